@@ -1,0 +1,39 @@
+// Shared steps of the browser journeys.
+import { expect, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+
+export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
+export const MEMBER = '13800000001'
+export const OUTSIDER = '13800000002'
+
+mkdirSync('e2e/screenshots', { recursive: true })
+
+/** Saves a screenshot under e2e/screenshots (ignored by git). */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
+}
+
+/** The element of the page on top of the stack. */
+export const topPage = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`)
+
+/** Opens the app with storage prepared (for example the first-run agreement already accepted). */
+export async function openApp(page: Page, hash = '', storage: Record<string, unknown> = { isFirst: 'no' }): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+  }, storage)
+  await page.goto('/' + (hash ? '#' + hash : ''))
+  await expect(page.locator('#splash')).toHaveCount(0)
+}
+
+/** Logs in through the API and stores the login record as the login screen does. */
+export async function loginAs(page: Page, mobile = MEMBER): Promise<void> {
+  const { createHash } = await import('node:crypto')
+  const res = await page.request.post('/api/Users/login', {
+    data: { loginname: mobile, password: createHash('md5').update(DEMO_PASSWORD).digest('hex') },
+  })
+  const body = await res.json()
+  expect(body.status).toBe(200)
+  await page.addInitScript((auth) => localStorage.setItem('auth', JSON.stringify(auth)), body.memo)
+}

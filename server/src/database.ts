@@ -1,0 +1,35 @@
+// Opens the data folder's database, creating and seeding it on first start.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { ServerContext } from './context'
+import { modules } from './modules'
+
+export function loadSecret(dataDir: string): string {
+  const file = join(dataDir, 'secret')
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  const secret = randomBytes(32).toString('hex')
+  writeFileSync(file, secret, { mode: 0o600 })
+  return secret
+}
+
+export function openDatabase(dataDir: string): Database.Database {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, 'sandbox.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
+/** Creates the tables of every module, and seeds them when the database is new. */
+export function prepare(ctx: ServerContext): void {
+  ctx.db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  for (const m of modules) ctx.db.exec(m.schema)
+  const seeded = ctx.db.prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'").get()
+  if (seeded) return
+  ctx.db.transaction(() => {
+    for (const m of modules) m.seed?.(ctx)
+    ctx.db.prepare("INSERT INTO sandbox_meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString())
+  })()
+}

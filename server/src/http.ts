@@ -1,0 +1,85 @@
+// Helpers shared by the route modules: reading bodies, the signed-in user, and envelope handling.
+import type { Context, Handler } from 'hono'
+import type { ServerContext } from './context'
+import { fail, ok, Refusal, refuse } from './envelope'
+import { verifyToken } from './security'
+
+export type Fields = Record<string, unknown>
+
+/** The JSON body as a record; anything else reads as an empty record. */
+export async function body(c: Context): Promise<Fields> {
+  if (c.req.method === 'GET') return Object.fromEntries(new URL(c.req.url).searchParams)
+  try {
+    const parsed = await c.req.json()
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Fields) : {}
+  } catch {
+    return {}
+  }
+}
+
+export interface UserRow {
+  id: number
+  mobile: string
+  username: string
+  nickname: string
+  avatar: string
+  gender: number
+  birthday: string
+  id_card: string
+  sign: string
+  content: string
+  grp: string
+  role: number
+  vip: number
+  vip_end: string
+  point: number
+  add_time: string
+  password_hash: string
+}
+
+/** The user the Bearer token names, if any. */
+export function optionalUser(ctx: ServerContext, c: Context): UserRow | undefined {
+  const header = c.req.header('authorization') ?? ''
+  const token = header.startsWith('Bearer ') ? header.slice(7).trim() : ''
+  if (!token) return undefined
+  const claims = verifyToken(ctx.secret, token)
+  if (!claims) return undefined
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(claims.uid) as UserRow | undefined
+}
+
+/** The signed-in user; a missing or bad token is answered "auth_incorrect". */
+export function requireUser(ctx: ServerContext, c: Context): UserRow {
+  return optionalUser(ctx, c) ?? refuse('auth_incorrect')
+}
+
+/**
+ * A route handler that answers with an envelope: its result becomes `memo`, a Refusal becomes
+ * the failure code, and any other error is logged and answered "unknown_error".
+ */
+export function handle(ctx: ServerContext, fn: (c: Context, fields: Fields) => unknown | Promise<unknown>): Handler {
+  return async (c) => {
+    try {
+      const result = await fn(c, await body(c))
+      if (result instanceof Response) return result
+      return c.json(ok(result === undefined ? null : result))
+    } catch (err) {
+      if (err instanceof Refusal) return c.json(fail(err.code))
+      ctx.log(`error on ${c.req.method} ${c.req.path}: ${(err as Error)?.stack ?? err}`)
+      return c.json(fail('unknown_error'))
+    }
+  }
+}
+
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+export const int = (v: unknown, fallback = 0): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? Math.trunc(n) : fallback
+}
+export const page = (v: unknown): number => Math.max(1, int(v, 1))
+export const PAGE_SIZE = 10
+
+/** The local date-time text the server writes ("2026-12-22 09:30:00"). */
+export function now(date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+}

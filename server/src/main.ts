@@ -1,0 +1,36 @@
+// Starts the sandbox: PORT (8080), SANDBOX_DATA_DIR (./.sandbox-data), SANDBOX_DEMO_PASSWORD (demo1234).
+import { resolve } from 'node:path'
+import { serve } from '@hono/node-server'
+import { createApp } from './app'
+import { loadSecret, openDatabase, prepare } from './database'
+import type { ServerContext } from './context'
+import { DEMO_MEMBER, DEMO_OUTSIDER } from './modules/accounts'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+const dataDir = resolve(process.env.SANDBOX_DATA_DIR ?? '.sandbox-data')
+const demoPassword = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
+
+const db = openDatabase(dataDir)
+const ctx: ServerContext = {
+  db,
+  dataDir,
+  secret: process.env.SANDBOX_TOKEN_SECRET || loadSecret(dataDir),
+  demoPassword,
+  distDir: resolve(process.env.SANDBOX_DIST_DIR ?? 'dist'),
+  log: (line) => console.log(`[sandbox] ${line}`),
+}
+prepare(ctx)
+
+const app = createApp(ctx)
+serve({ fetch: app.fetch, port, hostname: host }, (info) => {
+  console.log(`澄砚书苑 sandbox listening on http://${host}:${info.port}`)
+  console.log(`demo accounts: ${DEMO_MEMBER} (member), ${DEMO_OUTSIDER} (no access); password from SANDBOX_DEMO_PASSWORD`)
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    db.close()
+    process.exit(0)
+  })
+}

@@ -1,0 +1,5 @@
+// The slices of the sandbox, in the order their tables are created and seeded.
+import type { SandboxModule } from './types'
+import { accounts } from './accounts'
+
+export const modules: SandboxModule[] = [accounts]

@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { PageHost, parseUrl } from './host'
+import type { AddressBar } from '@/platform/types'
+import { onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { pages } from './registry'
+import { mountApp, useFake } from '../../test/support'
+
+// Replace every page by a probe that logs its lifecycle, so the order is visible.
+const log: string[] = []
+const probe = (path: string) =>
+  defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${path}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${path}:show`))
+      onHide(() => log.push(`${path}:hide`))
+      onUnload(() => log.push(`${path}:unload`))
+      return () => h('div', { class: 'probe' }, path)
+    },
+  })
+const original = pages.map((p) => p.load)
+function useProbes() {
+  pages.forEach((p) => ((p as { load: unknown }).load = async () => ({ default: probe(p.path) })))
+}
+afterEach(() => {
+  pages.forEach((p, i) => ((p as { load: unknown }).load = original[i]))
+  log.length = 0
+})
+
+describe('parseUrl', () => {
+  it.each([
+    ['pages/answers/view?id=12', '/pages/answers/view', { id: '12' }],
+    ['/pages/index', '/pages/index', {}],
+    ['/pages/x?a=%E4%B8%AD&b=1%2B1&c', '/pages/x', { a: '中', b: '1+1', c: '' }],
+    ['/pages/x?bad=%E4', '/pages/x', { bad: '%E4' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
+
+describe('page host lifecycle', () => {
+  it('orders load, show, hide and unload across the stack operations', async () => {
+    useProbes()
+    const fake = useFake()
+    const app = await mountApp(fake, '/pages/index')
+    expect(log).toEqual(['/pages/index:load', '/pages/index:show'])
+
+    log.length = 0
+    await fake.navigateTo('/pages/answers/view?id=12')
+    await app.settle()
+    expect(log).toEqual(['/pages/index:hide', '/pages/answers/view:load{"id":"12"}', '/pages/answers/view:show'])
+    expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/index', 'pages/answers/view'])
+
+    log.length = 0
+    await fake.navigateTo('/pages/users/news')
+    await app.settle()
+    await fake.navigateBack(2)
+    await app.settle()
+    expect(log).toEqual([
+      '/pages/answers/view:hide',
+      '/pages/users/news:load',
+      '/pages/users/news:show',
+      '/pages/users/news:unload',
+      '/pages/answers/view:unload',
+      '/pages/index:show',
+    ])
+
+    log.length = 0
+    await fake.navigateTo('/pages/users/news')
+    await app.settle()
+    await fake.redirectTo('/pages/users/setting')
+    await app.settle()
+    expect(log.slice(-3)).toEqual(['/pages/users/news:unload', '/pages/users/setting:load', '/pages/users/setting:show'])
+  })
+
+  it('keeps tab pages alive across switchTab and ends them on reLaunch', async () => {
+    useProbes()
+    const fake = useFake()
+    const app = await mountApp(fake, '/pages/index')
+    await fake.navigateTo('/pages/users/news')
+    await app.settle()
+    log.length = 0
+    await fake.switchTab('/pages/answers/index')
+    await app.settle()
+    expect(log).toEqual(['/pages/users/news:unload', '/pages/answers/index:load', '/pages/answers/index:show'])
+    log.length = 0
+    await fake.switchTab('/pages/index')
+    await app.settle()
+    // the home page was created once and is only shown again
+    expect(log).toEqual(['/pages/answers/index:hide', '/pages/index:show'])
+    expect(fake.host.tabs.size).toBe(2)
+
+    log.length = 0
+    await fake.reLaunch('/pages/login/login')
+    await app.settle()
+    expect(log).toEqual(['/pages/index:unload', '/pages/answers/index:unload', '/pages/login/login:load', '/pages/login/login:show'])
+    expect(fake.host.tabs.size).toBe(0)
+    expect(app.top().textContent).toBe('/pages/login/login')
+  })
+
+  it('refuses unknown pages and tab pages opened as pages, leaving the stack alone', async () => {
+    useProbes()
+    const fake = useFake()
+    const app = await mountApp(fake, '/pages/index')
+    await expect(fake.navigateTo('/pages/nowhere')).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
+    await expect(fake.navigateTo('/pages/users/index')).rejects.toBeTruthy()
+    await expect(fake.switchTab('/pages/users/news')).rejects.toBeTruthy()
+    await app.settle()
+    expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/index'])
+  })
+
+  it('the browser back button goes back one page', async () => {
+    useProbes()
+    const fake = useFake()
+    const app = await mountApp(fake, '/pages/index')
+    await fake.navigateTo('/pages/users/news?page=2')
+    await app.settle()
+    expect(fake.address).toEqual(['/pages/index', '/pages/users/news?page=2'])
+    fake.browserBack()
+    await app.settle()
+    expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/index'])
+    expect(log).toContain('/pages/users/news:unload')
+  })
+})
+
+describe('start at an address', () => {
+  const bar = (initial: string): AddressBar & { log: string[] } => {
+    const log: string[] = []
+    return {
+      log,
+      read: () => initial,
+      push: (u, d) => void log.push(`push ${u} ${d}`),
+      replace: (u, d) => void log.push(`replace ${u} ${d}`),
+      back: (n) => void log.push(`back ${n}`),
+      onPop: () => {},
+    }
+  }
+
+  it.each([
+    ['', ['pages/index'], ['replace /pages/index 0']],
+    ['/pages/answers/view?id=3', ['pages/index', 'pages/answers/view'], ['replace /pages/index 0', 'push /pages/answers/view?id=3 1']],
+    ['/pages/users/index', ['pages/users/index'], ['replace /pages/users/index 0']],
+    ['/pages/unknown', ['pages/index'], ['replace /pages/index 0']],
+  ])('address %j', async (address, stack, calls) => {
+    useProbes()
+    const a = bar(address)
+    const host = new PageHost(a)
+    await host.start()
+    await flushPromises()
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(stack)
+    expect(a.log).toEqual(calls)
+  })
+})

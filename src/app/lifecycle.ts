@@ -1,0 +1,23 @@
+// Page lifecycle composables, used in a page's setup. Outside a page (a plain component) they do nothing.
+import { inject, type InjectionKey } from 'vue'
+import type { Query } from '@/platform/types'
+import type { HookName, PageEntry } from './host'
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+function register(name: HookName, fn: (arg?: unknown) => void): void {
+  const entry = inject(PAGE_ENTRY, null)
+  entry?.hooks[name].push(fn)
+}
+
+export const onLoad = (fn: (query: Query) => void) => register('load', (q) => fn((q ?? {}) as Query))
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+
+/** The parameters the current page was opened with (values are texts). */
+export function usePageQuery(): Query {
+  return { ...(inject(PAGE_ENTRY, null)?.query ?? {}) }
+}

@@ -1,0 +1,19 @@
+// The browser entry: the web platform, the configuration, then the page host at the entry page.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { setPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { initConfig } from './utils/config'
+import { userStore } from './store/modules/user'
+import { installGlobals } from './app/globals'
+import './styles/base.css'
+
+const { platform, host } = createWebPlatform()
+setPlatform(platform)
+initConfig(platform.getSystemInfo().origin)
+userStore.init()
+
+const app = createApp(App, { host })
+installGlobals(app)
+app.mount('#app')
+void host.start()

@@ -1,0 +1,41 @@
+// The one platform the app runs on, set at start (web) or by a test (fake).
+// Everything else imports these functions rather than touching the browser.
+import type { ModalOptions, Platform, ToastOptions } from './types'
+
+let current: Platform | undefined
+
+export function setPlatform(p: Platform): void {
+  current = p
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not set')
+  return current
+}
+
+// A navigation that fails (an unknown page, a tab page opened as a page) is logged, never thrown at screens.
+const quiet = (p: Promise<void>): Promise<void> => p.catch((err) => console.warn(err))
+
+export const navigateTo = (url: string) => quiet(platform().navigateTo(url))
+export const redirectTo = (url: string) => quiet(platform().redirectTo(url))
+export const reLaunch = (url: string) => quiet(platform().reLaunch(url))
+export const switchTab = (url: string) => quiet(platform().switchTab(url))
+export const navigateBack = (delta = 1) => quiet(platform().navigateBack(delta))
+export const getCurrentPages = () => platform().getCurrentPages()
+
+/** Toasts are always at the bottom and without icon. */
+export const showToast = (opts: ToastOptions) => platform().showToast(opts)
+export const showModal = (opts: ModalOptions) => platform().showModal(opts)
+export const showLoading = (title: string) => platform().showLoading(title)
+export const setLoadingTitle = (title: string) => platform().setLoadingTitle(title)
+export const hideLoading = () => platform().hideLoading()
+export const stopPullDownRefresh = () => platform().stopPullDownRefresh()
+
+export const storage = () => platform().storage
+export const getStorageSync = (key: string) => platform().storage.getSync(key)
+export const setStorageSync = (key: string, value: unknown) => platform().storage.setSync(key, value)
+export const removeStorageSync = (key: string) => platform().storage.removeSync(key)
+
+export const getSystemInfo = () => platform().getSystemInfo()
+
+export type * from './types'

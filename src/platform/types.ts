@@ -1,0 +1,144 @@
+// The seam between the app and whatever runs it (a browser, a web view, the test fake).
+// Screens and utils talk to the platform only through this interface.
+
+export type Query = Record<string, string>
+
+export interface PageInfo {
+  /** page path without the leading slash, e.g. "pages/answers/view" */
+  route: string
+  options: Query
+}
+
+export interface ToastOptions {
+  title: string
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface HttpRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  data: Record<string, unknown>
+}
+
+export interface HttpReply {
+  statusCode: number
+  /** decoded JSON when the body is JSON, the raw text otherwise */
+  data: unknown
+}
+
+/** What a failed transfer yields: no reply arrived. */
+export interface TransportFailure {
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** a picked file, or an address (such as a blob: URL) the platform can read it from */
+  file: Blob | string
+  name: string
+  formData: Record<string, unknown>
+  headers: Record<string, string>
+}
+
+export interface UploadReply {
+  statusCode: number
+  /** the body as text */
+  data: string
+}
+
+export interface DownloadRequest {
+  url: string
+  onProgress?: (progress: number) => void
+  onHeadersReceived?: () => void
+}
+
+export interface DownloadReply {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface SystemInfo {
+  platform: string
+  windowHeight: number
+  windowWidth: number
+  statusBarHeight: number
+  appVersion: string
+  appVersionCode: number
+  /** the origin the app itself was loaded from, empty when unknown */
+  origin: string
+}
+
+export interface PaymentRequest {
+  provider: 'alipay' | 'wxpay' | string
+  orderInfo: unknown
+}
+
+export type PaymentResult = { ok: true } | { ok: false; errMsg: string }
+
+export interface Navigator {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  getCurrentPages(): PageInfo[]
+}
+
+/** The browser address bar, as the page host needs it. */
+export interface AddressBar {
+  /** the current address after "#", e.g. "/pages/index?x=1"; empty when there is none */
+  read(): string
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  /** move back in the browser history without reporting it through onPop */
+  back(delta: number): void
+  /** the user moved in the history; depth is the stored depth of the entry reached, -1 when unknown */
+  onPop(listener: (depth: number) => void): void
+}
+
+export interface Storage {
+  getSync(key: string): unknown
+  setSync(key: string, value: unknown): void
+  removeSync(key: string): void
+  clearSync(): void
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export interface Platform extends Navigator {
+  showToast(opts: ToastOptions): void
+  showModal(opts: ModalOptions): Promise<ModalResult>
+  showLoading(title: string): void
+  setLoadingTitle(title: string): void
+  hideLoading(): void
+  stopPullDownRefresh(): void
+
+  storage: Storage
+
+  request(req: HttpRequest): Promise<HttpReply>
+  upload(req: UploadRequest): Promise<UploadReply>
+  download(req: DownloadRequest): Promise<DownloadReply>
+
+  getSystemInfo(): SystemInfo
+  quitApp(): void
+  openFile(path: string): void
+  openStorePage(storeId: string): void
+
+  requestPayment(req: PaymentRequest): Promise<PaymentResult>
+}

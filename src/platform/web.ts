@@ -1,0 +1,309 @@
+// The browser implementation of the platform: Vant for feedback, localStorage, fetch, the History API.
+import {
+  allowMultipleToast,
+  showDialog,
+  showLoadingToast,
+  showToast as vantToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { PageHost } from '@/app/host'
+import { appVersion, networkTimeout } from '@/app/registry'
+import type {
+  AddressBar,
+  DownloadReply,
+  DownloadRequest,
+  HttpReply,
+  HttpRequest,
+  ModalOptions,
+  ModalResult,
+  PaymentRequest,
+  PaymentResult,
+  Platform,
+  Storage,
+  SystemInfo,
+  TransportFailure,
+  UploadReply,
+  UploadRequest,
+} from './types'
+import { sandboxPayment } from './payment'
+
+const failure = (message: string): TransportFailure => ({ errMsg: `request:fail ${message}` })
+
+/** fetch with the app-wide 60 s time-out; rejects with a transport failure record */
+async function timedFetch(url: string, init: RequestInit): Promise<Response> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), networkTimeout)
+  try {
+    return await fetch(url, { credentials: 'include', ...init, signal: abort.signal })
+  } catch (err) {
+    throw failure(abort.signal.aborted ? 'timeout' : String((err as Error)?.message ?? err))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function queryString(data: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined) continue
+    params.append(k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))
+  }
+  const text = params.toString()
+  return text ? (text.startsWith('?') ? text : '?' + text) : ''
+}
+
+function decodeBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function httpRequest(req: HttpRequest): Promise<HttpReply> {
+  const method = req.method.toUpperCase()
+  const isGet = method === 'GET' || method === 'HEAD'
+  const url = isGet ? req.url + (req.url.includes('?') ? queryString(req.data).replace('?', '&') : queryString(req.data)) : req.url
+  const res = await timedFetch(url, {
+    method,
+    headers: req.headers,
+    body: isGet ? undefined : JSON.stringify(req.data ?? {}),
+  })
+  let text: string
+  try {
+    text = await res.text()
+  } catch (err) {
+    throw failure(String((err as Error)?.message ?? err))
+  }
+  return { statusCode: res.status, data: decodeBody(text) }
+}
+
+async function resolveFile(file: Blob | string): Promise<Blob> {
+  if (typeof file !== 'string') return file
+  const res = await timedFetch(file, { credentials: 'same-origin' })
+  return res.blob()
+}
+
+async function upload(req: UploadRequest): Promise<UploadReply> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(req.formData ?? {})) if (v !== undefined) form.append(k, String(v))
+  const blob = await resolveFile(req.file)
+  form.append(req.name, blob, blob instanceof File ? blob.name : 'upload')
+  const res = await timedFetch(req.url, { method: 'POST', headers: req.headers, body: form })
+  try {
+    return { statusCode: res.status, data: await res.text() }
+  } catch (err) {
+    throw failure(String((err as Error)?.message ?? err))
+  }
+}
+
+async function download(req: DownloadRequest): Promise<DownloadReply> {
+  const res = await timedFetch(req.url, {})
+  req.onHeadersReceived?.()
+  const total = Number(res.headers.get('content-length')) || 0
+  const reader = res.body?.getReader()
+  const parts: BlobPart[] = []
+  let received = 0
+  try {
+    if (reader) {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        parts.push(value as BlobPart)
+        received += value.length
+        if (total) req.onProgress?.(Math.min(100, Math.floor((received / total) * 100)))
+      }
+    } else parts.push(await res.blob())
+  } catch (err) {
+    throw failure(String((err as Error)?.message ?? err))
+  }
+  req.onProgress?.(100)
+  const name = decodeURIComponent(new URL(req.url, location.href).pathname.split('/').pop() || 'download')
+  const blob = new Blob(parts, { type: res.headers.get('content-type') ?? 'application/octet-stream' })
+  return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) + '#' + encodeURIComponent(name) }
+}
+
+function createStorage(): Storage {
+  const encode = (v: unknown) => JSON.stringify(v === undefined ? '' : v)
+  const readSync = (key: string): unknown => {
+    const raw = localStorage.getItem(key)
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return raw
+    }
+  }
+  const s: Storage = {
+    getSync: readSync,
+    setSync: (key, value) => localStorage.setItem(key, encode(value)),
+    removeSync: (key) => localStorage.removeItem(key),
+    clearSync: () => localStorage.clear(),
+    get: async (key) => readSync(key),
+    set: async (key, value) => s.setSync(key, value),
+    remove: async (key) => s.removeSync(key),
+    clear: async () => s.clearSync(),
+  }
+  return s
+}
+
+/** The browser address after "#", kept in step with the page stack. */
+function createAddressBar(): AddressBar {
+  let waiting = 0
+  let queued: Array<() => void> = []
+  let listener: (depth: number) => void = () => {}
+  let fallback: ReturnType<typeof setTimeout> | undefined
+  const flush = () => {
+    waiting = 0
+    const ops = queued
+    queued = []
+    ops.forEach((op) => op())
+  }
+  const whenSettled = (op: () => void) => (waiting > 0 ? queued.push(op) : op())
+  window.addEventListener('popstate', (ev) => {
+    if (waiting > 0) {
+      waiting -= 1
+      if (waiting === 0) {
+        clearTimeout(fallback)
+        flush()
+      }
+      return
+    }
+    const depth = typeof ev.state?.depth === 'number' ? ev.state.depth : -1
+    listener(depth)
+  })
+  return {
+    read: () => decodeHashPath(location.hash),
+    push: (url, depth) => whenSettled(() => history.pushState({ depth }, '', '#' + url)),
+    replace: (url, depth) => whenSettled(() => history.replaceState({ depth }, '', '#' + url)),
+    back: (delta) => {
+      if (delta <= 0) return
+      waiting += 1
+      history.go(-delta)
+      // a history shorter than expected never reports; do not hold the queue forever
+      clearTimeout(fallback)
+      fallback = setTimeout(flush, 800)
+    },
+    onPop: (fn) => {
+      listener = fn
+    },
+  }
+}
+
+function decodeHashPath(hash: string): string {
+  const text = hash.startsWith('#') ? hash.slice(1) : hash
+  return text.startsWith('/pages/') ? text : ''
+}
+
+export function platformName(userAgent: string): string {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  return 'web'
+}
+
+function systemInfo(): SystemInfo {
+  return {
+    platform: platformName(navigator.userAgent),
+    windowHeight: window.innerHeight,
+    windowWidth: window.innerWidth,
+    statusBarHeight: 0,
+    appVersion: appVersion.name,
+    appVersionCode: appVersion.code,
+    origin: location.origin,
+  }
+}
+
+function leaveApp(): void {
+  window.close()
+  // a page the script did not open cannot close itself: show that the app was left instead
+  setTimeout(() => {
+    if (window.closed) return
+    const note = document.createElement('div')
+    note.className = 'app-left'
+    note.textContent = '您已退出澄砚书苑，可关闭此页面'
+    document.body.replaceChildren(note)
+  }, 150)
+}
+
+function openFile(path: string): void {
+  const [href, name] = path.split('#')
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name ? decodeURIComponent(name) : 'download'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+function openStorePage(storeId: string): void {
+  if (!storeId) return
+  window.location.href = `itms-apps://apps.apple.com/app/id${encodeURIComponent(storeId)}`
+}
+
+interface NativeBridge {
+  requestPayment?: (req: PaymentRequest) => Promise<PaymentResult>
+}
+
+export function createWebPlatform(): { platform: Platform; host: PageHost } {
+  allowMultipleToast(true)
+  let toast: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+  const host = new PageHost(createAddressBar(), {
+    onFirstRender: () => document.getElementById('splash')?.remove(),
+  })
+  const platform: Platform = {
+    navigateTo: (url) => host.navigateTo(url),
+    redirectTo: (url) => host.redirectTo(url),
+    reLaunch: (url) => host.reLaunch(url),
+    switchTab: (url) => host.switchTab(url),
+    navigateBack: (delta) => host.navigateBack(delta),
+    getCurrentPages: () => host.getCurrentPages(),
+    stopPullDownRefresh: () => host.stopPullDownRefresh(),
+
+    showToast: ({ title, duration = 1500 }) => {
+      toast?.close()
+      toast = vantToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false })
+    },
+    showModal: (opts: ModalOptions): Promise<ModalResult> =>
+      showDialog({
+        title: opts.title,
+        message: opts.content,
+        showCancelButton: opts.showCancel !== false,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+        closeOnPopstate: false,
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      ),
+    showLoading: (title) => {
+      loading?.close()
+      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, position: 'middle' })
+    },
+    setLoadingTitle: (title) => {
+      if (loading) loading.message = title
+    },
+    hideLoading: () => {
+      loading?.close()
+      loading = undefined
+    },
+
+    storage: createStorage(),
+    request: httpRequest,
+    upload,
+    download,
+
+    getSystemInfo: systemInfo,
+    quitApp: leaveApp,
+    openFile,
+    openStorePage,
+
+    requestPayment: (req) => {
+      const bridge = (window as unknown as { NativePay?: NativeBridge }).NativePay
+      return bridge?.requestPayment ? bridge.requestPayment(req) : sandboxPayment(req, platform)
+    },
+  }
+  return { platform, host }
+}

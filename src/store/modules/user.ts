@@ -1,0 +1,73 @@
+// The signed-in user's token and identity for the whole app.
+import { reactive, readonly } from 'vue'
+import { md5 } from 'js-md5'
+import { getInfo as fetchInfo, login as loginOp } from '@/api/users'
+import { getToken, removeToken, setToken, type AuthRecord } from '@/utils/auth'
+
+interface UserState {
+  jwt: string
+  username: string
+  group: string
+  user_id: string | number
+}
+
+const state = reactive<UserState>({ jwt: '', username: '', group: '', user_id: '' })
+
+const mutations = {
+  SET_JWT: (v: string) => void (state.jwt = v),
+  SET_USERNAME: (v: string) => void (state.username = v),
+  SET_GROUP: (v: string) => void (state.group = v),
+  SET_USER_ID: (v: string | number) => void (state.user_id = v),
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const record = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+
+export const userStore = {
+  namespace: 'user',
+  state: readonly(state),
+  get jwt() {
+    return state.jwt
+  },
+  get username() {
+    return state.username
+  },
+  get group() {
+    return state.group
+  },
+  get user_id() {
+    return state.user_id
+  },
+  ...mutations,
+
+  /** Read the stored token; done once at start. */
+  init(): void {
+    mutations.SET_JWT(getToken() ?? '')
+  },
+
+  async login(form: { phone: string; password: string }): Promise<void> {
+    const res = await loginOp({ mobile: String(form.phone ?? '').trim(), password: md5(String(form.password ?? '').trim()) })
+    const memo = record(res.memo)
+    mutations.SET_JWT(text(memo.jwt))
+    setToken(memo as AuthRecord)
+  },
+
+  async getInfo(): Promise<void> {
+    const res = await fetchInfo()
+    const memo = record(res.memo)
+    mutations.SET_USERNAME(text(memo.username))
+    mutations.SET_GROUP(text(memo.group))
+    mutations.SET_USER_ID(typeof memo.user_id === 'number' ? memo.user_id : text(memo.user_id))
+  },
+
+  async logout(): Promise<void> {
+    mutations.SET_JWT('')
+    mutations.SET_USERNAME('')
+    mutations.SET_GROUP('')
+    mutations.SET_USER_ID('')
+    removeToken()
+  },
+}
+
+export default userStore

@@ -1,0 +1,125 @@
+// The one request client: joins the path to the API base, adds the Bearer token, sends, and judges
+// the reply on the HTTP status and on the envelope's `status`.
+import { platform, showToast } from '@/platform'
+import type { HttpReply, TransportFailure } from '@/platform/types'
+import { callLogin, getToken, removeToken } from '../auth'
+import { apiUrl } from '../config'
+import { validURL } from '../validate'
+
+export interface RequestOptions {
+  url?: string
+  data?: Record<string, unknown>
+  method?: string
+  headers?: Record<string, string>
+  isFile?: boolean
+  /** with isFile: the file to upload (a picked file or an address the platform can read) */
+  filePaths?: Blob | string
+  errToast?: boolean
+  sslVerify?: boolean
+  loading?: boolean
+}
+
+export interface ResponseEnvelope<M = unknown> {
+  status: number
+  msg?: string
+  memo: M
+}
+
+/** A failed request: a record with `msg`, or the platform's transport failure (no `msg`). */
+export type RequestError = { msg?: string } | TransportFailure
+
+export const NETWORK_FAIL_TEXT = '网络连接失败,请检查网络后重试'
+export const AUTH_DENIED_TEXT = '您暂无访问权限，请成为澄砚书苑学员后访问'
+
+const STATUS_TEXT: Record<number, string> = {
+  400: '请求错误',
+  401: '未授权，请登录',
+  403: '拒绝访问',
+  408: '请求超时',
+  500: '服务器内部错误',
+  501: '服务未实现',
+  502: '网关错误',
+  503: '服务不可用',
+  504: '网关超时',
+  505: 'HTTP版本不受支持',
+}
+
+export function statusMessage(status: number, address: string): string {
+  if (status === 404) return '请求地址出错: ' + address
+  return STATUS_TEXT[status] ?? ''
+}
+
+/** The base URL followed directly by the path, unless the path is already an absolute address. */
+export function joinUrl(base: string, url: string): string {
+  return validURL(url) ? url : base + url
+}
+
+const toastBottom = (title: string, duration: number) => showToast({ title, duration })
+
+function judge(address: string, reply: HttpReply, errToast: boolean): ResponseEnvelope {
+  if (reply.statusCode !== 200) {
+    const msg = statusMessage(reply.statusCode, address)
+    if (errToast) toastBottom(msg, 2000)
+    throw { msg }
+  }
+  const body = reply.data
+  const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null
+  if (envelope && envelope.status === 200) return envelope as unknown as ResponseEnvelope
+  const msg = envelope?.msg
+  if (msg === 'auth_incorrect' || msg === 'auth_error') {
+    removeToken()
+    callLogin()
+  } else if (msg === 'auth_denied') {
+    callLogin()
+    toastBottom(AUTH_DENIED_TEXT, 2000)
+  }
+  throw envelope ? { msg: typeof msg === 'string' ? msg : msg === undefined ? undefined : String(msg) } : {}
+}
+
+function transportFailed(err: unknown, errToast: boolean): never {
+  const record: TransportFailure =
+    typeof err === 'object' && err !== null && typeof (err as TransportFailure).errMsg === 'string'
+      ? (err as TransportFailure)
+      : { errMsg: 'request:fail ' + String(err) }
+  if (errToast) toastBottom(record.errMsg.includes('request:fail') ? NETWORK_FAIL_TEXT : record.errMsg, 5000)
+  throw record
+}
+
+export async function request<M = unknown>(options: RequestOptions = {}): Promise<ResponseEnvelope<M>> {
+  const url = options.url ?? ''
+  const data = options.data ?? {}
+  const method = (options.method ?? 'get').toLowerCase()
+  const headers: Record<string, string> = { ...(options.headers ?? {}) }
+  const errToast = options.errToast !== false
+  const address = joinUrl(apiUrl, url)
+
+  const token = getToken()
+  if (token) headers['Authorization'] = 'Bearer ' + token
+
+  let reply: HttpReply
+  if (options.isFile) {
+    try {
+      const up = await platform().upload({ url: address, file: options.filePaths ?? '', name: 'file', formData: data, headers })
+      let decoded: unknown = up.data
+      try {
+        decoded = JSON.parse(up.data)
+      } catch {
+        // not JSON: judged below as an envelope failure without `msg`
+      }
+      reply = { statusCode: up.statusCode, data: decoded }
+    } catch (err) {
+      transportFailed(err, errToast)
+    }
+  } else {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name]
+    headers['content-type'] = 'application/json'
+    try {
+      reply = await platform().request({ url: address, method, headers, data })
+    } catch (err) {
+      transportFailed(err, errToast)
+    }
+  }
+  return judge(address, reply, errToast) as ResponseEnvelope<M>
+}
+
+export default request

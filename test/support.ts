@@ -1,0 +1,46 @@
+// Test support: the fake platform installed as the platform, and pages mounted through the page host.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import PageHost from '@/app/PageHost.vue'
+import { installGlobals } from '@/app/globals'
+import { userStore } from '@/store/modules/user'
+
+export { ok, failed, HttpAnswer, NoReply } from '@/platform/fake'
+
+/** A fresh fake platform, installed; storage entries may be given up front. */
+export function useFake(store: Record<string, unknown> = {}): FakePlatform {
+  const fake = createFakePlatform()
+  for (const [k, v] of Object.entries(store)) fake.store.set(k, v)
+  setPlatform(fake)
+  userStore.init()
+  return fake
+}
+
+export interface MountedApp {
+  fake: FakePlatform
+  wrapper: VueWrapper
+  /** the element of the page on top of the stack */
+  top(): HTMLElement
+  settle(): Promise<void>
+}
+
+/** Mounts the page host and opens `url` with reLaunch; the fake must be installed first. */
+export async function mountApp(fake: FakePlatform, url: string): Promise<MountedApp> {
+  const wrapper = mount(PageHost, {
+    props: { host: fake.host },
+    attachTo: document.body,
+    global: { plugins: [{ install: installGlobals }] },
+  })
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await flushPromises()
+  }
+  await fake.host.reLaunch(url)
+  await settle()
+  fake.navigations.length = 0
+  const top = () => {
+    const path = fake.host.top?.route.path
+    return wrapper.element.querySelector(`[data-page="${path}"]`) as HTMLElement
+  }
+  return { fake, wrapper, top, settle }
+}
