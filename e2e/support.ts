@@ -35,5 +35,9 @@ export async function loginAs(page: Page, mobile = MEMBER): Promise<void> {
   })
   const body = await res.json()
   expect(body.status).toBe(200)
-  await page.addInitScript((auth) => localStorage.setItem('auth', JSON.stringify(auth)), body.memo)
+  await page.addInitScript((auth) => {
+    if (sessionStorage.getItem('__auth_seeded')) return
+    sessionStorage.setItem('__auth_seeded', '1')
+    localStorage.setItem('auth', JSON.stringify(auth))
+  }, body.memo)
 }
