@@ -33,7 +33,10 @@ export async function mountApp(fake: FakePlatform, url: string): Promise<Mounted
     global: { plugins: [{ install: installGlobals }] },
   })
   const settle = async () => {
-    for (let i = 0; i < 5; i++) await flushPromises()
+    for (let i = 0; i < 3; i++) {
+      await fake.host.idle()
+      await flushPromises()
+    }
   }
   await fake.host.reLaunch(url)
   await settle()

@@ -258,6 +258,15 @@ export class PageHost implements Navigator {
     }
   }
 
+  /** Resolves once every navigation asked for so far has been carried out. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>
+    do {
+      seen = this.queue
+      await seen
+    } while (seen !== this.queue)
+  }
+
   /** Navigations run one after another, each on the stack the previous one left. */
   private run(op: () => Promise<void>): Promise<void> {
     const next = this.queue.then(op)

@@ -1,0 +1,78 @@
+// RichContent (a list of insert operations) turned into display nodes: one "div" per line, holding
+// plain texts, classed spans and pictures. The nodes are drawn with bindings, never as markup.
+
+export interface RichOp {
+  insert?: unknown
+  attributes?: unknown
+}
+
+export interface RichContent {
+  ops?: unknown
+}
+
+export type RichChild =
+  | { name: 'text'; text: string }
+  | { name: 'span'; classes: string[]; text: string }
+  | { name: 'img'; src: string }
+
+export interface RichLine {
+  name: 'div'
+  classes: string[]
+  children: RichChild[]
+}
+
+/** "bold" for true, "header-1" for a value, in the order the attributes come. */
+export function classList(attributes: Record<string, unknown>): string[] {
+  return Object.entries(attributes).map(([name, value]) => (value === true ? name : `${name}-${String(value)}`))
+}
+
+/**
+ * A picture address is used only when it is http(s) or site-relative; anything else (javascript:,
+ * data:, protocol-relative, backslash tricks) is dropped.
+ */
+export function safeImageSrc(src: unknown): string | null {
+  if (typeof src !== 'string') return null
+  const s = src.trim()
+  if (s === '' || /[\\\u0000-\u001f]/.test(s)) return null
+  if (/^https?:\/\/[^/]/i.test(s)) return s
+  if (s.startsWith('/') && !s.startsWith('//')) return s
+  return null
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export function buildRichContent(doc: unknown): RichLine[] {
+  if (!isRecord(doc) || !Array.isArray(doc.ops)) return []
+  const result: RichLine[] = []
+  let pending: RichChild[] = []
+
+  for (const op of doc.ops as unknown[]) {
+    if (!isRecord(op)) continue
+    const insert = op.insert
+    if (insert === undefined || insert === null || insert === '') continue
+    const hasAttributes = isRecord(op.attributes)
+    const classes = hasAttributes ? classList(op.attributes as Record<string, unknown>) : []
+
+    if (typeof insert === 'string' && insert.includes('\n')) {
+      const pieces = insert.split('\n')
+      pieces.forEach((piece, i) => {
+        if (piece !== '') pending.push({ name: 'text', text: piece })
+        if (i < pieces.length - 1) {
+          result.push({ name: 'div', classes, children: pending })
+          pending = []
+        }
+      })
+    } else if (typeof insert === 'string') {
+      pending.push(hasAttributes ? { name: 'span', classes, text: insert } : { name: 'text', text: insert })
+    } else if (isRecord(insert) && 'image' in insert) {
+      const src = safeImageSrc(insert.image)
+      if (src) pending.push({ name: 'img', src })
+    }
+    // any other insert (numbers, unknown embeds) is ignored
+  }
+  // text after the last line break belongs to no line and is not shown
+  return result
+}
+
+/** A one-operation document with the typed text, as the posting and comment boxes send it. */
+export const plainDocument = (text: string): { ops: { insert: string }[] } => ({ ops: [{ insert: text + '\n' }] })
