@@ -3,7 +3,28 @@ import request from '@/utils/request/request'
 
 type Fields = Record<string, unknown>
 
-export const login = (data: Fields) => request({ url: '/Users/login', method: 'post', data })
-export const checkRole = (data: Fields = {}) => request({ url: '/users/getRole', method: 'post', data })
+const post = (url: string) => (data: Fields = {}) => request({ url, method: 'post', data })
+
+export const login = post('/Users/login')
+export const checkRole = post('/users/getRole')
 /** sends no fields, whatever the caller passes */
 export const getInfo = (_data?: Fields) => request({ url: '/users/getInfo', method: 'get' })
+export const usersUpdateInfo = post('/users/updateInfo')
+export const usersUpdateAvatar = post('/users/updateAvatar')
+export const usersUpdateInstro = post('/users/updateInstro')
+/** the purpose (`type`) is a path segment and stays in the body as well */
+export const smscodes = (data: Fields & { type: string }) => request({ url: '/smscodes/' + data.type, method: 'post', data })
+export const register = post('/users/register')
+export const usersPwdrest = post('users/pwdrest')
+export const usersUpdateMobile = post('users/updateMobile')
+export const usersUpdatePwd = post('users/updatePwd')
+export const usersGetVip = post('/users/getVip')
+export const logout = post('/users/logout')
+export const sendVcode = post('/users/sendVcode')
+
+// The user's own content.
+export const usersGetVideoTopics = post('/users/getVideoTopics')
+export const usersGetThreads = post('/users/getThreads')
+export const threadsDelete = post('/threads/delete')
+export const usersGetCollects = post('/users/getCollects')
+export const usersGetEvents = post('/users/getEvents')

@@ -1,0 +1,15 @@
+// Orders and their payment.
+import request from '@/utils/request/request'
+
+type Fields = Record<string, unknown>
+
+const post = (url: string) => (data: Fields = {}) => request({ url, method: 'post', data })
+
+export const ordersUserOrders = post('/orders/userOrders')
+export const ordersOrderInfo = post('/orders/orderInfo')
+export const ordersGetOrderInfoMini = post('/orders/getOrderInfoMini')
+export const ordersAddOrderMini = post('/orders/addOrderMini')
+/** the payment kind and the order are path segments and stay in the body as well */
+export const ordersAdd = (data: Fields & { type: string; payMentOrder: string | number }) =>
+  request({ url: '/orders/' + data.type + '/' + data.payMentOrder, method: 'post', data })
+export const ordersPaystatus = post('/orders/paystatus')
