@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, useFake } from '../../test/support'
+import { mountApp, ok, useFake } from '../../test/support'
 
 describe('bottom tab bar', () => {
   it('marks the shown tab in the active colour and switches tabs, also from the event list', async () => {
     const fake = useFake({ isFirst: 'no' })
-    fake.on('', (req) => ({ status: 200, msg: 'ok', memo: { list: [] }, url: req.url }))
+    fake.on('', ok({ list: [] }))
     const app = await mountApp(fake, '/pages/events/index')
     const items = () => [...app.top().querySelectorAll<HTMLElement>('.bottom__item')]
     expect(items().map((b) => b.textContent?.trim())).toEqual(['首页', '自习室', '百科', '服务', '我的'])

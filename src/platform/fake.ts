@@ -179,7 +179,7 @@ export function createFakePlatform(): FakePlatform {
     request: async (req): Promise<HttpReply> => {
       fake.requests.push(clone(req))
       const path = apiPath(req.url)
-      const route = [...routes].reverse().find((r) => path === r.path || path.startsWith(r.path + '/'))
+      const route = [...routes].reverse().find((r) => r.path === '' || path === r.path || path.startsWith(r.path + '/'))
       if (!route) throw { errMsg: `request:fail no handler for ${path}` }
       const answer = await route.handler(clone(req))
       if (answer instanceof NoReply) throw { errMsg: answer.errMsg }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as v from './validate'
 import { FieldValidator } from './fieldValidator'
-import { FormChecker } from './formChecker'
+import { FormChecker, type CheckEntry } from './formChecker'
 
 describe('predicates', () => {
   it.each([
@@ -95,7 +95,7 @@ describe('FieldValidator', () => {
 })
 
 describe('FormChecker', () => {
-  const form = (phone: unknown, password: unknown) => [
+  const form = (phone: unknown, password: unknown): CheckEntry[] => [
     { val: phone, rules: { required: { msg: '请输入手机号' }, mobile: { msg: '手机号格式错误' } } },
     { val: password, rules: { required: { msg: '请输入密码' }, rangeLength: { args: [5, 16], msg: '密码长度5-16位' } } },
   ]
