@@ -76,3 +76,6 @@ export function buildRichContent(doc: unknown): RichLine[] {
 
 /** A one-operation document with the typed text, as the posting and comment boxes send it. */
 export const plainDocument = (text: string): { ops: { insert: string }[] } => ({ ops: [{ insert: text + '\n' }] })
+
+/** A picture address from a server record, or the empty text when it may not be used. */
+export const picture = (src: unknown): string => safeImageSrc(src) ?? ''

@@ -1,0 +1,7 @@
+// Thumbs-up; one call both gives and withdraws it.
+import request from '@/utils/request/request'
+import { segment, type Fields } from './reply'
+
+export const thumbupUsersInfo = (data: Fields) =>
+  request({ url: '/thumbupUsers/info/' + segment(data.contentType), method: 'post', data })
+export const thumbupsThumbup = (data: Fields) => request({ url: '/thumbups/thumbup', method: 'post', data })
