@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { PageHost, parseUrl } from './host'
 import type { AddressBar } from '@/platform/types'
-import { onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from './lifecycle'
 import { pages } from './registry'
 import { mountApp, useFake } from '../../test/support'
 
@@ -152,3 +152,57 @@ describe('start at an address', () => {
     expect(a.log).toEqual(calls)
   })
 })
+
+describe('pull-down refresh and reach bottom', () => {
+  const events: string[] = []
+  const lister = defineComponent({
+    setup() {
+      onPullDownRefreshProbe(events)
+      return () => h('div', 'list')
+    },
+  })
+
+  it('offers the refresh gesture only where the registry enables it, and ends it on stopPullDownRefresh', async () => {
+    pages.forEach((p) => ((p as { load: unknown }).load = async () => ({ default: lister })))
+    const fake = useFake()
+    const app = await mountApp(fake, '/pages/index')
+    expect(app.top().querySelector('.van-pull-refresh')).toBeNull()
+    await fake.navigateTo('/pages/users/news')
+    await app.settle()
+    expect(app.top().querySelector('.van-pull-refresh')).not.toBeNull()
+
+    const entry = fake.host.top!
+    entry.refreshing.value = true
+    const refresher = app.wrapper.findAllComponents({ name: 'van-pull-refresh' }).at(-1)!
+    refresher.vm.$emit('refresh')
+    expect(events).toEqual(['refresh'])
+    fake.stopPullDownRefresh()
+    expect(entry.refreshing.value).toBe(false)
+  })
+
+  it('fires reach bottom once when the page scrolls within 50 px of its end, and again after leaving it', async () => {
+    events.length = 0
+    pages.forEach((p) => ((p as { load: unknown }).load = async () => ({ default: lister })))
+    const fake = useFake()
+    const app = await mountApp(fake, '/pages/users/news')
+    const el = app.top()
+    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    const scrollTo = (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(1000)
+    scrollTo(1160)
+    scrollTo(1190)
+    expect(events).toEqual(['bottom'])
+    scrollTo(500)
+    scrollTo(1200)
+    expect(events).toEqual(['bottom', 'bottom'])
+  })
+})
+
+function onPullDownRefreshProbe(events: string[]) {
+  onPullDownRefresh(() => events.push('refresh'))
+  onReachBottom(() => events.push('bottom'))
+}
