@@ -1,10 +1,11 @@
 // Users, login, the role check and the user record.
 import { createHash } from 'node:crypto'
 import type { SandboxModule } from './types'
-import { handle, now, requireUser, text, type UserRow } from '../http'
+import { handle, int, now, requireUser, text, type UserRow } from '../http'
 import { refuse } from '../envelope'
 import { checkPassword, hashPassword, signToken } from '../security'
 import type { ServerContext } from '../context'
+import { codeMatches, MOBILE_PATTERN, useCode } from './sms'
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 
@@ -12,6 +13,13 @@ export const DEMO_MEMBER = '13800000001'
 export const DEMO_OUTSIDER = '13800000002'
 
 const HOUR = 3600
+const DIGEST = /^[a-f0-9]{32}$/
+const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
+const ID_CARD = /^\d{17}[\dX]$/
+const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i
+
+/** Length in characters, not UTF-16 units. */
+const len = (s: string) => [...s].length
 
 export function authRecord(ctx: ServerContext, user: UserRow) {
   const t = Math.floor(Date.now() / 1000)
@@ -89,11 +97,21 @@ export const accounts: SandboxModule = {
       vip_end TEXT NOT NULL DEFAULT '',
       point INTEGER NOT NULL DEFAULT 0,
       add_time TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS user_deals (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      title TEXT NOT NULL,
+      num INTEGER NOT NULL DEFAULT 0
     );`,
   seed(ctx) {
     const digest = md5(ctx.demoPassword)
     const member = createUser(ctx, { mobile: DEMO_MEMBER, username: 'xuetu01', digest, nickname: '砚边学子', role: 1, vip: 1, vipEnd: '2027-12-31', point: 1280 })
     ctx.db.prepare("UPDATE users SET sign = ?, content = ?, birthday = '1995-06-18' WHERE id = ?").run('每天进步一点点', '喜欢读书与书法的学员。', member)
+    const deal = ctx.db.prepare('INSERT INTO user_deals (user_id, title, num) VALUES (?, ?, ?)')
+    deal.run(member, '线下课程免费名额', 2)
+    deal.run(member, '专家问答免费次数', 5)
+    deal.run(member, '课程抵用券', 3)
     createUser(ctx, { mobile: DEMO_OUTSIDER, username: 'fangke02', digest, nickname: '访客', role: 0 })
   },
   routes(api, ctx) {
@@ -117,5 +135,126 @@ export const accounts: SandboxModule = {
       '/users/getinfo',
       handle(ctx, (c) => userRecord(requireUser(ctx, c))),
     )
+
+    api.post(
+      '/users/register',
+      handle(ctx, (_c, f) => {
+        const username = text(f.username).trim()
+        const mobile = text(f.mobile)
+        const digest = text(f.password).toLowerCase()
+        if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
+        if (username === '' || len(username) > 20) refuse('username_error')
+        if (!DIGEST.test(digest)) refuse('password_error')
+        if (!codeMatches(ctx, mobile, 'reg', text(f.smscode))) refuse('smscode_error')
+        const taken = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? OR username = ?').get(mobile, username)
+        if (taken) refuse('user_not_unique')
+        createUser(ctx, { mobile, username, digest, nickname: username, role: 1 })
+        useCode(ctx, mobile, 'reg')
+        return null
+      }),
+    )
+    api.post(
+      '/users/pwdrest',
+      handle(ctx, (_c, f) => {
+        const mobile = text(f.mobile)
+        const digest = text(f.password).toLowerCase()
+        if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
+        if (!DIGEST.test(digest)) refuse('password_error')
+        if (!codeMatches(ctx, mobile, 'reset', text(f.smscode))) refuse('smscode_error')
+        const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+        if (!user) refuse('loginname_error')
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(digest), user!.id)
+        useCode(ctx, mobile, 'reset')
+        return null
+      }),
+    )
+
+    // The profile and security screens show these replies' texts as they come, so they are plain Chinese.
+    api.post(
+      '/users/updateinfo',
+      handle(ctx, (c, f) => {
+        const user = requireUser(ctx, c)
+        const nickname = text(f.nickname).trim()
+        const birthday = text(f.birthday)
+        const idCode = text(f.idCode).trim().toUpperCase()
+        if (nickname === '') refuse('昵称不能为空')
+        if (len(nickname) > 20) refuse('昵称不能超过20个字')
+        if (birthday !== '' && !DATE.test(birthday)) refuse('生日格式错误')
+        // the ID card number is given once and then kept
+        const idCard = user.id_card !== '' ? user.id_card : idCode
+        if (user.id_card === '' && idCode !== '' && !ID_CARD.test(idCode)) refuse('身份证号格式错误')
+        ctx.db
+          .prepare('UPDATE users SET nickname = ?, gender = ?, birthday = ?, id_card = ? WHERE id = ?')
+          .run(nickname, int(f.gender) === 1 ? 1 : 0, birthday, idCard, user.id)
+        return null
+      }),
+    )
+    api.post(
+      '/users/updateavatar',
+      handle(ctx, (c, f) => {
+        const user = requireUser(ctx, c)
+        const imgUrl = text(f.imgUrl).trim()
+        if (!WEB_ADDRESS.test(imgUrl) || imgUrl.length > 500) refuse('头像地址错误')
+        ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(imgUrl, user.id)
+        return null
+      }),
+    )
+    api.post(
+      '/users/updateinstro',
+      handle(ctx, (c, f) => {
+        const user = requireUser(ctx, c)
+        const sign = text(f.sign)
+        const intro = text(f.intro)
+        if (len(sign) > 50) refuse('签名不能超过50个字')
+        if (len(intro) > 500) refuse('简介不能超过500个字')
+        ctx.db.prepare('UPDATE users SET sign = ?, content = ? WHERE id = ?').run(sign, intro, user.id)
+        return null
+      }),
+    )
+    api.post(
+      '/users/updatemobile',
+      handle(ctx, (c, f) => {
+        const user = requireUser(ctx, c)
+        const oldMobile = text(f.Mobile)
+        const newMobile = text(f.newMobile)
+        if (oldMobile !== user.mobile) refuse('旧手机号与当前账号不符')
+        if (!codeMatches(ctx, oldMobile, 'mobile', text(f.Code))) refuse('旧手机号验证码错误')
+        if (!MOBILE_PATTERN.test(newMobile)) refuse('新手机号格式错误')
+        if (newMobile === oldMobile) refuse('新手机号不能与旧手机号相同')
+        if (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(newMobile)) refuse('该手机号已被注册')
+        if (!codeMatches(ctx, newMobile, 'mobile', text(f.newCode))) refuse('新手机号验证码错误')
+        ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id)
+        useCode(ctx, oldMobile, 'mobile')
+        useCode(ctx, newMobile, 'mobile')
+        return null
+      }),
+    )
+    api.post(
+      '/users/updatepwd',
+      handle(ctx, (c, f) => {
+        const user = requireUser(ctx, c)
+        const mobile = text(f.mobile)
+        const digest = text(f.pwd).toLowerCase()
+        if (mobile !== user.mobile) refuse('该手机号不是当前账号绑定的手机号')
+        if (!codeMatches(ctx, mobile, 'pwd', text(f.code))) refuse('短信验证码错误')
+        if (!DIGEST.test(digest)) refuse('密码格式错误')
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(digest), user.id)
+        useCode(ctx, mobile, 'pwd')
+        return null
+      }),
+    )
+    api.post(
+      '/users/getvip',
+      handle(ctx, (c) => {
+        const user = requireUser(ctx, c)
+        const member = user.vip === 1
+        const deal = member
+          ? (ctx.db.prepare('SELECT title, num FROM user_deals WHERE user_id = ? ORDER BY id').all(user.id) as Array<{ title: string; num: number }>)
+          : []
+        return { vip: member ? 1 : 0, end_time: member ? user.vip_end : '', deal, point: { point: user.point } }
+      }),
+    )
+    api.post('/users/logout', handle(ctx, () => null))
+    api.post('/users/sendvcode', handle(ctx, () => null))
   },
 }

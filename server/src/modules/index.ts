@@ -1,6 +1,10 @@
 // The slices of the sandbox, in the order their tables are created and seeded.
 import type { SandboxModule } from './types'
 import { accounts } from './accounts'
+import { captcha } from './captcha'
+import { sms } from './sms'
+import { uploads } from './uploads'
+import { versions } from './versions'
 import { content } from './content'
 
-export const modules: SandboxModule[] = [accounts, content]
+export const modules: SandboxModule[] = [accounts, captcha, sms, uploads, versions, content]

@@ -1,0 +1,114 @@
+// The SMS gateway of the sandbox: codes go to an outbox that is printed to the log and readable
+// by the browser tests through /api/__sandbox/.
+import { randomInt } from 'node:crypto'
+import type { Context } from 'hono'
+import type { SandboxModule } from './types'
+import type { ServerContext } from '../context'
+import { refuse } from '../envelope'
+import { handle, now, requireUser, text } from '../http'
+import { lastCaptchaText, verifyCaptcha } from './captcha'
+
+export const MOBILE_PATTERN = /^(13|14|15|16|17|18|19)\d{9}$/
+const RESEND_WAIT_MS = 60 * 1000
+const CODE_TTL_MS = 10 * 60 * 1000
+
+interface CodeRow {
+  id: number
+  mobile: string
+  type: string
+  code: string
+  created_at: number
+  used: number
+}
+
+function latest(ctx: ServerContext, mobile: string, type: string): CodeRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, type) as CodeRow | undefined
+}
+
+/** Whether `code` is the last unused, unexpired code sent to `mobile` for `type`. */
+export function codeMatches(ctx: ServerContext, mobile: string, type: string, code: string, at = Date.now()): boolean {
+  const row = latest(ctx, mobile, type)
+  return !!row && !row.used && at - row.created_at <= CODE_TTL_MS && code !== '' && row.code === code
+}
+
+export function useCode(ctx: ServerContext, mobile: string, type: string): void {
+  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ?').run(mobile, type)
+}
+
+function send(ctx: ServerContext, mobile: string, type: string, waitText: string): void {
+  const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+    | { created_at: number }
+    | undefined
+  if (last && Date.now() - last.created_at < RESEND_WAIT_MS) refuse(waitText)
+  const code = String(randomInt(100000, 1000000))
+  ctx.db.prepare('INSERT INTO sms_codes (mobile, type, code, created_at, used) VALUES (?, ?, ?, ?, 0)').run(mobile, type, code, Date.now())
+  ctx.log(`sms to ${mobile} (${type}): 【澄砚书苑】您的验证码是${code}，10分钟内有效。`)
+}
+
+function accountOwning(ctx: ServerContext, mobile: string): { id: number } | undefined {
+  return ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+}
+
+export const sms: SandboxModule = {
+  name: 'sms',
+  schema: `
+    CREATE TABLE IF NOT EXISTS sms_codes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      mobile TEXT NOT NULL,
+      type TEXT NOT NULL,
+      code TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, type);`,
+  routes(api, ctx) {
+    api.post(
+      '/smscodes/:type',
+      handle(ctx, (c: Context, f) => {
+        const type = c.req.param('type')
+        const mobile = text(f.mobile)
+        if (type === 'reg' || type === 'reset') {
+          // registration and reset: behind the graphic captcha, answered with catalogue codes
+          verifyCaptcha(ctx, c, text(f.code))
+          if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
+          send(ctx, mobile, type, 'wait_line')
+          return null
+        }
+        if (type === 'mobile' || type === 'pwd') {
+          // the account security screen shows replies as they come, so these are plain texts
+          const user = requireUser(ctx, c)
+          if (!MOBILE_PATTERN.test(mobile)) refuse('手机号格式错误')
+          if (type === 'pwd' && mobile !== user.mobile) refuse('该手机号不是当前账号绑定的手机号')
+          const owner = accountOwning(ctx, mobile)
+          if (type === 'mobile' && owner && owner.id !== user.id) refuse('该手机号已被注册')
+          send(ctx, mobile, type, '请1分钟后在试')
+          return null
+        }
+        return refuse('action_error')
+      }),
+    )
+
+    // Sandbox only: what the SMS gateway "sent", and the text of the browser's last captcha picture.
+    api.get(
+      '/__sandbox/sms',
+      handle(ctx, (c) => {
+        const mobile = new URL(c.req.url).searchParams.get('mobile') ?? ''
+        const rows = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC').all(mobile) as CodeRow[]
+        return { list: rows.map((r) => ({ mobile: r.mobile, type: r.type, code: r.code, used: r.used, add_time: now(new Date(r.created_at)) })) }
+      }),
+    )
+    api.post(
+      '/__sandbox/sms/expire',
+      handle(ctx, (_c, f) => {
+        ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(CODE_TTL_MS + RESEND_WAIT_MS, text(f.mobile))
+        return null
+      }),
+    )
+    api.get(
+      '/__sandbox/captcha',
+      handle(ctx, (c) => ({ text: lastCaptchaText(ctx, c) })),
+    )
+  },
+}

@@ -1,0 +1,68 @@
+// Avatar pictures: stored in the data folder under a random name and served back from there.
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { SandboxModule } from './types'
+import { fail, ok, Refusal } from '../envelope'
+import { requireUser } from '../http'
+
+const MAX_BYTES = 2 * 1024 * 1024
+
+const KINDS: Array<{ ext: string; type: string; magic: number[] }> = [
+  { ext: 'png', type: 'image/png', magic: [0x89, 0x50, 0x4e, 0x47] },
+  { ext: 'jpg', type: 'image/jpeg', magic: [0xff, 0xd8, 0xff] },
+  { ext: 'gif', type: 'image/gif', magic: [0x47, 0x49, 0x46, 0x38] },
+  { ext: 'webp', type: 'image/webp', magic: [0x52, 0x49, 0x46, 0x46] },
+]
+
+/** The picture kind by its first bytes; the name and the declared type of an upload are not trusted. */
+export function pictureKind(bytes: Uint8Array) {
+  return KINDS.find((k) => k.magic.every((b, i) => bytes[i] === b) && (k.ext !== 'webp' || String.fromCharCode(...bytes.slice(8, 12)) === 'WEBP'))
+}
+
+const NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+
+export const uploads: SandboxModule = {
+  name: 'uploads',
+  schema: '',
+  routes(api, ctx) {
+    const dir = join(ctx.dataDir, 'uploads')
+    mkdirSync(dir, { recursive: true })
+
+    api.post('/uploaders/uploader', async (c) => {
+      try {
+        requireUser(ctx, c)
+        let file: unknown
+        try {
+          file = (await c.req.parseBody())['file']
+        } catch {
+          file = undefined
+        }
+        if (!(file instanceof File)) return c.json(fail('请选择图片'))
+        if (file.size > MAX_BYTES) return c.json(fail('图片不能超过2MB'))
+        const bytes = new Uint8Array(await file.arrayBuffer())
+        const kind = pictureKind(bytes)
+        if (!kind) return c.json(fail('只能上传图片'))
+        const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+        writeFileSync(join(dir, name), bytes)
+        const origin = new URL(c.req.url).origin
+        return c.json(ok({ fullName: `${origin}/api/uploads/${name}`, name }))
+      } catch (err) {
+        if (err instanceof Refusal) return c.json(fail(err.code))
+        ctx.log(`upload failed: ${(err as Error)?.stack ?? err}`)
+        return c.json(fail('unknown_error'))
+      }
+    })
+
+    api.get('/uploads/:name', (c) => {
+      const name = c.req.param('name')
+      const path = join(dir, name)
+      if (!NAME.test(name) || !existsSync(path)) return c.text('not found', 404)
+      const kind = KINDS.find((k) => name.endsWith('.' + k.ext))!
+      c.header('Content-Type', kind.type)
+      c.header('X-Content-Type-Options', 'nosniff')
+      c.header('Cache-Control', 'public, max-age=86400')
+      return c.body(readFileSync(path))
+    })
+  },
+}
