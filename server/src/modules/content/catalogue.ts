@@ -1,0 +1,186 @@
+// Read-only content: lives, topics and videos, events for the home posters, articles, services.
+import type { Context, Hono } from 'hono'
+import type { ServerContext } from '../../context'
+import { handle, int, page, PAGE_SIZE, requireUser, text, type Fields } from '../../http'
+import { refuse } from '../../envelope'
+
+type Row = Record<string, unknown>
+
+const offset = (fields: Fields) => (page(fields.page) - 1) * PAGE_SIZE
+
+/** member content needs a signed-in member */
+function requireMember(ctx: ServerContext, c: Context): void {
+  const user = requireUser(ctx, c)
+  if (user.grp !== 'member') refuse('auth_denied')
+}
+
+const statusList = (v: unknown): string[] =>
+  (Array.isArray(v) ? v : typeof v === 'string' && v !== '' ? v.split(',') : []).filter((s): s is string => typeof s === 'string')
+
+function videoRecord(row: Row) {
+  return {
+    id: row.id,
+    img: row.img,
+    duration: row.duration,
+    title: row.title,
+    year: row.year,
+    author: row.author,
+    add_time: row.add_time,
+  }
+}
+
+export function catalogueRoutes(api: Hono, ctx: ServerContext): void {
+  const db = ctx.db
+
+  // lives ------------------------------------------------------------------------------------
+  api.post(
+    '/lives/getlist/:type',
+    handle(ctx, (c, f) => {
+      const type = c.req.param('type') === 'vip' ? 'vip' : 'all'
+      const statuses = statusList(f.status)
+      const where = `type = ? AND enabled = 1${statuses.length ? ` AND status IN (${statuses.map(() => '?').join(',')})` : ''}`
+      const args = [type, ...statuses]
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM lives WHERE ${where}`).get(...args) as { n: number }).n
+      const list = db
+        .prepare(`SELECT id, img, title, live_time, status, author, add_time FROM lives WHERE ${where} ORDER BY status = 'living' DESC, id LIMIT ? OFFSET ?`)
+        .all(...args, PAGE_SIZE, offset(f))
+      return { list, total }
+    }),
+  )
+  api.post(
+    '/lives/getlive/:type/:id',
+    handle(ctx, (c) => {
+      const type = c.req.param('type') === 'vip' ? 'vip' : 'all'
+      if (type === 'vip') requireMember(ctx, c)
+      const row = db.prepare('SELECT * FROM lives WHERE id = ? AND type = ? AND enabled = 1').get(int(c.req.param('id')), type) as Row | undefined
+      if (!row) refuse('live_not_found')
+      const live = row as Row
+      return {
+        id: live.id,
+        title: live.title,
+        img: live.img,
+        live_time: live.live_time,
+        status: live.status,
+        play_url: { m3u8: live.play_url },
+        author: { avatar: '', nickname: live.author },
+      }
+    }),
+  )
+
+  // videos and topics ------------------------------------------------------------------------
+  api.post(
+    '/videos/getlist/:type',
+    handle(ctx, (_c, f) => {
+      const year = int(f.year, 0)
+      const where = year ? 'WHERE year = ?' : ''
+      const args = year ? [year] : []
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...args) as { n: number }).n
+      const list = (db.prepare(`SELECT * FROM videos ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, offset(f)) as Row[]).map(videoRecord)
+      return { list, total }
+    }),
+  )
+  api.post(
+    '/videos/getvideo/:type',
+    handle(ctx, (c, f) => {
+      if (c.req.param('type') === 'vip') requireMember(ctx, c)
+      const row = db.prepare('SELECT * FROM videos WHERE id = ?').get(int(f.video_id)) as Row | undefined
+      if (!row) refuse('video_not_found')
+      const v = row as Row
+      return { ...videoRecord(v), sourceVideoUrl: v.source_url, author: { avatar: '', nickname: v.author, content: '' } }
+    }),
+  )
+  api.post(
+    '/videotopics/getlist',
+    handle(ctx, (_c, f) => {
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM video_topics').get() as { n: number }).n
+      const list = db
+        .prepare('SELECT id, img, stage_num, title, add_time, author FROM video_topics ORDER BY id LIMIT ? OFFSET ?')
+        .all(PAGE_SIZE, offset(f))
+      return { list, total }
+    }),
+  )
+  api.post(
+    '/videotopics/getval',
+    handle(ctx, (_c, f) => {
+      const row = db.prepare('SELECT * FROM video_topics WHERE id = ?').get(int(f.id)) as Row | undefined
+      if (!row) refuse('id_error')
+      const t = row as Row
+      return { id: t.id, title: t.title, intro: t.intro, img: t.img, stage_num: t.stage_num, author: { avatar: '', nickname: t.author } }
+    }),
+  )
+  api.post(
+    '/videotopics/getdir/:id',
+    handle(ctx, (c) => {
+      const topicId = int(c.req.param('id'))
+      const chapters = db.prepare('SELECT id, alias FROM topic_chapters WHERE topic_id = ? ORDER BY sort, id').all(topicId) as Row[]
+      const videos = db.prepare('SELECT id, title FROM videos WHERE chapter_id = ? ORDER BY id')
+      return { list: chapters.map((ch) => ({ id: ch.id, alias: ch.alias, title: ch.alias, videos: videos.all(ch.id) })) }
+    }),
+  )
+
+  // events on the home screen ----------------------------------------------------------------
+  api.post(
+    '/events/getindexevents',
+    handle(ctx, () => ({
+      list: db.prepare('SELECT id, poster, title FROM events WHERE is_index = 1 AND enabled = 1 ORDER BY id').all(),
+    })),
+  )
+
+  // articles ---------------------------------------------------------------------------------
+  api.post(
+    '/articles/getcategories',
+    handle(ctx, () => {
+      const rows = db.prepare('SELECT id, parent_id, alias FROM article_categories ORDER BY sort, id').all() as Row[]
+      return rows
+        .filter((r) => r.parent_id === 0)
+        .map((top) => ({
+          id: top.id,
+          alias: top.alias,
+          children: rows.filter((r) => r.parent_id === top.id).map((r) => ({ id: r.id, alias: r.alias })),
+        }))
+    }),
+  )
+  api.post(
+    '/articles/index',
+    handle(ctx, (_c, f) => {
+      const categoryId = int(f.category_id, 0)
+      const keyword = text(f.keyword).trim()
+      const clauses: string[] = []
+      const args: unknown[] = []
+      if (categoryId) {
+        clauses.push('category_id = ?')
+        args.push(categoryId)
+      }
+      if (keyword) {
+        clauses.push("title LIKE ? ESCAPE '\\'")
+        args.push('%' + keyword.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%')
+      }
+      const where = clauses.length ? 'WHERE ' + clauses.join(' AND ') : ''
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM articles ${where}`).get(...args) as { n: number }).n
+      const list = db
+        .prepare(`SELECT id, title, add_time FROM articles ${where} ORDER BY ${categoryId ? 'id' : 'hot DESC, id'} LIMIT ? OFFSET ?`)
+        .all(...args, PAGE_SIZE, offset(f))
+      return { list, total }
+    }),
+  )
+  api.post(
+    '/articles/view',
+    handle(ctx, (_c, f) => {
+      const row = db.prepare('SELECT id, title, add_time, category_id FROM articles WHERE id = ?').get(int(f.id))
+      return row ?? refuse('id_error')
+    }),
+  )
+
+  // services ---------------------------------------------------------------------------------
+  api.post(
+    '/tools/getlist',
+    handle(ctx, (_c, f) => {
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM tools').get() as { n: number }).n
+      return { list: db.prepare('SELECT id, icon, title, intro FROM tools ORDER BY id LIMIT ? OFFSET ?').all(PAGE_SIZE, offset(f)), total }
+    }),
+  )
+  api.post(
+    '/tools/getval',
+    handle(ctx, (_c, f) => db.prepare('SELECT id, icon, title, intro FROM tools WHERE id = ?').get(int(f.id)) ?? refuse('id_error')),
+  )
+}

@@ -1,0 +1,78 @@
+// Bodies, view counts and collections of any piece of content, addressed by type and id.
+import type { Hono } from 'hono'
+import type { ServerContext } from '../../context'
+import { handle, int, now, optionalUser, requireUser, text, type Fields } from '../../http'
+import { refuse } from '../../envelope'
+
+export const CONTENT_TYPES = ['articles', 'videos', 'lives', 'events', 'threads', 'tools', 'comments'] as const
+
+function target(f: Fields): { type: string; id: number } {
+  const type = text(f.content_type)
+  if (!(CONTENT_TYPES as readonly string[]).includes(type)) refuse('content_error')
+  const id = int(f.content_id, 0)
+  if (id <= 0) refuse('content_id_error')
+  return { type, id }
+}
+
+/** Stores a body for a piece of content (other modules seed theirs through this). */
+export function putBody(ctx: ServerContext, type: string, id: number, doc: unknown): void {
+  ctx.db.prepare('INSERT OR REPLACE INTO textareas (content_type, content_id, content) VALUES (?, ?, ?)').run(type, id, JSON.stringify(doc))
+}
+
+export function interactionRoutes(api: Hono, ctx: ServerContext): void {
+  const db = ctx.db
+
+  api.post(
+    '/textareas/getinfo',
+    handle(ctx, (_c, f) => {
+      const { type, id } = target(f)
+      const row = db.prepare('SELECT content FROM textareas WHERE content_type = ? AND content_id = ?').get(type, id) as { content: string } | undefined
+      return { content: row ? (JSON.parse(row.content) as unknown) : '' }
+    }),
+  )
+
+  api.post(
+    '/views/setview',
+    handle(ctx, (_c, f) => {
+      const { type, id } = target(f)
+      db.prepare(
+        'INSERT INTO views (content_type, content_id, num) VALUES (?, ?, 1) ON CONFLICT (content_type, content_id) DO UPDATE SET num = num + 1',
+      ).run(type, id)
+      return null
+    }),
+  )
+  api.post(
+    '/views/getview',
+    handle(ctx, (_c, f) => {
+      const { type, id } = target(f)
+      const row = db.prepare('SELECT num FROM views WHERE content_type = ? AND content_id = ?').get(type, id) as { num: number } | undefined
+      return { view: row?.num ?? 0 }
+    }),
+  )
+
+  // reading the state needs no login: a guest has simply collected nothing
+  api.post(
+    '/collects/getcollectnum',
+    handle(ctx, (c, f) => {
+      const { type, id } = target(f)
+      const user = optionalUser(ctx, c)
+      const num = (db.prepare('SELECT COUNT(*) AS n FROM collect_users WHERE content_type = ? AND content_id = ?').get(type, id) as { n: number }).n
+      const mine = user
+        ? db.prepare('SELECT 1 FROM collect_users WHERE user_id = ? AND content_type = ? AND content_id = ?').get(user.id, type, id)
+        : undefined
+      return { num, isCollect: mine ? 1 : 0 }
+    }),
+  )
+  api.post(
+    '/collectusers/collect',
+    handle(ctx, (c, f) => {
+      const user = requireUser(ctx, c)
+      const { type, id } = target(f)
+      const removed = db.prepare('DELETE FROM collect_users WHERE user_id = ? AND content_type = ? AND content_id = ?').run(user.id, type, id)
+      if (removed.changes === 0) {
+        db.prepare('INSERT INTO collect_users (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)').run(user.id, type, id, now())
+      }
+      return null
+    }),
+  )
+}
