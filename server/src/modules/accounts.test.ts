@@ -1,0 +1,221 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { Hono } from 'hono'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { ServerContext } from '../context'
+import { accounts, DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
+import { captcha } from './captcha'
+import { sms } from './sms'
+import { uploads } from './uploads'
+import { compareVersions, versions } from './versions'
+
+const md5 = (s: string) => createHash('md5').update(s).digest('hex')
+const mine = [accounts, captcha, sms, uploads, versions]
+
+let app: Hono
+let ctx: ServerContext
+let cookie = ''
+
+beforeEach(() => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cy-accounts-'))
+  ctx = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {} }
+  for (const m of mine) ctx.db.exec(m.schema)
+  for (const m of mine) m.seed?.(ctx)
+  const api = new Hono()
+  for (const m of mine) m.routes(api, ctx)
+  app = new Hono().route('/api', api)
+  cookie = ''
+})
+
+async function call(path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (cookie) headers.cookie = cookie
+  if (token) headers.authorization = 'Bearer ' + token
+  const res = await app.request('http://sandbox.test/api' + path, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const set = res.headers.get('set-cookie')
+  if (set) cookie = set.split(';')[0]
+  return res
+}
+const json = async (path: string, body?: unknown, token?: string) => (await call(path, body, token)).json()
+
+async function picture(): Promise<string> {
+  await call('/captchas/show?num=1')
+  return (await json('/__sandbox/captcha')).memo.text
+}
+async function smsCode(mobile: string): Promise<string> {
+  return (await json('/__sandbox/sms?mobile=' + mobile)).memo.list[0]?.code
+}
+async function login(mobile: string, password = 'demo1234'): Promise<string> {
+  const reply = await json('/users/login', { loginname: mobile, password: md5(password) })
+  expect(reply.status).toBe(200)
+  return reply.memo.jwt
+}
+
+describe('SMS codes behind the captcha', () => {
+  it('checks the typed text against the last picture of this browser only', async () => {
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: 'abcd' })).msg).toBe('captcha_not_found')
+    const first = await picture()
+    const second = await picture()
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: first === second ? 'zzzz' : first })).msg).toBe('captcha_false')
+    // a wrong attempt uses the picture up
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: second })).msg).toBe('captcha_not_found')
+    const third = await picture()
+    const other = cookie
+    cookie = ''
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: third })).msg).toBe('captcha_not_found')
+    cookie = other
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: third.toUpperCase() })).status).toBe(200)
+    expect(await smsCode('13900000001')).toMatch(/^\d{6}$/)
+  })
+
+  it('answers wait_line for a second code to the same number within a minute', async () => {
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000002', code: await picture() })).status).toBe(200)
+    expect((await json('/smscodes/reset', { type: 'reset', mobile: '13900000002', code: await picture() })).msg).toBe('wait_line')
+  })
+
+  it('locks the browser out after five wrong texts', async () => {
+    for (let i = 0; i < 5; i++) {
+      await picture()
+      expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000003', code: '!!!!' })).msg).toBe('captcha_false')
+    }
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000003', code: await picture() })).msg).toBe('captcha_full')
+  })
+})
+
+describe('registration and reset', () => {
+  async function registerWith(fields: Record<string, unknown>) {
+    return json('/users/register', { username: 'newbie', password: md5('secret12'), mobile: '13900000010', ...fields })
+  }
+
+  it.each([
+    ['a malformed number', { mobile: '1390000001' }, 'mobile_error'],
+    ['a wrong code', { smscode: '000000' }, 'smscode_error'],
+    ['a taken user name', { username: 'xuetu01' }, 'user_not_unique'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    await json('/smscodes/reg', { type: 'reg', mobile: '13900000010', code: await picture() })
+    const code = await smsCode('13900000010')
+    expect((await registerWith({ smscode: code, ...fields })).msg).toBe(msg)
+  })
+
+  it('creates a user with access who can log in, and the code is used up', async () => {
+    await json('/smscodes/reg', { type: 'reg', mobile: '13900000010', code: await picture() })
+    const code = await smsCode('13900000010')
+    expect((await registerWith({ smscode: code })).status).toBe(200)
+    expect((await registerWith({ smscode: code, username: 'other' })).msg).toBe('smscode_error')
+    expect((await json('/users/getrole', {}, await login('13900000010', 'secret12'))).status).toBe(200)
+    const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get('13900000010') as { password_hash: string }
+    expect(stored.password_hash).not.toContain(md5('secret12'))
+  })
+
+  it('refuses an expired code', async () => {
+    await json('/smscodes/reg', { type: 'reg', mobile: '13900000010', code: await picture() })
+    const code = await smsCode('13900000010')
+    await json('/__sandbox/sms/expire', { mobile: '13900000010' })
+    expect((await registerWith({ smscode: code })).msg).toBe('smscode_error')
+  })
+
+  it('resets a password with the reset code only', async () => {
+    await json('/smscodes/reset', { type: 'reset', mobile: DEMO_MEMBER, code: await picture() })
+    const code = await smsCode(DEMO_MEMBER)
+    expect((await json('/users/pwdrest', { mobile: DEMO_MEMBER, password: md5('fresh123'), smscode: code })).status).toBe(200)
+    await login(DEMO_MEMBER, 'fresh123')
+  })
+})
+
+describe('profile and security', () => {
+  it('keeps the ID card number once given and refuses a bad one', async () => {
+    const jwt = await login(DEMO_MEMBER)
+    const info = { nickname: '新名字', gender: 0, birthday: '1990-01-02' }
+    expect((await json('/users/updateinfo', { ...info, idCode: '12345' }, jwt)).msg).toBe('身份证号格式错误')
+    expect((await json('/users/updateinfo', { ...info, idCode: '11010519491231002x' }, jwt)).status).toBe(200)
+    expect((await json('/users/updateinfo', { ...info, idCode: '110105194912310029' }, jwt)).status).toBe(200)
+    const me = (await json('/users/getinfo', undefined, jwt)).memo
+    expect(me).toMatchObject({ nickname: '新名字', gender: 0, id_card: '11010519491231002X' })
+  })
+
+  it('changes the password only with the code sent to the own number', async () => {
+    const jwt = await login(DEMO_MEMBER)
+    expect((await json('/smscodes/pwd', { type: 'pwd', mobile: DEMO_OUTSIDER }, jwt)).status).toBe(0)
+    expect((await json('/smscodes/pwd', { type: 'pwd', mobile: DEMO_MEMBER }, jwt)).status).toBe(200)
+    const code = await smsCode(DEMO_MEMBER)
+    expect((await json('/users/updatepwd', { mobile: DEMO_MEMBER, code: '111111', pwd: md5('next1234') }, jwt)).msg).toBe('短信验证码错误')
+    expect((await json('/users/updatepwd', { mobile: DEMO_MEMBER, code, pwd: md5('next1234') }, jwt)).status).toBe(200)
+    await login(DEMO_MEMBER, 'next1234')
+  })
+
+  it('moves the account to a new number with both codes', async () => {
+    const jwt = await login(DEMO_MEMBER)
+    await json('/smscodes/mobile', { type: 'mobile', mobile: DEMO_MEMBER }, jwt)
+    await json('/smscodes/mobile', { type: 'mobile', mobile: '13900000020' }, jwt)
+    const fields = { Mobile: DEMO_MEMBER, Code: await smsCode(DEMO_MEMBER), newMobile: '13900000020', newCode: await smsCode('13900000020') }
+    expect((await json('/users/updatemobile', { ...fields, newCode: '000000' }, jwt)).msg).toBe('新手机号验证码错误')
+    expect((await json('/users/updatemobile', fields, jwt)).status).toBe(200)
+    await login('13900000020')
+  })
+
+  it.each([
+    [DEMO_MEMBER, { vip: 1, end_time: '2027-12-31', point: { point: 1280 } }, 3],
+    [DEMO_OUTSIDER, { vip: 0, end_time: '' }, 0],
+  ])('answers the membership of %s', async (mobile, expected, deals) => {
+    const memo = (await json('/users/getvip', {}, await login(mobile))).memo
+    expect(memo).toMatchObject(expected)
+    expect(memo.deal).toHaveLength(deals)
+  })
+})
+
+describe('avatar upload', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+  async function upload(bytes: Uint8Array, token?: string) {
+    const form = new FormData()
+    form.append('file', new Blob([bytes]), 'a.png')
+    const res = await app.request('http://sandbox.test/api/uploaders/uploader', {
+      method: 'POST',
+      body: form,
+      headers: token ? { authorization: 'Bearer ' + token } : {},
+    })
+    return res.json()
+  }
+
+  it('stores a picture and serves it back from the answered address', async () => {
+    const reply = await upload(png, await login(DEMO_MEMBER))
+    expect(reply.status).toBe(200)
+    expect(reply.memo.fullName).toMatch(/^http:\/\/sandbox\.test\/api\/uploads\/[a-f0-9]{32}\.png$/)
+    const served = await app.request(reply.memo.fullName)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png)
+  })
+
+  it.each([
+    ['without a token', png, false, 'auth_incorrect'],
+    ['a file that is no picture', new TextEncoder().encode('<svg onload=alert(1)>'), true, '只能上传图片'],
+  ])('refuses an upload %s', async (_name, bytes, signedIn, msg) => {
+    expect((await upload(bytes, signedIn ? await login(DEMO_MEMBER) : undefined)).msg).toBe(msg)
+  })
+
+  it('serves nothing outside the upload folder', async () => {
+    expect((await app.request('http://sandbox.test/api/uploads/..%2Fsecret')).status).toBe(404)
+  })
+})
+
+describe('versions', () => {
+  it.each([
+    ['1.0.1', '1.0.1', 0],
+    ['1.1.0', '1.0.10', 1],
+    ['1.0', '1.0.1', -1],
+    ['2', '10', -1],
+  ])('compares %s with %s', (a, b, want) => expect(compareVersions(a, b)).toBe(want))
+
+  it('offers the newer Android package and nothing newer on ios', async () => {
+    const android = (await json('/versions/checkversion', { version: '1.0.1', pf: 'self' })).memo
+    expect(android).toMatchObject({ version: '1.1.0', status: 1 })
+    const pkg = await app.request(android.download_url)
+    expect(pkg.status).toBe(200)
+    expect(Number(pkg.headers.get('content-length'))).toBeGreaterThan(0)
+    expect((await json('/versions/checkversion', { version: '1.0.1', pf: 'ios' })).memo).toBeNull()
+    expect((await json('/versions/checkversion', { version: '1.1.0', pf: 'self' })).memo).toBeNull()
+  })
+})
