@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import { md5 } from 'js-md5'
+import { failed, mountApp, NoReply, ok, useFake } from '../../../test/support'
+
+const AUTH = { jwt: 'token-1', jwt_refresh: 'refresh-1', username: 'xuetu01' }
+
+async function openLogin(store: Record<string, unknown> = {}) {
+  const fake = useFake(store)
+  const app = await mountApp(fake, '/pages/login/login')
+  const fill = async (loginname: string, password: string) => {
+    await app.wrapper.find('.login-name input').setValue(loginname)
+    await app.wrapper.find('.login-password input').setValue(password)
+  }
+  const submit = async () => {
+    await app.wrapper.find('.submit').trigger('click')
+    await app.settle()
+  }
+  return { fake, app, fill, submit }
+}
+
+describe('login screen', () => {
+  it('signs out and marks itself shown as soon as it is shown', async () => {
+    const { fake } = await openLogin({ auth: AUTH, loginSign: 'hide' })
+    expect(fake.store.has('auth')).toBe(false)
+    expect(fake.store.get('loginSign')).toBe('show')
+  })
+
+  it('writes "hide" when the registration screen covers it, and signs out again on return', async () => {
+    const { fake, app } = await openLogin()
+    await app.wrapper.find('.to-register').trigger('click')
+    await app.settle()
+    expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/login/register?type=register' }])
+    expect(fake.store.get('loginSign')).toBe('hide')
+    fake.store.set('auth', AUTH)
+    await fake.navigateBack()
+    await app.settle()
+    expect(fake.store.get('loginSign')).toBe('show')
+    expect(fake.store.has('auth')).toBe(false)
+  })
+
+  it('opens the reset mode from "忘记密码？"', async () => {
+    const { fake, app } = await openLogin()
+    await app.wrapper.find('.to-forget').trigger('click')
+    expect(fake.navigations[0].url).toBe('/pages/login/register?type=forget')
+  })
+
+  it.each([
+    [' 13800000001', 'demo1234', '手机号码输入错误'],
+    ['13800000001 ', 'demo1234', '手机号码输入错误'],
+    ['12800000001', 'demo1234', '手机号码输入错误'],
+    ['13800000001', '1234', '密码输入错误，5至16位数字字母'],
+    ['13800000001', '12345678901234567', '密码输入错误，5至16位数字字母'],
+  ])('refuses %j / %j before sending', async (name, password, toast) => {
+    const { fake, fill, submit } = await openLogin()
+    await fill(name, password)
+    await submit()
+    expect(fake.toasts).toEqual([{ title: toast, duration: 2500 }])
+    expect(fake.requests).toHaveLength(0)
+  })
+
+  it.each(['12345', '1234567890123456'])('accepts a password of the edge length %j', async (password) => {
+    const { fake, fill, submit } = await openLogin()
+    fake.on('/Users/login', failed('login_error'))
+    await fill('13800000001', password)
+    await submit()
+    expect(fake.sent('/Users/login')[0].data).toEqual({ loginname: '13800000001', password: md5(password) })
+  })
+
+  it('stores the whole login record, checks the role with the token and lands on the home tab', async () => {
+    const { fake, app, fill, submit } = await openLogin()
+    fake.on('/Users/login', ok(AUTH)).on('/users/getRole', ok({ role: 'member' }))
+    await fill('13800000001', 'demo1234')
+    await submit()
+    expect(fake.sent('/users/getRole')[0]).toMatchObject({ data: {}, headers: { Authorization: 'Bearer token-1' } })
+    expect(fake.navigations).toEqual([{ op: 'switchTab', url: '/pages/index' }])
+    // the login screen was unloaded by the tab switch
+    expect(fake.store.get('loginSign')).toBe('hide')
+    expect(fake.store.get('auth')).toEqual(AUTH)
+    expect(app.wrapper.find('.submit').exists()).toBe(false)
+  })
+
+  it('signs out again when the role check refuses, with the request client as the only voice', async () => {
+    const { fake, fill, submit, app } = await openLogin()
+    fake.on('/Users/login', ok(AUTH)).on('/users/getRole', failed('auth_denied'))
+    await fill('13800000002', 'demo1234')
+    await submit()
+    expect(fake.store.has('auth')).toBe(false)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['您暂无访问权限，请成为澄砚书苑学员后访问'])
+    // the screen is up, so no restart at it
+    expect(fake.navigations).toEqual([])
+    expect(app.wrapper.find('.submit').classes()).not.toContain('van-button--loading')
+  })
+
+  it.each([
+    [failed('login_error'), ['用户或密码错误']],
+    [failed('user_disabled'), ['用户被屏蔽']],
+    [new NoReply(), ['网络连接失败,请检查网络后重试']],
+  ])('shows why a login failed and keeps what was typed (%#)', async (answer, toasts) => {
+    const { fake, fill, submit, app } = await openLogin()
+    fake.on('/Users/login', answer)
+    await fill('13800000001', 'wrong123')
+    await submit()
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+    expect((app.wrapper.find('.login-name input').element as HTMLInputElement).value).toBe('13800000001')
+    expect((app.wrapper.find('.login-password input').element as HTMLInputElement).value).toBe('wrong123')
+    expect(fake.sent('/users/getRole')).toHaveLength(0)
+  })
+
+  it('does not crash on a login reply without a record, and stays signed out', async () => {
+    const { fake, fill, submit } = await openLogin()
+    fake.on('/Users/login', ok(null)).on('/users/getRole', failed('auth_incorrect'))
+    await fill('13800000001', 'demo1234')
+    await submit()
+    expect(fake.sent('/users/getRole')[0].headers.Authorization).toBeUndefined()
+    expect(fake.store.has('auth')).toBe(false)
+    expect(fake.navigations).toEqual([])
+  })
+})
