@@ -20,3 +20,20 @@ export interface CourseRecord {
   year?: unknown
   [field: string]: unknown
 }
+
+const blankFields = () => ({
+  add_time: '',
+  author: '',
+  enabled: '',
+  id: 0,
+  img: '',
+  live_time: '',
+  record_info: '',
+  status: '',
+  title: '',
+  view_group: '',
+})
+
+/** what a live item shows when it is given no record */
+export const blankLive = (): LiveRecord => blankFields()
+export const blankCourse = (): CourseRecord => ({ ...blankFields(), year: '', duration: '' })
