@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest'
+import { mountApp, ok, useFake } from '../../test/support'
+import type { FakePlatform } from '@/platform/fake'
+
+const LISTS = ['lives/getList', 'videoTopics/getList', 'events/getIndexEvents']
+const topics = (page: number, n = 10) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, title: `课${page}-${i}`, stage_num: 6, add_time: '2026-01-01', img: '/api/media/t.svg', author: '林老师' }))
+
+function serve(fake: FakePlatform, opts: { lives?: unknown[]; pages?: number } = {}) {
+  const pages = opts.pages ?? 2
+  fake.on('lives/getList', ok({ list: opts.lives ?? [{ id: 1, title: '直播一', live_time: '', status: 'notice', author: 'A' }, { id: 2, title: '直播二', live_time: '2026-01-02 19:30', status: 'living', author: 'B' }] }))
+  fake.on('videoTopics/getList', (req) => {
+    const page = Number(req.data.page)
+    return ok({ list: page <= pages ? topics(page) : [] })
+  })
+  fake.on('events/getIndexEvents', ok({ list: [{ id: 5, poster: '/api/media/poster-5.svg' }] }))
+  return fake
+}
+
+const sentLists = (fake: FakePlatform) => LISTS.flatMap((p) => fake.sent(p))
+const fire = (fake: FakePlatform, name: 'reachBottom' | 'pullDownRefresh') => fake.host.fire(fake.host.top!, name)
+
+describe('home screen: first-run gate', () => {
+  it.each([
+    ['never written', {}],
+    ['empty', { isFirst: '' }],
+    ['another text', { isFirst: 'yes' }],
+    ['not a text', { isFirst: 0 }],
+  ])('isFirst %s: the overlay shows and nothing loads', async (_name, store) => {
+    const fake = serve(useFake(store))
+    const app = await mountApp(fake, '/pages/index')
+    expect(app.top().querySelector('.home-agree')).not.toBeNull()
+    fire(fake, 'reachBottom')
+    await app.settle()
+    expect(sentLists(fake)).toEqual([])
+  })
+
+  it('"同意" stores the flag, hides the overlay and runs the full load', async () => {
+    const fake = serve(useFake())
+    const app = await mountApp(fake, '/pages/index')
+    ;(app.top().querySelector('.home-agree__agree') as HTMLElement).click()
+    await app.settle()
+    expect(fake.store.get('isFirst')).toBe('no')
+    expect(app.top().querySelector('.home-agree')).toBeNull()
+    expect(fake.sent('lives/getList')[0].data).toEqual({ type: 'all', status: ['notice', 'living'] })
+    expect(fake.sent('videoTopics/getList')[0].data).toEqual({ page: 1 })
+    expect(fake.sent('events/getIndexEvents')[0].data).toEqual({})
+    expect(app.top().querySelectorAll('.course-item')).toHaveLength(10)
+  })
+
+  it.each([
+    ['ios', 1],
+    ['android', 1],
+    ['web', 0],
+    ['', 0],
+  ])('"暂不使用" on %j quits %i times', async (name, quits) => {
+    const fake = serve(useFake())
+    fake.system.platform = name
+    const app = await mountApp(fake, '/pages/index')
+    ;(app.top().querySelector('.home-agree__decline') as HTMLElement).click()
+    await app.settle()
+    expect(fake.quitCount).toBe(quits)
+    expect(app.top().querySelector('.home-agree')).not.toBeNull()
+    expect(sentLists(fake)).toEqual([])
+  })
+})
+
+describe('home screen: lists', () => {
+  it('draws posters, lives and topics in both item forms; only a running live has the mark', async () => {
+    const fake = serve(useFake({ isFirst: 'no' }))
+    const app = await mountApp(fake, '/pages/index')
+    const top = app.top()
+    expect([...top.querySelectorAll('.index-tips')].map((e) => e.textContent)).toEqual(['线下课程', '直播', '线上专题课'])
+    const lives = top.querySelectorAll('.live-item')
+    expect(lives[0].querySelector('.live-item__time')).toBeNull()
+    expect(lives[0].querySelector('.live-item__living')).toBeNull()
+    expect(lives[1].querySelector('.live-item__time')?.textContent).toBe('时间: 2026-01-02 19:30')
+    expect(lives[1].querySelector('.live-item__living')?.textContent?.trim()).toBe('正在直播')
+    expect(top.querySelector('.course-item__caption')?.textContent).toBe('共6期')
+    expect(top.querySelector('.course-item__sub')?.textContent).toBe('2026-01-01')
+
+    ;(lives[0] as HTMLElement).click()
+    ;(top.querySelector('.course-item') as HTMLElement).click()
+    ;(top.querySelector('.home__poster') as HTMLElement).click()
+    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/videos/liveview?id=1', '/pages/videos/list?id=100&vid=0', '/pages/events/view?id=5&type=vip'])
+  })
+
+  it('with no lives hides the live header; the other headers stay with empty lists', async () => {
+    const fake = useFake({ isFirst: 'no' })
+    fake.on('lives/getList', ok({ list: [] })).on('videoTopics/getList', ok({ list: [] })).on('events/getIndexEvents', ok({ list: [] }))
+    const app = await mountApp(fake, '/pages/index')
+    expect([...app.top().querySelectorAll('.index-tips')].map((e) => e.textContent)).toEqual(['线下课程', '线上专题课'])
+  })
+
+  it('pages the topics on reach bottom without end detection', async () => {
+    const fake = serve(useFake({ isFirst: 'no' }), { pages: 2 })
+    const app = await mountApp(fake, '/pages/index')
+    for (let i = 0; i < 3; i++) {
+      fire(fake, 'reachBottom')
+      await app.settle()
+    }
+    expect(fake.sent('videoTopics/getList').map((r) => r.data.page)).toEqual([1, 2, 3, 4])
+    expect(app.top().querySelectorAll('.course-item')).toHaveLength(20)
+    expect(fake.sent('lives/getList')).toHaveLength(1)
+  })
+
+  it('a list reply of the wrong shape keeps what was shown', async () => {
+    const fake = serve(useFake({ isFirst: 'no' }))
+    const app = await mountApp(fake, '/pages/index')
+    fake.on('videoTopics/getList', ok({ total: 3 }))
+    fire(fake, 'reachBottom')
+    await app.settle()
+    fake.on('videoTopics/getList', ok({ list: [null, 'x', { id: 9, title: '好课' }] }))
+    fire(fake, 'reachBottom')
+    await app.settle()
+    expect(app.top().querySelectorAll('.course-item')).toHaveLength(11)
+  })
+
+  it('a refresh empties lives and topics at once but keeps the posters until new ones arrive', async () => {
+    const fake = serve(useFake({ isFirst: 'no' }))
+    const app = await mountApp(fake, '/pages/index')
+    let release!: () => void
+    const pending = new Promise<void>((r) => (release = r))
+    const hold = (reply: unknown) => async () => (await pending, reply)
+    fake.on('lives/getList', hold(ok({ list: [] })))
+    fake.on('videoTopics/getList', hold(ok({ list: [] })))
+    fake.on('events/getIndexEvents', hold(ok({ list: [] })))
+    fire(fake, 'pullDownRefresh')
+    await app.settle()
+    expect(fake.loadingLog).toContain('stopPullDownRefresh')
+    expect(app.top().querySelectorAll('.live-item, .course-item')).toHaveLength(0)
+    expect(app.top().querySelectorAll('.home__poster')).toHaveLength(1)
+    release()
+    await app.settle()
+    expect(app.top().querySelectorAll('.home__poster')).toHaveLength(0)
+  })
+
+  it('loads on load only, not when shown again', async () => {
+    const fake = serve(useFake({ isFirst: 'no' }))
+    const app = await mountApp(fake, '/pages/index')
+    await fake.switchTab('/pages/goods/classify')
+    fake.on('tools/getList', ok({ list: [] }))
+    await fake.switchTab('/pages/index')
+    await app.settle()
+    expect(fake.sent('lives/getList')).toHaveLength(1)
+  })
+})

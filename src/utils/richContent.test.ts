@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { buildRichContent, safeImageSrc } from './richContent'
+
+const text = (t: string) => ({ name: 'text', text: t })
+const div = (children: unknown[], classes: string[] = []) => ({ name: 'div', classes, children })
+
+describe('buildRichContent', () => {
+  it.each([
+    ['no document', undefined, []],
+    ['a document without ops', {}, []],
+    ['ops that are not a list', { ops: 'x' }, []],
+    ['an empty text body', '', []],
+    ['two lines in one insert; the text after the last break is dropped', { ops: [{ insert: 'a\nb\nc' }] }, [div([text('a')]), div([text('b')])]],
+    [
+      'a bold span inside a line',
+      { ops: [{ insert: 'w ' }, { insert: 'x', attributes: { bold: true } }, { insert: '\n' }] },
+      [div([text('w '), { name: 'span', classes: ['bold'], text: 'x' }])],
+    ],
+    [
+      'the line break carries the line classes, in attribute order',
+      { ops: [{ insert: 'T' }, { insert: '\n', attributes: { header: 1, align: 'center' } }] },
+      [div([text('T')], ['header-1', 'align-center'])],
+    ],
+    [
+      'an empty attribute map gives a span without classes',
+      { ops: [{ insert: 'x', attributes: {} }, { insert: '\n' }] },
+      [div([{ name: 'span', classes: [], text: 'x' }])],
+    ],
+    ['a text with breaks and attributes keeps its pieces plain', { ops: [{ insert: 'q\n', attributes: { blockquote: true } }] }, [div([text('q')], ['blockquote'])]],
+    ['empty lines still make lines', { ops: [{ insert: '\n\n' }] }, [div([]), div([])]],
+    [
+      'a picture in the current line',
+      { ops: [{ insert: 'p' }, { insert: { image: 'https://cdn.test/a.png' } }, { insert: '\n' }] },
+      [div([text('p'), { name: 'img', src: 'https://cdn.test/a.png' }])],
+    ],
+    [
+      'unknown, empty and broken operations are skipped',
+      { ops: [null, 7, { insert: '' }, {}, { insert: 42 }, { insert: { video: 'v.mp4' } }, { insert: null }, { insert: 'ok\n' }] },
+      [div([text('ok')])],
+    ],
+    [
+      'a picture with an unsafe address is dropped, the line stays',
+      { ops: [{ insert: { image: 'javascript:alert(1)' } }, { insert: 'z\n' }] },
+      [div([text('z')])],
+    ],
+    ['markup in text stays text', { ops: [{ insert: '<b onclick=x>hi</b>\n' }] }, [div([text('<b onclick=x>hi</b>')])]],
+  ])('%s', (_name, doc, expected) => {
+    expect(buildRichContent(doc)).toEqual(expected)
+  })
+})
+
+describe('safeImageSrc', () => {
+  it.each([
+    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['HTTP://cdn.test/a.png', 'HTTP://cdn.test/a.png'],
+    ['/api/media/a.svg', '/api/media/a.svg'],
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:image/svg+xml,<svg onload=alert(1)>', null],
+    ['//evil.test/a.png', null],
+    ['/\\evil.test/a.png', null],
+    ['https:/\tevil', null],
+    ['a.png', null],
+    ['', null],
+    [12, null],
+    [{ src: 'https://x' }, null],
+  ])('%j -> %j', (src, expected) => {
+    expect(safeImageSrc(src)).toBe(expected)
+  })
+})
