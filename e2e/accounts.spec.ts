@@ -69,6 +69,7 @@ test('a new user registers through the captcha and the SMS code, logs in and lan
   const dialog = page.locator('.captcha')
   await expect(dialog).toBeVisible()
   await expect(dialog.locator('.captcha-img')).toHaveJSProperty('complete', true)
+  await page.waitForTimeout(400) // let the pop-up finish its entrance
   await snap(page, 'accounts-captcha')
   await dialog.locator('.captcha-input input').fill('!!!!')
   await dialog.getByRole('button', { name: '确认' }).click()
@@ -89,6 +90,7 @@ test('a new user registers through the captcha and the SMS code, logs in and lan
   await reg.locator('.reg-password2 input').fill('secret12')
   await reg.locator('.agree-link').click()
   await expect(page.locator('.agreement-popup')).toContainText('6. 隐私保护')
+  await page.waitForTimeout(400) // let the pop-up finish its entrance
   await snap(page, 'accounts-agreement')
   await page.locator('.agreement-popup .van-popup__close-icon').click()
   await expect(page.locator('.agreement-popup')).toBeHidden()
@@ -264,7 +266,8 @@ test.describe('on android', () => {
     await expect(dialog).toContainText('发现新版本')
     await expect(dialog).toContainText('直播回放支持倍速播放')
     await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
-    await snap(page, 'accounts-update-dialog')
+    await page.waitForTimeout(400) // let the pop-up finish its entrance
+  await snap(page, 'accounts-update-dialog')
     const download = page.waitForEvent('download')
     await dialog.getByRole('button', { name: '下载' }).click()
     expect((await download).suggestedFilename()).toBe('chengyan-1.1.0.apk')
