@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, ok, useFake } from '../../test/support'
 import type { FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
 
 const LISTS = ['lives/getList', 'videoTopics/getList', 'events/getIndexEvents']
 const topics = (page: number, n = 10) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, title: `课${page}-${i}`, stage_num: 6, add_time: '2026-01-01', img: '/api/media/t.svg', author: '林老师' }))
@@ -8,7 +9,7 @@ const topics = (page: number, n = 10) => Array.from({ length: n }, (_, i) => ({ 
 function serve(fake: FakePlatform, opts: { lives?: unknown[]; pages?: number } = {}) {
   const pages = opts.pages ?? 2
   fake.on('lives/getList', ok({ list: opts.lives ?? [{ id: 1, title: '直播一', live_time: '', status: 'notice', author: 'A' }, { id: 2, title: '直播二', live_time: '2026-01-02 19:30', status: 'living', author: 'B' }] }))
-  fake.on('videoTopics/getList', (req) => {
+  fake.on('videoTopics/getList', (req: HttpRequest) => {
     const page = Number(req.data.page)
     return ok({ list: page <= pages ? topics(page) : [] })
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { failed, mountApp, ok, useFake, type MountedApp } from '../../../test/support'
 import type { FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
 
 const summaries = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `文章${from + i}` }))
 const categories = [
@@ -10,7 +11,7 @@ const categories = [
 
 function serve(fake: FakePlatform) {
   fake.on('/articles/getCategories', ok(categories))
-  fake.on('/articles/index', (req) => {
+  fake.on('/articles/index', (req: HttpRequest) => {
     const cat = Number(req.data.category_id)
     if (!cat) return ok({ list: summaries(25) })
     return ok({ list: cat === 12 ? [] : summaries(2, cat * 10) })

@@ -113,6 +113,14 @@ const toolTitles: Array<[string, string]> = [
   ['认证办理', 'CE、FCC、UKCA 等产品认证办理。'],
   ['展会对接', '海外展会报名、展位搭建与客户邀约。'],
   ['1 对 1 顾问', '资深顾问按小时提供跨境经营答疑。'],
+  ['店铺诊断', '从流量、转化、库存三方面出具店铺诊断报告。'],
+  ['关键词包', '按类目整理的高频搜索词与长尾词清单。'],
+  ['视频剪辑', '商品短视频与广告素材的剪辑制作。'],
+  ['多语言站点', '独立站多语言版本搭建与本地化校对。'],
+  ['海运订舱', '整柜、拼箱订舱与报关一条龙。'],
+  ['退货处理', '海外退货接收、质检与二次上架。'],
+  ['供应商寻源', '按需求筛选工厂并安排样品。'],
+  ['年度规划', '结合店铺数据制定年度销售与备货计划。'],
 ]
 
 const eventTitles = ['深圳选品研学营', '杭州直播基地参访', '义乌供应链游学', '广州品牌出海沙龙', '厦门外贸实战营', '宁波港口物流参访']
@@ -148,7 +156,7 @@ export function seedContent(ctx: ServerContext): void {
   const live = db.prepare(
     'INSERT INTO lives (id, type, img, title, live_time, status, author, play_url, enabled, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)',
   )
-  for (let i = 1; i <= 40; i++) {
+  for (let i = 1; i <= 48; i++) {
     const title = liveTitles[(i - 1) % liveTitles.length] + (i > liveTitles.length ? `（第${Math.ceil(i / liveTitles.length)}场）` : '')
     const isPublic = i <= publicStatuses.length
     const status = isPublic ? publicStatuses[i - 1] : i % 7 === 0 ? 'over' : i % 3 === 0 ? 'living' : 'notice'
