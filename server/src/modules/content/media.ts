@@ -56,7 +56,7 @@ export function drawPicture(kind: string, id: number, text: string): string {
   }
   // covers and body pictures: 16:10
   const tag = { live: '直播', topic: '专题课', video: '视频', article: '图解', toolcover: '服务', eventcover: '研学' }[kind] ?? ''
-  const rows = wrap(text, 9, 2)
+  const rows = wrap(text, 8, 2)
     .map((r, i) => `<text x="28" y="${104 + i * 42}" font-family="${font}" font-size="32" font-weight="700" fill="#fff">${escapeXml(r)}</text>`)
     .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">${gradient}<rect width="320" height="200" fill="url(#g)"/><circle cx="280" cy="30" r="80" fill="#fff" opacity="0.1"/><circle cx="300" cy="190" r="50" fill="#fff" opacity="0.1"/><rect x="28" y="26" width="${tag.length * 18 + 20}" height="28" rx="14" fill="#fff" opacity="0.25"/><text x="38" y="46" font-family="${font}" font-size="17" fill="#fff">${tag}</text>${rows}</svg>`
