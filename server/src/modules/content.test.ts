@@ -95,7 +95,7 @@ describe('bodies and views', () => {
 
 describe('media', () => {
   it('escapes titles and serves only known picture names', async () => {
-    expect(drawPicture('topic', 1, '<b>expect(drawPicture('topic', 1, '<script>&')).toContain('&lt;script&gt;&amp;')"')).toContain('&lt;b&gt;&amp;&quot;')
+    expect(drawPicture('topic', 1, '<b>&"')).toContain('&lt;b&gt;&amp;&quot;')
     for (const name of ['topic-1.svg', 'poster-2.svg']) {
       const res = await app.request(`http://sandbox.test/api/media/${name}`)
       expect(res.headers.get('content-type')).toContain('image/svg+xml')
