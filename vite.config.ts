@@ -9,7 +9,8 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // pictures stay files, fetched when a screen shows them, instead of riding inside a shared chunk
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
   server: { host: '127.0.0.1', proxy: { '/api': { target: sandbox, changeOrigin: true } } },
   test: {
     environment: 'happy-dom',
