@@ -264,7 +264,8 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
 
     showToast: ({ title, duration = 1500 }) => {
       toast?.close()
-      toast = vantToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false })
+      // the new toast replaces the old one at once: no fading copy beneath it
+      toast = vantToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false, transition: 'toast-swap' })
     },
     showModal: (opts: ModalOptions): Promise<ModalResult> =>
       showDialog({
