@@ -22,14 +22,21 @@ export function openDatabase(dataDir: string): Database.Database {
   return db
 }
 
-/** Creates the tables of every module, and seeds them when the database is new. */
+/**
+ * Creates the tables of every module and seeds each module once, so that a data folder made by an
+ * older sandbox gains the demo rows of modules added since.
+ */
 export function prepare(ctx: ServerContext): void {
   ctx.db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   for (const m of modules) ctx.db.exec(m.schema)
-  const seeded = ctx.db.prepare("SELECT value FROM sandbox_meta WHERE key = 'seeded'").get()
-  if (seeded) return
-  ctx.db.transaction(() => {
-    for (const m of modules) m.seed?.(ctx)
-    ctx.db.prepare("INSERT INTO sandbox_meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString())
-  })()
+  const seeded = ctx.db.prepare('SELECT 1 FROM sandbox_meta WHERE key = ?')
+  const mark = ctx.db.prepare('INSERT INTO sandbox_meta (key, value) VALUES (?, ?)')
+  for (const m of modules) {
+    const key = `seeded:${m.name}`
+    if (seeded.get(key)) continue
+    ctx.db.transaction(() => {
+      m.seed?.(ctx)
+      mark.run(key, new Date().toISOString())
+    })()
+  }
 }
