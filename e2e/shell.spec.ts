@@ -44,3 +44,30 @@ test('an auth_incorrect reply removes the token and restarts at the login screen
   expect(await page.evaluate(() => localStorage.getItem('auth'))).toBeNull()
   await snap(page, 'shell-auth-incorrect')
 })
+
+test('pull-down refresh reloads where the registry enables it, and nowhere else', async ({ page, context }) => {
+  await openApp(page, '/pages/articles/index')
+  const frame = topPage(page, '/pages/articles/index')
+  await expect(frame.locator('.van-pull-refresh')).toHaveCount(1)
+  await page.waitForLoadState('networkidle')
+  const cdp = await context.newCDPSession(page)
+  const pull = async () => {
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+    await touch('touchStart', 150)
+    for (let y = 170; y <= 410; y += 20) await touch('touchMove', y)
+    await touch('touchEnd', 410)
+  }
+  const reload = page.waitForRequest((r) => /\/api\/+articles\/index/i.test(r.url()))
+  await pull()
+  await reload
+  // the title bar and the tab bar stay where they are while the page is pulled
+  await expect(frame.locator('.van-nav-bar')).toHaveCSS('position', 'fixed')
+  // the page ended the gesture: the track is back in place
+  const track = frame.locator('.van-pull-refresh__track')
+  await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+
+  await frame.locator('.bottom__item', { hasText: '首页' }).click()
+  await expect(topPage(page, '/pages/index')).toBeVisible()
+  await expect(topPage(page, '/pages/index').locator('.van-pull-refresh')).toHaveCount(0)
+})

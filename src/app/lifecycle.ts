@@ -4,6 +4,8 @@ import type { Query } from '@/platform/types'
 import type { HookName, PageEntry } from './host'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+/** the selector of the page's layer for fixed chrome */
+export const PAGE_FIXED: InjectionKey<string> = Symbol('page-fixed')
 
 function register(name: HookName, fn: (arg?: unknown) => void): void {
   const entry = inject(PAGE_ENTRY, null)
