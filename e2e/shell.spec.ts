@@ -52,7 +52,7 @@ test('pull-down refresh reloads where the registry enables it, and nowhere else'
   await page.waitForLoadState('networkidle')
   const cdp = await context.newCDPSession(page)
   const pull = async () => {
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
     await touch('touchStart', 150)
     for (let y = 170; y <= 410; y += 20) await touch('touchMove', y)
