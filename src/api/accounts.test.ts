@@ -17,6 +17,8 @@ describe('account, message, order and version operations', () => {
     ['messagesDelete', () => messagesDelete({ ids: ['3'] }), '/api//messages/delete', 'post', { ids: ['3'] }],
     ['ordersUserOrders', () => ordersUserOrders({ page: 1, status: '' }), '/api//orders/userOrders', 'post', { page: 1, status: '' }],
     ['ordersAdd puts kind and order in the path', () => ordersAdd({ type: 'webAlipay', payMentOrder: 12, origin: 'app' }), '/api//orders/webAlipay/12', 'post', { type: 'webAlipay', payMentOrder: 12, origin: 'app' }],
+    // an order number from a reply stays one path segment
+    ['ordersAdd encodes the order segment', () => ordersAdd({ type: 'webWechat', payMentOrder: 'x/../../users/getInfo?a=1#b', origin: 'app' }), '/api//orders/webWechat/x%2F..%2F..%2Fusers%2FgetInfo%3Fa%3D1%23b', 'post', { payMentOrder: 'x/../../users/getInfo?a=1#b' }],
     ['versionsCheckVersion', () => versionsCheckVersion({ version: '1.0.1', pf: 'self' }), '/api//versions/checkVersion', 'post', { version: '1.0.1', pf: 'self' }],
   ])('%s', async (_name, call, url, method, data) => {
     const fake = useFake()

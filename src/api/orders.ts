@@ -9,7 +9,10 @@ export const ordersUserOrders = post('/orders/userOrders')
 export const ordersOrderInfo = post('/orders/orderInfo')
 export const ordersGetOrderInfoMini = post('/orders/getOrderInfoMini')
 export const ordersAddOrderMini = post('/orders/addOrderMini')
-/** the payment kind and the order are path segments and stay in the body as well */
+/**
+ * The payment kind and the order are path segments and stay in the body as well. The order number
+ * comes from a server reply, so each segment is encoded and cannot reach another path.
+ */
 export const ordersAdd = (data: Fields & { type: string; payMentOrder: string | number }) =>
-  request({ url: '/orders/' + data.type + '/' + data.payMentOrder, method: 'post', data })
+  request({ url: '/orders/' + encodeURIComponent(String(data.type)) + '/' + encodeURIComponent(String(data.payMentOrder)), method: 'post', data })
 export const ordersPaystatus = post('/orders/paystatus')

@@ -13,7 +13,8 @@ export const usersUpdateInfo = post('/users/updateInfo')
 export const usersUpdateAvatar = post('/users/updateAvatar')
 export const usersUpdateInstro = post('/users/updateInstro')
 /** the purpose (`type`) is a path segment and stays in the body as well */
-export const smscodes = (data: Fields & { type: string }) => request({ url: '/smscodes/' + data.type, method: 'post', data })
+export const smscodes = (data: Fields & { type: string }) =>
+  request({ url: '/smscodes/' + encodeURIComponent(String(data.type)), method: 'post', data })
 export const register = post('/users/register')
 export const usersPwdrest = post('users/pwdrest')
 export const usersUpdateMobile = post('users/updateMobile')
