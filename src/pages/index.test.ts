@@ -116,6 +116,25 @@ describe('home screen: lists', () => {
     expect(app.top().querySelectorAll('.course-item')).toHaveLength(11)
   })
 
+  it.each([
+    ['memo missing', ok(), ok(), ok(), 0],
+    ['lists that are no lists', ok({ list: 'x' }), ok({ list: {} }), ok({ list: 3 }), 0],
+    [
+      'null rows and unsafe pictures',
+      ok({ list: [null, { id: 1, title: { t: 1 }, img: 'javascript:alert(1)', status: 'living' }] }),
+      ok({ list: [{ id: 2, img: 'javascript:alert(2)', stage_num: null }, 7] }),
+      ok({ list: [null, { id: 3, poster: 'javascript:alert(3)' }] }),
+      1,
+    ],
+  ])('%s: nothing crashes and no unsafe address is drawn', async (_name, lives, topics, events, rows) => {
+    const fake = useFake({ isFirst: 'no' })
+    fake.on('lives/getList', lives).on('videoTopics/getList', topics).on('events/getIndexEvents', events)
+    const app = await mountApp(fake, '/pages/index')
+    const top = app.top()
+    expect([...top.querySelectorAll('img')].filter((i) => /javascript/i.test(i.getAttribute('src') ?? ''))).toEqual([])
+    for (const item of ['.live-item', '.course-item', '.home__poster']) expect(top.querySelectorAll(item)).toHaveLength(rows)
+  })
+
   it('a refresh empties lives and topics at once but keeps the posters until new ones arrive', async () => {
     const fake = serve(useFake({ isFirst: 'no' }))
     const app = await mountApp(fake, '/pages/index')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRichContent, safeImageSrc } from './richContent'
+import { buildRichContent, plainDocument, safeImageSrc } from './richContent'
 
 const text = (t: string) => ({ name: 'text', text: t })
 const div = (children: unknown[], classes: string[] = []) => ({ name: 'div', classes, children })
@@ -66,5 +66,14 @@ describe('safeImageSrc', () => {
     [{ src: 'https://x' }, null],
   ])('%j -> %j', (src, expected) => {
     expect(safeImageSrc(src)).toBe(expected)
+  })
+})
+
+describe('plainDocument', () => {
+  it.each([
+    ['ab', { ops: [{ insert: 'ab\n' }] }],
+    ['', { ops: [{ insert: '\n' }] }],
+  ])('%j is one operation ending in a line break', (typed, doc) => {
+    expect(plainDocument(typed)).toEqual(doc)
   })
 })

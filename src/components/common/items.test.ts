@@ -49,6 +49,18 @@ describe('liveItem', () => {
   })
 })
 
+describe('a row sent as null', () => {
+  it.each([
+    ['liveItem', LiveItem, '马上参加', '/pages/videos/liveview?id=0'],
+    ['courseItem', CourseItem, '加入学习', '/pages/flives/videoview?id=0'],
+  ])('%s draws the blank record', async (_name, item, join, url) => {
+    const w = mount(item as typeof LiveItem, { props: { dataItem: null as never } })
+    expect(w.text()).toContain(join)
+    await w.trigger('click')
+    expect(fake.navigations).toEqual([{ op: 'navigateTo', url }])
+  })
+})
+
 describe('indexTips', () => {
   it('shows the right-hand link only with a text, and emits doToPath from it', async () => {
     expect(mount(IndexTips, { props: { dataMsg: { left: '直播', right: '' } } }).find('button').exists()).toBe(false)

@@ -209,6 +209,13 @@ describe('videoCategory', () => {
     expect(open(w)).toContain('第 1 节 复盘')
   })
 
+  it('videos with missing or repeated ids draw each line once when the list changes', async () => {
+    const course = (videos: unknown[]) => [{ id: 1, alias: '甲', videos }]
+    const w = mount(VideoCategory, { props: { dataId: 1, dataList: course([{ id: 5, title: 'a' }, { id: 5, title: 'b' }, { id: 6, title: 'c' }]) as never } })
+    await w.setProps({ dataList: course([{ id: 6, title: 'c' }, { id: 5, title: 'x' }, { title: 'q' }, { id: 5, title: 'y' }, null, { title: 'r' }]) as never })
+    expect(open(w)).toEqual(['第 1 节 c', '第 2 节 x', '第 3 节 q', '第 4 节 y', '第 5 节 r'])
+  })
+
   it('a video line opens the course screen with that video', async () => {
     const w = mount(VideoCategory, { props: { dataId: 7, dataVid: 31, dataList: chapters } })
     await w.find('.video-category__video').trigger('click')

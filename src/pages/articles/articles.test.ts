@@ -38,6 +38,15 @@ describe('encyclopedia list', () => {
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/articles/view?id=3' }])
   })
 
+  it('keeps positions 0 to 9 of the popular reply; a broken row among them is not replaced by the eleventh', async () => {
+    const fake = serve(useFake())
+    const rows: unknown[] = summaries(12)
+    rows[2] = null
+    fake.on('/articles/index', ok({ list: rows }))
+    const app = await mountApp(fake, '/pages/articles/index')
+    expect(texts(app, '.article-hot__item')).toEqual(['文章1', '文章2', '文章4', '文章5', '文章6', '文章7', '文章8', '文章9', '文章10'])
+  })
+
   it('opens and closes categories, reloads a subcategory on every tap, and starts closed when the tab returns', async () => {
     const fake = serve(useFake())
     const app = await mountApp(fake, '/pages/articles/index')

@@ -55,4 +55,17 @@ describe('service screen', () => {
     expect(app.top().querySelector('.good__title')?.textContent).toBe('')
     expect(fake.sent('/textareas/getInfo')).toHaveLength(0)
   })
+
+  it.each([
+    ['a null memo', ok(null)],
+    ['a list memo', ok([{ id: 7 }])],
+    ['an unsafe icon and an id that is no number', ok({ id: { n: 7 }, icon: 'javascript:alert(1)', title: ['x'], intro: null })],
+  ])('%s draws no picture and loads no description', async (_name, reply) => {
+    const fake = useFake()
+    fake.on('tools/getVal', reply)
+    const app = await mountApp(fake, '/pages/goods/view?id=7')
+    expect(app.top().querySelector('.good__icon img')).toBeNull()
+    expect(app.top().querySelector('.good__title')?.textContent).toBe('')
+    expect(fake.sent('/textareas/getInfo')).toHaveLength(0)
+  })
 })
