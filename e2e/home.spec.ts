@@ -19,6 +19,12 @@ test('a first start shows the agreement and loads nothing until agreed; the next
   await expect(overlay).toBeVisible()
   await expect(overlay.getByRole('button', { name: '暂不使用' })).toBeVisible()
   await expect(overlay).toContainText('服务协议及隐私')
+  // the overlay lies over everything, the title bar and the tab bar included
+  for (const part of ['.van-nav-bar', '.bottom']) {
+    const box = (await home.locator(part).boundingBox())!
+    const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.home-agree'), [box.x + 5, box.y + box.height / 2])
+    expect(hit, part).toBe(true)
+  }
   await snap(page, 'home-agreement')
   // a browser that is neither ios nor android: declining does nothing
   await overlay.getByRole('button', { name: '暂不使用' }).click()
