@@ -18,6 +18,9 @@ export interface PageEntry {
   pending: HookName[]
 }
 
+/** how the page host's view moves to the new top page: slide in, slide out, or swap at once */
+export type Motion = 'forward' | 'back' | 'none'
+
 export interface NavFailure {
   errMsg: string
 }
@@ -63,13 +66,15 @@ export class PageHost implements Navigator {
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
   /** set once the first page has rendered */
   readonly started = ref(false)
+  /** the motion of the latest change of the top page */
+  readonly motion = ref<Motion>('none')
   private nextKey = 1
   private queue: Promise<unknown> = Promise.resolve()
   private onFirstRender?: () => void
 
   constructor(private readonly address: AddressBar, opts: { onFirstRender?: () => void } = {}) {
     this.onFirstRender = opts.onFirstRender
-    address.onPop((depth) => this.popTo(depth))
+    address.onPop((depth, gesture) => this.popTo(depth, gesture === true))
   }
 
   get top(): PageEntry | undefined {
@@ -111,6 +116,7 @@ export class PageHost implements Navigator {
       const entry = await this.create(route, query)
       const below = this.top
       if (below) this.fire(below, 'hide')
+      this.motion.value = 'forward'
       this.stack.push(entry)
       this.address.push(pageUrl(entry), this.stack.length - 1)
     })
@@ -123,6 +129,7 @@ export class PageHost implements Navigator {
       const entry = await this.create(route, query)
       const old = this.stack.pop()
       if (old) this.close(old)
+      this.motion.value = 'forward'
       this.stack.push(entry)
       this.address.replace(pageUrl(entry), this.stack.length - 1)
     })
@@ -135,6 +142,7 @@ export class PageHost implements Navigator {
       const depth = this.stack.length - 1
       for (const e of [...this.stack].reverse()) this.fire(e, 'unload')
       for (const e of this.tabs.values()) if (!this.stack.includes(e)) this.fire(e, 'unload')
+      this.motion.value = 'none'
       this.stack.splice(0)
       this.tabs.clear()
       if (route.meta.isTabBar) this.tabs.set(route.path, entry)
@@ -161,6 +169,7 @@ export class PageHost implements Navigator {
         tab = await this.create(route, {})
         this.tabs.set(route.path, tab)
       }
+      this.motion.value = 'none'
       this.stack.splice(0)
       this.stack.push(tab)
       if (!created && wasTop !== tab) this.fire(tab, 'show')
@@ -216,17 +225,18 @@ export class PageHost implements Navigator {
     }
   }
 
-  private popTo(depth: number): void {
+  private popTo(depth: number, gesture: boolean): void {
     void this.run(async () => {
       const current = this.stack.length - 1
-      if (depth >= 0 && depth < current) this.popPages(current - depth)
+      if (depth >= 0 && depth < current) this.popPages(current - depth, gesture ? 'none' : 'back')
       else if (depth > current && this.top) this.address.back(depth - current)
     })
   }
 
-  private popPages(delta: number): number {
+  private popPages(delta: number, motion: Motion = 'back'): number {
     const n = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), this.stack.length - 1)
     if (n <= 0) return 0
+    this.motion.value = motion
     for (let i = 0; i < n; i++) this.close(this.stack.pop()!)
     this.fire(this.top!, 'show')
     return n
