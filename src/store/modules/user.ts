@@ -3,6 +3,7 @@ import { reactive, readonly } from 'vue'
 import { md5 } from 'js-md5'
 import { getInfo as fetchInfo, login as loginOp } from '@/api/users'
 import { getToken, removeToken, setToken, type AuthRecord } from '@/utils/auth'
+import { fieldsOf, shown as text } from '@/api/reply'
 
 interface UserState {
   jwt: string
@@ -20,9 +21,7 @@ const mutations = {
   SET_USER_ID: (v: string | number) => void (state.user_id = v),
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const record = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+const record = fieldsOf
 
 export const userStore = {
   namespace: 'user',
