@@ -7,5 +7,7 @@ import { uploads } from './uploads'
 import { versions } from './versions'
 import { content } from './content'
 import { threads } from './threads'
+import { events } from './events'
+import { orders } from './orders'
 
-export const modules: SandboxModule[] = [accounts, captcha, sms, uploads, versions, content, threads]
+export const modules: SandboxModule[] = [accounts, captcha, sms, uploads, versions, content, threads, events, orders]

@@ -10,7 +10,8 @@ import type { ServerContext } from '../context'
 import { accounts, DEMO_MEMBER } from './accounts'
 import { content } from './content'
 import { threads } from './threads'
-import { BULK_THREADS, EXPERT_QUESTION_GOOD_ID, SEED_THREADS } from './threads/seed'
+import { BULK_THREADS, SEED_THREADS } from './threads/seed'
+import { EXPERT_QUESTION_GOOD_ID } from './events'
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 const doc = (s: string) => ({ ops: [{ insert: s + '\n' }] })

@@ -4,10 +4,9 @@ import type { ServerContext } from '../../context'
 import { now } from '../../http'
 import { mediaUrl } from '../content/media'
 import { DEMO_MEMBER } from '../accounts'
+import { EXPERT_QUESTION_GOOD_ID } from '../events'
 import { plainDoc } from './richText'
 
-/** The product a question to the paid expert is paid with. */
-export const EXPERT_QUESTION_GOOD_ID = 900
 /** Threads with fixed ids, for the demo and the tests. */
 export const SEED_THREADS = { hundredComments: 1, commentsHidden: 2, inputDisabled: 3, bothHidden: 4 } as const
 export const BULK_THREADS = 1200
