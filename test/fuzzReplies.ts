@@ -37,8 +37,13 @@ const envelope = fc.record(
 )
 const reply = fc.oneof({ weight: 1, arbitrary: fc.jsonValue() }, { weight: 4, arbitrary: envelope })
 
-const goodRow = { id: 1, title: SENTINEL, nickname: '用户', add_time: '2026-12-01 10:00:00', list: [] }
-const good = () => ok({ list: [{ ...goodRow }], ...goodRow, total: 1, pageNum: 1 })
+const goodRow = { id: 1, title: SENTINEL, nickname: '用户', add_time: '2026-12-01 10:00:00' }
+const good = () => ok({ ...goodRow, list: [{ ...goodRow }], total: 1, pageNum: 1 })
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+/** a success whose memo holds a list: a screen may rightly show it in place of the first page */
+const listReply = (r: unknown) =>
+  isObj(r) && (r.status === 200 || r.status === '200') && (Array.isArray(r.memo) || (isObj(r.memo) && Array.isArray(r.memo.list)))
 
 // every query key the screens read, with ordinary values
 const QUERY = 'id=1&type=all&vid=0&gid=1&eid=1&num=1&good_id=1&order_id=1&memo=%5B%5D&expert_id=1&keyword=a&status=nopay'
@@ -91,6 +96,8 @@ export function fuzzPages(shard: number, shards: number): void {
           const entry = fake.host.top!
           fake.host.fire(entry, 'reachBottom')
           await settle()
+          // a bad next page keeps the rows of the first one (a list that really came may replace them)
+          if (shownGood && !replies.some(listReply)) expect(root()?.textContent).toContain(SENTINEL)
           fake.host.fire(entry, 'show')
           await settle()
           const el = root()
@@ -98,8 +105,6 @@ export function fuzzPages(shard: number, shards: number): void {
           expect(errors).toEqual([])
           expect(text).not.toMatch(BAD)
           expect(badAttributes(el)).toEqual([])
-          // a bad next page keeps the rows of the first one
-          if (shownGood) expect(text).toContain(SENTINEL)
         } finally {
           wrapper.unmount()
           await vi.runOnlyPendingTimersAsync()

@@ -6,5 +6,7 @@ import { sms } from './sms'
 import { uploads } from './uploads'
 import { versions } from './versions'
 import { content } from './content'
+import { events } from './events'
+import { orders } from './orders'
 
-export const modules: SandboxModule[] = [accounts, captcha, sms, uploads, versions, content]
+export const modules: SandboxModule[] = [accounts, captcha, sms, uploads, versions, content, events, orders]
