@@ -41,3 +41,14 @@ export async function loginAs(page: Page, mobile = MEMBER): Promise<void> {
     localStorage.setItem('auth', JSON.stringify(auth))
   }, body.memo)
 }
+
+/** Pulls the page on top down with a touch gesture, as a thumb does for a refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  await touch('touchStart', 150)
+  for (let y = 170; y <= 410; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', 410)
+  await cdp.detach()
+}
