@@ -1,6 +1,5 @@
 // The signed-in user's token and identity for the whole app.
 import { reactive, readonly } from 'vue'
-import { md5 } from 'js-md5'
 import { getInfo as fetchInfo, login as loginOp } from '@/api/users'
 import { getToken, removeToken, setToken, type AuthRecord } from '@/utils/auth'
 
@@ -47,6 +46,8 @@ export const userStore = {
   },
 
   async login(form: { phone: string; password: string }): Promise<void> {
+    // the digest code is only needed here, so it stays out of the first start
+    const { md5 } = await import('js-md5')
     const res = await loginOp({ mobile: String(form.phone ?? '').trim(), password: md5(String(form.password ?? '').trim()) })
     const memo = record(res.memo)
     mutations.SET_JWT(text(memo.jwt))
