@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs, MEMBER, openApp, OUTSIDER, pullDown, snap, topPage } from './support'
+import { freshMobile, loginAs, MEMBER, openApp, OUTSIDER, pullDown, registerByApi, snap, topPage } from './support'
 
 const CENTRE = '/pages/users/index'
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
@@ -125,7 +125,12 @@ test('the member marks messages on page 1 and page 2 and deletes them at once', 
 })
 
 test('logging out asks first and leaves the login screen as the only page', async ({ page }) => {
-  const centre = await openCentre(page)
+  // an account of its own: logging out ends every token of the account on the server
+  const mobile = freshMobile()
+  await registerByApi(page, mobile, 'secret12')
+  await loginAs(page, mobile, 'secret12')
+  await openApp(page, CENTRE)
+  const centre = topPage(page, CENTRE)
   await centre.locator('.users__entry', { hasText: '课程' }).click()
   await back(page, '/pages/users/curriculum')
   await centre.locator('.users__logout').click()
