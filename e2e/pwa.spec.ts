@@ -76,12 +76,12 @@ test('a second start without network opens the home screen and shows the network
   await page.reload()
   const home = topPage(page, '/pages/index')
   await expect(home.locator('.bottom')).toBeVisible()
-  await expect(page.locator('.van-toast', { hasText: NETWORK_TOAST })).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: NETWORK_TOAST }).last()).toBeVisible()
   await snap(page, 'pwa-offline-home')
   // another screen's code comes from the shell as well, and its requests fail the same way
   await home.locator('.bottom__item', { hasText: '服务' }).click()
   await expect(topPage(page, '/pages/goods/classify')).toBeVisible()
-  await expect(page.locator('.van-toast', { hasText: NETWORK_TOAST })).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: NETWORK_TOAST }).last()).toBeVisible()
   await context.setOffline(false)
 })
 
