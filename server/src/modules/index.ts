@@ -6,5 +6,6 @@ import { sms } from './sms'
 import { uploads } from './uploads'
 import { versions } from './versions'
 import { content } from './content'
+import { courses } from './content/courses'
 
-export const modules: SandboxModule[] = [accounts, captcha, sms, uploads, versions, content]
+export const modules: SandboxModule[] = [accounts, captcha, sms, uploads, versions, content, courses]
