@@ -1,19 +1,20 @@
 // The record of a live or video detail screen. A failure is the request client's to report; the
 // player says why it has nothing to play.
 import { ref, type Ref } from 'vue'
-import { recordOf } from '@/api/reply'
+import { readRecord } from '@/api/reply'
 import { errorText } from '@/utils/lang'
 
-export interface MediaRecord {
-  record: Ref<Record<string, unknown>>
+export interface MediaRecord<T> {
+  record: Ref<T>
   /** the refusal's text, shown in the player */
   notice: Ref<string>
   waiting: Ref<boolean>
   load(call: () => Promise<{ memo?: unknown }>): void
 }
 
-export function useMediaRecord(initial: () => Record<string, unknown>): MediaRecord {
-  const record = ref<Record<string, unknown>>(initial())
+export function useMediaRecord<T>(read: (row: unknown) => T): MediaRecord<T> {
+  // before the reply: the blank record
+  const record = ref(read(null)) as Ref<T>
   const notice = ref('')
   const waiting = ref(false)
 
@@ -23,7 +24,7 @@ export function useMediaRecord(initial: () => Record<string, unknown>): MediaRec
     call().then(
       (res) => {
         waiting.value = false
-        const r = recordOf<Record<string, unknown>>(res?.memo)
+        const r = readRecord(res?.memo, read)
         if (r) record.value = r
       },
       (err) => {
@@ -38,4 +39,10 @@ export function useMediaRecord(initial: () => Record<string, unknown>): MediaRec
 /** the catalogue text of a refusal, or a plain line when the request never got an answer */
 export function refusalText(err: unknown): string {
   return errorText(err) || '加载失败，请稍后重试'
+}
+
+/** a record's id as the widgets take it: a whole number above 0, or none yet */
+export function widgetId(id: unknown): number | undefined {
+  const n = Number(id)
+  return Number.isInteger(n) && n > 0 ? n : undefined
 }

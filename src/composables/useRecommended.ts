@@ -1,18 +1,17 @@
 // The recommended videos under a player: the first four of the list's first page, appended once.
 import { ref } from 'vue'
-import { videosGetList } from '@/api/videos'
-import { listOf } from '@/api/reply'
-import type { CourseRecord } from '@/components/common/records'
+import { readVideo, videosGetList, type Video } from '@/api/videos'
+import { readList } from '@/api/reply'
 
 export const RECOMMENDED_SHOWN = 4
 
 export function useRecommended() {
-  const videoList = ref<CourseRecord[]>([])
+  const videoList = ref<Video[]>([])
   /** failures are the request client's to report */
   function loadRecommended(fields: Record<string, unknown>): void {
     videosGetList(fields).then(
       (res) => {
-        const rows = listOf<CourseRecord>(res?.memo)
+        const rows = readList(res?.memo, readVideo)
         if (rows) videoList.value = [...videoList.value, ...rows.slice(0, RECOMMENDED_SHOWN)]
       },
       () => undefined,

@@ -1,0 +1,329 @@
+// Vouchers, order preview and creation, payment with the sandbox settlement, and the user's orders.
+import { randomBytes } from 'node:crypto'
+import type { SandboxModule } from './types'
+import type { ServerContext } from '../context'
+import { handle, int, now, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../http'
+import { refuse } from '../envelope'
+import { DEMO_MEMBER } from './accounts'
+import { EXPERT_QUESTION_GOOD_ID } from './events'
+
+type Row = Record<string, unknown>
+
+interface Good {
+  id: number
+  content_type: string
+  content_id: number
+  title: string
+  price: number
+  in_stock: number
+  out_stock: number
+  min_buy: number
+  max_buy: number
+  enabled: number
+}
+
+interface Order {
+  id: number
+  order_no: string
+  user_id: number
+  good_id: number
+  title: string
+  money: number
+  num: number
+  deal_user_id: number
+  discount: number
+  pay_money: number
+  status: string
+  pay_status: string
+  pay_from: string
+  memo: string
+  add_time: string
+  pay_time: string
+  pay_token: string
+}
+
+const PAY_TYPES: Record<string, string> = { webalipay: 'alipay', webwechat: 'wechat' }
+const LIST_FILTERS = new Set(['nopay'])
+
+/** The order fields the client reads. */
+function orderRecord(o: Order) {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    add_time: o.add_time,
+    title: o.title,
+    money: o.money,
+    num: o.num,
+    pay_money: o.pay_money,
+    status: o.status,
+    pay_status: o.pay_status,
+    pay_from: o.pay_from,
+    pay_time: o.pay_time,
+  }
+}
+
+function newOrderNo(db: ServerContext['db']): string {
+  const d = now().replace(/\D/g, '')
+  for (;;) {
+    const no = d + String(randomBytes(3).readUIntBE(0, 3) % 1000000).padStart(6, '0')
+    if (!db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(no)) return no
+  }
+}
+
+/** A whole quantity of at least 1, or a refusal. */
+function quantity(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n) || n < 1 || n > 1000) refuse('buy_limit')
+  return n
+}
+
+export const orders: SandboxModule = {
+  name: 'orders',
+  schema: `
+    CREATE TABLE IF NOT EXISTS deal_rules (
+      deal_id INTEGER PRIMARY KEY REFERENCES user_deals(id),
+      content_type TEXT NOT NULL,
+      worth INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS orders (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_no TEXT NOT NULL UNIQUE,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      good_id INTEGER NOT NULL REFERENCES goods(id),
+      title TEXT NOT NULL,
+      money INTEGER NOT NULL,
+      num INTEGER NOT NULL,
+      deal_user_id INTEGER NOT NULL DEFAULT 0,
+      discount INTEGER NOT NULL DEFAULT 0,
+      pay_money INTEGER NOT NULL,
+      status TEXT NOT NULL DEFAULT 'nopay',
+      pay_status TEXT NOT NULL DEFAULT 'nopay',
+      pay_from TEXT NOT NULL DEFAULT '',
+      memo TEXT NOT NULL DEFAULT '[]',
+      add_time TEXT NOT NULL,
+      pay_time TEXT NOT NULL DEFAULT '',
+      pay_token TEXT NOT NULL DEFAULT ''
+    );
+    CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, id);`,
+  seed: seedOrders,
+  routes(api, ctx) {
+    const db = ctx.db
+    const goodById = (id: number) => db.prepare('SELECT * FROM goods WHERE id = ? AND enabled = 1').get(id) as Good | undefined
+    /** a ticket is sold under its event's name */
+    const goodTitle = (good: Good) => {
+      if (good.content_type !== 'events') return good.title
+      const event = db.prepare('SELECT title FROM events WHERE id = ?').get(good.content_id) as { title: string } | undefined
+      return event ? `${event.title}（${good.title}）` : good.title
+    }
+
+    /** The user's voucher that applies to a good, if any is left. */
+    function dealFor(user: UserRow, good: Good): Row | undefined {
+      return db
+        .prepare(
+          `SELECT d.id AS deal_id, d.title, d.num, r.worth FROM user_deals d JOIN deal_rules r ON r.deal_id = d.id
+           WHERE d.user_id = ? AND r.content_type = ? AND d.num > 0 ORDER BY d.id LIMIT 1`,
+        )
+        .get(user.id, good.content_type) as Row | undefined
+    }
+
+    /** What may be bought: an enabled good; for a ticket, an open event in its sale window and the ticket's limits. */
+    function checkPurchase(good: Good | undefined, num: number): Good {
+      if (!good) return refuse('id_error')
+      if (good.content_type === 'events') {
+        const event = db.prepare('SELECT * FROM events WHERE id = ?').get(good.content_id) as Row | undefined
+        if (!event || event.enabled !== 1) refuse('event_not_found')
+        const e = event as Row
+        if (e.status !== 'apply') refuse('活动已结束')
+        const t = now()
+        if (e.sell_start && t < String(e.sell_start)) refuse('还未到售票时间')
+        if (e.sell_end && t > String(e.sell_end)) refuse('售票时间已结束')
+      }
+      if (num < good.min_buy || (good.max_buy > 0 && num > good.max_buy) || num > good.in_stock - good.out_stock) refuse('buy_limit')
+      return good
+    }
+
+    const userOrder = (user: UserRow, ref: unknown): Order | undefined => {
+      const key = text(ref)
+      if (!key) return undefined
+      // the cashier pays by order number, the order list by id
+      return (db.prepare('SELECT * FROM orders WHERE user_id = ? AND order_no = ?').get(user.id, key) ??
+        (/^\d{1,15}$/.test(key) ? db.prepare('SELECT * FROM orders WHERE user_id = ? AND id = ?').get(user.id, Number(key)) : undefined)) as
+        | Order
+        | undefined
+    }
+
+    /** Marks an unpaid order paid, once: stock and voucher are taken in the same transaction. */
+    const settle = db.transaction((orderId: number): Order => {
+      const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Order
+      if (o.status !== 'nopay') return o
+      const taken = db
+        .prepare('UPDATE goods SET out_stock = out_stock + ? WHERE id = ? AND in_stock - out_stock >= ?')
+        .run(o.num, o.good_id, o.num)
+      if (taken.changes === 0) refuse('buy_limit')
+      if (o.deal_user_id) {
+        const used = db.prepare('UPDATE user_deals SET num = num - 1 WHERE id = ? AND num > 0').run(o.deal_user_id)
+        if (used.changes === 0) refuse('order_error')
+      }
+      db.prepare("UPDATE orders SET status = 'paid', pay_status = 'paid', pay_time = ?, pay_token = '' WHERE id = ?").run(now(), o.id)
+      return db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as Order
+    })
+
+    api.post(
+      '/orders/getorderinfomini',
+      handle(ctx, (c, f) => {
+        const user = requireUser(ctx, c)
+        const num = quantity(f.num)
+        const good = goodById(int(f.good_id))
+        if (!good) return refuse('id_error')
+        const deal = dealFor(user, good)
+        return {
+          goods: { id: good.id, title: goodTitle(good), price: good.price, num },
+          deal: deal ? { deal_id: deal.deal_id, title: deal.title, num: deal.num, worth: deal.worth } : null,
+        }
+      }),
+    )
+
+    api.post(
+      '/orders/addordermini',
+      handle(ctx, (c, f) => {
+        const user = requireUser(ctx, c)
+        const num = quantity(f.num)
+        const good = checkPurchase(goodById(int(f.good_id)), num)
+        const payFrom = text(f.pay_from)
+        if (payFrom !== 'alipay' && payFrom !== 'wechat') refuse('order_error')
+        const memo = f.memo
+        if (!Array.isArray(memo) || JSON.stringify(memo).length > 64 * 1024) return refuse('content_error')
+        if (good.content_type === 'events' && memo.length !== num) refuse('content_error')
+        if (good.content_type === 'threads') {
+          const first = memo[0] as Fields | undefined
+          if (memo.length !== 1 || int(first?.thread_id) <= 0) refuse('thread_error')
+        }
+        let discount = 0
+        let dealId = 0
+        if (text(f.deal_user_id) !== '') {
+          const deal = dealFor(user, good)
+          if (!deal || deal.deal_id !== int(f.deal_user_id)) return refuse('order_error')
+          dealId = deal.deal_id as number
+          discount = Math.min(deal.worth as number, good.price * num)
+        }
+        const orderNo = newOrderNo(db)
+        db.prepare(
+          `INSERT INTO orders (order_no, user_id, good_id, title, money, num, deal_user_id, discount, pay_money, pay_from, memo, add_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(orderNo, user.id, good.id, goodTitle(good), good.price, num, dealId, discount, good.price * num - discount, payFrom, JSON.stringify(memo), now())
+        return { order_no: orderNo }
+      }),
+    )
+
+    api.post(
+      '/orders/:type/:order',
+      handle(ctx, (c, f) => {
+        const user = requireUser(ctx, c)
+        const payFrom = PAY_TYPES[(c.req.param('type') ?? '').toLowerCase()]
+        if (!payFrom) return refuse('order_error')
+        const order = userOrder(user, f.payMentOrder ?? c.req.param('order'))
+        if (!order) return refuse('order_error')
+        if (order.status === 'paid') return refuse('order_paid')
+        if (order.status !== 'nopay') return refuse('order_error')
+        checkPurchase(goodById(order.good_id), order.num)
+        db.prepare('UPDATE orders SET pay_from = ? WHERE id = ?').run(payFrom, order.id)
+        if (order.pay_money === 0) {
+          settle(order.id)
+          return { wx: 'paid' }
+        }
+        const token = randomBytes(16).toString('hex')
+        db.prepare('UPDATE orders SET pay_token = ? WHERE id = ?').run(token, order.id)
+        // what a provider's SDK would be handed; the sandbox sheet shows the amount and settles by the token
+        return { provider: payFrom === 'alipay' ? 'alipay' : 'wxpay', order_no: order.order_no, subject: order.title, amount: order.pay_money, pay_token: token }
+      }),
+    )
+
+    // the sandbox's stand-in for the provider's notification: settles the order its token names
+    api.post(
+      '/__sandbox/pay',
+      handle(ctx, (_c, f) => {
+        const info = (typeof f.orderInfo === 'object' && f.orderInfo !== null ? f.orderInfo : {}) as Fields
+        const token = text(info.pay_token)
+        const order = token ? (db.prepare('SELECT id FROM orders WHERE pay_token = ?').get(token) as { id: number } | undefined) : undefined
+        if (!order) {
+          // a token that was settled already: the second settlement changes nothing
+          const paid = db.prepare("SELECT status FROM orders WHERE order_no = ? AND status = 'paid'").get(text(info.order_no))
+          return paid ? { status: 'paid' } : refuse('order_error')
+        }
+        return { status: settle(order.id).status }
+      }),
+    )
+
+    api.post(
+      '/orders/userorders',
+      handle(ctx, (c, f) => {
+        const user = requireUser(ctx, c)
+        const filter = text(f.status)
+        const where = LIST_FILTERS.has(filter) ? 'AND status = ?' : ''
+        const args = LIST_FILTERS.has(filter) ? [filter] : []
+        const rows = db
+          .prepare(`SELECT * FROM orders WHERE user_id = ? AND status != 'deleted' ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+          .all(user.id, ...args, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE) as Order[]
+        return { list: rows.map(orderRecord) }
+      }),
+    )
+
+    api.post(
+      '/orders/orderinfo',
+      handle(ctx, (c, f) => {
+        const user = requireUser(ctx, c)
+        const o = db.prepare('SELECT * FROM orders WHERE user_id = ? AND id = ?').get(user.id, int(f.order_id)) as Order | undefined
+        return o ? orderRecord(o) : refuse('order_error')
+      }),
+    )
+
+    api.post(
+      '/orders/paystatus',
+      handle(ctx, (c, f) => {
+        const user = requireUser(ctx, c)
+        const o = userOrder(user, f.order_no ?? f.payMentOrder)
+        return o ? { status: o.status, pay_status: o.pay_status } : refuse('order_error')
+      }),
+    )
+  },
+}
+
+/** Vouchers that apply at the cashier, and a history of orders in every state for the demo member. */
+function seedOrders(ctx: ServerContext): void {
+  const db = ctx.db
+  const member = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MEMBER) as { id: number } | undefined
+  if (!member) return
+  const dealId = (title: string, num: number) => {
+    const row = db.prepare('SELECT id FROM user_deals WHERE user_id = ? AND title = ?').get(member.id, title) as { id: number } | undefined
+    return row?.id ?? Number(db.prepare('INSERT INTO user_deals (user_id, title, num) VALUES (?, ?, ?)').run(member.id, title, num).lastInsertRowid)
+  }
+  const rule = db.prepare('INSERT OR REPLACE INTO deal_rules (deal_id, content_type, worth) VALUES (?, ?, ?)')
+  rule.run(dealId('课程抵用券', 3), 'events', 5000)
+  rule.run(dealId('专家问答免费次数', 5), 'threads', 990)
+
+  const ticket = (eventId: number, sort: number) =>
+    db.prepare("SELECT * FROM goods WHERE content_type = 'events' AND content_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?").get(eventId, sort) as Good | undefined
+  const insert = db.prepare(
+    `INSERT INTO orders (order_no, user_id, good_id, title, money, num, pay_money, status, pay_status, pay_from, memo, add_time, pay_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '[]', ?, ?)`,
+  )
+  const history: Array<[eventId: number, sort: number, num: number, status: string, payFrom: string, daysAgo: number]> = [
+    [9, 0, 1, 'completed', 'alipay', 60],
+    [14, 0, 2, 'completed', 'wechat', 120],
+    [2, 0, 1, 'paid', 'alipay', 6],
+    [6, 1, 2, 'paid', 'wechat', 4],
+    [1, 1, 1, 'cancel', 'alipay', 20],
+    [4, 0, 3, 'timeout', 'wechat', 15],
+    [8, 0, 1, 'closed', 'alipay', 10],
+    [11, 0, 2, 'nopay', 'alipay', 1],
+  ]
+  history.forEach(([eventId, sort, num, status, payFrom, daysAgo], i) => {
+    const good = ticket(eventId, sort)
+    if (!good) return
+    const event = db.prepare('SELECT title FROM events WHERE id = ?').get(eventId) as { title: string }
+    const placed = new Date(Date.now() - daysAgo * 86400000)
+    const paid = status === 'paid' || status === 'completed'
+    const no = now(placed).replace(/\D/g, '') + String(100001 + i)
+    insert.run(no, member.id, good.id, `${event.title}（${good.title}）`, good.price, num, good.price * num, status, paid ? 'paid' : 'nopay', payFrom, now(placed), paid ? now(new Date(placed.getTime() + 120000)) : '')
+  })
+}
