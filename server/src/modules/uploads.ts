@@ -8,6 +8,10 @@ import { requireUser } from '../http'
 import { publicOrigin } from '../context'
 
 const MAX_BYTES = 2 * 1024 * 1024
+export const UPLOAD_PATH = '/api/uploaders/uploader'
+/** the picture and the multipart framing around it */
+export const UPLOAD_BODY_LIMIT = MAX_BYTES + 64 * 1024
+export const PICTURE_TOO_LARGE = '图片不能超过2MB'
 
 const KINDS: Array<{ ext: string; type: string; magic: number[] }> = [
   { ext: 'png', type: 'image/png', magic: [0x89, 0x50, 0x4e, 0x47] },
@@ -40,7 +44,7 @@ export const uploads: SandboxModule = {
           file = undefined
         }
         if (!(file instanceof File)) return c.json(fail('请选择图片'))
-        if (file.size > MAX_BYTES) return c.json(fail('图片不能超过2MB'))
+        if (file.size > MAX_BYTES) return c.json(fail(PICTURE_TOO_LARGE))
         const bytes = new Uint8Array(await file.arrayBuffer())
         const kind = pictureKind(bytes)
         if (!kind) return c.json(fail('只能上传图片'))
