@@ -17,6 +17,10 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // an error after a test has ended (a page import left loading at teardown) fails the run
+    dangerouslyIgnoreUnhandledErrors: false,
+    // a page test's first mount compiles the page and its Vant parts: slow on a busy machine
+    testTimeout: 15_000,
     server: { deps: { inline: ['vant'] } },
   },
 })

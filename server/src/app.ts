@@ -18,8 +18,8 @@ export function normalizeApiPath(pathname: string): string {
 
 /**
  * The policy the app runs under: scripts only from its own origin; pictures, sound and video also from
- * https and from the origin the server hands out addresses on; played streams and their workers from
- * blob: addresses; data: for the icon font and the avatar picker's preview; never framed by other sites.
+ * https and from the origin the server hands out addresses on; the avatar picker's preview, played
+ * streams and their workers from blob: addresses; data: for the icon font; never framed by other sites.
  */
 export function contentSecurityPolicy(origin: string): string {
   const own = `'self' ${origin}`
@@ -27,7 +27,7 @@ export function contentSecurityPolicy(origin: string): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${own} https: data:`,
+    `img-src ${own} https: blob:`,
     "font-src 'self' data:",
     `media-src ${own} https: blob:`,
     `connect-src ${own} https:`,
