@@ -1,10 +1,9 @@
 // The sandbox server: the API under /api/ and the built app beside it, on one port.
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { Hono } from 'hono'
-import { serveStatic } from '@hono/node-server/serve-static'
+import { compress } from 'hono/compress'
 import { publicOrigin, type ServerContext } from './context'
 import { modules } from './modules'
+import { staticRoutes } from './static'
 import { fail } from './envelope'
 import { JSON_BODY_LIMIT, limitBody } from './http'
 import { PICTURE_TOO_LARGE, UPLOAD_BODY_LIMIT, UPLOAD_PATH } from './modules/uploads'
@@ -62,15 +61,13 @@ export function createApp(ctx: ServerContext): { fetch: (req: Request) => Respon
     ),
   )
 
+  // JSON replies of a page of records run to several kB; media and pictures are left as they are
+  api.use('*', compress())
   for (const m of modules) m.routes(api, ctx)
   api.all('*', (c) => c.json({ status: 404, msg: 'not_found', memo: null }, 404))
   app.route('/api', api)
 
-  const index = join(ctx.distDir, 'index.html')
-  app.use('/*', serveStatic({ root: ctx.distDir }))
-  app.get('*', (c) =>
-    existsSync(index) ? c.html(readFileSync(index, 'utf8')) : c.text('The app is not built yet: run npm run build.', 503),
-  )
+  staticRoutes(app, ctx.distDir)
 
   return {
     fetch(req: Request) {
