@@ -9,5 +9,6 @@ import { content } from './content'
 import { threads } from './threads'
 import { events } from './events'
 import { orders } from './orders'
+import { usercentre } from './usercentre'
 
-export const modules: SandboxModule[] = [accounts, captcha, sms, uploads, versions, content, threads, events, orders]
+export const modules: SandboxModule[] = [accounts, captcha, sms, uploads, versions, content, threads, events, orders, usercentre]
