@@ -15,7 +15,7 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 }
 
-test('the manifest parses, its icons load, and a service worker controls the page', async ({ page, request }) => {
+test('the manifest parses, its icons load, and a service worker controls the page', async ({ page, request, context }) => {
   await openApp(page)
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
   const res = await request.get(new URL(href!, page.url()).href)
@@ -49,6 +49,13 @@ test('the manifest parses, its icons load, and a service worker controls the pag
   expect(sw.headers()['content-type']).toMatch(/javascript/)
   expect(sw.headers()['cache-control'] ?? '').not.toContain('immutable')
   await controlled(page)
+
+  // Chromium's own reading of the manifest and of its install criteria; a test browser context is
+  // off the record, which alone keeps an app from being installed
+  const cdp = await context.newCDPSession(page)
+  expect((await cdp.send('Page.getAppManifest')).errors).toEqual([])
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
 })
 
 test('the API never passes through the service worker', async ({ page }) => {
