@@ -65,6 +65,8 @@ function pwa() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,woff,woff2,ttf}'],
+      // hls.js is fetched only by a player in a browser without HLS of its own, not by every install
+      globIgnores: ['**/hls*.js'],
       // the shell answers every page address; the API and uploads always go to the network
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],
