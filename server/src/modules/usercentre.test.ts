@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { testSandbox, type TestSandbox } from '../testing'
 import { accounts, DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
 import { content } from './content'
+import { threads } from './threads'
 import { usercentre } from './usercentre'
 
 let call: TestSandbox['call']
@@ -10,7 +11,7 @@ let member = ''
 let outsider = ''
 
 beforeAll(async () => {
-  const sandbox = testSandbox([accounts, content, usercentre])
+  const sandbox = testSandbox([accounts, content, threads, usercentre])
   call = sandbox.call
   member = await sandbox.login(DEMO_MEMBER)
   outsider = await sandbox.login(DEMO_OUTSIDER)
@@ -58,7 +59,7 @@ describe('messages', () => {
 })
 
 describe('collections and courses', () => {
-  it.each(['articles', 'videos', 'events'])('the demo member has collected %s, newest first, each with its title and time', async (type) => {
+  it.each(['articles', 'videos', 'threads', 'events'])('the demo member has collected %s, newest first, each with its title and time', async (type) => {
     const { memo } = await call('/users/getcollects', { content_type: type }, member)
     expect(memo.list.length).toBeGreaterThan(1)
     for (const row of memo.list) {
