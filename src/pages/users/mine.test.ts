@@ -6,7 +6,8 @@ const field = (req: HttpRequest, name: string) => (req.data as Record<string, un
 
 async function open(path: string, answer: (req: HttpRequest) => unknown, api: string) {
   const fake = useFake({ auth: { jwt: 'jwt-1' } })
-  fake.on(api, answer)
+  // the screens these lists open ask for their own content; they get empty replies
+  fake.on('', ok(null)).on(api, answer)
   const app = await mountApp(fake, path)
   const w = app.wrapper
   const fire = async (name: 'reachBottom' | 'pullDownRefresh') => {
