@@ -33,7 +33,7 @@ describe('courseItem', () => {
     expect(mount(CourseItem).find('.course-item__caption').text()).toBe('')
     const w = mount(CourseItem, { props: { dataItem: readTopic({ id: '1&x=2', img: 'javascript:alert(1)', title: { a: 1 }, author: null }), setType: 'course' } })
     expect(w.find('img').exists()).toBe(false)
-    expect(w.find('.media-card__title').text()).toBe('')
+    expect(w.find('.course-item__title').text()).toBe('')
     void w.trigger('click')
     expect(fake.navigations[0].url).toBe('/pages/videos/list?id=1%26x%3D2&vid=0')
   })
