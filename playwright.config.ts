@@ -40,6 +40,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), SANDBOX_DATA_DIR: dataDir },
+    // the journeys read SMS codes and captcha texts through the test hooks
+    env: { PORT: String(port), SANDBOX_DATA_DIR: dataDir, SANDBOX_TEST_HOOKS: '1' },
   },
 })

@@ -1,10 +1,9 @@
 // The sandbox server: the API under /api/ and the built app beside it, on one port.
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { Hono } from 'hono'
-import { serveStatic } from '@hono/node-server/serve-static'
+import { compress } from 'hono/compress'
 import type { ServerContext } from './context'
 import { modules } from './modules'
+import { staticRoutes } from './static'
 
 /** "/api//Users/login" and "/api/users/login" route alike: doubled slashes and the case of the operation fold. */
 export function normalizeApiPath(pathname: string): string {
@@ -16,15 +15,13 @@ export function normalizeApiPath(pathname: string): string {
 export function createApp(ctx: ServerContext): { fetch: (req: Request) => Response | Promise<Response> } {
   const app = new Hono()
   const api = new Hono()
+  // JSON replies of a page of records run to several kB; media and pictures are left as they are
+  api.use('*', compress())
   for (const m of modules) m.routes(api, ctx)
   api.all('*', (c) => c.json({ status: 404, msg: 'not_found', memo: null }, 404))
   app.route('/api', api)
 
-  const index = join(ctx.distDir, 'index.html')
-  app.use('/*', serveStatic({ root: ctx.distDir }))
-  app.get('*', (c) =>
-    existsSync(index) ? c.html(readFileSync(index, 'utf8')) : c.text('The app is not built yet: run npm run build.', 503),
-  )
+  staticRoutes(app, ctx.distDir)
 
   return {
     fetch(req: Request) {

@@ -9,4 +9,13 @@ export interface ServerContext {
   /** the folder of the built app, served as static files */
   distDir: string
   log: (line: string) => void
+  /** the routes that hand out captcha texts and SMS codes to the browser tests; off unless asked for */
+  testHooks?: boolean
+  /** the origin put in front of the addresses the server hands out; never taken from a request */
+  publicOrigin?: string
 }
+
+export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080'
+
+/** The origin of the addresses the server hands out (uploads, packages). */
+export const publicOrigin = (ctx: ServerContext): string => ctx.publicOrigin ?? DEFAULT_ORIGIN

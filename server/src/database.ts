@@ -29,6 +29,7 @@ export function openDatabase(dataDir: string): Database.Database {
 export function prepare(ctx: ServerContext): void {
   ctx.db.exec('CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   for (const m of modules) ctx.db.exec(m.schema)
+  for (const m of modules) m.migrate?.(ctx)
   const seeded = ctx.db.prepare('SELECT 1 FROM sandbox_meta WHERE key = ?')
   const mark = ctx.db.prepare('INSERT INTO sandbox_meta (key, value) VALUES (?, ?)')
   for (const m of modules) {

@@ -35,6 +35,7 @@ export interface UserRow {
   point: number
   add_time: string
   password_hash: string
+  token_version: number
 }
 
 /** The user the Bearer token names, if any. */
@@ -44,7 +45,9 @@ export function optionalUser(ctx: ServerContext, c: Context): UserRow | undefine
   if (!token) return undefined
   const claims = verifyToken(ctx.secret, token)
   if (!claims) return undefined
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(claims.uid) as UserRow | undefined
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(claims.uid) as UserRow | undefined
+  // a logout or a new password since the token was issued ends it
+  return user && user.token_version === claims.ver ? user : undefined
 }
 
 /** The signed-in user; a missing or bad token is answered "auth_incorrect". */

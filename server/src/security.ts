@@ -1,18 +1,32 @@
 // Tokens signed with the data folder's secret; passwords kept only as a salted scrypt of the client's digest.
-import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 
-export function hashPassword(digest: string): string {
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
+
+/** For seeding only: the request paths hash off the event loop with hashPassword. */
+export function hashPasswordSync(digest: string): string {
   const salt = randomBytes(16).toString('hex')
-  const hash = scryptSync(digest, salt, 32).toString('hex')
-  return `scrypt$${salt}$${hash}`
+  return `scrypt$${salt}$${scryptSync(digest, salt, 32).toString('hex')}`
 }
 
-export function checkPassword(digest: string, stored: string): boolean {
-  const [kind, salt, hash] = String(stored).split('$')
+export async function hashPassword(digest: string): Promise<string> {
+  const salt = randomBytes(16).toString('hex')
+  return `scrypt$${salt}$${(await scryptAsync(digest, salt, 32)).toString('hex')}`
+}
+
+// checked against when the number has no account, so that such a login takes as long as any other
+let standIn: string | undefined
+
+/** Whether the digest matches the stored hash; without a stored hash the same work is done and false answered. */
+export async function checkPassword(digest: string, stored: string | undefined): Promise<boolean> {
+  const known = stored !== undefined
+  standIn ??= hashPasswordSync(randomBytes(16).toString('hex'))
+  const [kind, salt, hash] = String(known ? stored : standIn).split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const want = Buffer.from(hash, 'hex')
-  const got = scryptSync(String(digest), salt, want.length)
-  return timingSafeEqual(want, got)
+  const got = await scryptAsync(String(digest), salt, want.length)
+  return timingSafeEqual(want, got) && known
 }
 
 const b64 = (s: string | Buffer) => Buffer.from(s).toString('base64url')
@@ -21,23 +35,33 @@ export interface TokenClaims {
   uid: number
   kind: 'access' | 'refresh'
   exp: number
+  /** the user's token version when it was issued; raising it ends every token issued before */
+  ver: number
 }
+
+const signature = (secret: string, body: string) => createHmac('sha256', secret).update(body).digest('base64url')
 
 export function signToken(secret: string, claims: TokenClaims): string {
   const body = b64(JSON.stringify(claims))
-  const sig = createHmac('sha256', secret).update(body).digest('base64url')
-  return `${body}.${sig}`
+  return `${body}.${signature(secret, body)}`
 }
 
+/**
+ * The claims of a token this server signed, or null. The signature is compared as text, so a token
+ * whose encoding differs anywhere from the issued one (spare bits of the last character, a third
+ * part, stray characters) is refused, not decoded to the same bytes.
+ */
 export function verifyToken(secret: string, token: string, kind: TokenClaims['kind'] = 'access'): TokenClaims | null {
-  const [body, sig] = String(token).split('.')
+  const parts = String(token).split('.')
+  if (parts.length !== 2) return null
+  const [body, sig] = parts
   if (!body || !sig) return null
-  const want = createHmac('sha256', secret).update(body).digest()
-  const got = Buffer.from(sig, 'base64url')
+  const want = Buffer.from(signature(secret, body))
+  const got = Buffer.from(sig)
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null
   try {
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as TokenClaims
-    if (claims.kind !== kind || typeof claims.uid !== 'number' || claims.exp < Date.now() / 1000) return null
+    if (claims.kind !== kind || typeof claims.uid !== 'number' || typeof claims.ver !== 'number' || !(claims.exp >= Date.now() / 1000)) return null
     return claims
   } catch {
     return null

@@ -1,6 +1,31 @@
 // Live lectures.
 import request from '@/utils/request/request'
-import { segment, type Fields } from './reply'
+import { fieldsOf, idOf, segment, shown, type Fields, type Id } from './reply'
+import { picture } from '@/utils/richContent'
+
+export interface Live {
+  id: Id
+  /** a picture address that may be shown, or '' */
+  img: string
+  title: string
+  live_time: string
+  /** "notice", "living", ... */
+  status: string
+  author: string
+}
+
+/** A live row; anything but a record reads as the blank live (id 0). */
+export function readLive(row: unknown): Live {
+  const f = fieldsOf(row)
+  return {
+    id: idOf(f.id, 0),
+    img: picture(f.img),
+    title: shown(f.title),
+    live_time: shown(f.live_time),
+    status: shown(f.status),
+    author: shown(f.author),
+  }
+}
 
 export const getLiveList = (data: Fields) => request({ url: 'lives/getList/' + segment(data.type), method: 'post', data })
 export const livesGetLive = (data: Fields) =>

@@ -1,7 +1,37 @@
 // Account operations. Each is one call of `request`; its promise is returned unchanged.
 import request from '@/utils/request/request'
+import type { AuthRecord } from '@/utils/auth'
+import { fieldsOf, shown, type Fields } from './reply'
 
-type Fields = Record<string, unknown>
+/** The signed-in user's profile as `getInfo` gives it. */
+export interface Profile {
+  username: string
+  nickname: string
+  /** 1 for male; anything else reads as female */
+  gender: number
+  birthday: string
+  id_card: string
+  content: string
+  sign: string
+  avatar: string
+}
+
+export function readProfile(memo: unknown): Profile {
+  const f = fieldsOf(memo)
+  return {
+    username: shown(f.username),
+    nickname: shown(f.nickname),
+    gender: Number(f.gender),
+    birthday: shown(f.birthday),
+    id_card: shown(f.id_card),
+    content: shown(f.content),
+    sign: shown(f.sign),
+    avatar: shown(f.avatar),
+  }
+}
+
+/** The login record stored as it came; a reply without a record holds no token. */
+export const readLogin = (memo: unknown): AuthRecord => fieldsOf(memo)
 
 const post = (url: string) => (data: Fields = {}) => request({ url, method: 'post', data })
 

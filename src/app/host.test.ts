@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { PageHost, parseUrl } from './host'
+import PageHostView from './PageHost.vue'
 import type { AddressBar } from '@/platform/types'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from './lifecycle'
 import { pages } from './registry'
@@ -150,6 +151,51 @@ describe('start at an address', () => {
     await flushPromises()
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(stack)
     expect(a.log).toEqual(calls)
+  })
+})
+
+describe('opening the app at a page other than a tab', () => {
+  async function openAt(address: string) {
+    useProbes()
+    const loads: string[] = []
+    pages.forEach((p) => {
+      const load = p.load
+      ;(p as { load: unknown }).load = () => (loads.push(p.path), load())
+    })
+    const host = new PageHost({ read: () => address, push: () => {}, replace: () => {}, back: () => {}, onPop: () => {} })
+    const wrapper = mount(PageHostView, { props: { host }, attachTo: document.body })
+    const settle = async () => {
+      await host.idle()
+      await flushPromises()
+    }
+    await host.start()
+    await settle()
+    const drawn = () => wrapper.findAll('[data-page]').filter((w) => w.isVisible()).map((w) => w.attributes('data-page'))
+    return { host, loads, settle, drawn, all: () => wrapper.findAll('[data-page]').map((w) => w.attributes('data-page')) }
+  }
+
+  it('draws the asked page alone, and builds the entry page beneath when the user goes back to it', async () => {
+    const app = await openAt('/pages/answers/view?id=3')
+    expect(app.loads).toEqual(['/pages/answers/view'])
+    expect(log).toEqual(['/pages/answers/view:load{"id":"3"}', '/pages/answers/view:show'])
+    expect(app.host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index', 'pages/answers/view'])
+    expect(app.all()).toEqual(['/pages/answers/view'])
+
+    log.length = 0
+    await app.host.navigateBack(1)
+    await app.settle()
+    expect(log).toEqual(['/pages/answers/view:unload', '/pages/index:load', '/pages/index:show'])
+    expect(app.host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index'])
+    expect(app.drawn()).toEqual(['/pages/index'])
+  })
+
+  it('builds the entry page once when its tab is chosen instead', async () => {
+    const app = await openAt('/pages/users/news')
+    log.length = 0
+    await app.host.switchTab('/pages/index')
+    await app.settle()
+    expect(log).toEqual(['/pages/users/news:unload', '/pages/index:load', '/pages/index:show'])
+    expect(app.all()).toEqual(['/pages/index'])
   })
 })
 

@@ -3,6 +3,7 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { AddressBar, Navigator, PageInfo, Query } from '@/platform/types'
 import { entryPage, findPage, normalizePath, type PageRoute } from './registry'
+import { loadPullRefresh } from './pullRefresh'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
@@ -16,6 +17,8 @@ export interface PageEntry {
   mounted: boolean
   /** events that arrived before the page mounted, replayed in order after load */
   pending: HookName[]
+  /** a page held on the stack but not built yet: the entry page beneath a page the app opened at */
+  deferred?: boolean
 }
 
 export interface NavFailure {
@@ -78,12 +81,15 @@ export class PageHost implements Navigator {
 
   /** every live page: the stack and the kept tab pages */
   get live(): PageEntry[] {
-    const all = [...this.tabs.values()]
-    for (const e of this.stack) if (!all.includes(e)) all.push(e)
+    const all = [...this.tabs.values()].filter((e) => !e.deferred)
+    for (const e of this.stack) if (!e.deferred && !all.includes(e)) all.push(e)
     return all
   }
 
-  /** Opens the app at the browser's address, with the entry page beneath a non-tab page. */
+  /**
+   * Opens the app at the browser's address. A non-tab page is drawn first, alone; the entry page
+   * beneath it holds its place on the stack and is built when the user goes back to it.
+   */
   start(): Promise<void> {
     return this.run(async () => {
       const { path, query } = parseUrl(this.address.read() || entryPage.path)
@@ -95,7 +101,7 @@ export class PageHost implements Navigator {
         this.address.replace(pageUrl(tab), 0)
         return
       }
-      const home = await this.create(entryPage, {})
+      const home = this.placeholder(entryPage)
       this.tabs.set(entryPage.path, home)
       const page = await this.create(route, query)
       this.stack.push(home, page)
@@ -156,8 +162,8 @@ export class PageHost implements Navigator {
       }
       const wasTop = this.top
       let tab = this.tabs.get(route.path)
-      const created = !tab
-      if (!tab) {
+      const created = !tab || tab.deferred === true
+      if (!tab || tab.deferred) {
         tab = await this.create(route, {})
         this.tabs.set(route.path, tab)
       }
@@ -171,7 +177,7 @@ export class PageHost implements Navigator {
 
   navigateBack(delta = 1): Promise<void> {
     return this.run(async () => {
-      const n = this.popPages(delta)
+      const n = await this.popPages(delta)
       if (n > 0) this.address.back(n)
     })
   }
@@ -219,16 +225,25 @@ export class PageHost implements Navigator {
   private popTo(depth: number): void {
     void this.run(async () => {
       const current = this.stack.length - 1
-      if (depth >= 0 && depth < current) this.popPages(current - depth)
+      if (depth >= 0 && depth < current) await this.popPages(current - depth)
       else if (depth > current && this.top) this.address.back(depth - current)
     })
   }
 
-  private popPages(delta: number): number {
+  private async popPages(delta: number): Promise<number> {
     const n = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), this.stack.length - 1)
     if (n <= 0) return 0
+    // a page not built yet is built before the pages above it leave, so the screen is never blank;
+    // its mounting fires load and show
+    const landing = this.stack.length - 1 - n
+    const below = this.stack[landing]
+    const built = below.deferred ? await this.create(below.route, below.query) : undefined
+    if (built) {
+      this.stack.splice(landing, 1, built)
+      if (this.tabs.get(below.route.path) === below) this.tabs.set(below.route.path, built)
+    }
     for (let i = 0; i < n; i++) this.close(this.stack.pop()!)
-    this.fire(this.top!, 'show')
+    if (!built) this.fire(this.top!, 'show')
     return n
   }
 
@@ -245,16 +260,21 @@ export class PageHost implements Navigator {
   }
 
   private async create(route: PageRoute, query: Query): Promise<PageEntry> {
-    const mod = await route.load()
+    const [mod] = await Promise.all([route.load(), route.enablePullDownRefresh ? loadPullRefresh() : undefined])
+    return { ...this.placeholder(route, query), component: markRaw(mod.default), deferred: false }
+  }
+
+  private placeholder(route: PageRoute, query: Query = {}): PageEntry {
     return {
       key: this.nextKey++,
       route,
       query,
-      component: markRaw(mod.default),
+      component: markRaw({ render: () => null }),
       hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
       refreshing: ref(false),
       mounted: false,
       pending: [],
+      deferred: true,
     }
   }
 

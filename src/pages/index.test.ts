@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mountApp, ok, useFake } from '../../test/support'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
@@ -16,6 +16,9 @@ function serve(fake: FakePlatform, opts: { lives?: unknown[]; pages?: number } =
   fake.on('events/getIndexEvents', ok({ list: [{ id: 5, poster: '/api/media/poster-5.svg' }] }))
   return fake
 }
+
+// the agreement text is a chunk of its own: compile it once up front, not inside the first test's time
+beforeAll(() => import('@/components/common/msg.vue'))
 
 const sentLists = (fake: FakePlatform) => LISTS.flatMap((p) => fake.sent(p))
 const fire = (fake: FakePlatform, name: 'reachBottom' | 'pullDownRefresh') => fake.host.fire(fake.host.top!, name)

@@ -1,13 +1,5 @@
 // The browser implementation of the platform: Vant for feedback, localStorage, fetch, the History API.
-import {
-  allowMultipleToast,
-  showDialog,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastWrapperInstance } from 'vant'
 import { PageHost } from '@/app/host'
 import { appVersion, networkTimeout } from '@/app/registry'
 import type {
@@ -270,10 +262,23 @@ interface NativeBridge {
   requestPayment?: (req: PaymentRequest) => Promise<PaymentResult>
 }
 
+type Feedback = typeof import('./vantFeedback')
+
+/** Runs feedback steps in the order they were asked for, each once Vant's feedback code is there. */
+function feedbackQueue(): (step: (vant: Feedback) => void) => void {
+  let queue: Promise<unknown> = Promise.resolve()
+  return (step) => {
+    queue = queue
+      .then(() => import('./vantFeedback'))
+      .then(step)
+      .catch((err) => console.error(err))
+  }
+}
+
 export function createWebPlatform(): { platform: Platform; host: PageHost } {
-  allowMultipleToast(true)
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
+  const feedback = feedbackQueue()
   const host = new PageHost(createAddressBar(), {
     onFirstRender: () => document.getElementById('splash')?.remove(),
   })
@@ -286,34 +291,38 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
     getCurrentPages: () => host.getCurrentPages(),
     stopPullDownRefresh: () => host.stopPullDownRefresh(),
 
-    showToast: ({ title, duration = 1500 }) => {
-      toast?.close()
-      // the new toast replaces the old one at once: no fading copy beneath it
-      toast = vantToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false, transition: 'toast-swap' })
-    },
+    showToast: ({ title, duration = 1500 }) =>
+      feedback((vant) => {
+        toast?.close()
+        // the new toast replaces the old one at once: no fading copy beneath it
+        toast = vant.showToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false, transition: 'toast-swap' })
+      }),
     showModal: (opts: ModalOptions): Promise<ModalResult> =>
-      showDialog({
+      import('./vantFeedback').then(({ showDialog }) => showDialog({
         title: opts.title,
         message: opts.content,
         showCancelButton: opts.showCancel !== false,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
         closeOnPopstate: false,
-      }).then(
+      })).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
       ),
-    showLoading: (title) => {
-      loading?.close()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, position: 'middle' })
-    },
-    setLoadingTitle: (title) => {
-      if (loading) loading.message = title
-    },
-    hideLoading: () => {
-      loading?.close()
-      loading = undefined
-    },
+    showLoading: (title) =>
+      feedback((vant) => {
+        loading?.close()
+        loading = vant.showLoadingToast({ message: title, duration: 0, forbidClick: true, position: 'middle' })
+      }),
+    setLoadingTitle: (title) =>
+      feedback(() => {
+        if (loading) loading.message = title
+      }),
+    hideLoading: () =>
+      feedback(() => {
+        loading?.close()
+        loading = undefined
+      }),
 
     storage: createStorage(),
     request: httpRequest,

@@ -1,11 +1,12 @@
 // Users, login, the role check and the user record.
 import { createHash } from 'node:crypto'
 import type { SandboxModule } from './types'
-import { handle, int, now, requireUser, text, type UserRow } from '../http'
+import { handle, int, now, optionalUser, requireUser, text, type UserRow } from '../http'
 import { refuse } from '../envelope'
-import { checkPassword, hashPassword, signToken } from '../security'
+import { checkPassword, hashPassword, hashPasswordSync, signToken } from '../security'
 import type { ServerContext } from '../context'
-import { codeMatches, MOBILE_PATTERN, useCode } from './sms'
+import { checkCode, MOBILE_PATTERN, useCode } from './sms'
+import { ensureColumn } from '../schema'
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 
@@ -24,8 +25,8 @@ const len = (s: string) => [...s].length
 export function authRecord(ctx: ServerContext, user: UserRow) {
   const t = Math.floor(Date.now() / 1000)
   return {
-    jwt: signToken(ctx.secret, { uid: user.id, kind: 'access', exp: t + 24 * 30 * HOUR }),
-    jwt_refresh: signToken(ctx.secret, { uid: user.id, kind: 'refresh', exp: t + 24 * 90 * HOUR }),
+    jwt: signToken(ctx.secret, { uid: user.id, kind: 'access', exp: t + 24 * 30 * HOUR, ver: user.token_version }),
+    jwt_refresh: signToken(ctx.secret, { uid: user.id, kind: 'refresh', exp: t + 24 * 90 * HOUR, ver: user.token_version }),
     user_id: user.id,
     username: user.username,
     nickname: user.nickname,
@@ -52,9 +53,43 @@ export function userRecord(user: UserRow) {
   }
 }
 
+/** Ends every token issued to the user so far. */
+export function endTokens(ctx: ServerContext, userId: number): void {
+  ctx.db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?').run(userId)
+}
+
+/** A new password ends the sessions that the old one opened. */
+function setPassword(ctx: ServerContext, userId: number, passwordHash: string): void {
+  ctx.db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?').run(passwordHash, userId)
+}
+
+export const LOGIN_MAX_FAILS = 10
+export const LOGIN_WINDOW_MS = 10 * 60 * 1000
+
+const failureKey = (loginname: string) => loginname.slice(0, 64)
+
+/** Whether the number has used up its wrong passwords for the current window. */
+function loginLocked(ctx: ServerContext, loginname: string, at = Date.now()): boolean {
+  const row = ctx.db.prepare('SELECT fails, since FROM login_failures WHERE loginname = ?').get(failureKey(loginname)) as
+    | { fails: number; since: number }
+    | undefined
+  return !!row && row.fails >= LOGIN_MAX_FAILS && at - row.since < LOGIN_WINDOW_MS
+}
+
+function countLoginAttempt(ctx: ServerContext, loginname: string, at = Date.now()): void {
+  // windows that have passed are forgotten, so made-up numbers do not pile up
+  ctx.db.prepare('DELETE FROM login_failures WHERE since <= ?').run(at - LOGIN_WINDOW_MS)
+  ctx.db
+    .prepare(
+      `INSERT INTO login_failures (loginname, fails, since) VALUES (?, 1, ?)
+       ON CONFLICT (loginname) DO UPDATE SET fails = fails + 1`,
+    )
+    .run(failureKey(loginname), at)
+}
+
 export function createUser(
   ctx: ServerContext,
-  fields: { mobile: string; username: string; digest: string; nickname?: string; role?: number; vip?: number; vipEnd?: string; point?: number },
+  fields: { mobile: string; username: string; passwordHash: string; nickname?: string; role?: number; vip?: number; vipEnd?: string; point?: number },
 ): number {
   const info = ctx.db
     .prepare(
@@ -64,7 +99,7 @@ export function createUser(
     .run(
       fields.mobile,
       fields.username,
-      hashPassword(fields.digest),
+      fields.passwordHash,
       fields.nickname ?? fields.username,
       fields.role ? 'member' : 'guest',
       fields.role ?? 1,
@@ -96,7 +131,13 @@ export const accounts: SandboxModule = {
       vip INTEGER NOT NULL DEFAULT 0,
       vip_end TEXT NOT NULL DEFAULT '',
       point INTEGER NOT NULL DEFAULT 0,
-      add_time TEXT NOT NULL
+      add_time TEXT NOT NULL,
+      token_version INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS login_failures (
+      loginname TEXT PRIMARY KEY,
+      fails INTEGER NOT NULL,
+      since INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS user_deals (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -104,22 +145,30 @@ export const accounts: SandboxModule = {
       title TEXT NOT NULL,
       num INTEGER NOT NULL DEFAULT 0
     );`,
+  migrate(ctx) {
+    ensureColumn(ctx.db, 'users', 'token_version', 'INTEGER NOT NULL DEFAULT 0')
+  },
   seed(ctx) {
-    const digest = md5(ctx.demoPassword)
-    const member = createUser(ctx, { mobile: DEMO_MEMBER, username: 'xuetu01', digest, nickname: '砚边学子', role: 1, vip: 1, vipEnd: '2027-12-31', point: 1280 })
+    const passwordHash = hashPasswordSync(md5(ctx.demoPassword))
+    const member = createUser(ctx, { mobile: DEMO_MEMBER, username: 'xuetu01', passwordHash, nickname: '砚边学子', role: 1, vip: 1, vipEnd: '2027-12-31', point: 1280 })
     ctx.db.prepare("UPDATE users SET sign = ?, content = ?, birthday = '1995-06-18' WHERE id = ?").run('每天进步一点点', '喜欢读书与书法的学员。', member)
     const deal = ctx.db.prepare('INSERT INTO user_deals (user_id, title, num) VALUES (?, ?, ?)')
     deal.run(member, '线下课程免费名额', 2)
     deal.run(member, '专家问答免费次数', 5)
     deal.run(member, '课程抵用券', 3)
-    createUser(ctx, { mobile: DEMO_OUTSIDER, username: 'fangke02', digest, nickname: '访客', role: 0 })
+    createUser(ctx, { mobile: DEMO_OUTSIDER, username: 'fangke02', passwordHash, nickname: '访客', role: 0 })
   },
   routes(api, ctx) {
     api.post(
       '/users/login',
-      handle(ctx, (_c, f) => {
-        const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(text(f.loginname).trim()) as UserRow | undefined
-        if (!user || !checkPassword(text(f.password).toLowerCase(), user.password_hash)) refuse('login_error')
+      handle(ctx, async (_c, f) => {
+        const loginname = text(f.loginname).trim()
+        if (loginLocked(ctx, loginname)) refuse('login_error')
+        // counted before the slow check, so that guesses sent side by side are counted too
+        countLoginAttempt(ctx, loginname)
+        const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(loginname) as UserRow | undefined
+        if (!(await checkPassword(text(f.password).toLowerCase(), user?.password_hash))) refuse('login_error')
+        ctx.db.prepare('DELETE FROM login_failures WHERE loginname = ?').run(failureKey(loginname))
         return authRecord(ctx, user!)
       }),
     )
@@ -138,32 +187,33 @@ export const accounts: SandboxModule = {
 
     api.post(
       '/users/register',
-      handle(ctx, (_c, f) => {
+      handle(ctx, async (_c, f) => {
         const username = text(f.username).trim()
         const mobile = text(f.mobile)
         const digest = text(f.password).toLowerCase()
         if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
         if (username === '' || len(username) > 20) refuse('username_error')
         if (!DIGEST.test(digest)) refuse('password_error')
-        if (!codeMatches(ctx, mobile, 'reg', text(f.smscode))) refuse('smscode_error')
+        if (!checkCode(ctx, mobile, 'reg', text(f.smscode))) refuse('smscode_error')
         const taken = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? OR username = ?').get(mobile, username)
         if (taken) refuse('user_not_unique')
-        createUser(ctx, { mobile, username, digest, nickname: username, role: 1 })
+        const passwordHash = await hashPassword(digest)
+        createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 })
         useCode(ctx, mobile, 'reg')
         return null
       }),
     )
     api.post(
       '/users/pwdrest',
-      handle(ctx, (_c, f) => {
+      handle(ctx, async (_c, f) => {
         const mobile = text(f.mobile)
         const digest = text(f.password).toLowerCase()
         if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
         if (!DIGEST.test(digest)) refuse('password_error')
-        if (!codeMatches(ctx, mobile, 'reset', text(f.smscode))) refuse('smscode_error')
+        if (!checkCode(ctx, mobile, 'reset', text(f.smscode))) refuse('smscode_error')
         const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
         if (!user) refuse('loginname_error')
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(digest), user!.id)
+        setPassword(ctx, user!.id, await hashPassword(digest))
         useCode(ctx, mobile, 'reset')
         return null
       }),
@@ -218,11 +268,11 @@ export const accounts: SandboxModule = {
         const oldMobile = text(f.Mobile)
         const newMobile = text(f.newMobile)
         if (oldMobile !== user.mobile) refuse('旧手机号与当前账号不符')
-        if (!codeMatches(ctx, oldMobile, 'mobile', text(f.Code))) refuse('旧手机号验证码错误')
+        if (!checkCode(ctx, oldMobile, 'mobile', text(f.Code))) refuse('旧手机号验证码错误')
         if (!MOBILE_PATTERN.test(newMobile)) refuse('新手机号格式错误')
         if (newMobile === oldMobile) refuse('新手机号不能与旧手机号相同')
         if (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(newMobile)) refuse('该手机号已被注册')
-        if (!codeMatches(ctx, newMobile, 'mobile', text(f.newCode))) refuse('新手机号验证码错误')
+        if (!checkCode(ctx, newMobile, 'mobile', text(f.newCode))) refuse('新手机号验证码错误')
         ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id)
         useCode(ctx, oldMobile, 'mobile')
         useCode(ctx, newMobile, 'mobile')
@@ -231,14 +281,14 @@ export const accounts: SandboxModule = {
     )
     api.post(
       '/users/updatepwd',
-      handle(ctx, (c, f) => {
+      handle(ctx, async (c, f) => {
         const user = requireUser(ctx, c)
         const mobile = text(f.mobile)
         const digest = text(f.pwd).toLowerCase()
         if (mobile !== user.mobile) refuse('该手机号不是当前账号绑定的手机号')
-        if (!codeMatches(ctx, mobile, 'pwd', text(f.code))) refuse('短信验证码错误')
+        if (!checkCode(ctx, mobile, 'pwd', text(f.code))) refuse('短信验证码错误')
         if (!DIGEST.test(digest)) refuse('密码格式错误')
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(digest), user.id)
+        setPassword(ctx, user.id, await hashPassword(digest))
         useCode(ctx, mobile, 'pwd')
         return null
       }),
@@ -254,7 +304,14 @@ export const accounts: SandboxModule = {
         return { vip: member ? 1 : 0, end_time: member ? user.vip_end : '', deal, point: { point: user.point } }
       }),
     )
-    api.post('/users/logout', handle(ctx, () => null))
+    api.post(
+      '/users/logout',
+      handle(ctx, (c) => {
+        const user = optionalUser(ctx, c)
+        if (user) endTokens(ctx, user.id)
+        return null
+      }),
+    )
     api.post('/users/sendvcode', handle(ctx, () => null))
   },
 }

@@ -1,5 +1,5 @@
-// The SMS gateway of the sandbox: codes go to an outbox that is printed to the log and readable
-// by the browser tests through /api/__sandbox/.
+// The SMS gateway of the sandbox: codes go to an outbox that is printed to the log and, only when
+// the server is started with the test hooks, readable by the browser tests through /api/__sandbox/.
 import { randomInt } from 'node:crypto'
 import type { Context } from 'hono'
 import type { SandboxModule } from './types'
@@ -7,10 +7,13 @@ import type { ServerContext } from '../context'
 import { refuse } from '../envelope'
 import { handle, now, requireUser, text } from '../http'
 import { lastCaptchaText, verifyCaptcha } from './captcha'
+import { ensureColumn } from '../schema'
 
 export const MOBILE_PATTERN = /^(13|14|15|16|17|18|19)\d{9}$/
 const RESEND_WAIT_MS = 60 * 1000
 const CODE_TTL_MS = 10 * 60 * 1000
+/** wrong entries a code takes; then it is used up and the user asks for a new one */
+export const CODE_MAX_FAILS = 5
 
 interface CodeRow {
   id: number
@@ -19,6 +22,7 @@ interface CodeRow {
   code: string
   created_at: number
   used: number
+  fails: number
 }
 
 function latest(ctx: ServerContext, mobile: string, type: string): CodeRow | undefined {
@@ -27,10 +31,16 @@ function latest(ctx: ServerContext, mobile: string, type: string): CodeRow | und
     .get(mobile, type) as CodeRow | undefined
 }
 
-/** Whether `code` is the last unused, unexpired code sent to `mobile` for `type`. */
-export function codeMatches(ctx: ServerContext, mobile: string, type: string, code: string, at = Date.now()): boolean {
+/**
+ * Whether `code` is the last unused, unexpired code sent to `mobile` for `type`. A wrong entry counts
+ * against that code, and the last wrong entry it takes uses it up.
+ */
+export function checkCode(ctx: ServerContext, mobile: string, type: string, code: string, at = Date.now()): boolean {
   const row = latest(ctx, mobile, type)
-  return !!row && !row.used && at - row.created_at <= CODE_TTL_MS && code !== '' && row.code === code
+  if (!row || row.used || at - row.created_at > CODE_TTL_MS) return false
+  if (code !== '' && row.code === code) return true
+  ctx.db.prepare('UPDATE sms_codes SET fails = fails + 1, used = (fails + 1 >= ?) WHERE id = ?').run(CODE_MAX_FAILS, row.id)
+  return false
 }
 
 export function useCode(ctx: ServerContext, mobile: string, type: string): void {
@@ -60,9 +70,13 @@ export const sms: SandboxModule = {
       type TEXT NOT NULL,
       code TEXT NOT NULL,
       created_at INTEGER NOT NULL,
-      used INTEGER NOT NULL DEFAULT 0
+      used INTEGER NOT NULL DEFAULT 0,
+      fails INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, type);`,
+  migrate(ctx) {
+    ensureColumn(ctx.db, 'sms_codes', 'fails', 'INTEGER NOT NULL DEFAULT 0')
+  },
   routes(api, ctx) {
     api.post(
       '/smscodes/:type',
@@ -90,7 +104,9 @@ export const sms: SandboxModule = {
       }),
     )
 
-    // Sandbox only: what the SMS gateway "sent", and the text of the browser's last captcha picture.
+    // For the browser tests only: what the SMS gateway "sent", the text of the browser's last captcha
+    // picture, and lifting the resend wait. Whoever reaches these can take over any account.
+    if (!ctx.testHooks) return
     api.get(
       '/__sandbox/sms',
       handle(ctx, (c) => {

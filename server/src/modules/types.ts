@@ -9,6 +9,8 @@ import type { ServerContext } from '../context'
 export interface SandboxModule {
   name: string
   schema: string
+  /** brings tables made by an older sandbox up to the schema (columns added since) */
+  migrate?: (ctx: ServerContext) => void
   seed?: (ctx: ServerContext) => void
   routes: (api: Hono, ctx: ServerContext) => void
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { SandboxModule } from './types'
 import { fail, ok, Refusal } from '../envelope'
 import { requireUser } from '../http'
+import { publicOrigin } from '../context'
 
 const MAX_BYTES = 2 * 1024 * 1024
 
@@ -45,8 +46,7 @@ export const uploads: SandboxModule = {
         if (!kind) return c.json(fail('只能上传图片'))
         const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
         writeFileSync(join(dir, name), bytes)
-        const origin = new URL(c.req.url).origin
-        return c.json(ok({ fullName: `${origin}/api/uploads/${name}`, name }))
+        return c.json(ok({ fullName: `${publicOrigin(ctx)}/api/uploads/${name}`, name }))
       } catch (err) {
         if (err instanceof Refusal) return c.json(fail(err.code))
         ctx.log(`upload failed: ${(err as Error)?.stack ?? err}`)

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, writeFileSync, readFileSync, statSync } from 'no
 import { join } from 'node:path'
 import type { SandboxModule } from './types'
 import { handle, now, text } from '../http'
+import { publicOrigin } from '../context'
 
 interface VersionRow {
   id: number
@@ -60,7 +61,8 @@ export const versions: SandboxModule = {
         const rows = ctx.db.prepare('SELECT * FROM versions WHERE pf = ?').all(pf) as VersionRow[]
         const newest = rows.sort((a, b) => compareVersions(b.version, a.version))[0]
         if (!newest || compareVersions(newest.version, installed) <= 0) return null
-        const origin = new URL(c.req.url).origin
+        // the configured origin, not the request's Host header, which the sender chooses
+        const origin = publicOrigin(ctx)
         return {
           version: newest.version,
           status: newest.status,

@@ -1,8 +1,8 @@
 // The signed-in user's token and identity for the whole app.
 import { reactive, readonly } from 'vue'
-import { md5 } from 'js-md5'
 import { getInfo as fetchInfo, login as loginOp } from '@/api/users'
 import { getToken, removeToken, setToken, type AuthRecord } from '@/utils/auth'
+import { fieldsOf, shown as text } from '@/api/reply'
 
 interface UserState {
   jwt: string
@@ -20,9 +20,7 @@ const mutations = {
   SET_USER_ID: (v: string | number) => void (state.user_id = v),
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const record = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+const record = fieldsOf
 
 export const userStore = {
   namespace: 'user',
@@ -47,6 +45,8 @@ export const userStore = {
   },
 
   async login(form: { phone: string; password: string }): Promise<void> {
+    // the digest code is only needed here, so it stays out of the first start
+    const { md5 } = await import('js-md5')
     const res = await loginOp({ mobile: String(form.phone ?? '').trim(), password: md5(String(form.password ?? '').trim()) })
     const memo = record(res.memo)
     mutations.SET_JWT(text(memo.jwt))
