@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HttpRequest } from '@/platform/types'
 import { failed, mountApp, ok, useFake } from '../../../test/support'
 import { parseUrl } from '@/app/host'
 
@@ -57,7 +58,7 @@ describe('event list', () => {
       event: { id, view_group: 'all', poster: '/api/media/poster-1.svg', title: `活动${id}`, time: '2027-01-01', address: '深圳', status },
       order: { price: '1.5' },
     })
-    fake.on('/events/getList', (req) => ok({ list: req.data.page === 1 ? [row(1, 'apply'), row(2, 'end'), { event: null }, null] : [] }))
+    fake.on('/events/getList', (req: HttpRequest) => ok({ list: req.data.page === 1 ? [row(1, 'apply'), row(2, 'end'), { event: null }, null] : [] }))
     const app = await mountApp(fake, '/pages/events/index')
     expect(fake.sent('/events/getList/all')[0].data).toEqual({ page: 1, type: 'all', status: '' })
     const rows = app.top().querySelectorAll('.active')

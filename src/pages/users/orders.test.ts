@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpRequest } from '@/platform/types'
 import { failed, mountApp, ok, useFake } from '../../../test/support'
 
 beforeEach(() => vi.useFakeTimers())
@@ -20,7 +21,7 @@ const STATES = ['paid', 'nopay', 'cancel', 'timeout', 'closed', 'completed', 'de
 
 async function openList() {
   const fake = useFake({ isFirst: 'no' })
-  fake.on('/orders/userOrders', (req) =>
+  fake.on('/orders/userOrders', (req: HttpRequest) =>
     ok({ list: req.data.page !== 1 ? [] : req.data.status === 'nopay' ? [order(2, 'nopay')] : STATES.map((s, i) => order(i + 1, s)) }),
   )
   fake.on('/orders/webAlipay', ok({ pay_token: 'x' }))
