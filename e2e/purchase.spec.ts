@@ -125,8 +125,9 @@ test('a cancelled payment leaves an unpaid order that is paid from the list', as
   await page.reload()
   const orders = topPage(page, '/pages/users/myOrder')
   await orders.getByRole('tab', { name: '待支付' }).click()
-  const unpaid = orders.locator('.order').first()
-  await expect(unpaid.locator('.order__title')).toContainText('广州品牌出海沙龙')
+  // journeys beside this one place orders too: take the newest unpaid one of this event
+  const unpaid = orders.locator('.order').filter({ hasText: '广州品牌出海沙龙' }).first()
+  await expect(unpaid.locator('.order__state')).toHaveText('待支付')
   await unpaid.getByRole('button', { name: '去支付' }).click()
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('请选择支付方式')
@@ -139,7 +140,8 @@ test('a cancelled payment leaves an unpaid order that is paid from the list', as
   await expect(toast(page)).toHaveText('支付成功')
   await expect.poll(() => page.locator('.page-frame[data-page="/pages/users/myOrder"]').count(), { timeout: 6000 }).toBe(2)
   const fresh = topPage(page, '/pages/users/myOrder').last()
-  await expect(fresh.locator('.order').first().locator('.order__state')).toHaveText('已支付')
+  const paidNo = await unpaid.locator('.order__small span').last().textContent()
+  await expect(fresh.locator('.order', { hasText: paidNo ?? '' }).locator('.order__state')).toHaveText('已支付')
 })
 
 test('a double tap on 立即支付 places exactly one order', async ({ page }) => {
