@@ -2,12 +2,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { iconFontAsFile, precompress, preloadPictures } from './scripts/vite/plugins'
+import { localIconFont } from './scripts/vite/localIconFont'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
 export default defineConfig({
   base: './',
   plugins: [
+    localIconFont(),
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
     preloadPictures(['/static/index/banner.webp']),
@@ -24,6 +26,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // an error after a test has ended (a page import left loading at teardown) fails the run
+    dangerouslyIgnoreUnhandledErrors: false,
     server: { deps: { inline: ['vant'] } },
     // a loaded machine (or CI beside other work) must not turn a slow first page mount into a failure
     testTimeout: 20_000,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshMobile, loginAs, MEMBER, openApp, OUTSIDER, pullDown, registerByApi, snap, topPage } from './support'
+import { DEMO_PASSWORD, freshMobile, loginAs, MEMBER, openApp, OUTSIDER, pullDown, registerByApi, snap, topPage } from './support'
 
 const CENTRE = '/pages/users/index'
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
@@ -148,4 +148,110 @@ test('logging out asks first and leaves the login screen as the only page', asyn
   await expect(page.locator('.page-frame[data-page="/pages/login/login"]')).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('auth'))).toBeNull()
   await snap(page, 'users-logged-out')
+})
+
+test('collected articles, videos and threads open their screens; a collected event opens nothing', async ({ page }) => {
+  const centre = await openCentre(page)
+  await centre.locator('.van-cell', { hasText: '我的收藏' }).click()
+  const path = '/pages/users/collection'
+  const mine = topPage(page, path)
+  await expect(mine.locator('.collection__row').first()).toBeVisible()
+  await expect(mine.locator('.collection__date').first()).toHaveText(/^\d{4}-\d\d-\d\d$/)
+  await snap(page, 'users-collection-articles')
+  const kinds: Array<[string, RegExp]> = [
+    ['文章', /#\/pages\/articles\/view\?id=\d+$/],
+    ['视频', /#\/pages\/flives\/videoview\?id=\d+$/],
+    ['帖子', /#\/pages\/answers\/view\?id=\d+$/],
+  ]
+  for (const [tab, address] of kinds) {
+    await mine.getByRole('tab', { name: tab }).click()
+    await expect(mine.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+    await expect(mine.locator('.collection__row').first()).toBeVisible()
+    await mine.locator('.collection__row').first().click()
+    await expect(page).toHaveURL(address)
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`#${path}$`))
+    // the tab chosen is still the one shown
+    await expect(mine.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+  }
+  await mine.getByRole('tab', { name: '活动' }).click()
+  await expect(mine.locator('.collection__row').first()).toBeVisible()
+  await snap(page, 'users-collection-events')
+  await mine.locator('.collection__row').first().click()
+  await page.waitForTimeout(300)
+  await expect(page).toHaveURL(new RegExp(`#${path}$`))
+})
+
+test('my courses open the course; my activities show the first page and open the event', async ({ page }) => {
+  const centre = await openCentre(page)
+  await centre.locator('.users__entry', { hasText: '课程' }).click()
+  const courses = topPage(page, '/pages/users/curriculum')
+  await expect(courses.locator('.course-item')).toHaveCount(4)
+  await page.waitForLoadState('networkidle')
+  await snap(page, 'users-curriculum')
+  await courses.locator('.course-item').first().click()
+  await expect(page).toHaveURL(/#\/pages\/videos\/list\?id=\d+&vid=0$/)
+  await page.goBack()
+  await back(page, '/pages/users/curriculum')
+
+  const asked: number[] = []
+  page.on('request', (req) => {
+    if (/users\/getEvents/i.test(req.url())) asked.push(JSON.parse(req.postData() ?? '{}').page)
+  })
+  await centre.locator('.users__entry', { hasText: '活动' }).click()
+  const active = topPage(page, '/pages/users/myActive')
+  await expect(active.locator('.active').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await snap(page, 'users-my-active')
+  await active.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForTimeout(300)
+  expect(asked).toEqual([1])
+  await active.locator('.active').first().click()
+  await expect(page).toHaveURL(/#\/pages\/events\/view\?id=\d+&type=\w+$/)
+})
+
+async function apiToken(page: Page, mobile = MEMBER): Promise<string> {
+  const { createHash } = await import('node:crypto')
+  const res = await page.request.post('/api/Users/login', { data: { loginname: mobile, password: createHash('md5').update(DEMO_PASSWORD).digest('hex') } })
+  return (await res.json()).memo.jwt
+}
+
+test('an own post is deleted at once; a disabled one says so; a question put to me is answered by "回复"', async ({ page }) => {
+  // a thread of this journey's own, so that the deletion leaves the demo threads to the other journeys
+  const title = `待删除的帖子 ${Date.now()}`
+  const token = await apiToken(page)
+  const added = await page.request.post('/api/threads/add', {
+    headers: { authorization: 'Bearer ' + token },
+    data: { title, content: { ops: [{ insert: '马上就删\n' }] } },
+  })
+  expect((await added.json()).status).toBe(200)
+
+  const centre = await openCentre(page)
+  await centre.locator('.users__entry', { hasText: '帖子' }).click()
+  const posts = topPage(page, '/pages/users/myPosts')
+  const mine = posts.locator('.post', { hasText: title })
+  await expect(mine).toBeVisible()
+  await expect(posts.locator('.post__off').first()).toHaveText('已被禁用')
+  await page.waitForLoadState('networkidle')
+  await snap(page, 'users-my-posts')
+
+  await posts.locator('.post', { has: page.locator('.post__off') }).first().click()
+  await expect(toast(page, '帖子已被禁用')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/users\/myPosts$/)
+
+  await mine.getByRole('button', { name: '删除' }).click()
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(mine).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/users\/myPosts$/)
+
+  await posts.locator('.post').filter({ hasNot: page.locator('.post__off') }).first().click()
+  await expect(page).toHaveURL(/#\/pages\/answers\/view\?id=\d+$/)
+  await page.goBack()
+
+  await posts.getByRole('tab', { name: '邀请我的' }).click()
+  await expect(posts.locator('.post').first()).toBeVisible()
+  await expect(posts.getByRole('button', { name: '删除' })).toHaveCount(0)
+  await snap(page, 'users-my-posts-invent')
+  await posts.getByRole('button', { name: '回复' }).first().click()
+  await expect(page).toHaveURL(/#\/pages\/answers\/view\?id=\d+$/)
 })

@@ -1,7 +1,8 @@
 // Account operations. Each is one call of `request`; its promise is returned unchanged.
 import request from '@/utils/request/request'
 import type { AuthRecord } from '@/utils/auth'
-import { fieldsOf, shown, type Fields } from './reply'
+import { fieldsOf, idOf, isRecord, numberOf, shown, type Fields, type Id } from './reply'
+import { picture } from '@/utils/richContent'
 
 /** The signed-in user's profile as `getInfo` gives it. */
 export interface Profile {
@@ -27,6 +28,61 @@ export function readProfile(memo: unknown): Profile {
     content: shown(f.content),
     sign: shown(f.sign),
     avatar: shown(f.avatar),
+  }
+}
+
+/** The membership record of `usersGetVip`. */
+export interface Membership {
+  /** 1 for a member */
+  vip: number
+  end_time: string
+  deal: Array<{ num: string; title: string }>
+  point: { point: string }
+}
+
+export const blankMembership = (): Membership => ({ vip: 0, end_time: '', deal: [], point: { point: '0' } })
+
+export function readMembership(memo: unknown): Membership {
+  const f = fieldsOf(memo)
+  const deal = Array.isArray(f.deal) ? f.deal.filter(isRecord).map((d) => ({ num: shown(d.num), title: shown(d.title) })) : []
+  return { vip: numberOf(f.vip), end_time: shown(f.end_time), deal, point: { point: shown(fieldsOf(f.point).point) } }
+}
+
+/** A row of `usersGetCollects`. */
+export interface CollectionItem {
+  content_id: Id
+  title: string
+  add_time: string
+}
+
+export function readCollection(row: unknown): CollectionItem {
+  const f = fieldsOf(row)
+  return { content_id: idOf(f.content_id, ''), title: shown(f.title), add_time: shown(f.add_time) }
+}
+
+/** A row of `usersGetThreads`: one of the user's threads. */
+export interface PostItem {
+  id: Id
+  /** 0 when the thread has been disabled */
+  enabled: number
+  user: { avatar: string; nickname: string }
+  add_time: string
+  title: string
+  view: string
+  commtent: string
+}
+
+export function readPost(row: unknown): PostItem {
+  const f = fieldsOf(row)
+  const user = fieldsOf(f.user)
+  return {
+    id: idOf(f.id, ''),
+    enabled: numberOf(f.enabled, 1),
+    user: { avatar: picture(user.avatar), nickname: shown(user.nickname) },
+    add_time: shown(f.add_time),
+    title: shown(f.title),
+    view: shown(f.view),
+    commtent: shown(f.commtent),
   }
 }
 

@@ -27,3 +27,32 @@ export function readVideo(row: unknown): Video {
 
 export const videosGetList = (data: Fields) => request({ url: 'videos/getList/' + segment(data.type), method: 'post', data })
 export const videosGetVideo = (data: Fields) => request({ url: 'videos/getVideo/' + segment(data.type), method: 'post', data })
+
+/** A teacher as the detail screens show them; `content` holds the short texts about them. */
+export interface Teacher {
+  avatar: string
+  nickname: string
+  content: string[]
+}
+
+export function readTeacher(v: unknown): Teacher {
+  const f = fieldsOf(v)
+  return {
+    avatar: picture(f.avatar),
+    nickname: shown(f.nickname),
+    content: Array.isArray(f.content) ? f.content.map(shown).filter((t) => t !== '') : [],
+  }
+}
+
+/** One video to play; `sourceVideoUrl` is as sent (the player decides whether it may load it). */
+export interface VideoSource {
+  id: Id
+  title: string
+  sourceVideoUrl: string
+  author: Teacher
+}
+
+export function readVideoSource(row: unknown): VideoSource {
+  const f = fieldsOf(row)
+  return { id: idOf(f.id, 0), title: shown(f.title), sourceVideoUrl: shown(f.sourceVideoUrl), author: readTeacher(f.author) }
+}

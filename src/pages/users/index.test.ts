@@ -107,6 +107,7 @@ describe('user centre', () => {
 
   it('confirming signs out, says "已退出" and leaves the login screen as the only page', async () => {
     const { fake, app, w } = await openUsers()
+    fake.on('/users/getVideoTopics', ok({ list: [] }))
     await w.find('.users__entry').trigger('click')
     await app.settle()
     await fake.navigateBack(1)
