@@ -36,6 +36,7 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     // a loaded machine (or CI beside other work) must not turn a slow first page mount into a failure
     testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 })
 
