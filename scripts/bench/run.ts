@@ -50,8 +50,10 @@ const sleep = (t: number) => new Promise((r) => setTimeout(r, t))
 const log = (line: string) => console.log(`[bench] ${line}`)
 
 async function startServer(port: number, distDir: string, dataDir: string): Promise<ChildProcess> {
+  // its own process group, so that stopping it stops the server tsx starts beneath
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
+    detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, PORT: String(port), SANDBOX_DATA_DIR: dataDir, SANDBOX_DIST_DIR: distDir },
   })
@@ -63,8 +65,16 @@ async function startServer(port: number, distDir: string, dataDir: string): Prom
     }
     await sleep(200)
   }
-  child.kill()
+  stopServer(child)
   throw new Error(`the sandbox on port ${port} did not start`)
+}
+
+function stopServer(child: ChildProcess): void {
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
 }
 
 async function api(origin: string, path: string, data: Record<string, unknown> = {}): Promise<unknown> {
@@ -479,7 +489,7 @@ async function main(): Promise<void> {
   } finally {
     await persistent?.close().catch(() => {})
     await browser?.close().catch(() => {})
-    for (const s of servers) s.kill()
+    for (const s of servers) stopServer(s)
     if (!keep) rmSync(tmp, { recursive: true, force: true })
   }
 
@@ -504,7 +514,11 @@ function pageBuilt(page: string): boolean {
   return existsSync(file) && readFileSync(file, 'utf8').split('\n').length > 12
 }
 
+process.on('unhandledRejection', (err) => {
+  // a stray wait of a closed page: reported, and the run goes on to its own end
+  console.error('[bench] unhandled:', (err as Error)?.message ?? err)
+})
 main().catch((err) => {
   console.error(err)
-  process.exit(2)
+  process.exitCode = 2
 })
