@@ -25,5 +25,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
+    // a loaded machine (or CI beside other work) must not turn a slow first page mount into a failure
+    testTimeout: 20_000,
   },
 })

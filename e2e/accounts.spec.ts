@@ -1,50 +1,14 @@
 import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, OUTSIDER, openApp, snap, topPage } from './support'
+import { captchaText, DEMO_PASSWORD, freshMobile, lastSms, loginAs, OUTSIDER, openApp, registerByApi, snap, topPage } from './support'
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36'
 
-/** A number no other journey uses, so the journeys can run side by side on one sandbox. */
-const freshMobile = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-
-async function captchaText(page: Page): Promise<string> {
-  const body = await (await page.request.get('/api/__sandbox/captcha')).json()
-  return body.memo.text
-}
-
-async function lastSms(page: Page, mobile: string): Promise<string> {
-  await expect.poll(async () => (await (await page.request.get(`/api/__sandbox/sms?mobile=${mobile}`)).json()).memo.list.length).toBeGreaterThan(0)
-  return (await (await page.request.get(`/api/__sandbox/sms?mobile=${mobile}`)).json()).memo.list[0].code
-}
-
-/** Registers an account through the API, as the registration screen would. */
-async function registerByApi(page: Page, mobile: string, password = 'secret12'): Promise<void> {
-  await page.request.get('/api/Captchas/show?num=1')
-  const sent = await page.request.post('/api//smscodes/reg', { data: { type: 'reg', mobile, code: await captchaText(page) } })
-  expect((await sent.json()).status).toBe(200)
-  const reply = await page.request.post('/api//users/register', {
-    data: { username: 'u' + mobile.slice(-8), password: md5(password), mobile, smscode: await lastSms(page, mobile) },
-  })
-  expect((await reply.json()).status).toBe(200)
-  // age the code, so that the journey may ask for the next one at once
-  await page.request.post('/api/__sandbox/sms/expire', { data: { mobile } })
-}
 
 /** The visible page of a path: the login screen may sit on the stack twice (opened again on top). */
 const shown = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]:visible`)
-
-async function signInByApi(page: Page, mobile: string, password = 'secret12'): Promise<void> {
-  const reply = await (await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5(password) } })).json()
-  expect(reply.status).toBe(200)
-  await page.addInitScript((auth) => {
-    if (sessionStorage.getItem('__auth_seeded')) return
-    sessionStorage.setItem('__auth_seeded', '1')
-    localStorage.setItem('auth', JSON.stringify(auth))
-  }, reply.memo)
-}
 
 async function logInOnScreen(page: Page, mobile: string, password: string) {
   const login = shown(page, '/pages/login/login')
@@ -165,7 +129,7 @@ test('a forgotten password is reset with an SMS code and the new one logs in', a
 test('the profile is edited with a new avatar and shows it again after a reload', async ({ page }) => {
   const mobile = freshMobile()
   await registerByApi(page, mobile)
-  await signInByApi(page, mobile)
+  await loginAs(page, mobile, 'secret12')
   await openApp(page, '/pages/users/setting')
   const screen = topPage(page, '/pages/users/setting')
   await expect(screen.locator('.f-username input')).toHaveValue(/\(不能修改\)$/)
@@ -209,7 +173,7 @@ test('the profile is edited with a new avatar and shows it again after a reload'
 test('a password change with the SMS code ends on the login screen, and the new password works', async ({ page }) => {
   const mobile = freshMobile()
   await registerByApi(page, mobile)
-  await signInByApi(page, mobile)
+  await loginAs(page, mobile, 'secret12')
   await openApp(page, '/pages/users/safe')
   const screen = topPage(page, '/pages/users/safe')
   await expect(screen.locator('.s-old')).toBeVisible()

@@ -1,5 +1,6 @@
 // Shared steps of the browser journeys.
 import { expect, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
@@ -28,10 +29,9 @@ export async function openApp(page: Page, hash = '', storage: Record<string, unk
 }
 
 /** Logs in through the API and stores the login record as the login screen does. */
-export async function loginAs(page: Page, mobile = MEMBER): Promise<void> {
-  const { createHash } = await import('node:crypto')
+export async function loginAs(page: Page, mobile = MEMBER, password = DEMO_PASSWORD): Promise<void> {
   const res = await page.request.post('/api/Users/login', {
-    data: { loginname: mobile, password: createHash('md5').update(DEMO_PASSWORD).digest('hex') },
+    data: { loginname: mobile, password: createHash('md5').update(password).digest('hex') },
   })
   const body = await res.json()
   expect(body.status).toBe(200)
@@ -40,4 +40,41 @@ export async function loginAs(page: Page, mobile = MEMBER): Promise<void> {
     sessionStorage.setItem('__auth_seeded', '1')
     localStorage.setItem('auth', JSON.stringify(auth))
   }, body.memo)
+}
+
+/** Pulls the page on top down with a touch gesture, as a thumb does for a refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  await touch('touchStart', 150)
+  for (let y = 170; y <= 410; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', 410)
+  await cdp.detach()
+}
+
+/** A number no other journey uses, so the journeys can run side by side on one sandbox. */
+export const freshMobile = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+
+export async function captchaText(page: Page): Promise<string> {
+  const body = await (await page.request.get('/api/__sandbox/captcha')).json()
+  return body.memo.text
+}
+
+export async function lastSms(page: Page, mobile: string): Promise<string> {
+  await expect.poll(async () => (await (await page.request.get(`/api/__sandbox/sms?mobile=${mobile}`)).json()).memo.list.length).toBeGreaterThan(0)
+  return (await (await page.request.get(`/api/__sandbox/sms?mobile=${mobile}`)).json()).memo.list[0].code
+}
+
+/** Registers an account through the API, as the registration screen would. */
+export async function registerByApi(page: Page, mobile: string, password = 'secret12'): Promise<void> {
+  await page.request.get('/api/Captchas/show?num=1')
+  const sent = await page.request.post('/api//smscodes/reg', { data: { type: 'reg', mobile, code: await captchaText(page) } })
+  expect((await sent.json()).status).toBe(200)
+  const reply = await page.request.post('/api//users/register', {
+    data: { username: 'u' + mobile.slice(-8), password: createHash('md5').update(password).digest('hex'), mobile, smscode: await lastSms(page, mobile) },
+  })
+  expect((await reply.json()).status).toBe(200)
+  // age the code, so that the journey may ask for the next one at once
+  await page.request.post('/api/__sandbox/sms/expire', { data: { mobile } })
 }

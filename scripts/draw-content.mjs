@@ -1,4 +1,5 @@
-// Draws the home banner and the encyclopedia header (src/static/index, src/static/goods) with the
+// Draws the home banner, the encyclopedia header and the course overview picture (src/static/index,
+// src/static/goods, src/static/videos) with the
 // browser; run once, commit the PNGs.
 import { chromium } from '@playwright/test'
 
@@ -26,6 +27,17 @@ const pictures = [
       <g fill="none" stroke="#fff" stroke-width="3" opacity="0.25"><circle cx="620" cy="140" r="90"/><ellipse cx="620" cy="140" rx="40" ry="90"/><path d="M530 140 H710 M540 95 H700 M540 185 H700"/></g>
       <text x="56" y="130" font-family="${font}" font-size="54" font-weight="700" fill="#fff">跨境百科</text>
       <text x="58" y="190" font-family="${font}" font-size="28" fill="#e8f4ff">政策 · 物流 · 支付 · 运营 一站查阅</text>`,
+  },
+  {
+    file: 'src/static/videos/ad.png',
+    width: 750,
+    height: 300,
+    svg: `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1e6fb8"/><stop offset="1" stop-color="#00c2b5"/></linearGradient></defs>
+      <rect width="750" height="300" fill="url(#g)"/>
+      <circle cx="650" cy="70" r="130" fill="#fff" opacity="0.08"/>
+      <g transform="translate(520 80)"><rect width="170" height="110" rx="14" fill="#fff" opacity="0.95"/><path d="M70 35 L110 55 L70 75 Z" fill="#00a89d"/><rect x="55" y="120" width="60" height="10" rx="5" fill="#fff" opacity="0.8"/></g>
+      <text x="56" y="120" font-family="${font}" font-size="52" font-weight="700" fill="#fff">线上系统化专题课</text>
+      <text x="58" y="180" font-family="${font}" font-size="26" fill="#e6fffb">名师直播 · 分章学习 · 随时回看</text>`,
   },
 ]
 

@@ -3,3 +3,9 @@ interface ImportMetaEnv {
   readonly VITE_API_URL?: string
   readonly VITE_STORE_ID?: string
 }
+
+// the light build of hls.js (no alternate audio, subtitles or DRM) has the full build's types
+declare module 'hls.js/light' {
+  import Hls from 'hls.js'
+  export default Hls
+}

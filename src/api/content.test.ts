@@ -1,14 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ok, useFake } from '../../test/support'
 import type { FakePlatform } from '@/platform/fake'
-import { getLiveList, livesGetLive } from './lives'
+import { getLiveList, livesGetLive, readLive } from './lives'
 import { videosGetList } from './videos'
 import { eventsGetIndexEvents } from './events'
-import { articlesIndex } from './articles'
+import { articlesIndex, readArticle, readCategory } from './articles'
 import { threadsGetInfo } from './threads'
 import { thumbupUsersInfo } from './thumbups'
-import { toolsGetList, toolsGetVal } from './tools'
-import { listOf, usableId } from './reply'
+import { readTool, toolsGetList, toolsGetVal } from './tools'
+import { listOf, readList, usableId } from './reply'
+import { readTopic } from './videoTopics'
+import { readBody } from './textareas'
+import { readVersion } from './versions'
+import { readProfile } from './users'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -74,5 +78,24 @@ describe('reply readers', () => {
     ['12', true],
   ])('usableId(%j) is %s', (v, expected) => {
     expect(usableId(v)).toBe(expected)
+  })
+})
+
+describe('record readers', () => {
+  it.each([
+    ['a live keeps its texts and drops an unsafe picture', () => readLive({ id: 3, img: 'javascript:x', title: 't', live_time: 5, status: 'living', author: null }), { id: 3, img: '', title: 't', live_time: '5', status: 'living', author: '' }],
+    ['no record reads as the blank live', () => readLive(null), { id: 0, img: '', title: '', live_time: '', status: '', author: '' }],
+    ['a topic with an odd title', () => readTopic({ id: '8', img: 'https://x/a.png', title: { a: 1 }, stage_num: 12 }), { id: '8', img: 'https://x/a.png', title: '', author: '', stage_num: '12', add_time: '' }],
+    ['a service', () => readTool({ id: 2, icon: '/api/media/i.svg', title: '报关', intro: ['x'] }), { id: 2, icon: '/api/media/i.svg', title: '报关', intro: '' }],
+    ['a category keeps only record children', () => readCategory({ id: 1, alias: 'a', children: [null, { id: 2, alias: 'b', children: 'x' }] }), { id: 1, alias: 'a', children: [{ id: 2, alias: 'b', children: [] }] }],
+    ['an article without an id gives the widgets none', () => readArticle({ title: 't', add_time: '2026-01-01' }), { id: undefined, title: 't', add_time: '2026-01-01' }],
+    ['a body sent as JSON text', () => readBody({ content: '{"ops":[]}' }), { ops: [] }],
+    ['a body that is no document', () => readBody({ content: '[1]' }), null],
+    ['a version without a record', () => readVersion('x'), null],
+    ['a version', () => readVersion({ memo: 'm', status: 9, download_url: 7 }), { memo: 'm', status: 9, download_url: '7' }],
+    ['a profile of the wrong shape', () => readProfile([1]), { username: '', nickname: '', gender: NaN, birthday: '', id_card: '', content: '', sign: '', avatar: '' }],
+    ['a list drops its non-record rows before reading', () => readList({ list: [null, { id: 4 }] }, readTool), [{ id: 4, icon: '', title: '', intro: '' }]],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected)
   })
 })

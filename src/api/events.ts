@@ -1,6 +1,18 @@
 // Events, their tickets and sign-up forms.
 import request from '@/utils/request/request'
-import { segment, type Fields } from './reply'
+import { fieldsOf, idOf, segment, type Fields, type Id } from './reply'
+import { picture } from '@/utils/richContent'
+
+/** An event of the home screen's poster row. */
+export interface IndexEvent {
+  id: Id | undefined
+  poster: string
+}
+
+export function readIndexEvent(row: unknown): IndexEvent {
+  const f = fieldsOf(row)
+  return { id: idOf(f.id), poster: picture(f.poster) }
+}
 
 export const eventsGetIndexEvents = (data: Fields = {}) => request({ url: 'events/getIndexEvents', method: 'post', data })
 export const eventsGetList = (data: Fields) => request({ url: '/events/getList/' + segment(data.type), method: 'post', data })

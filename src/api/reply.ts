@@ -1,4 +1,6 @@
-// Helpers for the content operations and for reading their untrusted replies.
+// Helpers for the operations and for reading their untrusted replies. Each api module exports the records
+// of its resource and one reader per record (`readTool(row: unknown): Tool`) built on the helpers below, so
+// that screens get typed fields once, at the edge, and never see a null, a record or a stray type in a text.
 
 export type Fields = Record<string, unknown>
 
@@ -12,8 +14,9 @@ export function segment(value: unknown): string {
   return encodeURIComponent(s)
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+import { isRecord } from '@/utils/isRecord'
+
+export { isRecord }
 
 /** `memo.list` when it is a list, without its null or non-record rows; null when the reply has no list. */
 export function listOf<T = Record<string, unknown>>(memo: unknown): T[] | null {
@@ -31,6 +34,39 @@ export const recordOf = <T = Record<string, unknown>>(memo: unknown): T | null =
 
 /** A display value as text: numbers as they come, anything else (null, records) as nothing. */
 export const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** An id as it came (a number or a text), or `fallback` when it is neither. */
+export function idOf(v: unknown): Id | undefined
+export function idOf(v: unknown, fallback: Id): Id
+export function idOf(v: unknown, fallback?: Id): Id | undefined {
+  return (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string' ? v : fallback
+}
+
+export type Id = number | string
+
+/** A number field, also when sent as digits; `fallback` when it is none. */
+export function numberOf(v: unknown, fallback = 0): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** A record's fields, or no fields when it is no record (a reader then gives its blank record). */
+export const fieldsOf = (v: unknown): Fields => (isRecord(v) ? v : {})
+
+/** `memo.list` read row by row; null when the reply has no list (the screen keeps what it shows). */
+export function readList<T>(memo: unknown, read: (row: unknown) => T): T[] | null {
+  const rows = listOf(memo)
+  return rows && rows.map(read)
+}
+
+/** `memo` itself as a list, read row by row; null when it is none. */
+export function readRows<T>(memo: unknown, read: (row: unknown) => T): T[] | null {
+  const rows = rowsOf(memo)
+  return rows && rows.map(read)
+}
+
+/** The reply's record read, or null when `memo` is no record. */
+export const readRecord = <T>(memo: unknown, read: (row: unknown) => T): T | null => (isRecord(memo) ? read(memo) : null)
 
 /** A content id that may be sent: set, a number (or digits), not 0. */
 export function usableId(v: unknown): boolean {

@@ -1,5 +1,18 @@
 // The rich-text body of a piece of content.
 import request from '@/utils/request/request'
-import type { Fields } from './reply'
+import { isRecord, type Fields } from './reply'
+
+/** The body document of a reply: sent as a document, or (by some servers) as its JSON text; null when none. */
+export function readBody(memo: unknown): Record<string, unknown> | null {
+  const content = isRecord(memo) ? memo.content : undefined
+  if (isRecord(content)) return content
+  if (typeof content !== 'string' || content === '') return null
+  try {
+    const parsed: unknown = JSON.parse(content)
+    return isRecord(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
 
 export const textareasGetInfo = (data: Fields) => request({ url: '/textareas/getInfo', method: 'post', data })

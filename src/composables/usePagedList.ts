@@ -36,6 +36,8 @@ export interface PagedList<T> {
   reload(): Promise<void>
   /** asks for the page after the current one */
   next(): Promise<void>
+  /** asks for the current page again, keeping the rows until its reply (after a deletion) */
+  refresh(): Promise<void>
   /** empties the list without asking */
   reset(): void
 }
@@ -98,6 +100,8 @@ export function usePagedList<T = Record<string, unknown>>(
     return load()
   }
 
+  const refresh = (): Promise<void> => load()
+
   const on = options.onLoad ?? true
   if (on) onLoad((q) => (typeof on === 'function' ? on(q) : void reload()))
   if (options.reachBottom ?? true) onReachBottom(() => (options.enabled?.() ?? true) && void next())
@@ -109,5 +113,5 @@ export function usePagedList<T = Record<string, unknown>>(
   }
   if (options.resetOnHide) onHide(reset)
 
-  return { items, page, state, ended, reload, next, reset }
+  return { items, page, state, ended, reload, next, refresh, reset }
 }

@@ -1,5 +1,6 @@
 // The login record under "auth" and the flags beside it.
 import { getStorageSync, getSystemInfo, reLaunch, removeStorageSync, setStorageSync } from '@/platform'
+import { isRecord } from './isRecord'
 
 export const AUTH_KEY = 'auth'
 export const LOGIN_SIGN_KEY = 'loginSign'
@@ -14,8 +15,8 @@ export interface AuthRecord {
 
 function field(name: 'jwt' | 'jwt_refresh'): string | null {
   const record = getStorageSync(AUTH_KEY)
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null
-  const value = (record as AuthRecord)[name]
+  if (!isRecord(record)) return null
+  const value = record[name]
   return typeof value === 'string' && value !== '' ? value : null
 }
 

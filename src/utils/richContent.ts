@@ -1,5 +1,6 @@
 // RichContent (a list of insert operations) turned into display nodes: one "div" per line, holding
 // plain texts, classed spans and pictures. The nodes are drawn with bindings, never as markup.
+import { isRecord } from './isRecord'
 
 export interface RichOp {
   insert?: unknown
@@ -38,8 +39,6 @@ export function safeImageSrc(src: unknown): string | null {
   if (s.startsWith('/') && !s.startsWith('//')) return s
   return null
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function buildRichContent(doc: unknown): RichLine[] {
   if (!isRecord(doc) || !Array.isArray(doc.ops)) return []

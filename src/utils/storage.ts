@@ -1,10 +1,9 @@
 // LocalStore: every operation goes to the platform storage; an optional parent key keeps several
 // members inside one record. A failed synchronous write is retried once asynchronously.
 import { storage } from '@/platform'
+import { isRecord } from './isRecord'
 
 type Rec = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function write(key: string, value: unknown): void {
   try {

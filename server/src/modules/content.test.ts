@@ -10,6 +10,8 @@ import type { ServerContext } from '../context'
 import { accounts, DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
 import { content } from './content'
 import { drawPicture } from './content/media'
+import { courses } from './content/courses'
+import { liveWindow } from './content/stream'
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 let app: Hono
@@ -25,10 +27,11 @@ async function call(path: string, body: unknown = {}, token?: string) {
 beforeAll(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'cy-content-'))
   const ctx: ServerContext = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {} }
-  for (const m of [accounts, content]) ctx.db.exec(m.schema)
-  for (const m of [accounts, content]) m.seed?.(ctx)
+  const mods = [accounts, content, courses]
+  for (const m of mods) ctx.db.exec(m.schema)
+  for (const m of mods) m.seed?.(ctx)
   const api = new Hono()
-  for (const m of [accounts, content]) m.routes(api, ctx)
+  for (const m of mods) m.routes(api, ctx)
   app = new Hono().route('/api', api)
   for (const mobile of [DEMO_MEMBER, DEMO_OUTSIDER]) tokens[mobile] = (await call('/users/login', { loginname: mobile, password: md5('demo1234') })).memo.jwt
 })
@@ -86,10 +89,78 @@ describe('bodies and views', () => {
     expect((await call('/textareas/getinfo', { content_type: 'threads', content_id: 999 })).memo).toEqual({ content: '' })
   })
 
-  it('member lives and videos need a member', async () => {
-    expect((await call('/lives/getlive/vip/7', { type: 'vip', id: 7 })).msg).toBe('auth_incorrect')
-    expect((await call('/lives/getlive/vip/7', { type: 'vip', id: 7 }, tokens[DEMO_OUTSIDER])).msg).toBe('auth_denied')
-    expect((await call('/lives/getlive/vip/7', { type: 'vip', id: 7 }, tokens[DEMO_MEMBER])).memo.id).toBe(7)
+})
+
+describe('member media', () => {
+  // live 1 is public, live 7 for members; the videos of course 3 (13 to 18) are for members, course 1's free
+  const member = () => tokens[DEMO_MEMBER]
+  const outsider = () => tokens[DEMO_OUTSIDER]
+  it.each([
+    ['/lives/getlive/vip/1', { type: 'vip', id: 1 }, undefined, 200],
+    ['/lives/getlive/all/7', { type: 'all', id: 7 }, undefined, 'auth_incorrect'],
+    ['/lives/getlive/all/7', { type: 'all', id: 7 }, outsider, 'role_error'],
+    ['/lives/getlive/vip/7', { type: 'vip', id: 7 }, outsider, 'role_error'],
+    ['/lives/getlive/all/7', { type: 'all', id: 7 }, member, 200],
+    ['/videos/getvideo/vip', { type: 'vip', video_id: 1 }, undefined, 200],
+    ['/videos/getvideo/all', { type: 'all', video_id: 13 }, undefined, 'auth_incorrect'],
+    ['/videos/getvideo/all', { type: 'all', video_id: 13 }, outsider, 'role_error'],
+    ['/videos/getvideo/vip', { type: 'vip', video_id: 13 }, outsider, 'role_error'],
+    ['/videos/getvideo/all', { type: 'all', video_id: 13 }, member, 200],
+  ])('%s %j as %s gives %s', async (path, fields, who, expected) => {
+    const reply = await call(path, fields, who?.())
+    if (expected === 200) {
+      expect(reply.status).toBe(200)
+      expect(reply.memo.play_url?.m3u8 ?? reply.memo.sourceVideoUrl).toMatch(/^\/api\/media\//)
+    } else {
+      expect(reply.msg).toBe(expected)
+      expect(JSON.stringify(reply.memo ?? null)).not.toContain('/api/media/')
+    }
+  })
+
+  it('hands out teachers with none, one and three texts, and a course without chapters', async () => {
+    const notes = new Map<string, number>()
+    for (const id of [1, 2, 3, 4, 5, 6]) {
+      const { author } = (await call('/videos/getvideo/all', { type: 'all', video_id: id })).memo
+      notes.set(author.nickname, author.content.length)
+      expect(author.avatar).toMatch(/^\/api\/media\/teacher-\d+\.svg$/)
+    }
+    expect([...notes.values()]).toEqual(expect.arrayContaining([0, 1, 3]))
+    const { memo } = await call('/videotopics/getlist', { page: 4 })
+    const empty = memo.list.find((t: { title: string }) => t.title.includes('即将上线'))
+    expect((await call('/videotopics/getdir/' + empty.id, { id: empty.id })).memo.list).toEqual([])
+  })
+})
+
+describe('streams', () => {
+  const get = (path: string, headers: Record<string, string> = {}) => app.request('http://sandbox.test' + path, { headers })
+
+  it('a running live serves a moving live window, other lives and videos a closed playlist', async () => {
+    const living = await get('/api/media/lives/1.m3u8')
+    expect(living.headers.get('content-type')).toBe('application/vnd.apple.mpegurl')
+    expect(await living.text()).not.toContain('#EXT-X-ENDLIST')
+    expect(await (await get('/api/media/lives/2.m3u8')).text()).toContain('#EXT-X-ENDLIST')
+    expect((await get('/api/media/lives/9999.m3u8')).status).toBe(404)
+
+    const at = (t: number) => liveWindow(t)
+    const seq = (list: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(list)?.[1])
+    expect(seq(at(1_000_000 + 2000))).toBe(seq(at(1_000_000)) + 1)
+    // eight looped segments: a window across the wrap marks where the timestamps start again
+    const wrap = at(8 * 2000 * 5 + 1000)
+    expect(wrap).toContain('#EXT-X-DISCONTINUITY\n')
+    expect(wrap).toMatch(/#EXT-X-DISCONTINUITY-SEQUENCE:4/)
+    for (const uri of wrap.split('\n').filter((l) => l.startsWith('/'))) expect((await get(uri)).status).toBe(200)
+  })
+
+  it('serves the MP4 by byte ranges and only known files', async () => {
+    const whole = await get('/api/media/stream/video.mp4')
+    const size = Number(whole.headers.get('content-length'))
+    expect(size).toBeGreaterThan(1000)
+    const part = await get('/api/media/stream/video.mp4', { range: 'bytes=100-199' })
+    expect(part.status).toBe(206)
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`)
+    expect((await part.arrayBuffer()).byteLength).toBe(100)
+    expect((await get('/api/media/stream/video.mp4', { range: `bytes=${size}-` })).status).toBe(416)
+    for (const name of ['..%2Fsecret', 'seg-99.ts', 'video.mp4.js']) expect((await get('/api/media/stream/' + name)).status).toBe(404)
   })
 })
 

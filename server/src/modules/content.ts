@@ -2,7 +2,7 @@
 import type { SandboxModule } from './types'
 import { seedContent } from './content/seed'
 import { catalogueRoutes } from './content/catalogue'
-import { interactionRoutes } from './content/interactions'
+import { collectionRoutes, interactionRoutes } from './content/interactions'
 import { mediaRoutes } from './content/media'
 
 export const content: SandboxModule = {
@@ -101,6 +101,7 @@ export const content: SandboxModule = {
   routes(api, ctx) {
     catalogueRoutes(api, ctx)
     interactionRoutes(api, ctx)
+    collectionRoutes(api, ctx)
     mediaRoutes(api, ctx)
   },
 }

@@ -6,7 +6,10 @@ import { sms } from './sms'
 import { uploads } from './uploads'
 import { versions } from './versions'
 import { content } from './content'
+import { courses } from './content/courses'
+import { threads } from './threads'
 import { events } from './events'
 import { orders } from './orders'
+import { usercentre } from './usercentre'
 
-export const modules: SandboxModule[] = [accounts, captcha, sms, uploads, versions, content, events, orders]
+export const modules: SandboxModule[] = [accounts, captcha, sms, uploads, versions, content, courses, threads, events, orders, usercentre]

@@ -5,6 +5,9 @@ import type { FakePlatform } from '@/platform/fake'
 import CourseItem from './courseItem.vue'
 import LiveItem from './liveItem.vue'
 import IndexTips from './indexTips.vue'
+import { readLive } from '@/api/lives'
+import { readTopic } from '@/api/videoTopics'
+import { readVideo } from '@/api/videos'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -19,16 +22,16 @@ describe('courseItem', () => {
     ['', '12:30', '2024年', '/pages/flives/videoview?id=8'],
     ['video', '12:30', '2024年', '/pages/flives/videoview?id=8'],
   ])('setType %j', async (setType, caption, sub, url) => {
-    const w = mount(CourseItem, { props: { dataItem: record, setType } })
+    const w = mount(CourseItem, { props: { dataItem: setType === 'course' ? readTopic(record) : readVideo(record), setType } })
     expect(w.find('.course-item__caption').text()).toBe(caption)
     expect(w.find('.course-item__sub').text()).toBe(sub)
     await w.trigger('click')
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url }])
   })
 
-  it('an item without a record, or with unsafe or odd fields, draws safely', () => {
+  it('an item without a record, or read from unsafe or odd fields, draws safely', () => {
     expect(mount(CourseItem).find('.course-item__caption').text()).toBe('')
-    const w = mount(CourseItem, { props: { dataItem: { id: '1&x=2', img: 'javascript:alert(1)', title: { a: 1 }, author: null }, setType: 'course' } })
+    const w = mount(CourseItem, { props: { dataItem: readTopic({ id: '1&x=2', img: 'javascript:alert(1)', title: { a: 1 }, author: null }), setType: 'course' } })
     expect(w.find('img').exists()).toBe(false)
     expect(w.find('.course-item__title').text()).toBe('')
     void w.trigger('click')
@@ -41,7 +44,7 @@ describe('liveItem', () => {
     ['course', '/pages/flives/liveview?id=3'],
     ['', '/pages/videos/liveview?id=3'],
   ])('setType %j opens %s', async (setType, url) => {
-    const w = mount(LiveItem, { props: { dataItem: { id: 3, title: 't', status: 'notice', live_time: '' }, setType } })
+    const w = mount(LiveItem, { props: { dataItem: readLive({ id: 3, title: 't', status: 'notice', live_time: '' }), setType } })
     expect(w.find('.live-item__living').exists()).toBe(false)
     expect(w.find('.live-item__time').exists()).toBe(false)
     await w.trigger('click')

@@ -152,7 +152,7 @@ describe('collectionBont', () => {
     expect(w.text()).toBe('')
   })
 
-  it('a tap switches, toasts the action word and reads again; two quick taps send two switches', async () => {
+  it('a tap switches, toasts the action word and reads again; two quick taps send one switch', async () => {
     let collected = false
     fake.on('/collects/getCollectNum', () => ok({ num: collected ? 1 : 0, isCollect: collected ? 1 : 0 }))
     fake.on('/collectUsers/collect', () => ((collected = !collected), ok(null)))
@@ -166,10 +166,9 @@ describe('collectionBont', () => {
     await w.trigger('click')
     await w.trigger('click')
     await settle()
-    expect(fake.sent('/collectUsers/collect')).toHaveLength(3)
-    expect(fake.toasts.map((t) => t.title)).toEqual(['收藏成功', '取消收藏成功', '取消收藏成功'])
-    // the state shown is that of the last read
-    expect(w.text()).toBe('取消收藏')
+    expect(fake.sent('/collectUsers/collect')).toHaveLength(2)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['收藏成功', '取消收藏成功'])
+    expect(w.text()).toBe('立即收藏')
   })
 
   it('a failed tap shows only the toast and keeps the state', async () => {

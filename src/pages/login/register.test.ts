@@ -114,6 +114,29 @@ describe('password reset mode', () => {
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }])
   })
 
+  it('sends one reset for three quick taps, loading until the login screen opens, and again after a refusal', async () => {
+    const { fake, app, w, fill } = await openRegister('forget')
+    let answer: (v: unknown) => void = () => {}
+    fake.on('users/pwdrest', () => new Promise((resolve) => (answer = resolve)))
+    await fill(RESET)
+    for (let i = 0; i < 3; i++) await w.find('.submit').trigger('click')
+    await app.settle()
+    expect(w.find('.submit').classes()).toContain('van-button--loading')
+    answer(failed('smscode_error'))
+    await app.settle()
+    expect(fake.sent('users/pwdrest')).toHaveLength(1)
+    expect(w.find('.submit').classes()).not.toContain('van-button--loading')
+
+    fake.on('users/pwdrest', ok(null))
+    await w.find('.submit').trigger('click')
+    await app.settle()
+    await w.find('.submit').trigger('click')
+    vi.advanceTimersByTime(2500)
+    await app.settle()
+    expect(fake.sent('users/pwdrest')).toHaveLength(2)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['短信验证码错误', '修改成功, 请登录'])
+  })
+
   it('comes back from a hidden state in registration mode with an empty form', async () => {
     const { fake, app, w, fill } = await openRegister('forget')
     await fill(RESET)
@@ -157,6 +180,29 @@ describe('SMS code request', () => {
     expect(button()).toBe('获取验证码')
     expect(vi.getTimerCount()).toBe(1)
     vi.advanceTimersByTime(1000)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stops the countdown when the screen is closed', async () => {
+    const fake = useFake()
+    const app = await mountApp(fake, '/pages/login/login')
+    fake.on('/smscodes/reg', ok(null))
+    await fake.host.navigateTo('/pages/login/register?type=register')
+    await app.settle()
+    const top = () => app.top()
+    ;(top().querySelector('.reg-phone input') as HTMLInputElement).value = '13900000010'
+    top().querySelector('.reg-phone input')!.dispatchEvent(new Event('input'))
+    ;(top().querySelector('.code-button') as HTMLElement).click()
+    await app.settle()
+    const code = top().querySelector('.captcha-input input') as HTMLInputElement
+    code.value = 'ab12'
+    code.dispatchEvent(new Event('input'))
+    ;(top().querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await app.settle()
+    expect(fake.sent('/smscodes/reg')).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(1)
+    await fake.host.navigateBack()
+    await app.settle()
     expect(vi.getTimerCount()).toBe(0)
   })
 

@@ -67,15 +67,19 @@ describe('update check', () => {
     expect(dialog().find('.van-dialog__cancel').exists()).toBe(cancel)
   })
 
-  it('shows the record that arrived last after two quick checks', async () => {
+  it('sends one check for two quick taps, showing that it works until the reply', async () => {
     const { fake, app, w, dialog } = await openAbout()
-    const answers = [ok({ ...NEWER, memo: '第一次' }), ok({ ...NEWER, memo: '第二次' })]
-    fake.on('/versions/checkVersion', () => answers.shift())
-    await w.find('.check-update').trigger('click')
+    let answer: (v: unknown) => void = () => {}
+    fake.on('/versions/checkVersion', () => new Promise((resolve) => (answer = resolve)))
     await w.find('.check-update').trigger('click')
     await app.settle()
-    expect(fake.sent('/versions/checkVersion')).toHaveLength(2)
-    expect(dialog().text()).toContain('第二次')
+    expect(w.find('.check-update .van-loading').exists()).toBe(true)
+    await w.find('.check-update').trigger('click')
+    answer(ok({ ...NEWER, memo: '第一次' }))
+    await app.settle()
+    expect(fake.sent('/versions/checkVersion')).toHaveLength(1)
+    expect(dialog().text()).toContain('第一次')
+    expect(w.find('.check-update .van-loading').exists()).toBe(false)
   })
 })
 

@@ -82,16 +82,20 @@ describe('account security: codes', () => {
     expect([codeButton('panel-mobile', 0).text(), codeButton('panel-mobile', 1).text()]).toEqual(['获取验证码', '10'])
   })
 
-  it('counts faster after a double tap, as each success starts its own timer', async () => {
+  it('sends one code request for a double tap, loading until the reply, and keeps one timer', async () => {
     const { fake, app, fill, codeButton, tick } = await openSafe()
-    fake.on('/smscodes', ok(null))
+    let answer: (v: unknown) => void = () => {}
+    fake.on('/smscodes', () => new Promise((resolve) => (answer = resolve)))
     await fill({ 's-old': '13800000001' })
     await codeButton('panel-mobile', 0).trigger('click')
-    await codeButton('panel-mobile', 0).trigger('click')
     await app.settle()
-    expect(fake.sent('/smscodes')).toHaveLength(2)
+    expect(codeButton('panel-mobile', 0).classes()).toContain('van-button--loading')
+    await codeButton('panel-mobile', 0).trigger('click')
+    answer(ok(null))
+    await app.settle()
+    expect(fake.sent('/smscodes')).toHaveLength(1)
     await tick(1000)
-    expect(codeButton('panel-mobile', 0).text()).toBe('58')
+    expect(codeButton('panel-mobile', 0).text()).toBe('59')
   })
 })
 

@@ -2,6 +2,7 @@
 import { reactive, readonly } from 'vue'
 import { getInfo as fetchInfo, login as loginOp } from '@/api/users'
 import { getToken, removeToken, setToken, type AuthRecord } from '@/utils/auth'
+import { fieldsOf, shown as text } from '@/api/reply'
 
 interface UserState {
   jwt: string
@@ -19,9 +20,7 @@ const mutations = {
   SET_USER_ID: (v: string | number) => void (state.user_id = v),
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const record = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+const record = fieldsOf
 
 export const userStore = {
   namespace: 'user',

@@ -8,10 +8,31 @@ type Row = Record<string, unknown>
 
 const offset = (fields: Fields) => (page(fields.page) - 1) * PAGE_SIZE
 
-/** member content needs a signed-in member */
-function requireMember(ctx: ServerContext, c: Context): void {
+/**
+ * Member media is decided by the record's own access group, never by the type in the path: a request
+ * without a login is sent to log in, a signed-in user without the member role may not watch.
+ */
+function requireAccess(ctx: ServerContext, c: Context, group: unknown): void {
+  if (group !== 'vip') return
   const user = requireUser(ctx, c)
-  if (user.grp !== 'member') refuse('auth_denied')
+  if (user.grp !== 'member') refuse('role_error')
+}
+
+/** the teacher as the detail screens show it: picture, name and the short texts about them */
+function teacher(ctx: ServerContext, nickname: unknown) {
+  const row = ctx.db.prepare('SELECT avatar, content FROM teachers WHERE nickname = ?').get(nickname) as { avatar: string; content: string } | undefined
+  let content: unknown = []
+  try {
+    content = row ? JSON.parse(row.content) : []
+  } catch {
+    content = []
+  }
+  return { avatar: row?.avatar ?? '', nickname, content }
+}
+
+const face = (ctx: ServerContext, nickname: unknown) => {
+  const { avatar } = teacher(ctx, nickname)
+  return { avatar, nickname }
 }
 
 const statusList = (v: unknown): string[] =>
@@ -50,11 +71,10 @@ export function catalogueRoutes(api: Hono, ctx: ServerContext): void {
   api.post(
     '/lives/getlive/:type/:id',
     handle(ctx, (c) => {
-      const type = c.req.param('type') === 'vip' ? 'vip' : 'all'
-      if (type === 'vip') requireMember(ctx, c)
-      const row = db.prepare('SELECT * FROM lives WHERE id = ? AND type = ? AND enabled = 1').get(int(c.req.param('id')), type) as Row | undefined
+      const row = db.prepare('SELECT * FROM lives WHERE id = ? AND enabled = 1').get(int(c.req.param('id'))) as Row | undefined
       if (!row) refuse('live_not_found')
       const live = row as Row
+      requireAccess(ctx, c, live.type)
       return {
         id: live.id,
         title: live.title,
@@ -62,7 +82,7 @@ export function catalogueRoutes(api: Hono, ctx: ServerContext): void {
         live_time: live.live_time,
         status: live.status,
         play_url: { m3u8: live.play_url },
-        author: { avatar: '', nickname: live.author },
+        author: face(ctx, live.author),
       }
     }),
   )
@@ -70,9 +90,10 @@ export function catalogueRoutes(api: Hono, ctx: ServerContext): void {
   // videos and topics ------------------------------------------------------------------------
   api.post(
     '/videos/getlist/:type',
-    handle(ctx, (_c, f) => {
+    handle(ctx, (c, f) => {
       const year = int(f.year, 0)
-      const where = year ? 'WHERE year = ?' : ''
+      const clauses = [...(year ? ['year = ?'] : []), ...(c.req.param('type') === 'vip' ? ["view_group = 'vip'"] : [])]
+      const where = clauses.length ? 'WHERE ' + clauses.join(' AND ') : ''
       const args = year ? [year] : []
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...args) as { n: number }).n
       const list = (db.prepare(`SELECT * FROM videos ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, offset(f)) as Row[]).map(videoRecord)
@@ -82,11 +103,11 @@ export function catalogueRoutes(api: Hono, ctx: ServerContext): void {
   api.post(
     '/videos/getvideo/:type',
     handle(ctx, (c, f) => {
-      if (c.req.param('type') === 'vip') requireMember(ctx, c)
       const row = db.prepare('SELECT * FROM videos WHERE id = ?').get(int(f.video_id)) as Row | undefined
       if (!row) refuse('video_not_found')
       const v = row as Row
-      return { ...videoRecord(v), sourceVideoUrl: v.source_url, author: { avatar: '', nickname: v.author, content: '' } }
+      requireAccess(ctx, c, v.view_group)
+      return { ...videoRecord(v), sourceVideoUrl: v.source_url, author: teacher(ctx, v.author) }
     }),
   )
   api.post(
@@ -105,7 +126,7 @@ export function catalogueRoutes(api: Hono, ctx: ServerContext): void {
       const row = db.prepare('SELECT * FROM video_topics WHERE id = ?').get(int(f.id)) as Row | undefined
       if (!row) refuse('id_error')
       const t = row as Row
-      return { id: t.id, title: t.title, intro: t.intro, img: t.img, stage_num: t.stage_num, author: { avatar: '', nickname: t.author } }
+      return { id: t.id, title: t.title, intro: t.intro, img: t.img, stage_num: t.stage_num, author: face(ctx, t.author) }
     }),
   )
   api.post(

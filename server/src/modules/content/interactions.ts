@@ -76,3 +76,29 @@ export function interactionRoutes(api: Hono, ctx: ServerContext): void {
     }),
   )
 }
+
+/** the table whose `title` names a collected piece of content, by content type */
+const TITLE_TABLES: Record<string, string> = { articles: 'articles', videos: 'videos', events: 'events', threads: 'threads', lives: 'lives', tools: 'tools' }
+
+export function collectionRoutes(api: Hono, ctx: ServerContext): void {
+  const db = ctx.db
+  api.post(
+    '/users/getcollects',
+    handle(ctx, (c, f) => {
+      const user = requireUser(ctx, c)
+      const type = text(f.content_type)
+      const table = Object.prototype.hasOwnProperty.call(TITLE_TABLES, type) ? TITLE_TABLES[type] : undefined
+      if (!table) refuse('content_error')
+      // a kind whose module is not there has nothing collected that could be shown
+      if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)) return { list: [] }
+      // content removed since it was collected drops out of the list
+      const list = db
+        .prepare(
+          `SELECT c.content_id, t.title, c.add_time FROM collect_users c JOIN ${table} t ON t.id = c.content_id
+           WHERE c.user_id = ? AND c.content_type = ? ORDER BY c.add_time DESC, c.content_id DESC`,
+        )
+        .all(user.id, type)
+      return { list }
+    }),
+  )
+}

@@ -26,6 +26,8 @@ const tables: Record<string, { table: string; column: string }> = {
   article: { table: 'articles', column: 'title' },
   toolcover: { table: 'tools', column: 'title' },
   eventcover: { table: 'events', column: 'title' },
+  avatar: { table: 'users', column: 'nickname' },
+  teacher: { table: 'teachers', column: 'nickname' },
 }
 
 function label(ctx: ServerContext, kind: string, id: number): string {
@@ -47,6 +49,10 @@ export function drawPicture(kind: string, id: number, text: string): string {
   if (kind === 'tool') {
     const glyph = escapeXml(text.slice(0, 1) || '服')
     return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">${gradient}<rect width="120" height="120" rx="26" fill="url(#g)"/><circle cx="92" cy="26" r="30" fill="#fff" opacity="0.15"/><text x="60" y="78" text-anchor="middle" font-family="${font}" font-size="52" font-weight="700" fill="#fff">${glyph}</text></svg>`
+  }
+  if (kind === 'avatar' || kind === 'teacher') {
+    const glyph = escapeXml(text.slice(0, 1) || '友')
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">${gradient}<rect width="96" height="96" fill="url(#g)"/><text x="48" y="63" text-anchor="middle" font-family="${font}" font-size="42" font-weight="700" fill="#fff">${glyph}</text></svg>`
   }
   if (kind === 'poster') {
     const rows = wrap(text, 5, 3)

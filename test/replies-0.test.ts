@@ -1,0 +1,3 @@
+import { fuzzPages } from './fuzzReplies'
+
+fuzzPages(0, 4)

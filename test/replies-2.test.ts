@@ -1,0 +1,3 @@
+import { fuzzPages } from './fuzzReplies'
+
+fuzzPages(2, 4)
