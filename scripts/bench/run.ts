@@ -173,6 +173,8 @@ function chunksOfPage(distDir: string, pageFile: string): string[] {
 }
 
 interface LighthouseFigures {
+  /** audits of the accessibility category that did not pass, and the biggest performance losses */
+  failing?: string[]
   performance: number
   accessibility: number
   lcp: number
@@ -183,6 +185,7 @@ interface LighthouseFigures {
 async function lighthouseRuns(ctx: BrowserContext, url: string, returning: boolean): Promise<LighthouseFigures> {
   const { default: lighthouse } = await import('lighthouse')
   const runs: LighthouseFigures[] = []
+  const failing = new Set<string>()
   for (let i = 0; i < RUNS; i++) {
     if (returning) {
       // the returning user: the agreement accepted and the files in the cache
@@ -202,6 +205,10 @@ async function lighthouseRuns(ctx: BrowserContext, url: string, returning: boole
     const lhr = result?.lhr
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
     if (lhr.runtimeError) log(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
+    for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
+      const score = lhr.audits[ref.id]?.score
+      if (ref.weight > 0 && score !== null && score !== undefined && score < 1) failing.add(ref.id)
+    }
     runs.push({
       performance: (lhr.categories.performance?.score ?? NaN) * 100,
       accessibility: (lhr.categories.accessibility?.score ?? NaN) * 100,
@@ -211,6 +218,7 @@ async function lighthouseRuns(ctx: BrowserContext, url: string, returning: boole
     })
   }
   return {
+    failing: [...failing],
     performance: median(runs.map((r) => r.performance)),
     accessibility: median(runs.map((r) => r.accessibility)),
     lcp: median(runs.map((r) => r.lcp)),
@@ -274,14 +282,29 @@ async function feedDepth(browser: Browser, target: FeedTarget, origin: string): 
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Performance.enable')
   const answered = () => page.waitForResponse((r) => r.url().includes(target.pagePath), { timeout: 15000 })
+  // a reply can be held back, so that the work of appending it is measured apart from the scrolling
+  let holding = false
+  let release: (() => void) | undefined
+  let arrived: (() => void) | undefined
+  await page.route(
+    (u) => u.href.includes(target.pagePath),
+    async (route) => {
+      if (!holding) return route.continue()
+      const response = await route.fetch()
+      await new Promise<void>((r) => {
+        release = r
+        arrived?.()
+      })
+      await route.fulfill({ response })
+    },
+  )
   const first = answered()
   await page.goto(origin + target.url)
   await first
   await page.waitForLoadState('networkidle')
-  const append = async () => {
-    const reply = answered()
-    // away from the end and back, as a finger would: the end is reached once per approach
-    await page.evaluate(async () => {
+  // away from the end and back, as a finger would: the end is reached once per approach
+  const scrollToEnd = () =>
+    page.evaluate(async () => {
       const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.offsetParent !== null)
       const el = frames[frames.length - 1]
       const frame = () => new Promise((r) => requestAnimationFrame(r))
@@ -289,9 +312,33 @@ async function feedDepth(browser: Browser, target: FeedTarget, origin: string): 
       await frame()
       el.scrollTop = el.scrollHeight
     })
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const append = async () => {
+    const reply = answered()
+    await scrollToEnd()
     await reply
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    await sleep(150)
+    await frames()
+    await sleep(100)
+  }
+  const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
+  /** main-thread work from the held reply's release until the appended rows are drawn */
+  const measuredAppend = async (): Promise<number> => {
+    holding = true
+    const held = new Promise<void>((r) => (arrived = r))
+    await scrollToEnd()
+    await held
+    await sleep(400)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const before = await taskMs()
+    const reply = answered()
+    holding = false
+    release?.()
+    await reply
+    await frames()
+    await sleep(100)
+    const after = await taskMs()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    return after - before
   }
   const out: DepthFigures[] = []
   let pages = 1
@@ -303,13 +350,9 @@ async function feedDepth(browser: Browser, target: FeedTarget, origin: string): 
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const before = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN
-    await append()
+    const appendMs = await measuredAppend()
     pages += 1
-    const after = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    out.push({ depth, elements, heapMB: heap / 1e6, appendMs: (after - before) * 1000, pictures })
+    out.push({ depth, elements, heapMB: heap / 1e6, appendMs, pictures })
   }
   await ctx.close()
   return out
@@ -434,8 +477,10 @@ async function main(): Promise<void> {
 
     log(`Lighthouse, ${RUNS} runs each`)
     const bareLh = await lighthouseRuns(persistent, bareOrigin + '/', false)
+    if (bareLh.failing?.length) notes.push(`bare: accessibility audits not passed: ${bareLh.failing.join(', ')}`)
     for (const t of targets) {
       const lh = await lighthouseRuns(persistent, t.url, t.returning)
+      if (lh.failing?.length) notes.push(`${t.name}: accessibility audits not passed: ${lh.failing.join(', ')}`)
       const lcpRatio = lh.lcp / bareLh.lcp
       const ok = lh.performance >= BUDGET.performance && lh.accessibility >= BUDGET.accessibility && lcpRatio <= BUDGET.lcpRatio && lh.cls <= BUDGET.cls
       rows.push({
