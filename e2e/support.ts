@@ -17,8 +17,23 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** The element of the page on top of the stack. */
 export const topPage = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`)
 
+const watched = new WeakSet<Page>()
+
+/** Chromium reports each thing the content policy blocked as a console error. */
+export const isCspReport = (text: string) => /Content Security Policy/i.test(text)
+
+/** Fails the running journey (softly, so it goes on) on every content-policy violation the page reports. */
+export function failOnCspViolations(page: Page): void {
+  if (watched.has(page)) return
+  watched.add(page)
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && isCspReport(msg.text())) expect.soft(msg.text(), 'a content-policy violation').toBe('')
+  })
+}
+
 /** Opens the app with storage prepared (for example the first-run agreement already accepted). */
 export async function openApp(page: Page, hash = '', storage: Record<string, unknown> = { isFirst: 'no' }): Promise<void> {
+  failOnCspViolations(page)
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('__seeded')) return
     sessionStorage.setItem('__seeded', '1')

@@ -1,4 +1,5 @@
 // Test support: the fake platform installed as the platform, and pages mounted through the page host.
+import { afterEach } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -8,12 +9,21 @@ import { userStore } from '@/store/modules/user'
 
 export { ok, failed, HttpAnswer, NoReply } from '@/platform/fake'
 
+const installed: FakePlatform[] = []
+
+// a test ends only when the navigations it started (and the page imports they load) are done, so none
+// is left loading when the test environment closes
+afterEach(async () => {
+  for (const fake of installed.splice(0)) await fake.host.idle()
+})
+
 /** A fresh fake platform, installed; storage entries may be given up front. */
 export function useFake(store: Record<string, unknown> = {}): FakePlatform {
   const fake = createFakePlatform()
   for (const [k, v] of Object.entries(store)) fake.store.set(k, v)
   setPlatform(fake)
   userStore.init()
+  installed.push(fake)
   return fake
 }
 

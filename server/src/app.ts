@@ -1,9 +1,12 @@
 // The sandbox server: the API under /api/ and the built app beside it, on one port.
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
-import type { ServerContext } from './context'
+import { publicOrigin, type ServerContext } from './context'
 import { modules } from './modules'
 import { staticRoutes } from './static'
+import { fail } from './envelope'
+import { JSON_BODY_LIMIT, limitBody } from './http'
+import { PICTURE_TOO_LARGE, UPLOAD_BODY_LIMIT, UPLOAD_PATH } from './modules/uploads'
 
 /** "/api//Users/login" and "/api/users/login" route alike: doubled slashes and the case of the operation fold. */
 export function normalizeApiPath(pathname: string): string {
@@ -12,9 +15,52 @@ export function normalizeApiPath(pathname: string): string {
   return '/api/' + segments.map((s, i) => (i < 2 ? s.toLowerCase() : s)).join('/')
 }
 
+/**
+ * The policy the app runs under: scripts only from its own origin; pictures, sound and video also from
+ * https and from the origin the server hands out addresses on; the avatar picker's preview, played
+ * streams and their workers from blob: addresses; data: for the icon font; never framed by other sites.
+ */
+export function contentSecurityPolicy(origin: string): string {
+  const own = `'self' ${origin}`
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${own} https: blob:`,
+    "font-src 'self' data:",
+    `media-src ${own} https: blob:`,
+    `connect-src ${own} https:`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
 export function createApp(ctx: ServerContext): { fetch: (req: Request) => Response | Promise<Response> } {
   const app = new Hono()
   const api = new Hono()
+
+  // every reply, the app's files and the API alike, carries the security headers
+  const policy = contentSecurityPolicy(publicOrigin(ctx))
+  app.use('*', async (c, next) => {
+    await next()
+    c.header('Content-Security-Policy', policy)
+    c.header('X-Content-Type-Options', 'nosniff')
+    c.header('Referrer-Policy', 'no-referrer')
+    c.header('X-Frame-Options', 'SAMEORIGIN')
+  })
+  // bodies are bounded before any route reads them
+  app.use(
+    '*',
+    limitBody(
+      (c) => (c.req.path === UPLOAD_PATH ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT),
+      (c) => (c.req.path === UPLOAD_PATH ? c.json(fail(PICTURE_TOO_LARGE)) : c.json(fail('body_too_large', 413), 413)),
+    ),
+  )
+
   // JSON replies of a page of records run to several kB; media and pictures are left as they are
   api.use('*', compress())
   for (const m of modules) m.routes(api, ctx)

@@ -1,5 +1,5 @@
 // Opens the data folder's database, creating and seeding it on first start.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -14,11 +14,18 @@ export function loadSecret(dataDir: string): string {
   return secret
 }
 
+/** The database holds password hashes and codes: like the secret, only its owner may read it. */
 export function openDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'sandbox.db'))
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const file = join(dataDir, 'sandbox.db')
+  // created empty with the owner's rights first, so the data is never readable by others, even briefly;
+  // SQLite gives its -wal and -shm files the rights of the database file
+  if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600 })
+  chmodSync(file, 0o600)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  for (const side of ['-wal', '-shm']) if (existsSync(file + side)) chmodSync(file + side, 0o600)
   return db
 }
 

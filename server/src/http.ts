@@ -1,10 +1,48 @@
 // Helpers shared by the route modules: reading bodies, the signed-in user, and envelope handling.
-import type { Context, Handler } from 'hono'
+import type { Context, Handler, MiddlewareHandler } from 'hono'
 import type { ServerContext } from './context'
 import { fail, ok, Refusal, refuse } from './envelope'
 import { verifyToken } from './security'
 
 export type Fields = Record<string, unknown>
+
+/** The largest JSON body the API reads. */
+export const JSON_BODY_LIMIT = 1024 * 1024
+
+/**
+ * Refuses a request body larger than `limit(c)` bytes: from the length header before anything is read,
+ * and, when the header is missing or lies, as soon as the bytes read pass the limit. At most `limit`
+ * bytes are ever held, and the connection is closed so the rest of a refused body is not read.
+ */
+export function limitBody(limit: (c: Context) => number, refusal: (c: Context) => Response): MiddlewareHandler {
+  return async (c, next) => {
+    const raw = c.req.raw
+    if (!raw.body) return next()
+    const max = limit(c)
+    const refuse = () => {
+      const res = refusal(c)
+      res.headers.set('Connection', 'close')
+      return res
+    }
+    const declared = raw.headers.get('content-length')
+    if (declared !== null && !(Number(declared) <= max)) return refuse()
+    const reader = raw.body.getReader()
+    const chunks: Uint8Array[] = []
+    let size = 0
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      size += value.byteLength
+      if (size > max) {
+        void reader.cancel().catch(() => {})
+        return refuse()
+      }
+      chunks.push(value)
+    }
+    c.req.raw = new Request(raw, { body: Buffer.concat(chunks, size) })
+    return next()
+  }
+}
 
 /** The JSON body as a record; anything else reads as an empty record. */
 export async function body(c: Context): Promise<Fields> {

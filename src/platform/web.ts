@@ -145,8 +145,19 @@ function createStorage(): Storage {
 function createAddressBar(): AddressBar {
   let waiting = 0
   let queued: Array<() => void> = []
-  let listener: (depth: number) => void = () => {}
+  let listener: (depth: number, gesture?: boolean) => void = () => {}
   let fallback: ReturnType<typeof setTimeout> | undefined
+  // a history step right after a touch at the screen's edge is the browser's swipe back, which draws
+  // its own motion
+  let edgeTouch = 0
+  window.addEventListener(
+    'touchstart',
+    (ev) => {
+      const x = ev.touches[0]?.clientX ?? -1
+      edgeTouch = x >= 0 && (x < 24 || x > window.innerWidth - 24) ? Date.now() : 0
+    },
+    { passive: true, capture: true },
+  )
   const flush = () => {
     waiting = 0
     const ops = queued
@@ -164,7 +175,7 @@ function createAddressBar(): AddressBar {
       return
     }
     const depth = typeof ev.state?.depth === 'number' ? ev.state.depth : -1
-    listener(depth)
+    listener(depth, Date.now() - edgeTouch < 1000)
   })
   return {
     read: () => decodeHashPath(location.hash),

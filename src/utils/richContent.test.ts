@@ -43,6 +43,22 @@ describe('buildRichContent', () => {
       { ops: [{ insert: { image: 'javascript:alert(1)' } }, { insert: 'z\n' }] },
       [div([text('z')])],
     ],
+    [
+      'every class the area gives a look to is kept',
+      { ops: [{ insert: 'x', attributes: { bold: true, italic: true, underline: true } }, { insert: '\n', attributes: { header: 2, list: 'bullet', align: 'justify' } }] },
+      [div([{ name: 'span', classes: ['bold', 'italic', 'underline'], text: 'x' }], ['header-2', 'list-bullet', 'align-justify'])],
+    ],
+    [
+      "attributes the area has no look for draw no class, so the app's own classes cannot be borrowed",
+      {
+        ops: [
+          { insert: 'x', attributes: { 'van-overlay': true, class: 'page-frame', bold: false, color: '#f00', bold2: true } },
+          { insert: 'y', attributes: { 'van-popup': true, italic: true } },
+          { insert: '\n', attributes: { header: 3, align: 'left', 'rich__img': true, 'page-frame': true } },
+        ],
+      },
+      [div([{ name: 'span', classes: [], text: 'x' }, { name: 'span', classes: ['italic'], text: 'y' }], [])],
+    ],
     ['markup in text stays text', { ops: [{ insert: '<b onclick=x>hi</b>\n' }] }, [div([text('<b onclick=x>hi</b>')])]],
   ])('%s', (_name, doc, expected) => {
     expect(buildRichContent(doc)).toEqual(expected)

@@ -22,9 +22,28 @@ export interface RichLine {
   children: RichChild[]
 }
 
-/** "bold" for true, "header-1" for a value, in the order the attributes come. */
+/** The classes the rich-text area gives a look; a body may use only these. */
+export const RICH_CLASSES: ReadonlySet<string> = new Set([
+  'bold',
+  'italic',
+  'underline',
+  'blockquote',
+  'header-1',
+  'header-2',
+  'list-bullet',
+  'align-center',
+  'align-right',
+  'align-justify',
+])
+
+/**
+ * "bold" for true, "header-1" for a value, in the order the attributes come. A name the area has no
+ * look for gives no class, so a body cannot borrow the app's own classes (overlays, layout).
+ */
 export function classList(attributes: Record<string, unknown>): string[] {
-  return Object.entries(attributes).map(([name, value]) => (value === true ? name : `${name}-${String(value)}`))
+  return Object.entries(attributes)
+    .map(([name, value]) => (value === true ? name : `${name}-${String(value)}`))
+    .filter((name) => RICH_CLASSES.has(name))
 }
 
 /**

@@ -11,7 +11,7 @@ import { accounts, DEMO_MEMBER, DEMO_OUTSIDER, LOGIN_MAX_FAILS, LOGIN_WINDOW_MS 
 import { hashPasswordSync } from '../security'
 import { captcha } from './captcha'
 import { sms } from './sms'
-import { uploads } from './uploads'
+import { QUOTA_FULL, UPLOAD_QUOTA, uploads } from './uploads'
 import { compareVersions, versions } from './versions'
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
@@ -94,6 +94,27 @@ describe('SMS codes behind the captcha', () => {
   it('answers wait_line for a second code to the same number within a minute', async () => {
     expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000002', code: await picture() })).status).toBe(200)
     expect((await json('/smscodes/reset', { type: 'reset', mobile: '13900000002', code: await picture() })).msg).toBe('wait_line')
+  })
+
+  it('prunes the sessions of browsers that went away, and keeps a lockout until it has passed', async () => {
+    const sessions = () => (ctx.db.prepare('SELECT COUNT(*) AS n FROM captcha_sessions').get() as { n: number }).n
+    for (let i = 0; i < 20; i++) {
+      cookie = ''
+      await call('/captchas/show?num=1')
+    }
+    const locked = cookie
+    for (let i = 0; i < 5; i++) {
+      await picture()
+      await json('/smscodes/reg', { type: 'reg', mobile: '13900000003', code: '!!!!' })
+    }
+    expect(sessions()).toBe(20)
+    ctx.db.prepare('UPDATE captcha_sessions SET shown_at = shown_at - ?').run(11 * 60 * 1000)
+    cookie = ''
+    await call('/captchas/show?num=1')
+    // the locked-out browser is kept while its lockout runs
+    expect(sessions()).toBe(2)
+    cookie = locked
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000003', code: await picture() })).msg).toBe('captcha_full')
   })
 
   it('locks the browser out after five wrong texts', async () => {
@@ -213,6 +234,36 @@ describe('avatar upload', () => {
     ['a file that is no picture', new TextEncoder().encode('<svg onload=alert(1)>'), true, '只能上传图片'],
   ])('refuses an upload %s', async (_name, bytes, signedIn, msg) => {
     expect((await upload(bytes, signedIn ? await login(DEMO_MEMBER) : undefined)).msg).toBe(msg)
+  })
+
+  it.each([
+    ['an upload', async (jwt: string) => {
+      const form = new FormData()
+      form.append('file', new Blob([png]), 'a.png')
+      const res = await app.request('http://evil.example/api/uploaders/uploader', { method: 'POST', body: form, headers: { authorization: 'Bearer ' + jwt, host: 'evil.example' } })
+      return (await res.json()).memo.fullName
+    }],
+    ['the package', async () => {
+      const res = await app.request('http://evil.example/api/versions/checkversion', { method: 'POST', body: JSON.stringify({ version: '1.0.1', pf: 'self' }), headers: { host: 'evil.example' } })
+      return (await res.json()).memo.download_url
+    }],
+  ])('hands out the address of %s on the configured origin, whatever Host the request names', async (_name, address) => {
+    expect(await address(await login(DEMO_MEMBER))).toMatch(/^http:\/\/sandbox\.test\/api\//)
+  })
+
+  it('keeps at most the quota of pictures a user, and choosing an avatar removes the others', async () => {
+    const jwt = await login(DEMO_MEMBER)
+    const names: string[] = []
+    for (let i = 0; i < UPLOAD_QUOTA; i++) names.push((await upload(png, jwt)).memo.fullName)
+    expect((await upload(png, jwt)).msg).toBe(QUOTA_FULL)
+    // another user has a quota of their own
+    expect((await upload(png, await login(DEMO_OUTSIDER))).status).toBe(200)
+    const served = async (address: string) => (await app.request(address)).status
+    expect((await json('/users/updateavatar', { imgUrl: names[3] }, jwt)).status).toBe(200)
+    expect(await Promise.all(names.map(served))).toEqual(names.map((_, i) => (i === 3 ? 200 : 404)))
+    const next = (await upload(png, jwt)).memo.fullName
+    await json('/users/updateavatar', { imgUrl: next }, jwt)
+    expect([await served(names[3]), await served(next)]).toEqual([404, 200])
   })
 
   it('serves nothing outside the upload folder', async () => {

@@ -7,6 +7,7 @@ import { checkPassword, hashPassword, hashPasswordSync, signToken } from '../sec
 import type { ServerContext } from '../context'
 import { checkCode, MOBILE_PATTERN, useCode } from './sms'
 import { ensureColumn } from '../schema'
+import { keepOnlyAvatar } from './uploads'
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 
@@ -246,6 +247,7 @@ export const accounts: SandboxModule = {
         const imgUrl = text(f.imgUrl).trim()
         if (!WEB_ADDRESS.test(imgUrl) || imgUrl.length > 500) refuse('头像地址错误')
         ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(imgUrl, user.id)
+        keepOnlyAvatar(ctx, user.id, imgUrl)
         return null
       }),
     )

@@ -12,6 +12,7 @@ export const CAPTCHA_COOKIE = 'cy_captcha'
 const PICTURE_TTL_MS = 5 * 60 * 1000
 const MAX_FAILS = 5
 const FAIL_WINDOW_MS = 10 * 60 * 1000
+const SESSION_KEEP_MS = Math.max(PICTURE_TTL_MS, FAIL_WINDOW_MS)
 
 interface SessionRow {
   sid: string
@@ -76,8 +77,9 @@ export const captcha: SandboxModule = {
            ON CONFLICT(sid) DO UPDATE SET text = excluded.text, shown_at = excluded.shown_at`,
         )
         .run(sid, picture.text, now)
-      // forget browsers that have not asked for a picture for a day
-      ctx.db.prepare('DELETE FROM captcha_sessions WHERE shown_at < ?').run(now - 24 * 3600 * 1000)
+      // a session whose picture has expired and whose lockout has passed holds nothing worth keeping,
+      // so each request without the cookie does not leave a row behind for long
+      ctx.db.prepare('DELETE FROM captcha_sessions WHERE shown_at < ? AND fail_since < ?').run(now - SESSION_KEEP_MS, now - FAIL_WINDOW_MS)
       setCookie(c, CAPTCHA_COOKIE, sid, { path: '/api', httpOnly: true, sameSite: 'Lax', maxAge: 24 * 3600 })
       c.header('Cache-Control', 'no-store')
       c.header('Content-Type', 'image/svg+xml; charset=utf-8')

@@ -78,6 +78,14 @@ describe('collections', () => {
 })
 
 describe('bodies and views', () => {
+  it.each([
+    ['an id no article has', { content_type: 'articles', content_id: 99999 }],
+    ['a type whose content the sandbox does not hold', { content_type: 'comments', content_id: 99999 }],
+  ])('count no view for %s', async (_name, fields) => {
+    expect((await call('/views/setview', fields)).msg).toBe('content_id_error')
+    expect((await call('/views/getview', fields)).memo.view).toBe(0)
+  })
+
   it('counts a view and returns every seeded body as a document', async () => {
     const before = (await call('/views/getview', { content_type: 'tools', content_id: 2 })).memo.view
     await call('/views/setview', { content_type: 'tools', content_id: 2 })

@@ -1,13 +1,18 @@
 // Avatar pictures: stored in the data folder under a random name and served back from there.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SandboxModule } from './types'
+import type { ServerContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { requireUser } from '../http'
 import { publicOrigin } from '../context'
 
 const MAX_BYTES = 2 * 1024 * 1024
+export const UPLOAD_PATH = '/api/uploaders/uploader'
+/** the picture and the multipart framing around it */
+export const UPLOAD_BODY_LIMIT = MAX_BYTES + 64 * 1024
+export const PICTURE_TOO_LARGE = '图片不能超过2MB'
 
 const KINDS: Array<{ ext: string; type: string; magic: number[] }> = [
   { ext: 'png', type: 'image/png', magic: [0x89, 0x50, 0x4e, 0x47] },
@@ -22,17 +27,44 @@ export function pictureKind(bytes: Uint8Array) {
 }
 
 const NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+/** pictures a user may keep stored; choosing an avatar frees the others */
+export const UPLOAD_QUOTA = 10
+export const QUOTA_FULL = '上传的图片过多，请先保存头像'
+
+const uploadDir = (ctx: ServerContext) => join(ctx.dataDir, 'uploads')
+
+/**
+ * Removes the user's stored pictures other than the one `avatar` addresses: once an avatar is chosen,
+ * the one it replaces and pictures picked but not kept are no longer shown anywhere.
+ */
+export function keepOnlyAvatar(ctx: ServerContext, userId: number, avatar: string): void {
+  const kept = /\/api\/uploads\/([a-f0-9]{32}\.[a-z]+)$/.exec(avatar)?.[1] ?? ''
+  const rows = ctx.db.prepare('SELECT name FROM uploads WHERE user_id = ? AND name != ?').all(userId, kept) as Array<{ name: string }>
+  for (const { name } of rows) {
+    if (NAME.test(name)) rmSync(join(uploadDir(ctx), name), { force: true })
+    ctx.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+  }
+}
 
 export const uploads: SandboxModule = {
   name: 'uploads',
-  schema: '',
+  schema: `
+    CREATE TABLE IF NOT EXISTS uploads (
+      name TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL,
+      size INTEGER NOT NULL,
+      add_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);`,
   routes(api, ctx) {
-    const dir = join(ctx.dataDir, 'uploads')
+    const dir = uploadDir(ctx)
     mkdirSync(dir, { recursive: true })
 
     api.post('/uploaders/uploader', async (c) => {
       try {
-        requireUser(ctx, c)
+        const user = requireUser(ctx, c)
+        const stored = (ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(user.id) as { n: number }).n
+        if (stored >= UPLOAD_QUOTA) return c.json(fail(QUOTA_FULL))
         let file: unknown
         try {
           file = (await c.req.parseBody())['file']
@@ -40,12 +72,13 @@ export const uploads: SandboxModule = {
           file = undefined
         }
         if (!(file instanceof File)) return c.json(fail('请选择图片'))
-        if (file.size > MAX_BYTES) return c.json(fail('图片不能超过2MB'))
+        if (file.size > MAX_BYTES) return c.json(fail(PICTURE_TOO_LARGE))
         const bytes = new Uint8Array(await file.arrayBuffer())
         const kind = pictureKind(bytes)
         if (!kind) return c.json(fail('只能上传图片'))
         const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
         writeFileSync(join(dir, name), bytes)
+        ctx.db.prepare('INSERT INTO uploads (name, user_id, size, add_time) VALUES (?, ?, ?, ?)').run(name, user.id, bytes.length, Date.now())
         return c.json(ok({ fullName: `${publicOrigin(ctx)}/api/uploads/${name}`, name }))
       } catch (err) {
         if (err instanceof Refusal) return c.json(fail(err.code))

@@ -14,6 +14,12 @@ function target(f: Fields): { type: string; id: number } {
   return { type, id }
 }
 
+/** Whether the piece of content exists: each content type is the name of its table. */
+export function contentExists(ctx: ServerContext, type: string, id: number): boolean {
+  const table = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(type)
+  return !!table && !!ctx.db.prepare(`SELECT 1 FROM "${type}" WHERE id = ?`).get(id)
+}
+
 /** Stores a body for a piece of content (other modules seed theirs through this). */
 export function putBody(ctx: ServerContext, type: string, id: number, doc: unknown): void {
   ctx.db.prepare('INSERT OR REPLACE INTO textareas (content_type, content_id, content) VALUES (?, ?, ?)').run(type, id, JSON.stringify(doc))
@@ -35,6 +41,8 @@ export function interactionRoutes(api: Hono, ctx: ServerContext): void {
     '/views/setview',
     handle(ctx, (_c, f) => {
       const { type, id } = target(f)
+      // made-up ids would each leave a row behind
+      if (!contentExists(ctx, type, id)) refuse('content_id_error')
       db.prepare(
         'INSERT INTO views (content_type, content_id, num) VALUES (?, ?, 1) ON CONFLICT (content_type, content_id) DO UPDATE SET num = num + 1',
       ).run(type, id)

@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs'
+import { expect, test } from '@playwright/test'
+import { isCspReport, loginAs, openApp, topPage } from './support'
+
+// every page of the registry, read from its source so that pages added later are visited too
+const paths = [...readFileSync('src/app/registry.ts', 'utf8').matchAll(/page\('(\/pages\/[^']+)'/g)].map((m) => m[1])
+
+test('the app and the API carry the security headers', async ({ page }) => {
+  for (const path of ['/', '/api/versions/checkversion']) {
+    const res = await page.request.get(path)
+    const headers = res.headers()
+    expect(headers['x-content-type-options'], path).toBe('nosniff')
+    expect(headers['referrer-policy'], path).toBeTruthy()
+    expect(headers['content-security-policy'], path).toContain("frame-ancestors 'self'")
+    expect(headers['content-security-policy'], path).toContain("script-src 'self';")
+  }
+})
+
+test('every page opens under the content policy without a violation', async ({ page }) => {
+  test.setTimeout(120_000)
+  expect(paths.length).toBeGreaterThanOrEqual(36)
+  const reports: string[] = []
+  page.on('console', (msg) => {
+    if (isCspReport(msg.text())) reports.push(msg.text())
+  })
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`))
+  })
+  await loginAs(page)
+  await openApp(page)
+  for (const path of paths) {
+    await page.goto('about:blank')
+    await page.goto(`/#${path}?id=1&tid=1&vid=1&gid=1&eid=1&num=1&type=all`)
+    await expect(page.locator('#splash')).toHaveCount(0)
+    await expect(topPage(page, path)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+  }
+  expect(reports).toEqual([])
+})

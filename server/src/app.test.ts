@@ -1,0 +1,174 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createApp } from './app'
+import type { ServerContext } from './context'
+import { prepare } from './database'
+import { JSON_BODY_LIMIT } from './http'
+import { DEMO_MEMBER } from './modules/accounts'
+import { UPLOAD_BODY_LIMIT } from './modules/uploads'
+
+const md5 = (s: string) => createHash('md5').update(s).digest('hex')
+let app: ReturnType<typeof createApp>
+let jwt = ''
+
+beforeAll(async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cy-app-'))
+  const ctx: ServerContext = { db: new Database(':memory:'), dataDir, secret: 's', demoPassword: 'demo1234', distDir: dataDir, log: () => {}, publicOrigin: 'http://sandbox.test' }
+  prepare(ctx)
+  app = createApp(ctx)
+  jwt = (await (await post('/api/users/login', JSON.stringify({ loginname: DEMO_MEMBER, password: md5('demo1234') }))).json()).memo.jwt
+})
+
+function post(path: string, body: BodyInit, headers: Record<string, string> = {}) {
+  return app.fetch(new Request('http://sandbox.test' + path, { method: 'POST', body, headers: { 'content-type': 'application/json', ...headers }, duplex: 'half' } as RequestInit))
+}
+
+/** A body of `size` bytes sent in pieces without a length header; counts how much was pulled. */
+function streamed(size: number, fill = 0x20) {
+  const sent = { bytes: 0 }
+  const piece = 64 * 1024
+  const stream = new ReadableStream<Uint8Array>({
+    pull(ctrl) {
+      if (sent.bytes >= size) return ctrl.close()
+      const n = Math.min(piece, size - sent.bytes)
+      sent.bytes += n
+      ctrl.enqueue(new Uint8Array(n).fill(fill))
+    },
+  })
+  return { stream, sent }
+}
+
+/** A JSON body of exactly `size` bytes. */
+function jsonOf(size: number): string {
+  const frame = JSON.stringify({ version: '1.0.1', pf: 'ios', pad: '' })
+  return frame.replace('""', `"${'x'.repeat(size - frame.length)}"`)
+}
+
+describe('request bodies', () => {
+  it('reads a JSON body of exactly 1 MB, with or without a length header', async () => {
+    const body = jsonOf(JSON_BODY_LIMIT)
+    expect(Buffer.byteLength(body)).toBe(JSON_BODY_LIMIT)
+    expect((await (await post('/api/versions/checkversion', body)).json()).status).toBe(200)
+    expect((await (await post('/api/versions/checkversion', new Blob([body]).stream())).json()).status).toBe(200)
+  })
+
+  it.each([
+    ['by its length header, reading nothing', { 'content-length': String(JSON_BODY_LIMIT + 1) }, 50 * 1024 * 1024],
+    ['while streaming, without a length header', {}, 50 * 1024 * 1024],
+    ['while streaming, when the header lies', { 'content-length': '10' }, 50 * 1024 * 1024],
+  ])('refuses a larger JSON body %s', async (name, headers, size) => {
+    const { stream, sent } = streamed(size)
+    const res = await post('/api/versions/checkversion', stream, headers)
+    expect(res.status).toBe(413)
+    expect(await res.json()).toEqual({ status: 413, msg: 'body_too_large', memo: null })
+    expect(res.headers.get('connection')).toBe('close')
+    // nothing beyond the limit (and a few pieces in flight) was read
+    expect(sent.bytes).toBeLessThanOrEqual(name.startsWith('by') ? 64 * 1024 * 2 : JSON_BODY_LIMIT + 64 * 1024 * 3)
+  })
+
+  it('takes an upload up to the upload limit and refuses a larger one with the picture message', async () => {
+    const picture = (size: number) => {
+      const bytes = new Uint8Array(size)
+      bytes.set([0x89, 0x50, 0x4e, 0x47])
+      const form = new FormData()
+      form.append('file', new Blob([bytes]), 'a.png')
+      return form
+    }
+    const upload = (form: FormData) =>
+      app.fetch(new Request('http://sandbox.test/api/Uploaders/uploader', { method: 'POST', body: form, headers: { authorization: 'Bearer ' + jwt } }))
+    expect((await (await upload(picture(2 * 1024 * 1024))).json()).status).toBe(200)
+    const refused = await upload(picture(UPLOAD_BODY_LIMIT))
+    expect(await refused.json()).toMatchObject({ status: 0, msg: '图片不能超过2MB' })
+  })
+})
+
+describe('security headers', () => {
+  it.each([
+    ['the app', () => app.fetch(new Request('http://sandbox.test/'))],
+    ['an API reply', () => post('/api/versions/checkversion', '{}')],
+    ['a refused body', () => post('/api/versions/checkversion', jsonOf(JSON_BODY_LIMIT + 1))],
+    ['a picture', () => app.fetch(new Request('http://sandbox.test/api/media/topic-1.svg'))],
+    ['an unknown API path', () => app.fetch(new Request('http://sandbox.test/api/nothing/here'))],
+  ])('are on %s', async (_name, fetchIt) => {
+    const res = await fetchIt()
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    const csp = res.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("script-src 'self';")
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+  })
+})
+
+/** VmRSS of a process in MB. */
+const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024
+
+describe('the running server', () => {
+  let server: ChildProcess
+  let port = 0
+
+  beforeAll(async () => {
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, PORT: '0', SANDBOX_DATA_DIR: mkdtempSync(join(tmpdir(), 'cy-mem-')), SANDBOX_TEST_HOOKS: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    port = await new Promise<number>((resolve, reject) => {
+      let out = ''
+      server.stdout!.on('data', (d) => {
+        out += d
+        const m = /listening on http:\/\/[^:]+:(\d+)/.exec(out)
+        if (m) resolve(Number(m[1]))
+      })
+      server.on('exit', () => reject(new Error('the server stopped: ' + out)))
+    })
+  }, 30_000)
+  afterAll(() => void server?.kill())
+
+  /** Sends `size` bytes in pieces, with or without a length header; resolves with the status. */
+  function send(size: number, withLength: boolean): Promise<number> {
+    return new Promise((resolve) => {
+      const req = httpRequest({
+        port,
+        method: 'POST',
+        path: '/api/versions/checkversion',
+        headers: { 'content-type': 'application/json', ...(withLength ? { 'content-length': String(size) } : {}) },
+      })
+      let status = 0
+      req.on('response', (res) => {
+        status = res.statusCode ?? 0
+        res.resume()
+        res.on('end', () => resolve(status))
+      })
+      req.on('error', () => resolve(status))
+      const piece = Buffer.alloc(256 * 1024, 0x20)
+      let left = size
+      const write = () => {
+        while (left > 0) {
+          left -= piece.length
+          if (!req.write(piece)) return void req.once('drain', write)
+        }
+        req.end()
+      }
+      write()
+    })
+  }
+
+  it('refuses five 50 MB bodies without its memory growing with them', async () => {
+    const before = rssOf(server.pid!)
+    let peak = before
+    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(server.pid!))), 10)
+    const statuses = await Promise.all([true, false, true, false, true].map((withLength) => send(50 * 1024 * 1024, withLength)))
+    clearInterval(sampler)
+    expect(statuses).toEqual([413, 413, 413, 413, 413])
+    console.log(`server memory: ${before.toFixed(1)} MB before, at most ${peak.toFixed(1)} MB while five 50 MB bodies were refused`)
+    expect(peak - before).toBeLessThan(40)
+  }, 60_000)
+})
