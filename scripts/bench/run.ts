@@ -261,6 +261,8 @@ interface FeedTarget {
   url: string
   /** the API path whose reply appends one page */
   pagePath: string
+  /** the element that scrolls the list (the last visible one that matches) */
+  scroller: string
 }
 
 interface DepthFigures {
@@ -304,14 +306,14 @@ async function feedDepth(browser: Browser, target: FeedTarget, origin: string): 
   await page.waitForLoadState('networkidle')
   // away from the end and back, as a finger would: the end is reached once per approach
   const scrollToEnd = () =>
-    page.evaluate(async () => {
-      const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.offsetParent !== null)
+    page.evaluate(async (selector) => {
+      const frames = [...document.querySelectorAll<HTMLElement>(selector)].filter((f) => f.offsetParent !== null)
       const el = frames[frames.length - 1]
       const frame = () => new Promise((r) => requestAnimationFrame(r))
       el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
       await frame()
       el.scrollTop = el.scrollHeight
-    })
+    }, target.scroller)
   const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   const append = async () => {
     const reply = answered()
@@ -508,9 +510,9 @@ async function main(): Promise<void> {
 
     log('list depth')
     const feeds: FeedTarget[] = []
-    if (ids.thread && pageBuilt('answers/index')) feeds.push({ name: 'study-room feed', url: '/#/pages/answers/index', pagePath: 'threads/' })
+    if (ids.thread && pageBuilt('answers/index')) feeds.push({ name: 'study-room feed', url: '/#/pages/answers/index', pagePath: 'threads/index', scroller: '.scroll-area[data-tab="0"]' })
     else notes.push('study-room feed: not there yet, the home topics are measured in its place')
-    feeds.push({ name: 'home topics', url: '/', pagePath: 'videoTopics/getList' })
+    feeds.push({ name: 'home topics', url: '/', pagePath: 'videoTopics/getList', scroller: '.page-frame' })
     for (const f of feeds) {
       const depths = await feedDepth(browser, f, appOrigin).catch((err: Error) => {
         notes.push(`${f.name}: the depth run failed (${err.message.split('\n')[0]})`)
