@@ -41,6 +41,7 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     // a loaded machine (or CI beside other work) must not turn a slow first page mount into a failure
     testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 })
 
@@ -70,6 +71,8 @@ function pwa() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,woff,woff2,ttf}'],
+      // hls.js is fetched only by a player in a browser without HLS of its own, not by every install
+      globIgnores: ['**/hls*.js'],
       // the shell answers every page address; the API and uploads always go to the network
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],
