@@ -51,14 +51,21 @@ export interface WindowedList {
 
 /**
  * `root` is the list's element inside a scrolling ancestor. `overscan` is how far beyond the
- * viewport rows are kept, in viewport heights.
+ * viewport rows are kept, in viewport heights; lists of up to `minRows` rows are drawn whole.
  */
-export function useWindowedList(count: Ref<number>, root: Ref<HTMLElement | undefined>, estimate: number, overscan = 1.5): WindowedList {
+export function useWindowedList(
+  count: Ref<number>,
+  root: Ref<HTMLElement | undefined>,
+  estimate: number,
+  { overscan = 1.5, minRows = 30 }: { overscan?: number; minRows?: number } = {},
+): WindowedList {
   const heights: (number | undefined)[] = []
   const band = shallowRef({ top: 0, bottom: estimate * 20 })
   const measured = ref(0)
   const range = computed(() => {
     void measured.value
+    // a short list is drawn whole: windowing pays off only once rows would pile up
+    if (count.value <= minRows) return { start: 0, end: count.value, padTop: 0, padBottom: 0 }
     return windowRange(count.value, heights, estimate, band.value.top, band.value.bottom)
   })
 
