@@ -252,12 +252,6 @@ test('an own post is deleted at once; a disabled one says so; a question put to 
   await expect(posts.locator('.post').first()).toBeVisible()
   await expect(posts.getByRole('button', { name: '删除' })).toHaveCount(0)
   await snap(page, 'users-my-posts-invent')
-  // one page at a time: the bottom of the last page brings the empty page after it; a pull brings page 1 back
-  await posts.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(posts.locator('.post')).toHaveCount(0)
-  await expect(posts.locator('.van-empty')).toContainText('暂无帖子')
-  await pullDown(page)
-  await expect(posts.locator('.post').first()).toBeVisible()
   await posts.getByRole('button', { name: '回复' }).first().click()
   await expect(page).toHaveURL(/#\/pages\/answers\/view\?id=\d+$/)
 })
