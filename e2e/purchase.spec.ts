@@ -24,13 +24,14 @@ async function apiToken(page: Page): Promise<string> {
   return (await res.json()).memo.jwt
 }
 
-async function orderCount(page: Page, token: string): Promise<number> {
+/** the member's orders of one event, counted through the API (journeys beside this one use other events) */
+async function orderCount(page: Page, token: string, title: string): Promise<number> {
   let count = 0
   for (let p = 1; ; p++) {
     const res = await page.request.post('/api/orders/userOrders', { data: { page: p, status: '' }, headers: { authorization: 'Bearer ' + token } })
-    const n = (await res.json()).memo.list.length
-    count += n
-    if (n < 10) return count
+    const list = (await res.json()).memo.list as Array<{ title: string }>
+    count += list.filter((o) => o.title.startsWith(title)).length
+    if (list.length < 10) return count
   }
 }
 
@@ -159,8 +160,8 @@ test('a cancelled payment leaves an unpaid order that is paid from the list', as
 test('a double tap on 立即支付 places exactly one order', async ({ page }) => {
   await loginAs(page)
   const token = await apiToken(page)
-  const before = await orderCount(page, token)
-  await openApp(page, '/pages/events/view?id=4&type=all')
+  const before = await orderCount(page, token, '武汉选品分享会')
+  await openApp(page, '/pages/events/view?id=11&type=all')
   await chooseTickets(page, 1)
   await fillAttendee(page, 0, '陆思齐', '13900000004')
   await topPage(page, '/pages/events/signup').locator('.signup__go').click()
@@ -170,7 +171,7 @@ test('a double tap on 立即支付 places exactly one order', async ({ page }) =
   await page.locator('.pay-sheet').getByRole('button', { name: '取消' }).click()
   await expect(toast(page)).toHaveText('支付失败，如有问题请联系客服')
   await expect(page.locator('.pay-sheet')).toHaveCount(0)
-  expect(await orderCount(page, token)).toBe(before + 1)
+  expect(await orderCount(page, token, '武汉选品分享会')).toBe(before + 1)
   // the steps have ended: the button works again
   await expect(go).not.toHaveClass(/van-button--loading/)
 })
