@@ -8,10 +8,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 
-const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx')
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 let children: ChildProcess[] = []
-let nextPort = 8500 + Math.floor(Math.random() * 400)
 
 afterEach(() => {
   for (const c of children) c.kill('SIGKILL')
@@ -19,18 +17,22 @@ afterEach(() => {
 })
 
 async function start(dataDir: string): Promise<string> {
-  const port = nextPort++
-  const child = spawn(tsx, ['server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), SANDBOX_DATA_DIR: dataDir, SANDBOX_DEMO_PASSWORD: 'demo1234' },
+  // node itself, not the tsx wrapper: a kill of the wrapper would leave the server running, holding its port;
+  // and a port the system picks, since other runs on this machine hold ports of their own
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: '0', SANDBOX_DATA_DIR: dataDir, SANDBOX_DEMO_PASSWORD: 'demo1234' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('sandbox did not start')), 30_000)
+    let out = ''
     child.stdout!.on('data', (b: Buffer) => {
-      if (b.toString().includes('listening')) {
+      out += b.toString()
+      const listening = /listening on http:\/\/[^\s:]+:(\d+)/.exec(out)
+      if (listening) {
         clearTimeout(timer)
-        resolve()
+        resolve(Number(listening[1]))
       }
     })
     child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
