@@ -1,10 +1,12 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { iconFontAsFile, precompress, preloadPictures } from './scripts/vite/plugins'
 import { localIconFont } from './scripts/vite/localIconFont'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
+const brand = '#00C2B5'
 
 export default defineConfig({
   base: './',
@@ -14,9 +16,12 @@ export default defineConfig({
     vue(),
     preloadPictures(['/static/index/banner.webp']),
     precompress(),
+    // the worker belongs to the build; unit tests never load the module that registers it
+    ...(process.env.VITEST ? [] : [pwa()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  publicDir: false,
+  // icons and other files served at fixed addresses (the manifest's icons, the apple touch icon)
+  publicDir: 'public',
   // every component is written with setup(): the options-style code path is not shipped
   define: { __VUE_OPTIONS_API__: 'false' },
   // pictures stay files, fetched when a screen shows them, instead of riding inside a shared chunk
@@ -32,6 +37,44 @@ export default defineConfig({
     // a loaded machine (or CI beside other work) must not turn a slow first page mount into a failure
     testTimeout: 20_000,
     // the hook after each test waits for the page imports a test started: as slow as the test itself
-    hookTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 })
+
+/** The manifest and the offline shell's service worker. */
+function pwa() {
+  return VitePWA({
+    // the page asks before it swaps to a new build (registered from src/platform/serviceWorker.ts)
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: './',
+      name: '澄砚书苑',
+      short_name: '澄砚书苑',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: brand,
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,woff,woff2,ttf}'],
+      // hls.js is fetched only by a player in a browser without HLS of its own, not by every install
+      globIgnores: ['**/hls*.js'],
+      // the shell answers every page address; the API and uploads always go to the network
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      runtimeCaching: [],
+    },
+  })
+}

@@ -107,8 +107,13 @@ test('an article shows its rich-text body and view count, and can be collected a
   expect(count).toBeGreaterThan(50)
 
   const star = view.locator('.collection-bont')
-  await expect(star).toHaveAttribute('aria-pressed', 'false')
   await page.waitForLoadState('networkidle')
+  // the demo member's seeded collections may hold this article: start from not collected
+  if ((await star.getAttribute('aria-pressed')) === 'true') {
+    await star.click()
+    await expect(star).toHaveAttribute('aria-pressed', 'false')
+    await expect(page.locator('.van-toast')).toHaveCount(0, { timeout: 4000 })
+  }
   await snap(page, 'article-view')
   await star.click()
   await expect(page.locator('.van-toast', { hasText: /^收藏成功$/ })).toBeVisible()

@@ -1,4 +1,5 @@
-// Draws the tab bar pictures (src/static/bottom/*.png) from SVG with the browser; run once, commit the PNGs.
+// Draws the tab bar pictures (src/static/bottom/*.png) and the app icons (public/icons/*.png) from SVG with
+// the browser; run once, commit the PNGs.
 import { chromium } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 
@@ -39,5 +40,27 @@ for (const [n, draw] of Object.entries(shapes)) {
     await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">${svg}</svg></body></html>`)
     await page.screenshot({ path: `src/static/bottom/${file}`, omitBackground: true })
   }
+}
+
+// App icons: an open book under a rising brush stroke, white on the brand colour. The maskable one fills
+// the square and keeps the picture inside the central circle (80 %) that launchers never crop.
+const book = `<path d="M18 34 Q32 27 47 34 V76 Q32 69 18 75 Z" fill="#fff"/>
+  <path d="M78 34 Q64 27 49 34 V76 Q64 69 78 75 Z" fill="#fff" opacity="0.88"/>
+  <path d="M25 45 Q32 42 40 45 M25 55 Q32 52 40 55 M56 45 Q64 42 71 45 M56 55 Q64 52 71 55" stroke="${teal}" stroke-width="2.6" fill="none" stroke-linecap="round"/>
+  <path d="M36 25 Q48 12 64 18" stroke="#fff" stroke-width="4.5" fill="none" stroke-linecap="round"/>`
+const appIcons = [
+  // name, size, background shape, scale of the picture
+  ['icon-192.png', 192, `<rect width="96" height="96" rx="21" fill="${teal}"/>`, 1],
+  ['icon-512.png', 512, `<rect width="96" height="96" rx="21" fill="${teal}"/>`, 1],
+  ['icon-maskable-512.png', 512, `<rect width="96" height="96" fill="${teal}"/>`, 0.78],
+  ['apple-touch-icon.png', 180, `<rect width="96" height="96" fill="${teal}"/>`, 0.9],
+  ['favicon-32.png', 32, `<rect width="96" height="96" rx="18" fill="${teal}"/>`, 1.08],
+]
+mkdirSync('public/icons', { recursive: true })
+for (const [file, size, ground, scale] of appIcons) {
+  await page.setViewportSize({ width: size, height: size })
+  const t = 48 - 48 * scale
+  await page.setContent(`<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${ground}<g transform="translate(${t} ${t}) scale(${scale})">${book}</g></svg></body></html>`)
+  await page.screenshot({ path: `public/icons/${file}`, omitBackground: true })
 }
 await browser.close()

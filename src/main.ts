@@ -6,6 +6,7 @@ import { createWebPlatform } from './platform/web'
 import { initConfig } from './utils/config'
 import { userStore } from './store/modules/user'
 import { installGlobals } from './app/globals'
+import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/base.css'
 
 const { platform, host } = createWebPlatform()
@@ -17,3 +18,4 @@ const app = createApp(App, { host })
 installGlobals(app)
 app.mount('#app')
 void host.start()
+registerServiceWorker()

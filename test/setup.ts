@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 
 // every test starts with an empty document
@@ -14,3 +14,8 @@ for (const level of ['warn', 'error'] as const) {
     original(...args)
   }
 }
+
+// Vant measures fixed bars (nav bar, tab bar placeholders) on a short timer after mounting; let those
+// timers run while the document still exists, rather than after the environment has closed.
+const realSetTimeout = globalThis.setTimeout
+afterAll(() => new Promise<void>((done) => realSetTimeout(done, 150)))

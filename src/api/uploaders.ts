@@ -1,5 +1,11 @@
 // File upload through the upload variant of `request`: the file under the form field "file".
 import request from '@/utils/request/request'
 
-export const uploader = (filePath: Blob | string, data: Record<string, unknown> = {}) =>
-  request({ url: '/Uploaders/uploader', method: 'post', isFile: true, filePaths: filePath, data })
+import { isRecord, shown } from './reply'
+
+/** `errToast: false` leaves telling the user to the caller. */
+export const uploader = (filePath: Blob | string, data: Record<string, unknown> = {}, options: { errToast?: boolean } = {}) =>
+  request({ url: '/Uploaders/uploader', method: 'post', isFile: true, filePaths: filePath, data, ...options })
+
+/** The address of the stored file, or '' when the reply names none. */
+export const readUploaded = (memo: unknown): string => (isRecord(memo) ? shown(memo.fullName) : '')

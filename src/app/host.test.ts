@@ -252,3 +252,42 @@ function onPullDownRefreshProbe(events: string[]) {
   onPullDownRefresh(() => events.push('refresh'))
   onReachBottom(() => events.push('bottom'))
 }
+
+describe('motion of the top page', () => {
+  it('slides forward on open and redirect, back on going back, and swaps at once elsewhere', async () => {
+    useProbes()
+    let pop: (depth: number, gesture?: boolean) => void = () => {}
+    const host = new PageHost({ read: () => '', push: () => {}, replace: () => {}, back: () => {}, onPop: (fn) => void (pop = fn) })
+    const seen: string[] = []
+    const step = async (name: string, op: () => unknown) => {
+      await op()
+      await host.idle()
+      seen.push(`${name}:${host.motion.value}`)
+    }
+    await step('start', () => host.start())
+    await step('open', () => host.navigateTo('/pages/users/news'))
+    await step('redirect', () => host.redirectTo('/pages/users/setting'))
+    await step('back', () => host.navigateBack())
+    await step('open', () => host.navigateTo('/pages/users/news'))
+    await step('browser back', () => pop(0))
+    await step('open', () => host.navigateTo('/pages/users/news'))
+    // the browser's own edge swipe has drawn its motion already
+    await step('swipe back', () => pop(0, true))
+    await step('tab', () => host.switchTab('/pages/answers/index'))
+    await step('open', () => host.navigateTo('/pages/users/news'))
+    await step('relaunch', () => host.reLaunch('/pages/users/news'))
+    expect(seen).toEqual([
+      'start:none',
+      'open:forward',
+      'redirect:forward',
+      'back:back',
+      'open:forward',
+      'browser back:back',
+      'open:forward',
+      'swipe back:none',
+      'tab:none',
+      'open:forward',
+      'relaunch:none',
+    ])
+  })
+})

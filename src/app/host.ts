@@ -21,6 +21,9 @@ export interface PageEntry {
   deferred?: boolean
 }
 
+/** how the page host's view moves to the new top page: slide in, slide out, or swap at once */
+export type Motion = 'forward' | 'back' | 'none'
+
 export interface NavFailure {
   errMsg: string
 }
@@ -66,13 +69,15 @@ export class PageHost implements Navigator {
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
   /** set once the first page has rendered */
   readonly started = ref(false)
+  /** the motion of the latest change of the top page */
+  readonly motion = ref<Motion>('none')
   private nextKey = 1
   private queue: Promise<unknown> = Promise.resolve()
   private onFirstRender?: () => void
 
   constructor(private readonly address: AddressBar, opts: { onFirstRender?: () => void } = {}) {
     this.onFirstRender = opts.onFirstRender
-    address.onPop((depth) => this.popTo(depth))
+    address.onPop((depth, gesture) => this.popTo(depth, gesture === true))
   }
 
   get top(): PageEntry | undefined {
@@ -117,6 +122,7 @@ export class PageHost implements Navigator {
       const entry = await this.create(route, query)
       const below = this.top
       if (below) this.fire(below, 'hide')
+      this.motion.value = 'forward'
       this.stack.push(entry)
       this.address.push(pageUrl(entry), this.stack.length - 1)
     })
@@ -129,6 +135,7 @@ export class PageHost implements Navigator {
       const entry = await this.create(route, query)
       const old = this.stack.pop()
       if (old) this.close(old)
+      this.motion.value = 'forward'
       this.stack.push(entry)
       this.address.replace(pageUrl(entry), this.stack.length - 1)
     })
@@ -141,6 +148,7 @@ export class PageHost implements Navigator {
       const depth = this.stack.length - 1
       for (const e of [...this.stack].reverse()) this.fire(e, 'unload')
       for (const e of this.tabs.values()) if (!this.stack.includes(e)) this.fire(e, 'unload')
+      this.motion.value = 'none'
       this.stack.splice(0)
       this.tabs.clear()
       if (route.meta.isTabBar) this.tabs.set(route.path, entry)
@@ -167,6 +175,7 @@ export class PageHost implements Navigator {
         tab = await this.create(route, {})
         this.tabs.set(route.path, tab)
       }
+      this.motion.value = 'none'
       this.stack.splice(0)
       this.stack.push(tab)
       if (!created && wasTop !== tab) this.fire(tab, 'show')
@@ -222,15 +231,15 @@ export class PageHost implements Navigator {
     }
   }
 
-  private popTo(depth: number): void {
+  private popTo(depth: number, gesture: boolean): void {
     void this.run(async () => {
       const current = this.stack.length - 1
-      if (depth >= 0 && depth < current) await this.popPages(current - depth)
+      if (depth >= 0 && depth < current) await this.popPages(current - depth, gesture ? 'none' : 'back')
       else if (depth > current && this.top) this.address.back(depth - current)
     })
   }
 
-  private async popPages(delta: number): Promise<number> {
+  private async popPages(delta: number, motion: Motion = 'back'): Promise<number> {
     const n = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), this.stack.length - 1)
     if (n <= 0) return 0
     // a page not built yet is built before the pages above it leave, so the screen is never blank;
@@ -238,6 +247,7 @@ export class PageHost implements Navigator {
     const landing = this.stack.length - 1 - n
     const below = this.stack[landing]
     const built = below.deferred ? await this.create(below.route, below.query) : undefined
+    this.motion.value = motion
     if (built) {
       this.stack.splice(landing, 1, built)
       if (this.tabs.get(below.route.path) === below) this.tabs.set(below.route.path, built)

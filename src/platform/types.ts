@@ -106,8 +106,9 @@ export interface AddressBar {
   replace(url: string, depth: number): void
   /** move back in the browser history without reporting it through onPop */
   back(delta: number): void
-  /** the user moved in the history; depth is the stored depth of the entry reached, -1 when unknown */
-  onPop(listener: (depth: number) => void): void
+  /** the user moved in the history; depth is the stored depth of the entry reached, -1 when unknown;
+   *  gesture is true when the browser's own edge swipe did it (and already drew its motion) */
+  onPop(listener: (depth: number, gesture?: boolean) => void): void
 }
 
 export interface Storage {

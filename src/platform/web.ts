@@ -19,7 +19,9 @@ import type {
   UploadReply,
   UploadRequest,
 } from './types'
-import { sandboxPayment } from './payment'
+import { createApp, h } from 'vue'
+import { sandboxPayment, type PaySheet } from './payment'
+import PaySheetView from './PaySheet.vue'
 
 const failure = (message: string): TransportFailure => ({ errMsg: `request:fail ${message}` })
 
@@ -145,8 +147,19 @@ function createStorage(): Storage {
 function createAddressBar(): AddressBar {
   let waiting = 0
   let queued: Array<() => void> = []
-  let listener: (depth: number) => void = () => {}
+  let listener: (depth: number, gesture?: boolean) => void = () => {}
   let fallback: ReturnType<typeof setTimeout> | undefined
+  // a history step right after a touch at the screen's edge is the browser's swipe back, which draws
+  // its own motion
+  let edgeTouch = 0
+  window.addEventListener(
+    'touchstart',
+    (ev) => {
+      const x = ev.touches[0]?.clientX ?? -1
+      edgeTouch = x >= 0 && (x < 24 || x > window.innerWidth - 24) ? Date.now() : 0
+    },
+    { passive: true, capture: true },
+  )
   const flush = () => {
     waiting = 0
     const ops = queued
@@ -164,7 +177,7 @@ function createAddressBar(): AddressBar {
       return
     }
     const depth = typeof ev.state?.depth === 'number' ? ev.state.depth : -1
-    listener(depth)
+    listener(depth, Date.now() - edgeTouch < 1000)
   })
   return {
     read: () => decodeHashPath(location.hash),
@@ -234,6 +247,28 @@ function openStorePage(storeId: string): void {
   window.location.href = `itms-apps://apps.apple.com/app/id${encodeURIComponent(storeId)}`
 }
 
+/** The sandbox payment sheet, mounted for one answer and removed after its closing animation. */
+const paySheet: PaySheet = (req) =>
+  new Promise((resolve) => {
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const app = createApp({
+      render: () =>
+        h(PaySheetView, {
+          ...req,
+          onDone: (confirmed: boolean) => {
+            resolve(confirmed)
+            setTimeout(() => {
+              app.unmount()
+              root.remove()
+            }, 400)
+          },
+        }),
+    })
+    app.mount(root)
+  })
+
+/** What a phone app's web view injects to reach the real payment apps. */
 interface NativeBridge {
   requestPayment?: (req: PaymentRequest) => Promise<PaymentResult>
 }
@@ -312,7 +347,7 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
 
     requestPayment: (req) => {
       const bridge = (window as unknown as { NativePay?: NativeBridge }).NativePay
-      return bridge?.requestPayment ? bridge.requestPayment(req) : sandboxPayment(req, platform)
+      return bridge?.requestPayment ? bridge.requestPayment(req) : sandboxPayment(req, platform, paySheet)
     },
   }
   return { platform, host }

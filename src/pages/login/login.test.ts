@@ -46,16 +46,27 @@ describe('login screen', () => {
 
   it.each([
     [' 13800000001', 'demo1234', '手机号码输入错误'],
-    ['13800000001 ', 'demo1234', '手机号码输入错误'],
+    ['1380000000 ', 'demo1234', '手机号码输入错误'],
     ['12800000001', 'demo1234', '手机号码输入错误'],
     ['13800000001', '1234', '密码输入错误，5至16位数字字母'],
-    ['13800000001', '12345678901234567', '密码输入错误，5至16位数字字母'],
   ])('refuses %j / %j before sending', async (name, password, toast) => {
     const { fake, fill, submit } = await openLogin()
     await fill(name, password)
     await submit()
     expect(fake.toasts).toEqual([{ title: toast, duration: 2500 }])
     expect(fake.requests).toHaveLength(0)
+  })
+
+  it('keeps at most 11 characters of the number and 16 of the password, and the confirm key submits', async () => {
+    const { fake, app, fill } = await openLogin()
+    fake.on('/Users/login', failed('login_error'))
+    await fill('138000000012', '12345678901234567')
+    await app.wrapper.find('.login-password input').trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await app.settle()
+    expect(fake.sent('/Users/login')[0].data).toEqual({ loginname: '13800000001', password: md5('1234567890123456') })
+    const phone = app.wrapper.find('.login-name input')
+    expect([phone.attributes('type'), phone.attributes('autocomplete')]).toEqual(['tel', 'tel'])
+    expect(app.wrapper.find('.login-password input').attributes('autocomplete')).toBe('current-password')
   })
 
   it.each(['12345', '1234567890123456'])('accepts a password of the edge length %j', async (password) => {

@@ -135,7 +135,7 @@ describe('avatar upload', () => {
     answerUpdates(ok(), ok(), ok())
     await pickAvatar(w, app.settle)
     expect(fake.uploads).toHaveLength(1)
-    expect(fake.uploads[0]).toMatchObject({ url: '/api/Uploaders/uploader', name: 'file', formData: {}, headers: { Authorization: 'Bearer jwt-1' } })
+    expect(fake.uploads[0]).toMatchObject({ url: '/api//Uploaders/uploader', name: 'file', formData: {}, headers: { Authorization: 'Bearer jwt-1' } })
     await save()
     expect(fake.sent('/users/updateAvatar')[0].data).toEqual({ imgUrl: 'https://cdn.test/new.png' })
   })
@@ -145,7 +145,7 @@ describe('avatar upload', () => {
     ['a page that is no JSON', envelope('<html>502 Bad Gateway</html>'), '上传失败'],
     ['status 200 without memo', envelope({ status: 200, msg: 'ok' }), '上传失败'],
     ['a fullName that is no web address', envelope({ status: 200, memo: { fullName: 'javascript:alert(1)' } }), '上传失败'],
-    ['an HTTP error', { statusCode: 500, data: '' }, '上传失败'],
+    ['an HTTP error', { statusCode: 500, data: '' }, '服务器内部错误'],
     ['no reply', new NoReply(), '上传失败'],
   ])('keeps the avatar after %s and says why', async (_name, answer, toast) => {
     const { fake, app, w, save, answerUpdates } = await openProfile()

@@ -1,0 +1,244 @@
+// The installable app: manifest and icons, the offline shell, the update offer, page motion, safe areas.
+import { expect, test, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openApp, snap, topPage } from './support'
+
+const NETWORK_TOAST = '网络连接失败,请检查网络后重试'
+
+/** Waits until the service worker has precached the shell and controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+}
+
+test('the manifest parses, its icons load, and a service worker controls the page', async ({ page, request }) => {
+  await openApp(page)
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const res = await request.get(new URL(href!, page.url()).href)
+  expect(res.headers()['content-type']).toContain('application/manifest+json')
+  expect(res.headers()['cache-control'] ?? '').not.toContain('immutable')
+  const manifest = await res.json()
+  expect(manifest).toMatchObject({ name: '澄砚书苑', short_name: '澄砚书苑', display: 'standalone', start_url: './' })
+  expect(manifest.theme_color).toMatch(/^#00c2b5$/i)
+  const base = new URL(href!, page.url())
+  const sizes: string[] = []
+  for (const icon of manifest.icons) {
+    const url = new URL(icon.src, base).href
+    const [w, h] = await page.evaluate(
+      (src) => new Promise<number[]>((ok, no) => {
+        const img = new Image()
+        img.onload = () => ok([img.naturalWidth, img.naturalHeight])
+        img.onerror = () => no(new Error('icon did not load: ' + src))
+        img.src = src
+      }),
+      url,
+    )
+    expect(`${w}x${h}`).toBe(icon.sizes)
+    sizes.push(`${icon.sizes} ${icon.purpose}`)
+  }
+  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', /#00c2b5/i)
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+  expect((await request.get(new URL(touchIcon!, page.url()).href)).headers()['content-type']).toBe('image/png')
+
+  const sw = await request.get('/sw.js')
+  expect(sw.headers()['content-type']).toMatch(/javascript/)
+  expect(sw.headers()['cache-control'] ?? '').not.toContain('immutable')
+  await controlled(page)
+})
+
+test('the API never passes through the service worker', async ({ page }) => {
+  await openApp(page, '/pages/goods/classify')
+  await controlled(page)
+  // a page controlled by the worker still reaches the server for every reply
+  const reply = page.waitForResponse((r) => /\/api\/+tools\//i.test(r.url()))
+  await page.reload()
+  const res = await reply
+  expect(res.fromServiceWorker()).toBe(false)
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
+    return urls
+  })
+  expect(cached.length).toBeGreaterThan(10)
+  expect(cached.filter((u) => u.includes('/api/'))).toEqual([])
+})
+
+test('a second start without network opens the home screen and shows the network toast', async ({ page, context }) => {
+  await openApp(page)
+  await expect(topPage(page, '/pages/index').locator('.bottom')).toBeVisible()
+  await controlled(page)
+  await context.setOffline(true)
+  await page.reload()
+  const home = topPage(page, '/pages/index')
+  await expect(home.locator('.bottom')).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: NETWORK_TOAST }).last()).toBeVisible()
+  await snap(page, 'pwa-offline-home')
+  // another screen's code comes from the shell as well, and its requests fail the same way
+  await home.locator('.bottom__item', { hasText: '服务' }).click()
+  await expect(topPage(page, '/pages/goods/classify')).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: NETWORK_TOAST }).last()).toBeVisible()
+  await context.setOffline(false)
+})
+
+test.describe('a new build deployed while a page is open', () => {
+  let server: ChildProcess | undefined
+  let dir = ''
+  test.afterEach(() => {
+    server?.kill()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  test('is offered with the refresh button, and taken on a tap', async ({ page }) => {
+    // a sandbox of its own serving a copy of the build, so the "deploy" touches no other journey
+    dir = mkdtempSync(join(tmpdir(), 'cy-pwa-'))
+    cpSync('dist', join(dir, 'dist'), { recursive: true })
+    const port = await freePort()
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, PORT: String(port), SANDBOX_DATA_DIR: join(dir, 'data'), SANDBOX_DIST_DIR: join(dir, 'dist') },
+      stdio: 'ignore',
+    })
+    const origin = `http://127.0.0.1:${port}`
+    await expect.poll(() => fetch(origin + '/').then((r) => r.status, () => 0), { timeout: 30_000 }).toBe(200)
+
+    await page.addInitScript(() => localStorage.setItem('isFirst', JSON.stringify('no')))
+    await page.goto(origin + '/')
+    await expect(topPage(page, '/pages/index')).toBeVisible()
+    await controlled(page)
+    await page.evaluate(() => ((window as unknown as { oldBuild: boolean }).oldBuild = true))
+
+    // the next build: a changed page, and a worker that lists its new revision
+    const html = join(dir, 'dist', 'index.html')
+    writeFileSync(html, readFileSync(html, 'utf8').replace('</head>', '<meta name="build" content="next"></head>'))
+    for (const f of ['index.html.br', 'index.html.gz']) rmSync(join(dir, 'dist', f), { force: true })
+    const sw = join(dir, 'dist', 'sw.js')
+    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]+/, '$1next'))
+    for (const f of ['sw.js.br', 'sw.js.gz']) rmSync(join(dir, 'dist', f), { force: true })
+
+    // the app comes back to the foreground and looks for a new build; nothing changes under the user
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    const offer = page.getByRole('button', { name: '有新版本，点击刷新' })
+    await expect(offer).toBeVisible({ timeout: 20_000 })
+    expect(await page.evaluate(() => (window as unknown as { oldBuild?: boolean }).oldBuild)).toBe(true)
+    await snap(page, 'pwa-update-offer')
+
+    await offer.click()
+    await page.waitForFunction(() => !(window as unknown as { oldBuild?: boolean }).oldBuild)
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next')
+    await expect(topPage(page, '/pages/index')).toBeVisible()
+    await expect(offer).toHaveCount(0)
+  })
+})
+
+test.describe('page motion', () => {
+  const sliding = (page: Page) => page.locator('.page-forward-enter-active, .page-back-leave-active')
+
+  test('a page slides in over the one below and out again; tab switches do not slide', async ({ page }) => {
+    await openApp(page, '/pages/goods/classify')
+    const list = topPage(page, '/pages/goods/classify')
+    await list.locator('.good-item').first().waitFor()
+    await list.locator('.good-item').first().click({ noWaitAfter: true })
+    // while it comes in, both pages are drawn, the new one moving
+    await expect(sliding(page)).toHaveCount(1)
+    await expect(list).toBeVisible()
+    await snap(page, 'pwa-slide-in')
+    const view = topPage(page, '/pages/goods/view')
+    await expect(sliding(page)).toHaveCount(0)
+    await expect(view).toBeVisible()
+    await expect(list).toBeHidden()
+    expect(await view.boundingBox()).toMatchObject({ x: 0, y: 0 })
+
+    await view.locator('.van-nav-bar__left').click()
+    await expect(sliding(page)).toHaveCount(1)
+    await expect(list).toBeVisible()
+    await expect(view).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/goods\/classify$/)
+
+    // switching tabs swaps at once
+    await list.locator('.bottom__item', { hasText: '百科' }).click()
+    await expect(topPage(page, '/pages/articles/index')).toBeVisible()
+    expect(await page.locator('.page-host > *').evaluateAll((els) => els.filter((e) => e.className.includes('-active')).length)).toBe(0)
+    await expect(list).toBeHidden()
+  })
+
+  test('quick taps during a slide leave the stack and the address right', async ({ page }) => {
+    await openApp(page, '/pages/goods/classify')
+    const list = topPage(page, '/pages/goods/classify')
+    await list.locator('.good-item').first().waitFor()
+    const stack = () => page.evaluate(() => [...document.querySelectorAll('.page-frame[data-page]')].map((e) => e.getAttribute('data-page')))
+
+    // open, and go back with the browser before the slide has ended
+    await list.locator('.good-item').first().dispatchEvent('click')
+    await expect(topPage(page, '/pages/goods/view')).toHaveCount(1)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/goods\/classify$/)
+    await expect(topPage(page, '/pages/goods/view')).toHaveCount(0)
+    await expect(list).toBeVisible()
+
+    // two quick taps on two items: both pages open, one above the other, and back walks them in order
+    await list.locator('.good-item').nth(0).dispatchEvent('click')
+    await list.locator('.good-item').nth(1).dispatchEvent('click')
+    await expect.poll(stack).toEqual(['/pages/goods/classify', '/pages/goods/view', '/pages/goods/view'])
+    await expect(page).toHaveURL(/#\/pages\/goods\/view\?id=/)
+    await expect(sliding(page)).toHaveCount(0)
+    await expect(page.locator('.page-slot:visible')).toHaveCount(1)
+    await page.goBack()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/goods\/classify$/)
+    await expect.poll(stack).toEqual(['/pages/goods/classify'])
+    await expect(list).toBeVisible()
+  })
+
+  test('reduced motion turns the slide off', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await openApp(page, '/pages/goods/classify')
+    const list = topPage(page, '/pages/goods/classify')
+    await list.locator('.good-item').first().click()
+    const slot = topPage(page, '/pages/goods/view').locator('..')
+    expect(await slot.evaluate((el) => getComputedStyle(el).animationName)).toBe('none')
+    await expect(list).toBeHidden()
+  })
+})
+
+test('the title bar and the tab bar keep clear of the notch and the home indicator', async ({ page, context }) => {
+  // Chromium draws no notch of its own: the safe-area insets of a notched phone are set through the
+  // devtools protocol (portrait: 47 px at the top, 34 px at the bottom)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride', {
+    insets: { top: 47, topMax: 47, bottom: 34, bottomMax: 34, left: 0, leftMax: 0, right: 0, rightMax: 0 },
+  } as never)
+  await openApp(page, '/pages/goods/classify')
+  const list = topPage(page, '/pages/goods/classify')
+  await list.locator('.good-item').first().waitFor()
+  // the notch itself, drawn over the page for the screenshot
+  await page.evaluate(() => {
+    const notch = document.createElement('div')
+    notch.style.cssText = 'position:fixed;top:0;left:50%;width:210px;height:30px;margin-left:-105px;border-radius:0 0 20px 20px;background:#000;z-index:9999;pointer-events:none'
+    document.body.appendChild(notch)
+  })
+  const bar = list.locator('.van-nav-bar')
+  expect(await bar.evaluate((el) => getComputedStyle(el).paddingTop)).toBe('47px')
+  const title = await list.locator('.van-nav-bar__title').boundingBox()
+  expect(title!.y).toBeGreaterThanOrEqual(47)
+  const tabs = await list.locator('.bottom').boundingBox()
+  expect(tabs!.y + tabs!.height).toBe(812)
+  const lastTab = await list.locator('.bottom__item').last().boundingBox()
+  expect(lastTab!.y + lastTab!.height).toBeLessThanOrEqual(812 - 34)
+  expect(lastTab!.height).toBeGreaterThanOrEqual(44)
+  await snap(page, 'pwa-safe-areas')
+})
+
+function freePort(): Promise<number> {
+  return new Promise((ok, no) => {
+    const s = createServer()
+    s.once('error', no)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => ok(port))
+    })
+  })
+}

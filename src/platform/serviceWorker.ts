@@ -1,0 +1,40 @@
+// The offline shell's service worker: registered from this module (no inline script), checked again
+// whenever the app comes back to the foreground, so an open page learns of a new build and offers it.
+import { registerSW } from 'virtual:pwa-register'
+import { offerUpdate } from '@/app/update'
+
+const HOURLY = 60 * 60 * 1000
+
+export function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return
+  const sw = navigator.serviceWorker
+  let asked = false
+  const reload = () => window.location.reload()
+  // The new build takes over once the user taps the offer. A worker found while this page has been
+  // open for long is "external" to the registration helper, which then would not reload: do it here.
+  // A takeover started from another tab leaves this page on old code: offer the reload.
+  let hadController = sw.controller !== null
+  sw.addEventListener('controllerchange', () => {
+    if (asked) reload()
+    else if (hadController) offerUpdate(reload)
+    hadController = true
+  })
+  const update = registerSW({
+    onNeedRefresh: () =>
+      offerUpdate(() => {
+        asked = true
+        void update()
+      }),
+    onNeedReload: () => undefined,
+    onRegisteredSW: (_url, registration) => {
+      if (!registration) return
+      const check = () => {
+        if (navigator.onLine) void registration.update().catch(() => undefined)
+      }
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') check()
+      })
+      setInterval(check, HOURLY)
+    },
+  })
+}
