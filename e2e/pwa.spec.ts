@@ -133,19 +133,15 @@ test.describe('a new build deployed while a page is open', () => {
     await expect(topPage(page, '/pages/index')).toBeVisible()
     await expect(offer).toHaveCount(0)
 
-    // a build that arrives while the app is closed is the one the next start shows
+    // a build that is waiting when the app is closed is the one the next start shows
     deploy(dir, 'third')
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
     await expect(offer).toBeVisible({ timeout: 20_000 })
     const context = page.context()
     await page.close()
     const next = await context.newPage()
-    await expect
-      .poll(async () => {
-        await next.goto(origin + '/')
-        return next.locator('meta[name="build"]').getAttribute('content')
-      }, { timeout: 20_000 })
-      .toBe('third')
+    await next.goto(origin + '/')
+    await expect(next.locator('meta[name="build"]')).toHaveAttribute('content', 'third', { timeout: 20_000 })
     await expect(topPage(next, '/pages/index')).toBeVisible()
     await expect(next.getByRole('button', { name: '有新版本，点击刷新' })).toHaveCount(0)
   })
