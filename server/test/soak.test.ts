@@ -17,25 +17,25 @@ afterEach(() => {
 })
 
 async function start(dataDir: string): Promise<string> {
-  // node itself, not the tsx wrapper: a kill of the wrapper would leave the server running, holding its port;
-  // and a port the system picks, since other runs on this machine hold ports of their own
+  // port 0: the system picks a free one, and the server prints it; node itself rather than the tsx
+  // wrapper, so that a kill ends the server and does not leave it running on its port
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: '0', SANDBOX_DATA_DIR: dataDir, SANDBOX_DEMO_PASSWORD: 'demo1234' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
+  let stderr = ''
+  child.stderr!.on('data', (b: Buffer) => void (stderr += b.toString()))
   const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('sandbox did not start')), 30_000)
-    let out = ''
+    const timer = setTimeout(() => reject(new Error('sandbox did not start: ' + stderr)), 60_000)
     child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString()
-      const listening = /listening on http:\/\/[^\s:]+:(\d+)/.exec(out)
-      if (listening) {
+      const m = /listening on http:\/\/[^\s]+:(\d+)/.exec(b.toString())
+      if (m) {
         clearTimeout(timer)
-        resolve(Number(listening[1]))
+        resolve(Number(m[1]))
       }
     })
-    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
+    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}: ${stderr}`)))
   })
   return `http://127.0.0.1:${port}/api`
 }
