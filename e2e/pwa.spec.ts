@@ -194,6 +194,17 @@ test.describe('page motion', () => {
     await expect(view).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/goods\/classify$/)
 
+    // half way through a slowed slide, in and out, for the screenshots
+    await page.addStyleTag({ content: '.page-forward-enter-active,.page-back-leave-active{animation-duration:4s!important}' })
+    await list.locator('.good-item').nth(1).click({ noWaitAfter: true })
+    await page.waitForTimeout(500)
+    await snap(page, 'pwa-slide-in-half')
+    await expect(sliding(page)).toHaveCount(0, { timeout: 8000 })
+    await topPage(page, '/pages/goods/view').locator('.van-nav-bar__left').click()
+    await page.waitForTimeout(1500)
+    await snap(page, 'pwa-slide-out-half')
+    await expect(sliding(page)).toHaveCount(0, { timeout: 8000 })
+
     // switching tabs swaps at once
     await list.locator('.bottom__item', { hasText: '百科' }).click()
     await expect(topPage(page, '/pages/articles/index')).toBeVisible()
