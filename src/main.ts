@@ -5,6 +5,7 @@ import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { initConfig } from './utils/config'
 import { userStore } from './store/modules/user'
+import { startSession } from './utils/auth'
 import { installGlobals } from './app/globals'
 import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/base.css'
@@ -12,6 +13,7 @@ import './styles/base.css'
 const { platform, host } = createWebPlatform()
 setPlatform(platform)
 initConfig(platform.getSystemInfo().origin)
+startSession()
 userStore.init()
 
 const app = createApp(App, { host })

@@ -1,5 +1,6 @@
 // Orders and their payment.
 import request from '@/utils/request/request'
+import { segment } from './reply'
 
 type Fields = Record<string, unknown>
 
@@ -14,5 +15,5 @@ export const ordersAddOrderMini = post('/orders/addOrderMini')
  * comes from a server reply, so each segment is encoded and cannot reach another path.
  */
 export const ordersAdd = (data: Fields & { type: string; payMentOrder: string | number }) =>
-  request({ url: '/orders/' + encodeURIComponent(String(data.type)) + '/' + encodeURIComponent(String(data.payMentOrder)), method: 'post', data })
+  request({ url: '/orders/' + segment(data.type) + '/' + segment(data.payMentOrder), method: 'post', data })
 export const ordersPaystatus = post('/orders/paystatus')
