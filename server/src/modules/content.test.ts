@@ -1,39 +1,22 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { Hono } from 'hono'
+import type { Hono } from 'hono'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { ServerContext } from '../context'
+import { testSandbox, type TestSandbox } from '../testing'
 import { accounts, DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
 import { content } from './content'
 import { drawPicture } from './content/media'
 import { courses } from './content/courses'
 import { liveWindow } from './content/stream'
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 let app: Hono
+let call: TestSandbox['call']
 const tokens: Record<string, string> = {}
 
-async function call(path: string, body: unknown = {}, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (token) headers.authorization = 'Bearer ' + token
-  const res = await app.request('http://sandbox.test/api' + path, { method: 'POST', headers, body: JSON.stringify(body) })
-  return (await res.json()) as { status: number; msg: string; memo: any }
-}
-
 beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cy-content-'))
-  const ctx: ServerContext = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {} }
-  const mods = [accounts, content, courses]
-  for (const m of mods) ctx.db.exec(m.schema)
-  for (const m of mods) m.seed?.(ctx)
-  const api = new Hono()
-  for (const m of mods) m.routes(api, ctx)
-  app = new Hono().route('/api', api)
-  for (const mobile of [DEMO_MEMBER, DEMO_OUTSIDER]) tokens[mobile] = (await call('/users/login', { loginname: mobile, password: md5('demo1234') })).memo.jwt
+  const sandbox = testSandbox([accounts, content, courses])
+  app = sandbox.app
+  call = sandbox.call
+  for (const mobile of [DEMO_MEMBER, DEMO_OUTSIDER]) tokens[mobile] = await sandbox.login(mobile)
 })
 
 describe('paged lists hold three pages and more', () => {

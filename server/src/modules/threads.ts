@@ -308,29 +308,6 @@ function commentRoutes(api: Hono, ctx: ServerContext): void {
   )
 
   api.post(
-    '/comments/update',
-    handle(ctx, (c, f) => {
-      const user = requireUser(ctx, c)
-      const id = int(f.id, 0)
-      mine('comments', id, user)
-      const { doc, num } = readUserContent(f.content)
-      db.prepare('UPDATE comments SET content = ?, num = ? WHERE id = ?').run(JSON.stringify(doc), num, id)
-      return null
-    }),
-  )
-
-  api.post(
-    '/comments/delete',
-    handle(ctx, (c, f) => {
-      const user = requireUser(ctx, c)
-      const id = int(f.id, 0)
-      mine('comments', id, user)
-      removeComment(ctx, id)
-      return null
-    }),
-  )
-
-  api.post(
     '/commentreplys/getlist',
     handle(ctx, (_c, f) => {
       const cid = int(f.content_id, 0)
@@ -374,28 +351,33 @@ function commentRoutes(api: Hono, ctx: ServerContext): void {
     }),
   )
 
-  api.post(
-    '/commentreplys/update',
-    handle(ctx, (c, f) => {
-      const user = requireUser(ctx, c)
-      const id = int(f.id, 0)
-      mine('comment_replys', id, user)
-      const { doc } = readUserContent(f.content)
-      db.prepare('UPDATE comment_replys SET content = ? WHERE id = ?').run(JSON.stringify(doc), id)
-      return null
-    }),
-  )
-
-  api.post(
-    '/commentreplys/delete',
-    handle(ctx, (c, f) => {
-      const user = requireUser(ctx, c)
-      const id = int(f.id, 0)
-      mine('comment_replys', id, user)
-      db.prepare('DELETE FROM comment_replys WHERE id = ?').run(id)
-      return null
-    }),
-  )
+  // editing and deleting: only the author's own comments and replies
+  const own = [
+    { path: 'comments', table: 'comments', withNum: true, remove: (id: number) => removeComment(ctx, id) },
+    { path: 'commentreplys', table: 'comment_replys', withNum: false, remove: (id: number) => void db.prepare('DELETE FROM comment_replys WHERE id = ?').run(id) },
+  ] as const
+  for (const o of own) {
+    api.post(
+      `/${o.path}/update`,
+      handle(ctx, (c, f) => {
+        const id = int(f.id, 0)
+        mine(o.table, id, requireUser(ctx, c))
+        const { doc, num } = readUserContent(f.content)
+        if (o.withNum) db.prepare('UPDATE comments SET content = ?, num = ? WHERE id = ?').run(JSON.stringify(doc), num, id)
+        else db.prepare('UPDATE comment_replys SET content = ? WHERE id = ?').run(JSON.stringify(doc), id)
+        return null
+      }),
+    )
+    api.post(
+      `/${o.path}/delete`,
+      handle(ctx, (c, f) => {
+        const id = int(f.id, 0)
+        mine(o.table, id, requireUser(ctx, c))
+        o.remove(id)
+        return null
+      }),
+    )
+  }
 }
 
 function thumbupRoutes(api: Hono, ctx: ServerContext): void {

@@ -1,40 +1,20 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { Hono } from 'hono'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { ServerContext } from '../context'
+import { testSandbox, type TestSandbox } from '../testing'
 import { accounts, DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
 import { content } from './content'
+import { threads } from './threads'
 import { usercentre } from './usercentre'
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
-let app: Hono
+let call: TestSandbox['call']
 let member = ''
 let outsider = ''
 
-async function call(path: string, body: unknown = {}, token?: string) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (token) headers.authorization = 'Bearer ' + token
-  const res = await app.request('http://sandbox.test/api' + path, { method: 'POST', headers, body: JSON.stringify(body) })
-  return (await res.json()) as { status: number; msg: string; memo: any }
-}
-
 beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cy-usercentre-'))
-  const ctx: ServerContext = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {} }
-  const mods = [accounts, content, usercentre]
-  for (const m of mods) ctx.db.exec(m.schema)
-  for (const m of mods) m.seed?.(ctx)
-  const api = new Hono()
-  for (const m of mods) m.routes(api, ctx)
-  app = new Hono().route('/api', api)
-  const login = async (mobile: string) => (await call('/users/login', { loginname: mobile, password: md5('demo1234') })).memo.jwt as string
-  member = await login(DEMO_MEMBER)
-  outsider = await login(DEMO_OUTSIDER)
+  const sandbox = testSandbox([accounts, content, threads, usercentre])
+  call = sandbox.call
+  member = await sandbox.login(DEMO_MEMBER)
+  outsider = await sandbox.login(DEMO_OUTSIDER)
 })
 
 const ids = (memo: any): number[] => memo.list.map((m: { id: number }) => m.id)
@@ -79,7 +59,7 @@ describe('messages', () => {
 })
 
 describe('collections and courses', () => {
-  it.each(['articles', 'videos', 'events'])('the demo member has collected %s, newest first, each with its title and time', async (type) => {
+  it.each(['articles', 'videos', 'threads', 'events'])('the demo member has collected %s, newest first, each with its title and time', async (type) => {
     const { memo } = await call('/users/getcollects', { content_type: type }, member)
     expect(memo.list.length).toBeGreaterThan(1)
     for (const row of memo.list) {

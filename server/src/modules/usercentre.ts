@@ -33,17 +33,20 @@ const userId = (ctx: ServerContext, mobile: string) =>
 const hasTable = (ctx: ServerContext, name: string) =>
   Boolean(ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name))
 
-/** The demo member's collections of every kind, oldest first, so the list (newest first) starts with a video. */
+/**
+ * The demo member's collections of every kind, oldest first. The pieces are ones that the journeys of
+ * the content screens do not collect and remove themselves.
+ */
 function seedCollections(ctx: ServerContext, member: number): void {
   const put = ctx.db.prepare('INSERT OR IGNORE INTO collect_users (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)')
   const picks: Array<[string, number[]]> = [
-    ['articles', [1, 4, 7, 12]],
+    ['articles', [2, 13, 22, 28]],
     ['videos', [1, 3, 5]],
     ['events', [1, 2]],
   ]
   // threads belong to the study room; their collections are seeded when its table is there
   if (hasTable(ctx, 'threads')) {
-    const ids = (ctx.db.prepare('SELECT id FROM threads ORDER BY id LIMIT 3').all() as Array<{ id: number }>).map((r) => r.id)
+    const ids = (ctx.db.prepare('SELECT id FROM threads WHERE id > 10 AND enabled = 1 ORDER BY id LIMIT 3').all() as Array<{ id: number }>).map((r) => r.id)
     picks.push(['threads', ids])
   }
   let minute = 600

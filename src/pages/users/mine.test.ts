@@ -6,7 +6,8 @@ const field = (req: HttpRequest, name: string) => (req.data as Record<string, un
 
 async function open(path: string, answer: (req: HttpRequest) => unknown, api: string) {
   const fake = useFake({ auth: { jwt: 'jwt-1' } })
-  fake.on(api, answer)
+  // the screens these lists open ask for their own content; they get empty replies
+  fake.on('', ok(null)).on(api, answer)
   const app = await mountApp(fake, path)
   const w = app.wrapper
   const fire = async (name: 'reachBottom' | 'pullDownRefresh') => {
@@ -213,5 +214,20 @@ describe('my courses', () => {
     expect(fake.sent('/users/getVideoTopics').map((r) => r.data)).toEqual([{}, {}])
     await click('.course-item')
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/videos/list?id=5&vid=0' }])
+  })
+})
+
+describe('my activities', () => {
+  const item = (id: number) => ({ event: { id, view_group: 'all', poster: '', title: `活动${id}`, time: '2026-12-30', address: '深圳', status: 'signup' }, order: { price: 100 } })
+
+  it('shows the first page, never asks for page 2, and opens the event as the list item does', async () => {
+    const { w, fake, fire, click } = await open('/pages/users/myActive', () => ok({ list: [item(3), item(4)] }), '/users/getEvents')
+    expect(w.findAll('.active')).toHaveLength(2)
+    await fire('reachBottom')
+    await fire('pullDownRefresh')
+    expect(fake.sent('/users/getEvents').map((r) => r.data)).toEqual([{ page: 1 }, { page: 1 }])
+    expect(w.findAll('.active')).toHaveLength(2)
+    await click('.active', 1)
+    expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/events/view?id=4&type=all' }])
   })
 })

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, ok, useFake } from '../../../test/support'
+import { RESUME_KEY } from './playback'
+
+const notAllowed = () => Object.assign(new Error('no sound without a gesture'), { name: 'NotAllowedError' })
+
+function serveVideo(fake: ReturnType<typeof useFake>, src = '/api/media/stream/video.mp4') {
+  fake.on('/videos/getVideo', ok({ id: 3, title: 't', sourceVideoUrl: src, author: {} }))
+  fake.on('/videos/getList', ok({ list: [{ id: 4, title: 'next' }] }))
+  fake.on('/views', ok({ view: 1 }))
+  fake.on('/collects', ok({ num: 0, isCollect: 0 }))
+  fake.on('/textareas', ok({ content: '' }))
+  return fake
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('video player', () => {
+  it('plays muted when sound is refused without a gesture, and turns the sound on when asked', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValueOnce(notAllowed()).mockResolvedValue(undefined)
+    const app = await mountApp(serveVideo(useFake()), '/pages/flives/videoview?id=3')
+    const video = app.top().querySelector('video')!
+    expect(play).toHaveBeenCalledTimes(2)
+    expect(video.muted).toBe(true)
+    const sound = [...app.top().querySelectorAll('button')].find((b) => b.textContent?.includes('点击开启声音'))!
+    sound.click()
+    await app.settle()
+    expect(video.muted).toBe(false)
+    expect(app.top().textContent).not.toContain('点击开启声音')
+  })
+
+  it('pauses while its page is hidden, plays again when shown, and lets go of the source when its page ends', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause')
+    const fake = serveVideo(useFake())
+    const app = await mountApp(fake, '/pages/flives/videoview?id=3')
+    const video = app.top().querySelector('video')!
+    expect(video.getAttribute('src')).toBe('/api/media/stream/video.mp4')
+    Object.defineProperty(video, 'paused', { configurable: true, get: () => false })
+    await fake.host.navigateTo('/pages/flives/videoview?id=4')
+    await app.settle()
+    expect(pause).toHaveBeenCalled()
+    const plays = vi.mocked(HTMLMediaElement.prototype.play).mock.calls.length
+    await fake.host.navigateBack()
+    await app.settle()
+    expect(vi.mocked(HTMLMediaElement.prototype.play).mock.calls.length).toBeGreaterThan(plays)
+    await fake.host.reLaunch('/pages/index')
+    await app.settle()
+    expect(video.hasAttribute('src')).toBe(false)
+  })
+
+  it('keeps the position of a recorded video when its page ends', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const fake = serveVideo(useFake())
+    const app = await mountApp(fake, '/pages/flives/videoview?id=3')
+    const video = app.top().querySelector('video')!
+    Object.defineProperty(video, 'duration', { configurable: true, get: () => 600 })
+    video.currentTime = 95
+    video.dispatchEvent(new Event('playing'))
+    await fake.host.reLaunch('/pages/index')
+    await app.settle()
+    expect(fake.store.get(RESUME_KEY)).toEqual([['3', 95]])
+  })
+})
