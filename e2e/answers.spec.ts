@@ -39,6 +39,18 @@ test('the feed: search, clear the search, page each tab on its own', async ({ pa
   await feed.getByRole('button', { name: '点击搜索' }).click()
   await expect(feed.locator('[data-tab="0"] .posts__row')).toHaveCount(10)
 
+  // a swipe across the list moves the pager to the essence tab
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 600 }] })
+  await touch('touchStart', 320)
+  for (let x = 300; x >= 60; x -= 30) await touch('touchMove', x)
+  await touch('touchEnd', 60)
+  await cdp.detach()
+  await expect(feed.getByRole('tab', { name: '精华' })).toHaveAttribute('aria-selected', 'true')
+  await feed.getByRole('tab', { name: '全部' }).click()
+  await expect(feed.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
+
   // the essence tab pages on its own area's bottom
   await feed.getByRole('tab', { name: '精华' }).click()
   const essence = feed.locator('[data-tab="1"]')
@@ -78,7 +90,12 @@ test('ask the paid expert and arrive at the cashier with the thread attached; th
   // texts with separators arrive unchanged
   await expect(add.locator('.answer-add__expert-name')).toHaveText('许南星&团队')
   await expect(add.locator('.answer-add__expert-intro')).toHaveText('擅长：广告投放&数据分析；公式 ROI=收入/成本；折扣 50% 起？#常见问题 见置顶')
-  await page.goBack()
+  // this expert answers for free: no cashier, back to the feed
+  await add.getByRole('textbox', { name: '请输入标题' }).fill('免费提问')
+  await add.getByRole('textbox', { name: '精确描述问题更容易得到解答' }).fill('怎么看广告报表？')
+  await add.getByRole('button', { name: '发布' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(feed).toBeVisible()
 
   await feed.locator('.answers__expert', { hasText: '周知远' }).click()
   await expect(add.locator('.answer-add__expert-name')).toHaveText('周知远')

@@ -1,6 +1,10 @@
 // Orders and their payment.
 import request from '@/utils/request/request'
+<<<<<<< HEAD
 import { segment } from './reply'
+=======
+import { isRecord, shown, wholeNumber } from './reply'
+>>>>>>> main
 
 type Fields = Record<string, unknown>
 
@@ -17,3 +21,60 @@ export const ordersAddOrderMini = post('/orders/addOrderMini')
 export const ordersAdd = (data: Fields & { type: string; payMentOrder: string | number }) =>
   request({ url: '/orders/' + segment(data.type) + '/' + segment(data.payMentOrder), method: 'post', data })
 export const ordersPaystatus = post('/orders/paystatus')
+
+/** The order preview; numbers are NaN where the reply has none. */
+export interface OrderPreview {
+  goods: { title: string; price: number; num: number }
+  deal: { deal_id: unknown; title: string; num: number; worth: number } | null
+}
+
+export const blankPreview = (): OrderPreview => ({ goods: { title: '', price: NaN, num: NaN }, deal: null })
+
+export function readPreview(memo: unknown): OrderPreview | null {
+  if (!isRecord(memo)) return null
+  const g = isRecord(memo.goods) ? memo.goods : {}
+  const d = memo.deal
+  return {
+    goods: { title: shown(g.title), price: wholeNumber(g.price), num: wholeNumber(g.num) },
+    deal: isRecord(d) ? { deal_id: d.deal_id, title: shown(d.title), num: wholeNumber(d.num), worth: wholeNumber(d.worth) } : null,
+  }
+}
+
+/** An order of the list and the detail; texts are "" and amounts NaN where the reply has nothing usable. */
+export interface OrderRecord {
+  id: string
+  order_no: string
+  add_time: string
+  title: string
+  money: number
+  num: string
+  pay_money: number
+  status: string
+  pay_time: string
+  pay_status: string
+  pay_from: string
+}
+
+export const blankOrder = (): OrderRecord => ({
+  id: '',
+  order_no: '',
+  add_time: '',
+  title: '',
+  money: NaN,
+  num: '',
+  pay_money: NaN,
+  status: '',
+  pay_time: '',
+  pay_status: '',
+  pay_from: '',
+})
+
+export function readOrder(row: unknown): OrderRecord | null {
+  if (!isRecord(row)) return null
+  const texts = ['id', 'order_no', 'add_time', 'title', 'num', 'status', 'pay_time', 'pay_status', 'pay_from'] as const
+  const order = blankOrder()
+  for (const key of texts) order[key] = shown(row[key])
+  order.money = wholeNumber(row.money)
+  order.pay_money = wholeNumber(row.pay_money)
+  return order
+}

@@ -74,3 +74,10 @@ export function usableId(v: unknown): boolean {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
   return Number.isFinite(n) && n !== 0
 }
+
+/** A whole number from a number or a text of digits; NaN otherwise. */
+export function wholeNumber(v: unknown): number {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : NaN
+  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim())
+  return NaN
+}

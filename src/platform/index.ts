@@ -1,6 +1,6 @@
 // The one platform the app runs on, set at start (web) or by a test (fake).
 // Everything else imports these functions rather than touching the browser.
-import type { ModalOptions, Platform, ToastOptions } from './types'
+import type { ModalOptions, PaymentRequest, Platform, ToastOptions } from './types'
 
 let current: Platform | undefined
 
@@ -37,5 +37,7 @@ export const setStorageSync = (key: string, value: unknown) => platform().storag
 export const removeStorageSync = (key: string) => platform().storage.removeSync(key)
 
 export const getSystemInfo = () => platform().getSystemInfo()
+
+export const requestPayment = (req: PaymentRequest) => platform().requestPayment(req)
 
 export type * from './types'

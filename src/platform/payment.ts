@@ -1,23 +1,38 @@
 // The sandbox payment adapter: stands in for the phone's payment apps when the API is the sandbox.
-// The user confirms or cancels; the sandbox server settles the order. The client decides nothing.
+// The user confirms or cancels in a sheet; the sandbox server settles the order, and only its answer
+// counts as success, so whatever opens next shows the server's own state of the order.
 import { apiUrl } from '@/utils/config'
+import { toYuan } from '@/utils/money'
 import type { PaymentRequest, PaymentResult, Platform } from './types'
 
-export async function sandboxPayment(req: PaymentRequest, p: Platform): Promise<PaymentResult> {
+export interface PaySheetRequest {
+  title: string
+  subject: string
+  /** yuan text */
+  amount: string
+}
+
+/** shows the sheet; true when the user confirmed */
+export type PaySheet = (req: PaySheetRequest) => Promise<boolean>
+
+const field = (info: unknown, key: string): unknown =>
+  typeof info === 'object' && info !== null ? (info as Record<string, unknown>)[key] : undefined
+
+export async function sandboxPayment(req: PaymentRequest, p: Platform, sheet: PaySheet): Promise<PaymentResult> {
   const label = req.provider === 'wxpay' ? '微信支付' : '支付宝'
-  const choice = await p.showModal({
+  const subject = field(req.orderInfo, 'subject')
+  const confirmed = await sheet({
     title: `沙箱${label}`,
-    content: '这是演示环境的模拟支付，不会产生真实扣款。',
-    confirmText: '支付',
-    cancelText: '取消',
+    subject: typeof subject === 'string' ? subject : '',
+    amount: toYuan(field(req.orderInfo, 'amount')),
   })
-  if (!choice.confirm) return { ok: false, errMsg: 'requestPayment:fail cancel' }
+  if (!confirmed) return { ok: false, errMsg: 'requestPayment:fail cancel' }
   try {
     const reply = await p.request({
       url: apiUrl + '__sandbox/pay',
       method: 'post',
       headers: { 'content-type': 'application/json' },
-      data: { provider: req.provider, orderInfo: req.orderInfo as Record<string, unknown> },
+      data: { provider: req.provider, orderInfo: req.orderInfo },
     })
     const body = reply.data as { status?: unknown } | null
     return reply.statusCode === 200 && body?.status === 200 ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail' }

@@ -19,7 +19,9 @@ import type {
   UploadReply,
   UploadRequest,
 } from './types'
-import { sandboxPayment } from './payment'
+import { createApp, h } from 'vue'
+import { sandboxPayment, type PaySheet } from './payment'
+import PaySheetView from './PaySheet.vue'
 
 const failure = (message: string): TransportFailure => ({ errMsg: `request:fail ${message}` })
 
@@ -245,6 +247,28 @@ function openStorePage(storeId: string): void {
   window.location.href = `itms-apps://apps.apple.com/app/id${encodeURIComponent(storeId)}`
 }
 
+/** The sandbox payment sheet, mounted for one answer and removed after its closing animation. */
+const paySheet: PaySheet = (req) =>
+  new Promise((resolve) => {
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const app = createApp({
+      render: () =>
+        h(PaySheetView, {
+          ...req,
+          onDone: (confirmed: boolean) => {
+            resolve(confirmed)
+            setTimeout(() => {
+              app.unmount()
+              root.remove()
+            }, 400)
+          },
+        }),
+    })
+    app.mount(root)
+  })
+
+/** What a phone app's web view injects to reach the real payment apps. */
 interface NativeBridge {
   requestPayment?: (req: PaymentRequest) => Promise<PaymentResult>
 }
@@ -323,7 +347,7 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
 
     requestPayment: (req) => {
       const bridge = (window as unknown as { NativePay?: NativeBridge }).NativePay
-      return bridge?.requestPayment ? bridge.requestPayment(req) : sandboxPayment(req, platform)
+      return bridge?.requestPayment ? bridge.requestPayment(req) : sandboxPayment(req, platform, paySheet)
     },
   }
   return { platform, host }

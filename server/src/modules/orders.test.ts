@@ -140,10 +140,18 @@ describe('buying', () => {
     const preview = (await call('/orders/getOrderInfoMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1' })).memo
     expect(preview.goods).toMatchObject({ title: '专家提问', num: 1 })
     expect(preview.deal).toMatchObject({ title: '专家问答免费次数' })
-    expect((await call('/orders/addOrderMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1', deal_user_id: '', pay_from: 'alipay', memo: [{ thread_id: 5 }] })).status).toBe(200)
-    expect((await call('/orders/addOrderMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1', deal_user_id: '', pay_from: 'alipay', memo: [] })).msg).toBe('thread_error')
+    const experts = (await call('/users/getExpert', {})).memo as Array<{ id: number }>
+    const asked = await Promise.all(experts.map((e) => call('/threads/add', { title: '请教', content: { ops: [{ insert: '问题\n' }] }, expert_id: e.id })))
+    const paid = asked.find((r) => r.memo?.good_id === EXPERT_QUESTION_GOOD_ID)!.memo
+    const free = asked.find((r) => r.memo?.good_id === 0)!.memo
+    const buy = (memo: unknown, token = member) =>
+      call('/orders/addOrderMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1', deal_user_id: '', pay_from: 'alipay', memo }, token)
+    expect((await buy([{ thread_id: paid.thread_id }])).status).toBe(200)
     const stored = ctx.db.prepare('SELECT memo FROM orders ORDER BY id DESC LIMIT 1').get() as { memo: string }
-    expect(JSON.parse(stored.memo)).toEqual([{ thread_id: 5 }])
+    expect(JSON.parse(stored.memo)).toEqual([{ thread_id: paid.thread_id }])
+    for (const memo of [[], [{ thread_id: free.thread_id }], [{ thread_id: 999999 }]]) expect((await buy(memo)).msg).toBe('thread_error')
+    // another user's question is not theirs to pay for
+    expect((await buy([{ thread_id: paid.thread_id }], outsider)).msg).toBe('thread_error')
   })
 
   it('lists orders newest first, ten a page, the unpaid ones apart', async () => {

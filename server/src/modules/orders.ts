@@ -195,8 +195,12 @@ export const orders: SandboxModule = {
         if (!Array.isArray(memo) || JSON.stringify(memo).length > 64 * 1024) return refuse('content_error')
         if (good.content_type === 'events' && memo.length !== num) refuse('content_error')
         if (good.content_type === 'threads') {
+          // the question paid for is the user's own, put to an expert who asks for this good
           const first = memo[0] as Fields | undefined
-          if (memo.length !== 1 || int(first?.thread_id) <= 0) refuse('thread_error')
+          const thread = db.prepare('SELECT user_id, good_id FROM threads WHERE id = ?').get(int(first?.thread_id)) as
+            | { user_id: number; good_id: number }
+            | undefined
+          if (memo.length !== 1 || !thread || thread.user_id !== user.id || thread.good_id !== good.id) refuse('thread_error')
         }
         let discount = 0
         let dealId = 0

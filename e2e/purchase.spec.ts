@@ -1,0 +1,164 @@
+// The purchase road: event, tickets, attendee forms, cashier, sandbox payment, order list.
+import { expect, test, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
+import { DEMO_PASSWORD, MEMBER, loginAs, openApp, snap, topPage } from './support'
+
+const toast = (page: Page) => page.locator('.van-toast:visible')
+
+async function apiToken(page: Page): Promise<string> {
+  const res = await page.request.post('/api/Users/login', {
+    data: { loginname: MEMBER, password: createHash('md5').update(DEMO_PASSWORD).digest('hex') },
+  })
+  return (await res.json()).memo.jwt
+}
+
+async function orderCount(page: Page, token: string): Promise<number> {
+  let count = 0
+  for (let p = 1; ; p++) {
+    const res = await page.request.post('/api/orders/userOrders', { data: { page: p, status: '' }, headers: { authorization: 'Bearer ' + token } })
+    const n = (await res.json()).memo.list.length
+    count += n
+    if (n < 10) return count
+  }
+}
+
+/** From the event screen: open the sheet, take `num` of the preselected ticket, and go on to the forms. */
+async function chooseTickets(page: Page, num: number) {
+  const view = topPage(page, '/pages/events/view')
+  await view.locator('.event__apply').click()
+  const sheet = page.locator('.sheet')
+  await expect(sheet).toBeVisible()
+  for (let i = 0; i < num; i++) await sheet.locator('.van-stepper__plus').click()
+  await sheet.locator('.sheet__go').click()
+  await expect(topPage(page, '/pages/events/signup')).toBeVisible()
+}
+
+async function fillAttendee(page: Page, index: number, name: string, mobile: string) {
+  const person = topPage(page, '/pages/events/signup').locator('.signup__person').nth(index)
+  await person.getByPlaceholder('请输入姓名').fill(name)
+  await person.getByPlaceholder('请输入手机').fill(mobile)
+  const radio = person.locator('.van-radio').first()
+  if (await radio.count()) await radio.click()
+  const box = person.locator('.van-checkbox').first()
+  if (await box.count()) await box.click()
+}
+
+test('an event from the list, two attendees, the voucher, and a sandbox payment end in a paid order', async ({ page }) => {
+  await loginAs(page)
+  await openApp(page, '/pages/events/index')
+  const list = topPage(page, '/pages/events/index')
+  await expect(list.locator('.active').first()).toBeVisible()
+  await snap(page, 'purchase-01-event-list')
+  await list.locator('.active').first().click()
+
+  const view = topPage(page, '/pages/events/view')
+  await expect(view.locator('.event__title')).toHaveText('深圳选品研学营')
+  await expect(view.locator('.event__price')).toHaveText('￥199起')
+  await snap(page, 'purchase-02-event')
+  await view.locator('.event__apply').click()
+  const sheet = page.locator('.sheet')
+  // the sold-out early-bird ticket is passed over for the first one with tickets left
+  await expect(sheet.locator('.ticket--on')).toContainText('标准票')
+  await expect(sheet.locator('.sheet__max')).toHaveText('最多购买5张')
+  await sheet.locator('.sheet__go').click()
+  await expect(toast(page)).toHaveText('票数不能小于等于0')
+  await sheet.locator('.van-stepper__plus').click()
+  await sheet.locator('.van-stepper__plus').click()
+  await snap(page, 'purchase-03-ticket-sheet')
+  await sheet.locator('.sheet__go').click()
+
+  const signup = topPage(page, '/pages/events/signup')
+  await expect(signup.locator('.signup__heading')).toHaveText(['第 1 位', '第 2 位'])
+  await signup.locator('.signup__go').click()
+  await expect(toast(page)).toHaveText('第1位的姓名不能为空')
+  await fillAttendee(page, 0, '林 & 墨=言', '13900000001')
+  await fillAttendee(page, 1, '周知远', '1390000000')
+  await signup.locator('.signup__go').click()
+  await expect(toast(page)).toHaveText('手机格式错误')
+  await signup.locator('.signup__person').nth(1).getByPlaceholder('请输入手机').fill('13900000002')
+  await snap(page, 'purchase-04-signup')
+  await signup.locator('.signup__go').click()
+
+  const cashier = topPage(page, '/pages/cashier/index')
+  await expect(cashier.locator('.cashier__table tbody td')).toHaveText([/标准票/, '¥299', 'x2', '¥598'])
+  await cashier.locator('.cashier__deal').click()
+  await expect(cashier.locator('.cashier__deal-lines')).toContainText('*本次使用1张，剩余2张')
+  await expect(cashier.locator('.cashier__payable')).toHaveText('应付金额：¥548')
+  await snap(page, 'purchase-05-cashier')
+  await cashier.locator('.cashier__go').click()
+
+  const paySheet = page.locator('.pay-sheet')
+  await expect(paySheet).toContainText('¥ 548')
+  await snap(page, 'purchase-06-pay-sheet')
+  await paySheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page)).toHaveText('支付成功')
+
+  const orders = topPage(page, '/pages/users/myOrder')
+  await expect(orders).toBeVisible({ timeout: 6000 })
+  // journeys beside this one place orders of their own: find this one by its event and state
+  const first = orders.locator('.order').filter({ hasText: '深圳选品研学营' }).filter({ hasText: '已支付' }).first()
+  await expect(first.locator('.order__state')).toHaveText('已支付')
+  await expect(first.locator('.order__money')).toHaveText('¥548')
+  await expect(first.locator('.order__title')).toContainText('深圳选品研学营')
+  await snap(page, 'purchase-07-orders')
+  await first.getByRole('button', { name: '查看订单' }).click()
+  const detail = topPage(page, '/pages/users/orderView')
+  await expect(detail.locator('.order-view__lines')).toContainText('支付宝支付')
+  await snap(page, 'purchase-08-order-detail')
+})
+
+test('a cancelled payment leaves an unpaid order that is paid from the list', async ({ page }) => {
+  await loginAs(page)
+  await openApp(page, '/pages/events/view?id=4&type=all')
+  await chooseTickets(page, 1)
+  await fillAttendee(page, 0, '沈清和', '13900000003')
+  await topPage(page, '/pages/events/signup').locator('.signup__go').click()
+  const cashier = topPage(page, '/pages/cashier/index')
+  await expect(cashier.locator('.cashier__payable')).toHaveText('应付金额：¥1.5')
+  await cashier.getByRole('radio', { name: '微信支付' }).click()
+  await cashier.locator('.cashier__go').click()
+  await page.locator('.pay-sheet').getByRole('button', { name: '取消' }).click()
+  await expect(toast(page)).toHaveText('支付失败，如有问题请联系客服')
+  await snap(page, 'purchase-09-pay-cancelled')
+
+  await page.goto('/#/pages/users/myOrder')
+  await page.reload()
+  const orders = topPage(page, '/pages/users/myOrder')
+  await orders.getByRole('tab', { name: '待支付' }).click()
+  // journeys beside this one place orders too: take the newest unpaid one of this event
+  const unpaid = orders.locator('.order').filter({ hasText: '广州品牌出海沙龙' }).first()
+  await expect(unpaid.locator('.order__state')).toHaveText('待支付')
+  await unpaid.getByRole('button', { name: '去支付' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('请选择支付方式')
+  await expect(dialog.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'false')
+  await dialog.getByRole('radio', { name: '微信支付' }).click()
+  await snap(page, 'purchase-10-pay-dialog')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.pay-sheet')).toContainText('沙箱微信支付')
+  await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click()
+  await expect(toast(page)).toHaveText('支付成功')
+  await expect.poll(() => page.locator('.page-frame[data-page="/pages/users/myOrder"]').count(), { timeout: 6000 }).toBe(2)
+  const fresh = topPage(page, '/pages/users/myOrder').last()
+  const paidNo = await unpaid.locator('.order__small span').last().textContent()
+  await expect(fresh.locator('.order', { hasText: paidNo ?? '' }).locator('.order__state')).toHaveText('已支付')
+})
+
+test('a double tap on 立即支付 places exactly one order', async ({ page }) => {
+  await loginAs(page)
+  const token = await apiToken(page)
+  const before = await orderCount(page, token)
+  await openApp(page, '/pages/events/view?id=4&type=all')
+  await chooseTickets(page, 1)
+  await fillAttendee(page, 0, '陆思齐', '13900000004')
+  await topPage(page, '/pages/events/signup').locator('.signup__go').click()
+  const go = topPage(page, '/pages/cashier/index').locator('.cashier__go')
+  await expect(topPage(page, '/pages/cashier/index').locator('.cashier__table')).toBeVisible()
+  await go.dblclick()
+  await page.locator('.pay-sheet').getByRole('button', { name: '取消' }).click()
+  await expect(toast(page)).toHaveText('支付失败，如有问题请联系客服')
+  await expect(page.locator('.pay-sheet')).toHaveCount(0)
+  expect(await orderCount(page, token)).toBe(before + 1)
+  // the steps have ended: the button works again
+  await expect(go).not.toHaveClass(/van-button--loading/)
+})

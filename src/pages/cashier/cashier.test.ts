@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { failed, mountApp, ok, useFake } from '../../../test/support'
+import { sandboxPayment } from '@/platform/payment'
+import { createFakePlatform } from '@/platform/fake'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const tap = (el: Element | null | undefined) => (el as HTMLElement).click()
+const preview = (over: Record<string, unknown> = {}) => ({
+  goods: { title: '广州品牌出海沙龙（沙龙票）', price: 150, num: 3 },
+  deal: { deal_id: 7, title: '课程抵用券', num: 1, worth: 200 },
+  ...over,
+})
+const memo = JSON.stringify([[{ name: '姓名', value: 'a&b=c %25 中文', empty: true }]])
+
+async function openCashier(reply: unknown = ok(preview()), query = `gid=12&num=3&memo=${encodeURIComponent(memo)}`) {
+  const fake = useFake({ isFirst: 'no' })
+  fake.on('', ok(null))
+  fake.on('/orders/getOrderInfoMini', reply)
+  fake.on('/orders/addOrderMini', ok({ order_no: '2026122301' }))
+  fake.on('/orders/webAlipay', ok({ pay_token: 't1', amount: 450 }))
+  fake.on('/orders/webWechat', ok({ pay_token: 't2', amount: 450 }))
+  const app = await mountApp(fake, `/pages/cashier/index?${query}`)
+  const page = () => app.top()
+  const text = (sel: string) => page().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim()
+  const pay = async () => {
+    tap(document.querySelector('.cashier__go'))
+    await app.settle()
+  }
+  return { fake, app, page, text, pay }
+}
+
+describe('cashier', () => {
+  it('shows the preview in yuan, with the voucher lines only while the voucher is chosen', async () => {
+    const { fake, app, page, text } = await openCashier()
+    expect(fake.sent('/orders/getOrderInfoMini')[0].data).toEqual({ good_id: '12', num: '3' })
+    expect([...page().querySelectorAll('tbody td')].map((td) => td.textContent)).toEqual(['广州品牌出海沙龙（沙龙票）', '¥1.5', 'x3', '¥4.5'])
+    expect(text('.cashier__sum')).toBe('合计：¥4.5')
+    expect(text('.cashier__payable')).toBe('应付金额：¥4.5')
+    expect(page().querySelector('.cashier__deal-lines')).toBeNull()
+    tap(page().querySelector('.cashier__deal'))
+    await app.settle()
+    expect(text('.cashier__deal-lines')).toBe('*本次使用1张，剩余0张-2')
+    expect(text('.cashier__payable')).toBe('应付金额：¥2.5')
+    tap(page().querySelector('.cashier__deal'))
+    await app.settle()
+    expect(page().querySelector('.cashier__deal-lines')).toBeNull()
+  })
+
+  it('a voucher worth more than the total takes the total off, and nothing is left to pay', async () => {
+    const { app, page, text } = await openCashier(ok(preview({ deal: { deal_id: 7, title: '券', num: 3, worth: 100000 } })))
+    tap(page().querySelector('.cashier__deal'))
+    await app.settle()
+    expect(text('.cashier__minus')).toBe('-4.5')
+    expect(text('.cashier__payable')).toBe('应付金额：¥0')
+  })
+
+  it('without a voucher there is no discount block', async () => {
+    const { page, text } = await openCashier(ok(preview({ deal: null })))
+    expect(page().textContent).not.toContain('优惠方式')
+    expect(text('.cashier__payable')).toBe('应付金额：¥4.5')
+  })
+
+  it('places the order with the decoded attachment and pays it through the bridge; success opens the orders 2500 ms later', async () => {
+    const { fake, app, page, pay } = await openCashier()
+    tap(page().querySelector('.cashier__deal'))
+    await app.settle()
+    await pay()
+    expect(fake.sent('/orders/addOrderMini')[0].data).toEqual({
+      good_id: '12',
+      num: '3',
+      deal_user_id: 7,
+      pay_from: 'alipay',
+      memo: JSON.parse(memo),
+    })
+    expect(fake.sent('/orders/webAlipay/2026122301')[0].data).toEqual({ type: 'webAlipay', payMentOrder: '2026122301', origin: 'app' })
+    expect(fake.payments).toEqual([{ provider: 'alipay', orderInfo: { pay_token: 't1', amount: 450 } }])
+    expect(fake.toasts.at(-1)).toEqual({ title: '支付成功', duration: 2500 })
+    await vi.advanceTimersByTimeAsync(2499)
+    expect(fake.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/users/myOrder' }])
+  })
+
+  it('WeChat Pay: "wechat" on the order, "webWechat" to pay, "wxpay" for the bridge', async () => {
+    const { fake, app, page, pay } = await openCashier()
+    tap(page().querySelectorAll('.pay-option')[1])
+    await app.settle()
+    expect(page().querySelectorAll('.pay-option')[1].getAttribute('aria-checked')).toBe('true')
+    await pay()
+    expect(fake.sent('/orders/addOrderMini')[0].data).toMatchObject({ pay_from: 'wechat', deal_user_id: '' })
+    expect(fake.sent('/orders/webWechat/2026122301')).toHaveLength(1)
+    expect(fake.payments[0].provider).toBe('wxpay')
+  })
+
+  it('nothing left to pay: success without the bridge', async () => {
+    const { fake, pay } = await openCashier()
+    fake.on('/orders/webAlipay', ok({ wx: 'paid' }))
+    await pay()
+    expect(fake.payments).toEqual([])
+    expect(fake.lastToast()).toBe('支付成功')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(fake.navigations.at(-1)?.url).toBe('/pages/users/myOrder')
+  })
+
+  it.each([
+    ['the bridge fails', (f: ReturnType<typeof useFake>) => void (f.paymentResult = { ok: false, errMsg: 'cancel' }), '支付失败，如有问题请联系客服', 1],
+    ['paying is refused', (f: ReturnType<typeof useFake>) => void f.on('/orders/webWechat', failed('order_error')), '订单支付有误', 0],
+    ['placing is refused', (f: ReturnType<typeof useFake>) => void f.on('/orders/addOrderMini', failed('buy_limit')), '购买票数有误', 0],
+  ])('%s: its toast, no navigation, and the button works again with the same choices', async (_name, arrange, toast, payments) => {
+    const { fake, app, page, pay } = await openCashier()
+    tap(page().querySelectorAll('.pay-option')[1])
+    await app.settle()
+    arrange(fake)
+    await pay()
+    expect(fake.lastToast()).toBe(toast)
+    expect(fake.payments).toHaveLength(payments)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.navigations).toEqual([])
+    await pay()
+    expect(fake.sent('/orders/addOrderMini')).toHaveLength(2)
+    expect(fake.sent('/orders/addOrderMini')[1].data).toMatchObject({ pay_from: 'wechat' })
+  })
+
+  it('a second tap while the order is placed and paid places no second order', async () => {
+    const { fake, app } = await openCashier()
+    let release!: () => void
+    fake.on('/orders/addOrderMini', () => new Promise((r) => (release = () => r(ok({ order_no: 'A1' })))))
+    const button = document.querySelector('.cashier__go') as HTMLElement
+    tap(button)
+    tap(button)
+    await app.settle()
+    expect(button.classList).toContain('van-button--loading')
+    release()
+    await app.settle()
+    tap(button)
+    await app.settle()
+    expect(fake.sent('/orders/addOrderMini')).toHaveLength(1)
+    expect(fake.payments).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(button.classList).not.toContain('van-button--loading')
+  })
+
+  it('a refused preview leaves the title bar and the button, which still places the order without a voucher', async () => {
+    const { fake, page, pay } = await openCashier(failed('id_error'))
+    expect(fake.lastToast()).toBe('id错误')
+    expect(page().querySelector('.cashier__table')).toBeNull()
+    await pay()
+    expect(fake.sent('/orders/addOrderMini')[0].data).toMatchObject({ deal_user_id: '' })
+  })
+
+  it('an attachment that is no JSON text places nothing', async () => {
+    const { fake, pay } = await openCashier(ok(preview()), 'gid=12&num=1&memo=%5B%7B')
+    await pay()
+    expect(fake.sent('/orders/addOrderMini')).toHaveLength(0)
+    expect(fake.lastToast()).toBe('订单信息有误，请返回重试')
+  })
+
+  it('the expert question attachment goes through unchanged', async () => {
+    const { fake, pay } = await openCashier(ok(preview()), `gid=9001&num=1&memo=${encodeURIComponent('[{"thread_id":42}]')}`)
+    await pay()
+    expect(fake.sent('/orders/addOrderMini')[0].data).toMatchObject({ good_id: '9001', num: '1', memo: [{ thread_id: 42 }] })
+  })
+})
+
+describe('result screens', () => {
+  it.each([
+    ['/pages/cashier/paid?total_amount=12.5', '支付成功金额：￥12.5'],
+    ['/pages/cashier/paid', '支付成功金额：￥'],
+    ['/pages/cashier/paiderror?msg=order_paid', '支付失败订单已支付'],
+    ['/pages/cashier/paiderror?msg=银行繁忙', '支付失败银行繁忙'],
+  ])('%s', async (url, shown) => {
+    const fake = useFake({ isFirst: 'no' })
+    const app = await mountApp(fake, url)
+    expect(app.top().textContent?.replace(/\s+/g, '')).toBe(shown)
+  })
+})
+
+describe('sandbox payment sheet', () => {
+  const info = { pay_token: 'abc', amount: 54800, subject: '深圳选品研学营（标准票）' }
+
+  it('shows the amount in yuan, settles on confirm and reports success only when the server settled', async () => {
+    const p = createFakePlatform()
+    p.on('__sandbox/pay', ok({ status: 'paid' }))
+    const sheet = vi.fn(async () => true)
+    expect(await sandboxPayment({ provider: 'wxpay', orderInfo: info }, p, sheet)).toEqual({ ok: true })
+    expect(sheet).toHaveBeenCalledWith({ title: '沙箱微信支付', subject: info.subject, amount: '548' })
+    expect(p.sent('__sandbox/pay')[0].data).toEqual({ provider: 'wxpay', orderInfo: info })
+    p.on('__sandbox/pay', failed('order_error'))
+    expect((await sandboxPayment({ provider: 'alipay', orderInfo: info }, p, sheet)).ok).toBe(false)
+  })
+
+  it('a cancel settles nothing', async () => {
+    const p = createFakePlatform()
+    p.on('__sandbox/pay', ok({ status: 'paid' }))
+    expect((await sandboxPayment({ provider: 'alipay', orderInfo: info }, p, async () => false)).ok).toBe(false)
+    expect(p.sent('__sandbox/pay')).toHaveLength(0)
+  })
+})
