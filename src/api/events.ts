@@ -1,10 +1,6 @@
 // Events, their tickets and sign-up forms.
 import request from '@/utils/request/request'
-<<<<<<< HEAD
-import { fieldsOf, idOf, segment, shown, type Fields, type Id } from './reply'
-=======
 import { fieldsOf, idOf, isRecord, segment, shown, wholeNumber, type Fields, type Id } from './reply'
->>>>>>> main
 import { picture } from '@/utils/richContent'
 
 /** An event of the home screen's poster row. */

@@ -1,10 +1,6 @@
 // Orders and their payment.
 import request from '@/utils/request/request'
-<<<<<<< HEAD
-import { segment } from './reply'
-=======
-import { isRecord, shown, wholeNumber } from './reply'
->>>>>>> main
+import { isRecord, segment, shown, wholeNumber } from './reply'
 
 type Fields = Record<string, unknown>
 
