@@ -5,7 +5,7 @@ import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { initConfig } from './utils/config'
 import { userStore } from './store/modules/user'
-import { startSession } from './utils/auth'
+import { FIRST_KEY, startSession } from './utils/auth'
 import { installGlobals } from './app/globals'
 import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/base.css'
@@ -19,5 +19,6 @@ userStore.init()
 const app = createApp(App, { host })
 installGlobals(app)
 app.mount('#app')
-void host.start()
+// a device that has not agreed sees the agreement on the entry page first, whatever address it opened
+void host.start({ atEntry: platform.storage.getSync(FIRST_KEY) !== 'no' })
 registerServiceWorker()

@@ -154,6 +154,20 @@ describe('start at an address', () => {
   })
 })
 
+describe('opening the app on a device that has not agreed', () => {
+  it.each([
+    ['/pages/articles/view?id=3', { next: '/pages/articles/view?id=3' }],
+    ['/pages/answers/index', { next: '/pages/answers/index' }],
+    ['/pages/index', {}],
+  ])('address %j opens the entry page alone, holding the page asked for', async (address, options) => {
+    useProbes()
+    const host = new PageHost({ read: () => address, push: () => {}, replace: () => {}, back: () => {}, onPop: () => {} })
+    await host.start({ atEntry: true })
+    await flushPromises()
+    expect(host.getCurrentPages()).toEqual([{ route: 'pages/index', options }])
+  })
+})
+
 describe('opening the app at a page other than a tab', () => {
   async function openAt(address: string) {
     useProbes()

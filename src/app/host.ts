@@ -95,10 +95,16 @@ export class PageHost implements Navigator {
    * Opens the app at the browser's address. A non-tab page is drawn first, alone; the entry page
    * beneath it holds its place on the stack and is built when the user goes back to it.
    */
-  start(): Promise<void> {
+  start(opts: { atEntry?: boolean } = {}): Promise<void> {
     return this.run(async () => {
-      const { path, query } = parseUrl(this.address.read() || entryPage.path)
-      const route = findPage(path) ?? entryPage
+      const asked = parseUrl(this.address.read() || entryPage.path)
+      let query = asked.query
+      let route = findPage(asked.path) ?? entryPage
+      // `atEntry` (a device that has not agreed yet): the entry page comes first, holding the page asked for
+      if (opts.atEntry && route !== entryPage) {
+        query = { next: pageUrl({ route, query }) }
+        route = entryPage
+      }
       if (route.meta.isTabBar) {
         const tab = await this.create(route, query)
         this.tabs.set(route.path, tab)
