@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconFontAsFile, precompress, preloadPictures } from './scripts/vite/plugins'
+import { iconFontAsFile, precompress, preloadChunk, preloadPictures } from './scripts/vite/plugins'
 import { localIconFont } from './scripts/vite/localIconFont'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -15,6 +15,7 @@ export default defineConfig({
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
     preloadPictures(['/static/index/banner.webp']),
+    preloadChunk('src/pages/index.vue'),
     precompress(),
     // the worker belongs to the build; unit tests never load the module that registers it
     ...(process.env.VITEST ? [] : [pwa()]),
@@ -25,7 +26,11 @@ export default defineConfig({
   // every component is written with setup(): the options-style code path is not shipped
   define: { __VUE_OPTIONS_API__: 'false' },
   // pictures stay files, fetched when a screen shows them, instead of riding inside a shared chunk
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    assetsInlineLimit: 0,
+  },
   server: { host: '127.0.0.1', proxy: { '/api': { target: sandbox, changeOrigin: true } } },
   test: {
     environment: 'happy-dom',

@@ -175,6 +175,10 @@ const SCREENS: Screen[] = [
   { path: '/pages/answers/index', ops: [/threads\/index/i, /users\/getexpert/i], ready: '.posts__row' },
   { path: '/pages/answers/view?id=1', login: true, ops: [/threads\/getinfo/i, /comments\/getlist/i], ready: '.thread__title' },
   { path: '/pages/answers/rank', login: true, ops: [/users\/getpoint/i], ready: '.rank__row' },
+  { path: '/pages/events/index', ops: [/events\/getlist/i], ready: '.active' },
+  { path: '/pages/users/index', login: true, ops: [/users\/getinfo/i, /users\/getvip/i], ready: '.users__names' },
+  { path: '/pages/users/news', login: true, ops: [/messages\/getlist/i], ready: '.news__row' },
+  { path: '/pages/users/myOrder', login: true, ops: [/orders\/userorders/i], ready: '.order' },
 ]
 
 for (const screen of SCREENS) {

@@ -1,6 +1,6 @@
 // Hostile content end to end: bodies that try to run code or borrow the app's looks, and a very long line.
 import { expect, test } from '@playwright/test'
-import { openApp, topPage } from './support'
+import { loginAs, openApp, topPage } from './support'
 
 const LONG = '长'.repeat(99_990) + '最后十个字到此为止'
 
@@ -48,4 +48,52 @@ test('a rich-text body that tries to run code runs nothing, borrows no look, and
   expect(foreign).toEqual([])
   await expect(rich.locator('.home-agree')).toHaveCount(0)
   expect(violations).toEqual([])
+})
+
+const TRICKY = '林 & 墨=言 %23 # + ? 😀 «é»'
+
+test('a search keyword with separators, escapes and emoji reaches the server unchanged', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await loginAs(page)
+
+  await openApp(page, '/pages/answers/index')
+  const feed = topPage(page, '/pages/answers/index')
+  const input = feed.getByRole('textbox', { name: '请输入关键字' })
+  await input.fill(TRICKY)
+  const searched = page.waitForRequest((r) => /threads\/index/i.test(r.url()) && (r.postData() ?? '').includes('keyword'))
+  await feed.getByRole('button', { name: '点击搜索' }).click()
+  expect(JSON.parse((await searched).postData() ?? '{}').keyword).toBe(TRICKY)
+  await expect(input).toHaveValue(TRICKY)
+  expect(errors).toEqual([])
+})
+
+test('a sign-up answer with separators, escapes and emoji travels in the cashier address and on to the order unchanged', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await loginAs(page)
+  await openApp(page, '/pages/events/index')
+  await topPage(page, '/pages/events/index').locator('.active').first().click()
+  await topPage(page, '/pages/events/view').locator('.event__apply').click()
+  await page.locator('.sheet .van-stepper__plus').click()
+  await page.locator('.sheet .sheet__go').click()
+  const person = topPage(page, '/pages/events/signup').locator('.signup__person').first()
+  await person.getByPlaceholder('请输入姓名').fill(TRICKY)
+  await person.getByPlaceholder('请输入手机').fill('13900000009')
+  for (const control of ['.van-radio', '.van-checkbox']) {
+    const first = person.locator(control).first()
+    if (await first.count()) await first.click()
+  }
+  await topPage(page, '/pages/events/signup').locator('.signup__go').click()
+  const cashier = topPage(page, '/pages/cashier/index')
+  await expect(cashier).toBeVisible()
+  const memo = new URLSearchParams(page.url().split('?')[1]).get('memo') ?? ''
+  expect(memo).toContain(JSON.stringify(TRICKY))
+  const placed = page.waitForRequest((r) => /orders\/addOrderMini/i.test(r.url()))
+  await cashier.locator('.cashier__go').click()
+  const sent = JSON.parse((await placed).postData() ?? '{}')
+  expect(JSON.stringify(sent.memo)).toContain(JSON.stringify(TRICKY))
+  await page.locator('.pay-sheet').getByRole('button', { name: '取消' }).click()
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+  expect(errors).toEqual([])
 })

@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openApp, snap, topPage } from './support'
+import { loginAs, openApp, snap, topPage } from './support'
 
 const NETWORK_TOAST = '网络连接失败,请检查网络后重试'
 
@@ -15,7 +15,7 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 }
 
-test('the manifest parses, its icons load, and a service worker controls the page', async ({ page, request }) => {
+test('the manifest parses, its icons load, and a service worker controls the page', async ({ page, request, context }) => {
   await openApp(page)
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
   const res = await request.get(new URL(href!, page.url()).href)
@@ -49,6 +49,13 @@ test('the manifest parses, its icons load, and a service worker controls the pag
   expect(sw.headers()['content-type']).toMatch(/javascript/)
   expect(sw.headers()['cache-control'] ?? '').not.toContain('immutable')
   await controlled(page)
+
+  // Chromium's own reading of the manifest and of its install criteria; a test browser context is
+  // off the record, which alone keeps an app from being installed
+  const cdp = await context.newCDPSession(page)
+  expect((await cdp.send('Page.getAppManifest')).errors).toEqual([])
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
 })
 
 test('the API never passes through the service worker', async ({ page }) => {
@@ -111,13 +118,7 @@ test.describe('a new build deployed while a page is open', () => {
     await controlled(page)
     await page.evaluate(() => ((window as unknown as { oldBuild: boolean }).oldBuild = true))
 
-    // the next build: a changed page, and a worker that lists its new revision
-    const html = join(dir, 'dist', 'index.html')
-    writeFileSync(html, readFileSync(html, 'utf8').replace('</head>', '<meta name="build" content="next"></head>'))
-    for (const f of ['index.html.br', 'index.html.gz']) rmSync(join(dir, 'dist', f), { force: true })
-    const sw = join(dir, 'dist', 'sw.js')
-    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]+/, '$1next'))
-    for (const f of ['sw.js.br', 'sw.js.gz']) rmSync(join(dir, 'dist', f), { force: true })
+    deploy(dir, 'next')
 
     // the app comes back to the foreground and looks for a new build; nothing changes under the user
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
@@ -131,6 +132,22 @@ test.describe('a new build deployed while a page is open', () => {
     await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next')
     await expect(topPage(page, '/pages/index')).toBeVisible()
     await expect(offer).toHaveCount(0)
+
+    // a build that arrives while the app is closed is the one the next start shows
+    deploy(dir, 'third')
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await expect(offer).toBeVisible({ timeout: 20_000 })
+    const context = page.context()
+    await page.close()
+    const next = await context.newPage()
+    await expect
+      .poll(async () => {
+        await next.goto(origin + '/')
+        return next.locator('meta[name="build"]').getAttribute('content')
+      }, { timeout: 20_000 })
+      .toBe('third')
+    await expect(topPage(next, '/pages/index')).toBeVisible()
+    await expect(next.getByRole('button', { name: '有新版本，点击刷新' })).toHaveCount(0)
   })
 })
 
@@ -141,6 +158,24 @@ test.describe('page motion', () => {
     await openApp(page, '/pages/goods/classify')
     const list = topPage(page, '/pages/goods/classify')
     await list.locator('.good-item').first().waitFor()
+    const loads: string[] = []
+    page.on('request', (r) => /\/api\/+tools\/getVal/i.test(r.url()) && loads.push(r.url()))
+    // frame by frame, the title bar of the page coming in keeps to its page
+    await page.evaluate(() => {
+      const w = window as unknown as { drift: number[] }
+      w.drift = []
+      const tick = () => {
+        const slot = document.querySelector('.page-frame[data-page="/pages/goods/view"]')?.parentElement
+        const bar = slot?.querySelector('.van-nav-bar')
+        if (slot && bar) {
+          const a = slot.getBoundingClientRect()
+          const b = bar.getBoundingClientRect()
+          w.drift.push(Math.abs(b.x - a.x) + Math.abs(b.y - a.y))
+        }
+        if (!slot || slot.className.includes('-active') || w.drift.length < 2) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
     await list.locator('.good-item').first().click({ noWaitAfter: true })
     // while it comes in, both pages are drawn, the new one moving
     await expect(sliding(page)).toHaveCount(1)
@@ -151,6 +186,11 @@ test.describe('page motion', () => {
     await expect(view).toBeVisible()
     await expect(list).toBeHidden()
     expect(await view.boundingBox()).toMatchObject({ x: 0, y: 0 })
+    const drift = await page.evaluate(() => (window as unknown as { drift: number[] }).drift)
+    expect(drift.length).toBeGreaterThan(3)
+    expect(Math.max(...drift)).toBeLessThan(1)
+    // the page was built once: one load, one request for its record
+    expect(loads).toHaveLength(1)
 
     await view.locator('.van-nav-bar__left').click()
     await expect(sliding(page)).toHaveCount(1)
@@ -193,6 +233,32 @@ test.describe('page motion', () => {
     await expect(list).toBeVisible()
   })
 
+  test("a back step right after a touch at the screen's edge is the browser's swipe: no second slide", async ({ page, context }) => {
+    await openApp(page, '/pages/goods/classify')
+    const list = topPage(page, '/pages/goods/classify')
+    await list.locator('.good-item').first().click()
+    await expect(sliding(page)).toHaveCount(0)
+    await page.evaluate(() => {
+      const w = window as unknown as { slid: boolean }
+      w.slid = false
+      new MutationObserver(() => {
+        if (document.querySelector('.page-back-leave-active')) w.slid = true
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 400 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] })
+    await page.goBack()
+    await expect(list).toBeVisible()
+    await expect(topPage(page, '/pages/goods/view')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { slid: boolean }).slid)).toBe(false)
+    // the browser's back button, with no touch before it, slides
+    await list.locator('.good-item').first().click()
+    await expect(sliding(page)).toHaveCount(0)
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { slid: boolean }).slid)).toBe(true)
+  })
+
   test('reduced motion turns the slide off', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await openApp(page, '/pages/goods/classify')
@@ -211,6 +277,7 @@ test('the title bar and the tab bar keep clear of the notch and the home indicat
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride', {
     insets: { top: 47, topMax: 47, bottom: 34, bottomMax: 34, left: 0, leftMax: 0, right: 0, rightMax: 0 },
   } as never)
+  await loginAs(page)
   await openApp(page, '/pages/goods/classify')
   const list = topPage(page, '/pages/goods/classify')
   await list.locator('.good-item').first().waitFor()
@@ -230,7 +297,27 @@ test('the title bar and the tab bar keep clear of the notch and the home indicat
   expect(lastTab!.y + lastTab!.height).toBeLessThanOrEqual(812 - 34)
   expect(lastTab!.height).toBeGreaterThanOrEqual(44)
   await snap(page, 'pwa-safe-areas')
+  // the user centre draws its own coloured head instead of a title bar
+  await list.locator('.bottom__item', { hasText: '我的' }).click()
+  const users = topPage(page, '/pages/users/index')
+  await expect(users).toBeVisible()
+  await expect(users.locator('.users__bell')).toBeVisible()
+  const bell = await users.locator('.users__bell').boundingBox()
+  expect(bell!.y).toBeGreaterThanOrEqual(47)
+  await snap(page, 'pwa-safe-areas-users')
 })
+
+/** A next build: a changed page, and a worker that lists its new revision. */
+function deploy(dir: string, build: string): void {
+  const dist = join(dir, 'dist')
+  const html = join(dist, 'index.html')
+  const page = readFileSync(html, 'utf8').replace(/<meta name="build"[^>]*>/, '')
+  writeFileSync(html, page.replace('</head>', `<meta name="build" content="${build}"></head>`))
+  const sw = join(dist, 'sw.js')
+  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]+/, `$1${build}`))
+  // the server would send the precompressed copies of the old build
+  for (const f of ['index.html', 'sw.js']) for (const ext of ['.br', '.gz']) rmSync(join(dist, f + ext), { force: true })
+}
 
 function freePort(): Promise<number> {
   return new Promise((ok, no) => {

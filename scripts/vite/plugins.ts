@@ -2,7 +2,7 @@
 // brotli/gzip copies of every text file for the server to send as they are.
 import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -49,6 +49,42 @@ export function preloadPictures(names: string[]): Plugin {
   }
 }
 
+/**
+ * Preloads the lazily loaded chunk of a module (the entry page) with its imports and styles, so that
+ * they come in parallel with the entry instead of one after another.
+ */
+export function preloadChunk(moduleFile: string): Plugin {
+  return {
+    name: 'preload-chunk',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && !!c.facadeModuleId?.split('?')[0].endsWith(moduleFile))
+        if (!chunk || chunk.type !== 'chunk') return []
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        const skip = new Set<string>()
+        if (entry?.type === 'chunk') for (const f of [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])]) skip.add(f)
+        const files: string[] = []
+        const styles: string[] = []
+        const visit = (file: string) => {
+          const c = bundle[file]
+          if (skip.has(file) || files.includes(file) || c?.type !== 'chunk') return
+          files.push(file)
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!skip.has(css) && !styles.includes(css)) styles.push(css)
+          c.imports.forEach(visit)
+        }
+        visit(chunk.fileName)
+        return [
+          ...files.map((f) => ({ tag: 'link', injectTo: 'head' as const, attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f } })),
+          ...styles.map((f) => ({ tag: 'link', injectTo: 'head' as const, attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f } })),
+        ]
+      },
+    },
+  }
+}
+
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest|xml)$/
 
 /** Writes name.br and name.gz beside each text file of the build that compression makes smaller. */
@@ -58,7 +94,7 @@ export function precompress(): Plugin {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle() {
       for (const file of walk(outDir)) {

@@ -149,9 +149,14 @@ function createAddressBar(): AddressBar {
   let queued: Array<() => void> = []
   let listener: (depth: number, gesture?: boolean) => void = () => {}
   let fallback: ReturnType<typeof setTimeout> | undefined
-  // a history step right after a touch at the screen's edge is the browser's swipe back, which draws
-  // its own motion
+  // a history step after a touch that began at the screen's edge is the browser's swipe back, which
+  // draws its own motion; a later touch elsewhere, a history step or a page opened ends that reading
   let edgeTouch = 0
+  const swiped = () => {
+    const yes = edgeTouch > 0 && Date.now() - edgeTouch < 5000
+    edgeTouch = 0
+    return yes
+  }
   window.addEventListener(
     'touchstart',
     (ev) => {
@@ -177,11 +182,14 @@ function createAddressBar(): AddressBar {
       return
     }
     const depth = typeof ev.state?.depth === 'number' ? ev.state.depth : -1
-    listener(depth, Date.now() - edgeTouch < 1000)
+    listener(depth, swiped())
   })
   return {
     read: () => decodeHashPath(location.hash),
-    push: (url, depth) => whenSettled(() => history.pushState({ depth }, '', '#' + url)),
+    push: (url, depth) => {
+      edgeTouch = 0
+      whenSettled(() => history.pushState({ depth }, '', '#' + url))
+    },
     replace: (url, depth) => whenSettled(() => history.replaceState({ depth }, '', '#' + url)),
     back: (delta) => {
       if (delta <= 0) return

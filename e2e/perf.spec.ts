@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, snap, topPage } from './support'
+
+test('the server sends the build compressed, hashed files cached for good and the page revalidated', async ({ page }) => {
+  await openApp(page)
+  const html = await page.request.get('/', { headers: { 'accept-encoding': 'br, gzip' } })
+  expect(html.headers()['cache-control']).toBe('no-cache')
+  const entry = (await html.text()).match(/src="\.\/(assets\/[^"]+\.js)"/)?.[1]
+  expect(entry).toBeTruthy()
+  for (const [accept, encoding] of [
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ]) {
+    const res = await page.request.get('/' + entry, { headers: { 'accept-encoding': accept } })
+    expect(res.headers()['content-encoding']).toBe(encoding)
+    expect(res.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers()['vary']).toMatch(/accept-encoding/i)
+  }
+  // an old build's file is gone, not answered with the page
+  expect((await page.request.get('/assets/gone-123.js')).status()).toBe(404)
+  const api = await page.request.post('/api/videoTopics/getList', { data: { page: 1 }, headers: { 'accept-encoding': 'gzip' } })
+  expect(api.headers()['content-encoding']).toBe('gzip')
+  expect((await api.json()).status).toBe(200)
+})
+
+test('a first start loads neither the digest code nor the icon font; the banner comes as WebP', async ({ page }) => {
+  const files: string[] = []
+  page.on('request', (r) => files.push(new URL(r.url()).pathname))
+  await openApp(page)
+  await expect(topPage(page, '/pages/index').locator('.course-item').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(files.filter((f) => /md5|vant-icon|msg-/.test(f))).toEqual([])
+  expect(files.some((f) => /banner-.*\.webp$/.test(f))).toBe(true)
+  expect(files.some((f) => /banner-.*\.png$/.test(f))).toBe(false)
+})
+
+test('a deep link draws the asked page without building home; going back builds it then', async ({ page }) => {
+  const api: string[] = []
+  page.on('request', (r) => r.url().includes('/api/') && api.push(r.url()))
+  await openApp(page, '/pages/articles/view?id=1')
+  await expect(topPage(page, '/pages/articles/view')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(api.filter((u) => /videoTopics|lives\/getList|getIndexEvents/i.test(u))).toEqual([])
+  await expect(page.locator('.page-frame[data-page="/pages/index"]')).toHaveCount(0)
+  await page.goBack()
+  await expect(topPage(page, '/pages/index').locator('.course-item').first()).toBeVisible()
+  await expect(page.locator('.page-frame[data-page="/pages/articles/view"]')).toHaveCount(0)
+})
+
+async function scrollToEnd(page: Page, pageNo: number): Promise<void> {
+  const reply = page.waitForResponse((r) => /videoTopics\/getList/i.test(r.url()) && JSON.parse(r.request().postData() ?? '{}').page === pageNo)
+  await topPage(page, '/pages/index').evaluate(async (el) => {
+    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
+    await new Promise((r) => requestAnimationFrame(r))
+    el.scrollTop = el.scrollHeight
+  })
+  await reply
+}
+
+test('the home topics keep only rows near the screen; paging, tapping a row and the scroll position still work', async ({ page }) => {
+  const first = page.waitForResponse((r) => /videoTopics\/getList/i.test(r.url()))
+  await openApp(page)
+  const firstTitle = ((await (await first).json()).memo.list[0] as { title: string }).title
+  const home = topPage(page, '/pages/index')
+  await expect(home.locator('.course-item')).toHaveCount(10)
+  for (let n = 2; n <= 5; n++) await scrollToEnd(page, n)
+  await home.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const title = (text: string) => home.locator('.course-item__title').getByText(text, { exact: true })
+  await expect(title(firstTitle)).toHaveCount(0)
+  const drawn = await home.locator('.course-item').count()
+  expect(drawn).toBeGreaterThan(5)
+  expect(drawn).toBeLessThan(34)
+
+  const last = home.locator('.course-item').last()
+  const lastTitle = (await last.locator('.course-item__title').textContent())!
+  const before = await home.evaluate((el) => el.scrollTop)
+  await snap(page, 'home-topics-deep')
+  await last.click()
+  await expect(topPage(page, '/pages/videos/list')).toBeVisible()
+  await page.goBack()
+  await expect(home).toBeVisible()
+  expect(Math.abs((await home.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(2)
+  await expect(title(lastTitle)).toHaveCount(1)
+
+  await home.evaluate((el) => (el.scrollTop = 0))
+  await expect(title(firstTitle)).toHaveCount(1)
+})
+
+test('the live mark moves only on screen, and not at all for reduced motion', async ({ page }) => {
+  await openApp(page)
+  const bar = topPage(page, '/pages/index').locator('.live-mark i').first()
+  await expect(bar).toBeAttached()
+  const state = () => bar.evaluate((el) => getComputedStyle(el).animationPlayState)
+  // the bars never stand still, so Playwright's own scrolling would wait for them forever
+  await bar.evaluate((el) => el.scrollIntoView())
+  await expect.poll(state).toBe('running')
+  await topPage(page, '/pages/index').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect.poll(state).toBe('paused')
+
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  expect(await bar.evaluate((el) => getComputedStyle(el).animationName)).toBe('none')
+})

@@ -1,0 +1,571 @@
+// npm run bench: builds the app and a bare Vite + Vue + Vant baseline into a temporary folder, serves
+// both with the sandbox server, measures them side by side in Debian's Chromium (Playwright and
+// Lighthouse, mobile, simulated throttling, median of BENCH_RUNS), prints one table and exits non-zero
+// when a budget is missed. Slow on purpose: not part of npm test.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { openDatabase, prepare } from '../../server/src/database'
+import { addRows, benchIds, type BenchIds } from './seed'
+
+const ROOT = resolve(import.meta.dirname, '../..')
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 8400)
+const PORTS = { app: BASE_PORT, bare: BASE_PORT + 1, cdp: BASE_PORT + 10 }
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
+const DEPTHS = [10, 50, 100]
+const keep = process.argv.includes('--keep')
+
+const BUDGET = {
+  jsRatio: 1.3,
+  performance: 95,
+  accessibility: 95,
+  lcpRatio: 1.1,
+  cls: 0.02,
+  elements: 1500,
+  appendMs: 16,
+  idleRatio: 1.2,
+}
+
+// ---------------------------------------------------------------- helpers
+
+function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } })
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} exited with ${r.status}`)
+}
+
+const median = (xs: number[]): number => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`
+const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+const ms = (n: number) => `${n.toFixed(0)} ms`
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t))
+const log = (line: string) => console.log(`[bench] ${line}`)
+
+async function startServer(port: number, distDir: string, dataDir: string): Promise<ChildProcess> {
+  // its own process group, so that stopping it stops the server tsx starts beneath
+  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), SANDBOX_DATA_DIR: dataDir, SANDBOX_DIST_DIR: distDir },
+  })
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child
+    } catch {
+      // not listening yet
+    }
+    await sleep(200)
+  }
+  stopServer(child)
+  throw new Error(`the sandbox on port ${port} did not start`)
+}
+
+function stopServer(child: ChildProcess): void {
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
+
+async function api(origin: string, path: string, data: Record<string, unknown> = {}): Promise<unknown> {
+  const res = await fetch(`${origin}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
+  const body = (await res.json()) as { memo?: { list?: unknown } | unknown[] }
+  const memo = body?.memo as { list?: unknown } | unknown[] | undefined
+  return Array.isArray(memo) ? memo : memo?.list
+}
+
+/** gzip -9 of each file, by the address path the browser asked for */
+function gzipSizes(distDir: string, paths: string[]): number {
+  let total = 0
+  for (const p of new Set(paths)) {
+    const file = join(distDir, decodeURIComponent(p.replace(/^\//, '')))
+    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length
+  }
+  return total
+}
+
+const returningScript = () => {
+  localStorage.setItem('isFirst', JSON.stringify('no'))
+}
+
+/** a browser context for Playwright's measurements */
+async function newContext(browser: Browser, returning: boolean): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 812 } })
+  // tsx names the functions passed to page.evaluate with a helper the page does not have
+  await ctx.addInitScript('globalThis.__name = (f) => f')
+  if (returning) await ctx.addInitScript(returningScript)
+  return ctx
+}
+
+// ---------------------------------------------------------------- measurements
+
+interface StartFiles {
+  js: number
+  css: number
+  jsFiles: string[]
+}
+
+/** JS and CSS a first start loads, until the network has been quiet for a second */
+async function firstStartFiles(browser: Browser, url: string, distDir: string): Promise<StartFiles> {
+  const ctx = await newContext(browser, false)
+  const page = await ctx.newPage()
+  const js: string[] = []
+  const css: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.startsWith('/api/')) return
+    if (/\.m?js$/.test(u.pathname)) js.push(u.pathname)
+    else if (/\.css$/.test(u.pathname)) css.push(u.pathname)
+  })
+  await page.goto(url, { waitUntil: 'networkidle' })
+  await sleep(1000)
+  await ctx.close()
+  return { js: gzipSizes(distDir, js), css: gzipSizes(distDir, css), jsFiles: [...new Set(js)] }
+}
+
+interface Chunk {
+  file: string
+  gzip: number
+}
+
+function largestChunk(distDir: string, skip: RegExp): Chunk {
+  const dir = join(distDir, 'assets')
+  let best: Chunk = { file: '', gzip: 0 }
+  for (const f of readdirSync(dir)) {
+    if (!f.endsWith('.js') || skip.test(f)) continue
+    const gzip = gzipSync(readFileSync(join(dir, f)), { level: 9 }).length
+    if (gzip > best.gzip) best = { file: f, gzip }
+  }
+  return best
+}
+
+/** chunks holding the HLS player, found by one of its event names */
+function hlsChunks(distDir: string): string[] {
+  const dir = join(distDir, 'assets')
+  return readdirSync(dir).filter((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('hlsManifestParsed'))
+}
+
+/** the chunks a page's start loads, through Vite's manifest (the page file and its static imports) */
+function chunksOfPage(distDir: string, pageFile: string): string[] {
+  const manifestFile = join(distDir, '.vite/manifest.json')
+  if (!existsSync(manifestFile)) return []
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { file: string; imports?: string[] }>
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const e = manifest[key]
+    if (!e || seen.has(e.file)) return
+    seen.add(e.file)
+    for (const k of e.imports ?? []) visit(k)
+  }
+  visit(pageFile)
+  visit('index.html')
+  return [...seen].map((f) => f.replace(/^assets\//, ''))
+}
+
+interface LighthouseFigures {
+  /** audits of the accessibility category that did not pass, and the biggest performance losses */
+  failing?: string[]
+  performance: number
+  accessibility: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+async function lighthouseRuns(ctx: BrowserContext, url: string, returning: boolean): Promise<LighthouseFigures> {
+  const { default: lighthouse } = await import('lighthouse')
+  const runs: LighthouseFigures[] = []
+  const failing = new Set<string>()
+  for (let i = 0; i < RUNS; i++) {
+    if (returning) {
+      // the returning user: the agreement accepted and the files in the cache
+      const warm = await ctx.newPage()
+      await warm.goto(url, { waitUntil: 'networkidle' })
+      await warm.evaluate(returningScript)
+      await warm.reload({ waitUntil: 'networkidle' })
+      await warm.close()
+    }
+    const result = await lighthouse(url, {
+      port: PORTS.cdp,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: returning,
+    })
+    const lhr = result?.lhr
+    if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
+    if (lhr.runtimeError) log(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
+    for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
+      const score = lhr.audits[ref.id]?.score
+      if (ref.weight > 0 && score !== null && score !== undefined && score < 1) failing.add(ref.id)
+    }
+    runs.push({
+      performance: (lhr.categories.performance?.score ?? NaN) * 100,
+      accessibility: (lhr.categories.accessibility?.score ?? NaN) * 100,
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+    })
+  }
+  return {
+    failing: [...failing],
+    performance: median(runs.map((r) => r.performance)),
+    accessibility: median(runs.map((r) => r.accessibility)),
+    lcp: median(runs.map((r) => r.lcp)),
+    tbt: median(runs.map((r) => r.tbt)),
+    cls: median(runs.map((r) => r.cls)),
+  }
+}
+
+async function metric(page: Page, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  await cdp.detach()
+  return metrics.find((m) => m.name === name)?.value ?? NaN
+}
+
+/** main-thread work (ms) of a returning start that then sits idle for 5 s, at 4x CPU slowdown */
+async function idleStartWork(browser: Browser, url: string): Promise<number> {
+  const runs: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await newContext(browser, true)
+    const warm = await ctx.newPage()
+    await warm.goto(url, { waitUntil: 'networkidle' })
+    await warm.close()
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Performance.enable')
+    await page.goto(url, { waitUntil: 'load' })
+    await sleep(5000)
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    runs.push((metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000)
+    await ctx.close()
+  }
+  return median(runs)
+}
+
+interface FeedTarget {
+  name: string
+  url: string
+  /** the API path whose reply appends one page */
+  pagePath: string
+  /** the element that scrolls the list (the last visible one that matches) */
+  scroller: string
+}
+
+interface DepthFigures {
+  depth: number
+  elements: number
+  heapMB: number
+  appendMs: number
+  pictures: number
+}
+
+/** scrolls a list page by page; at each depth counts elements, heap and one more append's work */
+async function feedDepth(browser: Browser, target: FeedTarget, origin: string): Promise<DepthFigures[]> {
+  const ctx = await newContext(browser, true)
+  const page = await ctx.newPage()
+  let pictures = 0
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image' && r.url().includes('/api/media/')) pictures += 1
+  })
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const answered = () => page.waitForResponse((r) => r.url().includes(target.pagePath), { timeout: 15000 })
+  // a reply can be held back, so that the work of appending it is measured apart from the scrolling
+  let holding = false
+  let release: (() => void) | undefined
+  let arrived: (() => void) | undefined
+  await page.route(
+    (u) => u.href.includes(target.pagePath),
+    async (route) => {
+      if (!holding) return route.continue()
+      const response = await route.fetch()
+      await new Promise<void>((r) => {
+        release = r
+        arrived?.()
+      })
+      await route.fulfill({ response })
+    },
+  )
+  const first = answered()
+  await page.goto(origin + target.url)
+  await first
+  await page.waitForLoadState('networkidle')
+  // away from the end and back, as a finger would: the end is reached once per approach
+  const scrollToEnd = () =>
+    page.evaluate(async (selector) => {
+      const frames = [...document.querySelectorAll<HTMLElement>(selector)].filter((f) => f.offsetParent !== null)
+      const el = frames[frames.length - 1]
+      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
+      await frame()
+      el.scrollTop = el.scrollHeight
+    }, target.scroller)
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const append = async () => {
+    const reply = answered()
+    await scrollToEnd()
+    await reply
+    await frames()
+    await sleep(100)
+  }
+  const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
+  /** main-thread work from the held reply's release until the appended rows are drawn */
+  const measuredAppend = async (): Promise<number> => {
+    holding = true
+    const held = new Promise<void>((r) => (arrived = r))
+    await scrollToEnd()
+    await held
+    await sleep(400)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const before = await taskMs()
+    const reply = answered()
+    holding = false
+    release?.()
+    await reply
+    await frames()
+    await sleep(100)
+    const after = await taskMs()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    return after - before
+  }
+  const out: DepthFigures[] = []
+  let pages = 1
+  for (const depth of DEPTHS) {
+    while (pages < depth) {
+      await append()
+      pages += 1
+    }
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const appendMs = await measuredAppend()
+    pages += 1
+    out.push({ depth, elements, heapMB: heap / 1e6, appendMs, pictures })
+  }
+  await ctx.close()
+  return out
+}
+
+/** requests and time until a page has settled: no request and no change of the document for 500 ms */
+async function settledScreen(browser: Browser, url: string): Promise<{ requests: number; ms: number }> {
+  const runs: Array<{ requests: number; ms: number }> = []
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await newContext(browser, true)
+    const page = await ctx.newPage()
+    let requests = 0
+    page.on('request', () => (requests += 1))
+    await page.goto(url, { waitUntil: 'networkidle' })
+    // the time of the last change, from the start of the navigation
+    const quietAt = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          let last = performance.now()
+          const mo = new MutationObserver(() => (last = performance.now()))
+          mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+          const tick = () => (performance.now() - last >= 500 ? (mo.disconnect(), done(last)) : setTimeout(tick, 50))
+          tick()
+        }),
+    )
+    runs.push({ requests, ms: quietAt })
+    await ctx.close()
+  }
+  return { requests: median(runs.map((r) => r.requests)), ms: median(runs.map((r) => r.ms)) }
+}
+
+// ---------------------------------------------------------------- the run
+
+interface Row {
+  what: string
+  app: string
+  bare?: string
+  budget?: string
+  ok?: boolean
+}
+
+async function main(): Promise<void> {
+  const tmp = mkdtempSync(join(tmpdir(), 'cy-bench-'))
+  const appDist = join(tmp, 'app')
+  const bareDist = join(tmp, 'bare')
+  const servers: ChildProcess[] = []
+  const rows: Row[] = []
+  const notes: string[] = []
+  let persistent: BrowserContext | undefined
+  let browser: Browser | undefined
+  try {
+    log(`building the app into ${appDist}`)
+    sh('node_modules/.bin/vite', ['build', '--outDir', appDist, '--emptyOutDir', '--manifest', '--logLevel', 'warn'])
+
+    log('seeding the sandbox with rows enough for 100 pages')
+    const dataDir = join(tmp, 'data')
+    const db = openDatabase(dataDir)
+    const ctx = { db, dataDir, secret: 'bench', demoPassword: 'demo1234', distDir: appDist, log: () => {} }
+    prepare(ctx)
+    const ids: BenchIds = benchIds(db)
+    addRows(db, ids, 100 * 10 + 20)
+    db.close()
+
+    const appOrigin = `http://127.0.0.1:${PORTS.app}`
+    servers.push(await startServer(PORTS.app, appDist, dataDir))
+
+    log('building the bare baseline with the home data of the sandbox')
+    const homeData = {
+      lives: ((await api(appOrigin, 'lives/getList/all', { type: 'all', status: ['notice', 'living'] })) as unknown[]) ?? [],
+      topics: ((await api(appOrigin, 'videoTopics/getList', { page: 1 })) as unknown[]) ?? [],
+      events: ((await api(appOrigin, 'events/getIndexEvents')) as unknown[]) ?? [],
+    }
+    sh('node_modules/.bin/vite', ['build', '--config', 'scripts/bench/bare/vite.config.ts', '--outDir', bareDist, '--emptyOutDir', '--logLevel', 'warn'], {
+      BENCH_HOME_DATA: JSON.stringify(homeData),
+    })
+    const bareOrigin = `http://127.0.0.1:${PORTS.bare}`
+    servers.push(await startServer(PORTS.bare, bareDist, join(tmp, 'bare-data')))
+
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] })
+
+    // sizes
+    log('first-start files')
+    const appFiles = await firstStartFiles(browser, appOrigin + '/', appDist)
+    const bareFiles = await firstStartFiles(browser, bareOrigin + '/', bareDist)
+    const jsRatio = appFiles.js / bareFiles.js
+    rows.push({ what: 'first-start JS (gzip -9, all files)', app: kB(appFiles.js), bare: kB(bareFiles.js), budget: `≤ ${BUDGET.jsRatio}x bare (${jsRatio.toFixed(2)}x)`, ok: jsRatio <= BUDGET.jsRatio })
+    rows.push({ what: 'first-start CSS (gzip -9)', app: kB(appFiles.css), bare: kB(bareFiles.css) })
+    const largest = largestChunk(appDist, /^hls|^index-/)
+    rows.push({ what: 'largest page chunk (gzip -9)', app: `${kB(largest.gzip)} ${largest.file}` })
+    const hls = hlsChunks(appDist)
+    if (hls.length) {
+      const pagesDir = join(ROOT, 'src/pages')
+      const offenders: string[] = []
+      for (const dir of readdirSync(pagesDir)) {
+        if (dir === 'videos' || dir === 'flives' || !existsSync(join(pagesDir, dir))) continue
+        const files = dir.endsWith('.vue') ? [dir] : existsSync(join(pagesDir, dir)) && !dir.includes('.') ? readdirSync(join(pagesDir, dir)).filter((f) => f.endsWith('.vue')).map((f) => `${dir}/${f}`) : []
+        for (const f of files) if (chunksOfPage(appDist, `src/pages/${f}`).some((c) => hls.includes(c))) offenders.push(f)
+      }
+      rows.push({ what: 'hls.js in a chunk a non-video page loads', app: offenders.length ? offenders.join(', ') : 'none', budget: 'none', ok: offenders.length === 0 })
+    } else rows.push({ what: 'hls.js in a chunk a non-video page loads', app: 'none (no hls.js in the build)', budget: 'none', ok: true })
+
+    // Lighthouse
+    await browser.close()
+    browser = undefined
+    const profile = join(tmp, 'profile')
+    persistent = await chromium.launchPersistentContext(profile, {
+      executablePath: CHROMIUM,
+      headless: true,
+      viewport: { width: 375, height: 812 },
+      args: [`--remote-debugging-port=${PORTS.cdp}`, '--disable-gpu', '--no-first-run'],
+    })
+    const targets: Array<{ name: string; url: string; returning: boolean }> = [
+      { name: 'home, first start', url: appOrigin + '/', returning: false },
+      { name: 'home, returning', url: appOrigin + '/', returning: true },
+    ]
+    if (ids.article) targets.push({ name: 'article', url: `${appOrigin}/#/pages/articles/view?id=${ids.article}`, returning: true })
+    else notes.push('article: no article in the seed, not measured')
+    if (ids.thread && pageBuilt('answers/view')) targets.push({ name: 'thread', url: `${appOrigin}/#/pages/answers/view?id=${ids.thread}`, returning: true })
+    else notes.push('thread: the thread page or its seed is not there yet, not measured')
+    if (ids.event && pageBuilt('events/view')) targets.push({ name: 'event detail', url: `${appOrigin}/#/pages/events/view?id=${ids.event}&type=vip`, returning: true })
+    else notes.push('event detail: the event page or its seed is not there yet, not measured')
+
+    log(`Lighthouse, ${RUNS} runs each`)
+    const bareLh = await lighthouseRuns(persistent, bareOrigin + '/', false)
+    if (bareLh.failing?.length) notes.push(`bare: accessibility audits not passed: ${bareLh.failing.join(', ')}`)
+    for (const t of targets) {
+      const lh = await lighthouseRuns(persistent, t.url, t.returning)
+      if (lh.failing?.length) notes.push(`${t.name}: accessibility audits not passed: ${lh.failing.join(', ')}`)
+      const lcpRatio = lh.lcp / bareLh.lcp
+      const ok = lh.performance >= BUDGET.performance && lh.accessibility >= BUDGET.accessibility && lcpRatio <= BUDGET.lcpRatio && lh.cls <= BUDGET.cls
+      rows.push({
+        what: `Lighthouse ${t.name}: perf / a11y / LCP / TBT / CLS`,
+        app: `${lh.performance.toFixed(0)} / ${lh.accessibility.toFixed(0)} / ${sec(lh.lcp)} / ${ms(lh.tbt)} / ${lh.cls.toFixed(3)}`,
+        bare: `${bareLh.performance.toFixed(0)} / ${bareLh.accessibility.toFixed(0)} / ${sec(bareLh.lcp)} / ${ms(bareLh.tbt)} / ${bareLh.cls.toFixed(3)}`,
+        budget: `≥ ${BUDGET.performance} / ≥ ${BUDGET.accessibility} / ≤ ${BUDGET.lcpRatio}x (${lcpRatio.toFixed(2)}x) / – / ≤ ${BUDGET.cls}`,
+        ok,
+      })
+    }
+    await persistent.close()
+    persistent = undefined
+
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] })
+    log('main-thread work of a returning start left idle for 5 s')
+    const appIdle = await idleStartWork(browser, appOrigin + '/')
+    const bareIdle = await idleStartWork(browser, bareOrigin + '/')
+    rows.push({
+      what: 'main-thread work, returning home idle 5 s (4x CPU)',
+      app: ms(appIdle),
+      bare: ms(bareIdle),
+      budget: `≤ ${BUDGET.idleRatio}x bare (${(appIdle / bareIdle).toFixed(2)}x)`,
+      ok: appIdle / bareIdle <= BUDGET.idleRatio,
+    })
+
+    log('list depth')
+    const feeds: FeedTarget[] = []
+    if (ids.thread && pageBuilt('answers/index')) feeds.push({ name: 'study-room feed', url: '/#/pages/answers/index', pagePath: 'threads/index', scroller: '.scroll-area[data-tab="0"]' })
+    else notes.push('study-room feed: not there yet, the home topics are measured in its place')
+    feeds.push({ name: 'home topics', url: '/', pagePath: 'videoTopics/getList', scroller: '.page-frame' })
+    for (const f of feeds) {
+      const depths = await feedDepth(browser, f, appOrigin).catch((err: Error) => {
+        notes.push(`${f.name}: the depth run failed (${err.message.split('\n')[0]})`)
+        rows.push({ what: `${f.name} depth`, app: 'failed', ok: false })
+        return []
+      })
+      for (const d of depths) {
+        rows.push({
+          what: `${f.name} after ${d.depth} pages: elements / heap / one append (4x CPU) / pictures fetched`,
+          app: `${d.elements} / ${d.heapMB.toFixed(1)} MB / ${d.appendMs.toFixed(1)} ms / ${d.pictures}`,
+          budget: `≤ ${BUDGET.elements} / – / < ${BUDGET.appendMs} ms / near the viewport`,
+          ok: d.elements <= BUDGET.elements && d.appendMs < BUDGET.appendMs,
+        })
+      }
+    }
+
+    if (ids.thread && ids.threadComments >= 100 && pageBuilt('answers/view')) {
+      const s = await settledScreen(browser, `${appOrigin}/#/pages/answers/view?id=${ids.thread}`)
+      rows.push({ what: `thread with ${ids.threadComments} comments: requests / time to a settled screen`, app: `${s.requests} / ${ms(s.ms)}` })
+    } else notes.push('thread with 100 comments: the thread page or its comments are not there yet, not measured')
+  } finally {
+    await persistent?.close().catch(() => {})
+    await browser?.close().catch(() => {})
+    for (const s of servers) stopServer(s)
+    if (!keep) rmSync(tmp, { recursive: true, force: true })
+  }
+
+  const table = [
+    `| measured (median of ${RUNS}, ${new Date().toISOString().slice(0, 10)}) | app | bare | budget | |`,
+    '|---|---|---|---|---|',
+    ...rows.map((r) => `| ${r.what} | ${r.app} | ${r.bare ?? ''} | ${r.budget ?? ''} | ${r.ok === undefined ? '' : r.ok ? 'ok' : 'MISSED'} |`),
+  ].join('\n')
+  const text = table + (notes.length ? '\n\n' + notes.map((n) => `- ${n}`).join('\n') : '') + '\n'
+  console.log('\n' + text)
+  if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, text)
+  const missed = rows.filter((r) => r.ok === false)
+  if (missed.length) {
+    console.error(`[bench] ${missed.length} budget(s) missed`)
+    process.exitCode = 1
+  }
+}
+
+/** a page that draws more than its title bar (the stand-ins left by the first layout do not) */
+function pageBuilt(page: string): boolean {
+  const file = join(ROOT, 'src/pages', page + '.vue')
+  return existsSync(file) && readFileSync(file, 'utf8').split('\n').length > 12
+}
+
+process.on('unhandledRejection', (err) => {
+  // a stray wait of a closed page: reported, and the run goes on to its own end
+  console.error('[bench] unhandled:', (err as Error)?.message ?? err)
+})
+main().catch((err) => {
+  console.error(err)
+  process.exitCode = 2
+})

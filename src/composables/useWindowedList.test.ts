@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { windowRange } from './useWindowedList'
+
+describe('windowRange', () => {
+  const h = (n: number, v = 100) => Array.from({ length: n }, () => v)
+  it.each([
+    // count, heights, estimate, top, bottom -> start, end, padTop, padBottom
+    ['an empty list', 0, [], 100, 0, 800, 0, 0, 0, 0],
+    ['the band at the top', 100, h(100), 100, -1200, 2000, 0, 20, 0, 8000],
+    ['the band in the middle', 1000, h(1000), 100, 50_000, 52_000, 500, 520, 50_000, 48_000],
+    ['a band ending inside a row keeps that row', 10, h(10), 100, 0, 250, 0, 3, 0, 700],
+    ['a band past the end draws nothing and keeps the full height', 10, h(10), 100, 5000, 6000, 10, 10, 1000, 0],
+    ['unmeasured rows take the estimate', 10, [50, 50], 100, 150, 300, 2, 4, 100, 600],
+  ])('%s', (_name, count, heights, estimate, top, bottom, start, end, padTop, padBottom) => {
+    expect(windowRange(count, heights, estimate, top, bottom)).toEqual({ start, end, padTop, padBottom })
+  })
+
+  it('keeps the total height of the list whatever is drawn', () => {
+    const heights = Array.from({ length: 500 }, (_, i) => 80 + (i % 7) * 10)
+    const total = heights.reduce((a, b) => a + b, 0)
+    for (const top of [0, 999, 12_345, 30_000]) {
+      const r = windowRange(500, heights, 100, top, top + 2000)
+      const drawn = heights.slice(r.start, r.end).reduce((a, b) => a + b, 0)
+      expect(r.padTop + drawn + r.padBottom).toBe(total)
+      expect(r.end - r.start).toBeLessThan(40)
+    }
+  })
+})

@@ -1,0 +1,143 @@
+// A long list drawn only near the viewport: rows far above or below are not kept as elements, and
+// spacers of their measured (or estimated) heights keep the scroll height, so the scroll position,
+// reaching the bottom and tapping a row work as in a full list.
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+
+export interface WindowRange {
+  start: number
+  end: number
+  padTop: number
+  padBottom: number
+}
+
+/**
+ * The rows to draw for the visible band [top, bottom] (list coordinates), given the heights known
+ * so far (missing ones take the estimate).
+ */
+export function windowRange(count: number, heights: readonly (number | undefined)[], estimate: number, top: number, bottom: number): WindowRange {
+  let y = 0
+  let start = count
+  let padTop = 0
+  for (let i = 0; i < count; i++) {
+    const h = heights[i] ?? estimate
+    if (y + h > top) {
+      start = i
+      padTop = y
+      break
+    }
+    y += h
+  }
+  if (start === count) padTop = y
+  let end = start
+  for (; end < count && y < bottom; end++) y += heights[end] ?? estimate
+  let rest = 0
+  for (let i = end; i < count; i++) rest += heights[i] ?? estimate
+  return { start, end, padTop, padBottom: rest }
+}
+
+function scrollParent(el: HTMLElement): HTMLElement | undefined {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const { overflowY } = getComputedStyle(p)
+    if (overflowY === 'auto' || overflowY === 'scroll') return p
+  }
+  return undefined
+}
+
+export interface WindowedList {
+  range: Ref<WindowRange>
+  /** call with a drawn row's element (its wrapper) so its height is known */
+  observe(el: Element | null, index: number): void
+}
+
+/**
+ * `root` is the list's element inside a scrolling ancestor. `overscan` is how far beyond the
+ * viewport rows are kept, in viewport heights; lists of up to `minRows` rows are drawn whole.
+ */
+export function useWindowedList(
+  count: Ref<number>,
+  root: Ref<HTMLElement | undefined>,
+  estimate: number,
+  { overscan = 1.5, minRows = 30 }: { overscan?: number; minRows?: number } = {},
+): WindowedList {
+  const heights: (number | undefined)[] = []
+  const band = shallowRef({ top: 0, bottom: estimate * 20 })
+  const measured = ref(0)
+  const range = computed(() => {
+    void measured.value
+    // a short list is drawn whole: windowing pays off only once rows would pile up
+    if (count.value <= minRows) return { start: 0, end: count.value, padTop: 0, padBottom: 0 }
+    return windowRange(count.value, heights, estimate, band.value.top, band.value.bottom)
+  })
+
+  let scroller: HTMLElement | undefined
+  let frame = 0
+  const update = () => {
+    frame = 0
+    const el = root.value
+    if (!el || !scroller || scroller.clientHeight === 0) return // a hidden page keeps its rows
+    const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+    const view = scroller.clientHeight
+    const top = -offset - view * overscan
+    const bottom = -offset + view * (1 + overscan)
+    if (top !== band.value.top || bottom !== band.value.bottom) band.value = { top, bottom }
+  }
+  const schedule = () => {
+    if (!frame) frame = requestAnimationFrame(update)
+  }
+
+  const rows = new Map<Element, number>()
+  const resize =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          let changed = false
+          for (const e of entries) {
+            const i = rows.get(e.target)
+            const h = (e.target as HTMLElement).offsetHeight
+            // a hidden page reports 0: keep what was measured
+            if (i === undefined || h === 0 || heights[i] === h) continue
+            heights[i] = h
+            changed = true
+          }
+          if (changed) {
+            measured.value += 1
+            schedule()
+          }
+        })
+
+  function observe(el: Element | null, index: number) {
+    if (!el || !resize || rows.get(el) === index) return
+    if (rows.has(el)) resize.unobserve(el)
+    rows.set(el, index)
+    resize.observe(el)
+  }
+
+  // rows dropped from the window stop being observed
+  watch(range, () => {
+    for (const [el] of rows) {
+      if (!el.isConnected) {
+        resize?.unobserve(el)
+        rows.delete(el)
+      }
+    }
+  })
+  // a list started again (a refresh) forgets the heights of rows it no longer has
+  watch(count, (n) => {
+    if (n < heights.length) heights.length = n
+    schedule()
+  })
+
+  onMounted(() => {
+    scroller = root.value ? scrollParent(root.value) : undefined
+    scroller?.addEventListener('scroll', schedule, { passive: true })
+    window.addEventListener('resize', schedule)
+    update()
+  })
+  onBeforeUnmount(() => {
+    scroller?.removeEventListener('scroll', schedule)
+    window.removeEventListener('resize', schedule)
+    if (frame) cancelAnimationFrame(frame)
+    resize?.disconnect()
+  })
+  return { range, observe }
+}
