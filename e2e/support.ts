@@ -1,8 +1,10 @@
 // Shared steps of the browser journeys.
 import { expect, type Page } from '@playwright/test'
-import { createHash } from 'node:crypto'
+import { md5 } from '../server/src/digest'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+
+export { md5 }
 
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
 export const MEMBER = '13800000001'
@@ -47,7 +49,7 @@ export async function openApp(page: Page, hash = '', storage: Record<string, unk
 /** Logs in through the API and stores the login record as the login screen does. */
 export async function loginAs(page: Page, mobile = MEMBER, password = DEMO_PASSWORD): Promise<void> {
   const res = await page.request.post('/api/Users/login', {
-    data: { loginname: mobile, password: createHash('md5').update(password).digest('hex') },
+    data: { loginname: mobile, password: md5(password) },
   })
   const body = await res.json()
   expect(body.status).toBe(200)
@@ -88,7 +90,7 @@ export async function registerByApi(page: Page, mobile: string, password = 'secr
   const sent = await page.request.post('/api//smscodes/reg', { data: { type: 'reg', mobile, code: await captchaText(page) } })
   expect((await sent.json()).status).toBe(200)
   const reply = await page.request.post('/api//users/register', {
-    data: { username: 'u' + mobile.slice(-8), password: createHash('md5').update(password).digest('hex'), mobile, smscode: await lastSms(page, mobile) },
+    data: { username: 'u' + mobile.slice(-8), password: md5(password), mobile, smscode: await lastSms(page, mobile) },
   })
   expect((await reply.json()).status).toBe(200)
   // age the code, so that the journey may ask for the next one at once
