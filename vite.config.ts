@@ -40,7 +40,7 @@ export default defineConfig({
     dangerouslyIgnoreUnhandledErrors: false,
     server: { deps: { inline: ['vant'] } },
     // a loaded machine (or CI beside other work) must not turn a slow first page mount into a failure
-    testTimeout: 20_000,
+    testTimeout: 45_000,
     hookTimeout: 30_000,
   },
 })

@@ -105,12 +105,15 @@ test('ask the paid expert and arrive at the cashier with the thread attached; th
   const posted = page.waitForResponse((r) => /threads\/add/i.test(r.url()))
   await add.getByRole('button', { name: '发布' }).click()
   const memo = (await (await posted).json()).memo
-  await expect(topPage(page, '/pages/cashier/index')).toBeVisible()
+  const cashier = topPage(page, '/pages/cashier/index')
+  await expect(cashier.locator('.van-nav-bar')).toBeVisible()
+  await expect(add).toBeHidden()
   const query = new URLSearchParams(page.url().split('?')[1])
   expect([...query.keys()]).toEqual(['gid', 'num', 'memo'])
   expect(query.get('gid')).toBe(String(memo.good_id))
   expect(query.get('num')).toBe('1')
   expect(query.get('memo')).toBe(`[{"thread_id":${memo.thread_id}}]`)
+  await page.waitForLoadState('networkidle')
   await snap(page, 'answers-cashier')
 })
 

@@ -75,7 +75,8 @@ test('the controls have names, are large enough to tap and work from the keyboar
   const video = topPage(page, '/pages/flives/videoview')
   await expect.poll(() => prop(video, (v) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5)
   const bar = await controls(video)
-  for (const name of ['暂停', '静音', '全屏']) await expect(bar.getByRole('button', { name })).toBeVisible()
+  // the sound button reads "开启声音" where the browser started the video muted
+  for (const name of ['暂停', /^(静音|开启声音)$/, '全屏']) await expect(bar.getByRole('button', { name })).toBeVisible()
   await expect(bar.getByRole('slider', { name: '播放进度' })).toBeVisible()
   for (const button of await video.locator('.video-player button:visible').all()) {
     const box = (await button.boundingBox())!

@@ -133,19 +133,15 @@ test.describe('a new build deployed while a page is open', () => {
     await expect(topPage(page, '/pages/index')).toBeVisible()
     await expect(offer).toHaveCount(0)
 
-    // a build that arrives while the app is closed is the one the next start shows
+    // a build that is waiting when the app is closed is the one the next start shows
     deploy(dir, 'third')
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
     await expect(offer).toBeVisible({ timeout: 20_000 })
     const context = page.context()
     await page.close()
     const next = await context.newPage()
-    await expect
-      .poll(async () => {
-        await next.goto(origin + '/')
-        return next.locator('meta[name="build"]').getAttribute('content')
-      }, { timeout: 20_000 })
-      .toBe('third')
+    await next.goto(origin + '/')
+    await expect(next.locator('meta[name="build"]')).toHaveAttribute('content', 'third', { timeout: 20_000 })
     await expect(topPage(next, '/pages/index')).toBeVisible()
     await expect(next.getByRole('button', { name: '有新版本，点击刷新' })).toHaveCount(0)
   })
@@ -197,6 +193,17 @@ test.describe('page motion', () => {
     await expect(list).toBeVisible()
     await expect(view).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/goods\/classify$/)
+
+    // half way through a slowed slide, in and out, for the screenshots
+    await page.addStyleTag({ content: '.page-forward-enter-active,.page-back-leave-active{animation-duration:4s!important}' })
+    await list.locator('.good-item').nth(1).click({ noWaitAfter: true })
+    await page.waitForTimeout(500)
+    await snap(page, 'pwa-slide-in-half')
+    await expect(sliding(page)).toHaveCount(0, { timeout: 8000 })
+    await topPage(page, '/pages/goods/view').locator('.van-nav-bar__left').click()
+    await page.waitForTimeout(1500)
+    await snap(page, 'pwa-slide-out-half')
+    await expect(sliding(page)).toHaveCount(0, { timeout: 8000 })
 
     // switching tabs swaps at once
     await list.locator('.bottom__item', { hasText: '百科' }).click()

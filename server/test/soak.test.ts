@@ -11,7 +11,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx')
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 let children: ChildProcess[] = []
-let nextPort = 8500 + Math.floor(Math.random() * 400)
 
 afterEach(() => {
   for (const c of children) c.kill('SIGKILL')
@@ -19,21 +18,24 @@ afterEach(() => {
 })
 
 async function start(dataDir: string): Promise<string> {
-  const port = nextPort++
+  // port 0: the system picks a free one, and the server prints it
   const child = spawn(tsx, ['server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), SANDBOX_DATA_DIR: dataDir, SANDBOX_DEMO_PASSWORD: 'demo1234' },
+    env: { ...process.env, PORT: '0', SANDBOX_DATA_DIR: dataDir, SANDBOX_DEMO_PASSWORD: 'demo1234' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('sandbox did not start')), 30_000)
+  let stderr = ''
+  child.stderr!.on('data', (b: Buffer) => void (stderr += b.toString()))
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('sandbox did not start: ' + stderr)), 60_000)
     child.stdout!.on('data', (b: Buffer) => {
-      if (b.toString().includes('listening')) {
+      const m = /listening on http:\/\/[^\s]+:(\d+)/.exec(b.toString())
+      if (m) {
         clearTimeout(timer)
-        resolve()
+        resolve(Number(m[1]))
       }
     })
-    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
+    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}: ${stderr}`)))
   })
   return `http://127.0.0.1:${port}/api`
 }

@@ -19,15 +19,18 @@ export function registerServiceWorker(): void {
     else if (hadController) offerUpdate(reload)
     hadController = true
   })
+  const apply = () => {
+    asked = true
+    void update()
+  }
   const update = registerSW({
-    onNeedRefresh: () =>
-      offerUpdate(() => {
-        asked = true
-        void update()
-      }),
+    // the helper also reports a build that was already waiting at start; that one is taken at once
+    onNeedRefresh: () => setTimeout(() => asked || offerUpdate(apply)),
     onNeedReload: () => undefined,
     onRegisteredSW: (_url, registration) => {
       if (!registration) return
+      // a build that arrived while the app was away is the one this start shows
+      if (registration.waiting && sw.controller) apply()
       const check = () => {
         if (navigator.onLine) void registration.update().catch(() => undefined)
       }
