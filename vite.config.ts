@@ -41,6 +41,7 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     // a loaded machine (or CI beside other work) must not turn a slow first page mount into a failure
     testTimeout: 45_000,
+    // the hook after each test waits for the page imports a test started: as slow as the test itself
     hookTimeout: 30_000,
   },
 })

@@ -1,7 +1,7 @@
 // The journeys' API calls failing in turn: aborted, timed out, HTTP 500, a body that is not JSON, a reply
 // after 10 s. No page error, the client's toast for that failure, the screen still usable, nothing typed lost.
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
-import { loginAs, openApp, topPage } from './support'
+import { freshMobile, loginAs, openApp, registerByApi, topPage } from './support'
 
 const NET = '网络连接失败,请检查网络后重试'
 
@@ -126,7 +126,12 @@ for (const form of FORMS) {
     test(`${form.name}: a submit ${mode.name}: no page error, nothing typed lost, a second try sends it`, async ({ page }) => {
       test.slow(mode.name === 'late')
       const errors = watchErrors(page)
-      if (form.login) await loginAs(page)
+      // writes go to an account of their own, so that journeys running beside this one count their own rows
+      if (form.login) {
+        const mobile = freshMobile()
+        await registerByApi(page, mobile)
+        await loginAs(page, mobile, 'secret12')
+      }
       await openApp(page, form.path + (form.query ?? ''))
       const screen = topPage(page, form.path)
       for (const [sel, typed] of form.fields) await screen.locator(sel).fill(typed)

@@ -1,6 +1,6 @@
 // Hostile content end to end: bodies that try to run code or borrow the app's looks, and a very long line.
 import { expect, test } from '@playwright/test'
-import { loginAs, openApp, topPage } from './support'
+import { freshMobile, loginAs, openApp, registerByApi, topPage } from './support'
 
 const LONG = '长'.repeat(99_990) + '最后十个字到此为止'
 
@@ -71,7 +71,10 @@ test('a search keyword with separators, escapes and emoji reaches the server unc
 test('a sign-up answer with separators, escapes and emoji travels in the cashier address and on to the order unchanged', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  await loginAs(page)
+  // the order goes to an account of its own, so that journeys beside this one count their own orders
+  const mobile = freshMobile()
+  await registerByApi(page, mobile)
+  await loginAs(page, mobile, 'secret12')
   await openApp(page, '/pages/events/index')
   await topPage(page, '/pages/events/index').locator('.active').first().click()
   await topPage(page, '/pages/events/view').locator('.event__apply').click()

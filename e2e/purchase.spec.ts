@@ -5,6 +5,18 @@ import { DEMO_PASSWORD, MEMBER, loginAs, openApp, snap, topPage } from './suppor
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
+/** A screenshot once the page slides and sheets have come to rest. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target
+      const slide = (a as CSSAnimation).animationName?.startsWith('page-slide')
+      return a.playState !== 'running' || !(slide || target?.matches('.van-popup, .van-overlay, .van-dialog'))
+    }),
+  )
+  await snap(page, name)
+}
+
 async function apiToken(page: Page): Promise<string> {
   const res = await page.request.post('/api/Users/login', {
     data: { loginname: MEMBER, password: createHash('md5').update(DEMO_PASSWORD).digest('hex') },
@@ -12,13 +24,14 @@ async function apiToken(page: Page): Promise<string> {
   return (await res.json()).memo.jwt
 }
 
-async function orderCount(page: Page, token: string): Promise<number> {
+/** the member's orders of one event, counted through the API (journeys beside this one use other events) */
+async function orderCount(page: Page, token: string, title: string): Promise<number> {
   let count = 0
   for (let p = 1; ; p++) {
     const res = await page.request.post('/api/orders/userOrders', { data: { page: p, status: '' }, headers: { authorization: 'Bearer ' + token } })
-    const n = (await res.json()).memo.list.length
-    count += n
-    if (n < 10) return count
+    const list = (await res.json()).memo.list as Array<{ title: string }>
+    count += list.filter((o) => o.title.startsWith(title)).length
+    if (list.length < 10) return count
   }
 }
 
@@ -28,7 +41,7 @@ async function chooseTickets(page: Page, num: number) {
   await view.locator('.event__apply').click()
   const sheet = page.locator('.sheet')
   await expect(sheet).toBeVisible()
-  for (let i = 0; i < num; i++) await sheet.locator('.van-stepper__plus').click()
+  for (let i = 0; i < num; i++) await sheet.getByRole('button', { name: '增加数量' }).click()
   await sheet.locator('.sheet__go').click()
   await expect(topPage(page, '/pages/events/signup')).toBeVisible()
 }
@@ -48,13 +61,13 @@ test('an event from the list, two attendees, the voucher, and a sandbox payment 
   await openApp(page, '/pages/events/index')
   const list = topPage(page, '/pages/events/index')
   await expect(list.locator('.active').first()).toBeVisible()
-  await snap(page, 'purchase-01-event-list')
+  await shot(page, 'purchase-01-event-list')
   await list.locator('.active').first().click()
 
   const view = topPage(page, '/pages/events/view')
   await expect(view.locator('.event__title')).toHaveText('深圳选品研学营')
   await expect(view.locator('.event__price')).toHaveText('￥199起')
-  await snap(page, 'purchase-02-event')
+  await shot(page, 'purchase-02-event')
   await view.locator('.event__apply').click()
   const sheet = page.locator('.sheet')
   // the sold-out early-bird ticket is passed over for the first one with tickets left
@@ -64,7 +77,7 @@ test('an event from the list, two attendees, the voucher, and a sandbox payment 
   await expect(toast(page)).toHaveText('票数不能小于等于0')
   await sheet.locator('.van-stepper__plus').click()
   await sheet.locator('.van-stepper__plus').click()
-  await snap(page, 'purchase-03-ticket-sheet')
+  await shot(page, 'purchase-03-ticket-sheet')
   await sheet.locator('.sheet__go').click()
 
   const signup = topPage(page, '/pages/events/signup')
@@ -76,7 +89,7 @@ test('an event from the list, two attendees, the voucher, and a sandbox payment 
   await signup.locator('.signup__go').click()
   await expect(toast(page)).toHaveText('手机格式错误')
   await signup.locator('.signup__person').nth(1).getByPlaceholder('请输入手机').fill('13900000002')
-  await snap(page, 'purchase-04-signup')
+  await shot(page, 'purchase-04-signup')
   await signup.locator('.signup__go').click()
 
   const cashier = topPage(page, '/pages/cashier/index')
@@ -84,12 +97,12 @@ test('an event from the list, two attendees, the voucher, and a sandbox payment 
   await cashier.locator('.cashier__deal').click()
   await expect(cashier.locator('.cashier__deal-lines')).toContainText('*本次使用1张，剩余2张')
   await expect(cashier.locator('.cashier__payable')).toHaveText('应付金额：¥548')
-  await snap(page, 'purchase-05-cashier')
+  await shot(page, 'purchase-05-cashier')
   await cashier.locator('.cashier__go').click()
 
   const paySheet = page.locator('.pay-sheet')
   await expect(paySheet).toContainText('¥ 548')
-  await snap(page, 'purchase-06-pay-sheet')
+  await shot(page, 'purchase-06-pay-sheet')
   await paySheet.getByRole('button', { name: '确认支付' }).click()
   await expect(toast(page)).toHaveText('支付成功')
 
@@ -100,11 +113,11 @@ test('an event from the list, two attendees, the voucher, and a sandbox payment 
   await expect(first.locator('.order__state')).toHaveText('已支付')
   await expect(first.locator('.order__money')).toHaveText('¥548')
   await expect(first.locator('.order__title')).toContainText('深圳选品研学营')
-  await snap(page, 'purchase-07-orders')
+  await shot(page, 'purchase-07-orders')
   await first.getByRole('button', { name: '查看订单' }).click()
   const detail = topPage(page, '/pages/users/orderView')
   await expect(detail.locator('.order-view__lines')).toContainText('支付宝支付')
-  await snap(page, 'purchase-08-order-detail')
+  await shot(page, 'purchase-08-order-detail')
 })
 
 test('a cancelled payment leaves an unpaid order that is paid from the list', async ({ page }) => {
@@ -119,7 +132,7 @@ test('a cancelled payment leaves an unpaid order that is paid from the list', as
   await cashier.locator('.cashier__go').click()
   await page.locator('.pay-sheet').getByRole('button', { name: '取消' }).click()
   await expect(toast(page)).toHaveText('支付失败，如有问题请联系客服')
-  await snap(page, 'purchase-09-pay-cancelled')
+  await shot(page, 'purchase-09-pay-cancelled')
 
   await page.goto('/#/pages/users/myOrder')
   await page.reload()
@@ -133,7 +146,7 @@ test('a cancelled payment leaves an unpaid order that is paid from the list', as
   await expect(dialog).toContainText('请选择支付方式')
   await expect(dialog.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'false')
   await dialog.getByRole('radio', { name: '微信支付' }).click()
-  await snap(page, 'purchase-10-pay-dialog')
+  await shot(page, 'purchase-10-pay-dialog')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.pay-sheet')).toContainText('沙箱微信支付')
   await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click()
@@ -147,8 +160,8 @@ test('a cancelled payment leaves an unpaid order that is paid from the list', as
 test('a double tap on 立即支付 places exactly one order', async ({ page }) => {
   await loginAs(page)
   const token = await apiToken(page)
-  const before = await orderCount(page, token)
-  await openApp(page, '/pages/events/view?id=4&type=all')
+  const before = await orderCount(page, token, '武汉选品分享会')
+  await openApp(page, '/pages/events/view?id=11&type=all')
   await chooseTickets(page, 1)
   await fillAttendee(page, 0, '陆思齐', '13900000004')
   await topPage(page, '/pages/events/signup').locator('.signup__go').click()
@@ -158,7 +171,7 @@ test('a double tap on 立即支付 places exactly one order', async ({ page }) =
   await page.locator('.pay-sheet').getByRole('button', { name: '取消' }).click()
   await expect(toast(page)).toHaveText('支付失败，如有问题请联系客服')
   await expect(page.locator('.pay-sheet')).toHaveCount(0)
-  expect(await orderCount(page, token)).toBe(before + 1)
+  expect(await orderCount(page, token, '武汉选品分享会')).toBe(before + 1)
   // the steps have ended: the button works again
   await expect(go).not.toHaveClass(/van-button--loading/)
 })

@@ -4,7 +4,7 @@
 // when a budget is missed. Slow on purpose: not part of npm test.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, cpus, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
@@ -403,6 +403,7 @@ async function main(): Promise<void> {
   const servers: ChildProcess[] = []
   const rows: Row[] = []
   const notes: string[] = []
+  const loadAtStart = loadavg()[0]
   let persistent: BrowserContext | undefined
   let browser: Browser | undefined
   try {
@@ -540,6 +541,10 @@ async function main(): Promise<void> {
     if (!keep) rmSync(tmp, { recursive: true, force: true })
   }
 
+  notes.push(
+    `load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end, on ${cpus().length} cores: ` +
+      'main-thread times (and the Lighthouse scores built on them) grow with the load of the machine',
+  )
   const table = [
     `| measured (median of ${RUNS}, ${new Date().toISOString().slice(0, 10)}) | app | bare | budget | |`,
     '|---|---|---|---|---|',

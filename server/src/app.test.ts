@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -13,8 +12,8 @@ import { prepare } from './database'
 import { JSON_BODY_LIMIT } from './http'
 import { DEMO_MEMBER } from './modules/accounts'
 import { UPLOAD_BODY_LIMIT } from './modules/uploads'
+import { md5 } from './digest'
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 let app: ReturnType<typeof createApp>
 let jwt = ''
 
@@ -167,8 +166,8 @@ describe('the running server', () => {
     const sampler = setInterval(() => (peak = Math.max(peak, rssOf(server.pid!))), 10)
     const statuses = await Promise.all([true, false, true, false, true].map((withLength) => send(50 * 1024 * 1024, withLength)))
     clearInterval(sampler)
-    expect(statuses).toEqual([413, 413, 413, 413, 413])
     console.log(`server memory: ${before.toFixed(1)} MB before, at most ${peak.toFixed(1)} MB while five 50 MB bodies were refused`)
+    expect(statuses).toEqual([413, 413, 413, 413, 413])
     expect(peak - before).toBeLessThan(40)
   }, 60_000)
 })

@@ -18,7 +18,7 @@ export function normalizeApiPath(pathname: string): string {
 /**
  * The policy the app runs under: scripts only from its own origin; pictures, sound and video also from
  * https and from the origin the server hands out addresses on; the avatar picker's preview, played
- * streams and their workers from blob: addresses; data: for the icon font; never framed by other sites.
+ * streams and their workers from blob: addresses; fonts from its own origin; never framed by other sites.
  */
 export function contentSecurityPolicy(origin: string): string {
   const own = `'self' ${origin}`
@@ -27,7 +27,7 @@ export function contentSecurityPolicy(origin: string): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own} https: blob:`,
-    "font-src 'self' data:",
+    "font-src 'self'",
     `media-src ${own} https: blob:`,
     `connect-src ${own} https:`,
     "worker-src 'self' blob:",

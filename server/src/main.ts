@@ -12,6 +12,11 @@ const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = resolve(process.env.SANDBOX_DATA_DIR ?? '.sandbox-data')
 const demoPassword = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
 const testHooks = process.env.SANDBOX_TEST_HOOKS === '1'
+if (testHooks && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
+  // the hooks hand every SMS code to whoever asks: they stay on this machine
+  console.error(`SANDBOX_TEST_HOOKS=1 needs HOST to be this machine only (127.0.0.1), not ${host}`)
+  process.exit(1)
+}
 // a wildcard listening address names no reachable host, so the loopback one stands in for it
 const ownHost = ['0.0.0.0', '::', ''].includes(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
 const publicOrigin = (process.env.SANDBOX_PUBLIC_ORIGIN || `http://${ownHost}:${port}`).replace(/\/+$/, '')

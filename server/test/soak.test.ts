@@ -8,7 +8,6 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 
-const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx')
 const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 let children: ChildProcess[] = []
 
@@ -18,8 +17,9 @@ afterEach(() => {
 })
 
 async function start(dataDir: string): Promise<string> {
-  // port 0: the system picks a free one, and the server prints it
-  const child = spawn(tsx, ['server/src/main.ts'], {
+  // port 0: the system picks a free one, and the server prints it; node itself rather than the tsx
+  // wrapper, so that a kill ends the server and does not leave it running on its port
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: '0', SANDBOX_DATA_DIR: dataDir, SANDBOX_DEMO_PASSWORD: 'demo1234' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

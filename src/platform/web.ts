@@ -21,7 +21,6 @@ import type {
 } from './types'
 import { createApp, h } from 'vue'
 import { sandboxPayment, type PaySheet } from './payment'
-import PaySheetView from './PaySheet.vue'
 
 const failure = (message: string): TransportFailure => ({ errMsg: `request:fail ${message}` })
 
@@ -255,9 +254,13 @@ function openStorePage(storeId: string): void {
   window.location.href = `itms-apps://apps.apple.com/app/id${encodeURIComponent(storeId)}`
 }
 
-/** The sandbox payment sheet, mounted for one answer and removed after its closing animation. */
-const paySheet: PaySheet = (req) =>
-  new Promise((resolve) => {
+/**
+ * The sandbox payment sheet, mounted for one answer and removed after its closing animation; its code
+ * (and Vant's popup and buttons) loads with the first payment, not with the app.
+ */
+const paySheet: PaySheet = async (req) => {
+  const { default: PaySheetView } = await import('./PaySheet.vue')
+  return new Promise((resolve) => {
     const root = document.createElement('div')
     document.body.appendChild(root)
     const app = createApp({
@@ -275,6 +278,7 @@ const paySheet: PaySheet = (req) =>
     })
     app.mount(root)
   })
+}
 
 /** What a phone app's web view injects to reach the real payment apps. */
 interface NativeBridge {

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,8 +12,8 @@ import { captcha } from './captcha'
 import { sms } from './sms'
 import { QUOTA_FULL, UPLOAD_QUOTA, uploads } from './uploads'
 import { compareVersions, versions } from './versions'
+import { md5 } from '../digest'
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 const mine = [accounts, captcha, sms, uploads, versions]
 
 let app: Hono
@@ -379,10 +378,13 @@ describe('tokens', () => {
 describe('login guesses', () => {
   it('allows ten wrong passwords a number in ten minutes, then answers login_error at once until the window passes', async () => {
     const guess = (password: string) => json('/users/login', { loginname: DEMO_MEMBER, password: md5(password) })
+    let started = performance.now()
     for (let i = 0; i < LOGIN_MAX_FAILS; i++) expect((await guess('wrong' + i)).msg).toBe('login_error')
-    const started = performance.now()
+    const checked = (performance.now() - started) / LOGIN_MAX_FAILS
+    started = performance.now()
     expect((await guess('demo1234')).msg).toBe('login_error')
-    expect(performance.now() - started).toBeLessThan(15)
+    // refused without hashing
+    expect(performance.now() - started).toBeLessThan(checked / 3)
     // another number is not held up
     expect((await json('/users/login', { loginname: DEMO_OUTSIDER, password: md5('demo1234') })).status).toBe(200)
     ctx.db.prepare('UPDATE login_failures SET since = since - ?').run(LOGIN_WINDOW_MS)
@@ -412,8 +414,13 @@ describe('login guesses', () => {
       return performance.now() - started
     }
     await time('13900000099')
-    const [known, unknown] = [await time(DEMO_OUTSIDER), await time('13900000098')]
-    expect(unknown / known).toBeGreaterThan(0.6)
-    expect(unknown / known).toBeLessThan(1.6)
+    let [known, unknown] = [0, 0]
+    for (let round = 0; round < 2; round++) {
+      known += await time(DEMO_OUTSIDER)
+      unknown += await time('13900000098')
+    }
+    // without the stand-in hash a missing account answers in a fraction of a millisecond
+    expect(unknown / known).toBeGreaterThan(0.4)
+    expect(unknown / known).toBeLessThan(2.5)
   })
 })

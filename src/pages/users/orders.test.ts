@@ -44,11 +44,11 @@ describe('order list', () => {
 
   it('a tab empties the list and asks for page 1 with its filter; reach bottom asks for the next page', async () => {
     const { fake, app, rows } = await openList()
-    tap(app.top().querySelectorAll('.my-order__tab')[1])
+    tap(app.top().querySelectorAll('.user-tabs__tab')[1])
     await app.settle()
     expect(fake.sent('/orders/userOrders')[1].data).toEqual({ page: 1, status: 'nopay' })
     expect(rows()).toHaveLength(1)
-    expect(app.top().querySelectorAll('.my-order__tab')[1].getAttribute('aria-selected')).toBe('true')
+    expect(app.top().querySelectorAll('.user-tabs__tab')[1].getAttribute('aria-selected')).toBe('true')
     fake.host.fire(fake.host.top!, 'reachBottom')
     await app.settle()
     expect(fake.sent('/orders/userOrders')[2].data).toEqual({ page: 2, status: 'nopay' })
