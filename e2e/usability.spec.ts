@@ -18,6 +18,8 @@ const BUILT = [
   '/pages/videos/index',
   '/pages/videos/list?id=1&vid=0',
   '/pages/flives/videoview?id=1',
+  '/pages/videos/liveview?id=1',
+  '/pages/flives/liveview?id=1',
   '/pages/login/login',
   '/pages/login/register?type=register',
   '/pages/login/register?type=forget',
