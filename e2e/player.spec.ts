@@ -4,10 +4,10 @@ import { openApp, snap, topPage } from './support'
 const media = (scope: Locator) => scope.locator('video').first()
 const prop = <T>(scope: Locator, fn: (v: HTMLVideoElement) => T) => media(scope).evaluate(fn)
 
-/** The control bar hides while playing; a tap on the picture brings it back. */
+/** The control bar hides while playing, but not while the player holds the focus. */
 async function controls(scope: Locator): Promise<Locator> {
   const player = scope.locator('.video-player')
-  if (/controls-hidden/.test((await player.getAttribute('class')) ?? '')) await media(scope).click()
+  await player.focus()
   return player.locator('.video-player__bar')
 }
 
