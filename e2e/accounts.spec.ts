@@ -1,8 +1,6 @@
-import { createHash } from 'node:crypto'
 import { expect, test, type Page } from '@playwright/test'
-import { captchaText, DEMO_PASSWORD, freshMobile, lastSms, loginAs, OUTSIDER, openApp, registerByApi, snap, topPage } from './support'
+import { captchaText, DEMO_PASSWORD, freshMobile, lastSms, loginAs, md5, openApp, OUTSIDER, registerByApi, snap, topPage } from './support'
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })

@@ -41,7 +41,7 @@ async function chooseTickets(page: Page, num: number) {
   await view.locator('.event__apply').click()
   const sheet = page.locator('.sheet')
   await expect(sheet).toBeVisible()
-  for (let i = 0; i < num; i++) await sheet.locator('.van-stepper__plus').click()
+  for (let i = 0; i < num; i++) await sheet.getByRole('button', { name: '增加数量' }).click()
   await sheet.locator('.sheet__go').click()
   await expect(topPage(page, '/pages/events/signup')).toBeVisible()
 }

@@ -28,7 +28,9 @@ test('every page opens under the content policy without a violation', async ({ p
   })
   await loginAs(page)
   await openApp(page)
-  for (const path of paths) {
+  // the login screen signs the user out when shown, so it comes last
+  const login = '/pages/login/login'
+  for (const path of [...paths.filter((p) => p !== login), login]) {
     await page.goto('about:blank')
     await page.goto(`/#${path}?id=1&tid=1&vid=1&gid=1&eid=1&num=1&type=all`)
     await expect(page.locator('#splash')).toHaveCount(0)

@@ -1,7 +1,10 @@
 // Shared steps of the browser journeys.
 import { expect, type Page } from '@playwright/test'
-import { createHash } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
+import { md5 } from '../server/src/digest'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+
+export { md5 }
 
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
 export const MEMBER = '13800000001'
@@ -46,7 +49,7 @@ export async function openApp(page: Page, hash = '', storage: Record<string, unk
 /** Logs in through the API and stores the login record as the login screen does. */
 export async function loginAs(page: Page, mobile = MEMBER, password = DEMO_PASSWORD): Promise<void> {
   const res = await page.request.post('/api/Users/login', {
-    data: { loginname: mobile, password: createHash('md5').update(password).digest('hex') },
+    data: { loginname: mobile, password: md5(password) },
   })
   const body = await res.json()
   expect(body.status).toBe(200)
@@ -87,9 +90,47 @@ export async function registerByApi(page: Page, mobile: string, password = 'secr
   const sent = await page.request.post('/api//smscodes/reg', { data: { type: 'reg', mobile, code: await captchaText(page) } })
   expect((await sent.json()).status).toBe(200)
   const reply = await page.request.post('/api//users/register', {
-    data: { username: 'u' + mobile.slice(-8), password: createHash('md5').update(password).digest('hex'), mobile, smscode: await lastSms(page, mobile) },
+    data: { username: 'u' + mobile.slice(-8), password: md5(password), mobile, smscode: await lastSms(page, mobile) },
   })
   expect((await reply.json()).status).toBe(200)
   // age the code, so that the journey may ask for the next one at once
   await page.request.post('/api/__sandbox/sms/expire', { data: { mobile } })
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+/** The colours the design gives for buttons, marks and the tab bar's idle text: their contrast stays as given. */
+const GIVEN_COLOURS = ['#00c2b5', '#909399']
+
+interface AxeNode {
+  target: string[]
+  html: string
+  any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }>
+}
+interface AxeViolation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: AxeNode[]
+}
+
+/**
+ * Scans the page on top with axe-core and fails on every serious or critical violation, apart from the
+ * contrast of the given colours. Returns the violations of lesser impact, for the report.
+ */
+export async function expectAccessible(page: Page, name = ''): Promise<AxeViolation[]> {
+  await page.evaluate(axeSource)
+  const found = (await page.evaluate(async () => {
+    const w = window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }
+    // the pages beneath the top one are hidden, and axe leaves hidden content out
+    return (await w.axe.run(document, { resultTypes: ['violations'] })).violations
+  })) as AxeViolation[]
+  const given = (n: AxeNode) =>
+    n.any.some((c) => GIVEN_COLOURS.includes(String(c.data?.fgColor).toLowerCase()) || GIVEN_COLOURS.includes(String(c.data?.bgColor).toLowerCase()))
+  const counted = found
+    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !given(n)) } : v))
+    .filter((v) => v.nodes.length > 0)
+  const serious = counted.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const lines = serious.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.slice(0, 4).map((n) => n.target.join(' ') + '  ' + n.html.slice(0, 120)).join('\n  ')}`)
+  expect(lines, `accessibility of ${name || page.url()}`).toEqual([])
+  return counted.filter((v) => !serious.includes(v))
 }

@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import PageHost from '@/app/PageHost.vue'
 import { installGlobals } from '@/app/globals'
 import { userStore } from '@/store/modules/user'
+import type { PageRoute } from '@/app/registry'
 
 export { ok, failed, HttpAnswer, NoReply } from '@/platform/fake'
 
@@ -18,8 +19,8 @@ afterEach(async () => {
 })
 
 /** A fresh fake platform, installed; storage entries may be given up front. */
-export function useFake(store: Record<string, unknown> = {}): FakePlatform {
-  const fake = createFakePlatform()
+export function useFake(store: Record<string, unknown> = {}, opts: { routes?: readonly PageRoute[] } = {}): FakePlatform {
+  const fake = createFakePlatform(opts)
   for (const [k, v] of Object.entries(store)) fake.store.set(k, v)
   setPlatform(fake)
   userStore.init()

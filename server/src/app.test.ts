@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -13,8 +12,8 @@ import { prepare } from './database'
 import { JSON_BODY_LIMIT } from './http'
 import { DEMO_MEMBER } from './modules/accounts'
 import { UPLOAD_BODY_LIMIT } from './modules/uploads'
+import { md5 } from './digest'
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 let app: ReturnType<typeof createApp>
 let jwt = ''
 

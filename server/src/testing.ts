@@ -1,11 +1,13 @@
 // Test support: a sandbox of some modules on an in-memory database, called as the app calls it.
-import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Hono } from 'hono'
 import type { ServerContext } from './context'
+import { md5 } from './digest'
+
+export { md5 }
 import type { SandboxModule } from './modules/types'
 
 export interface Reply {
@@ -40,6 +42,6 @@ export function testSandbox(mods: SandboxModule[]): TestSandbox {
     return (await res.json()) as Reply
   }
   const login = async (mobile: string, password = 'demo1234') =>
-    (await call('/users/login', { loginname: mobile, password: createHash('md5').update(password).digest('hex') })).memo.jwt as string
+    (await call('/users/login', { loginname: mobile, password: md5(password) })).memo.jwt as string
   return { ctx, app, call, login }
 }

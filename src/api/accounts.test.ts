@@ -19,6 +19,9 @@ describe('account, message, order and version operations', () => {
     ['ordersAdd puts kind and order in the path', () => ordersAdd({ type: 'webAlipay', payMentOrder: 12, origin: 'app' }), '/api//orders/webAlipay/12', 'post', { type: 'webAlipay', payMentOrder: 12, origin: 'app' }],
     // an order number from a reply stays one path segment
     ['ordersAdd encodes the order segment', () => ordersAdd({ type: 'webWechat', payMentOrder: 'x/../../users/getInfo?a=1#b', origin: 'app' }), '/api//orders/webWechat/x%2F..%2F..%2Fusers%2FgetInfo%3Fa%3D1%23b', 'post', { payMentOrder: 'x/../../users/getInfo?a=1#b' }],
+    // dot segments are refused as in every other path
+    ['ordersAdd refuses a dot segment', () => ordersAdd({ type: 'webAlipay', payMentOrder: '..', origin: 'app' }), '/api//orders/webAlipay/', 'post', { payMentOrder: '..' }],
+    ['smscodes refuses a dot segment', () => smscodes({ type: '.', mobile: '1' }), '/api//smscodes/', 'post', { type: '.' }],
     ['versionsCheckVersion', () => versionsCheckVersion({ version: '1.0.1', pf: 'self' }), '/api//versions/checkVersion', 'post', { version: '1.0.1', pf: 'self' }],
   ])('%s', async (_name, call, url, method, data) => {
     const fake = useFake()

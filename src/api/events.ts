@@ -7,11 +7,12 @@ import { picture } from '@/utils/richContent'
 export interface IndexEvent {
   id: Id | undefined
   poster: string
+  title: string
 }
 
 export function readIndexEvent(row: unknown): IndexEvent {
   const f = fieldsOf(row)
-  return { id: idOf(f.id), poster: picture(f.poster) }
+  return { id: idOf(f.id), poster: picture(f.poster), title: shown(f.title) }
 }
 
 export const eventsGetIndexEvents = (data: Fields = {}) => request({ url: 'events/getIndexEvents', method: 'post', data })

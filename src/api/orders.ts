@@ -1,6 +1,6 @@
 // Orders and their payment.
 import request from '@/utils/request/request'
-import { isRecord, shown, wholeNumber } from './reply'
+import { isRecord, segment, shown, wholeNumber } from './reply'
 
 type Fields = Record<string, unknown>
 
@@ -15,7 +15,7 @@ export const ordersAddOrderMini = post('/orders/addOrderMini')
  * comes from a server reply, so each segment is encoded and cannot reach another path.
  */
 export const ordersAdd = (data: Fields & { type: string; payMentOrder: string | number }) =>
-  request({ url: '/orders/' + encodeURIComponent(String(data.type)) + '/' + encodeURIComponent(String(data.payMentOrder)), method: 'post', data })
+  request({ url: '/orders/' + segment(data.type) + '/' + segment(data.payMentOrder), method: 'post', data })
 export const ordersPaystatus = post('/orders/paystatus')
 
 /** The order preview; numbers are NaN where the reply has none. */

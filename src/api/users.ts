@@ -1,7 +1,7 @@
 // Account operations. Each is one call of `request`; its promise is returned unchanged.
 import request from '@/utils/request/request'
 import type { AuthRecord } from '@/utils/auth'
-import { fieldsOf, idOf, isRecord, numberOf, shown, type Fields, type Id } from './reply'
+import { fieldsOf, idOf, isRecord, numberOf, segment, shown, type Fields, type Id } from './reply'
 import { picture } from '@/utils/richContent'
 
 /** The signed-in user's profile as `getInfo` gives it. */
@@ -100,7 +100,7 @@ export const usersUpdateAvatar = post('/users/updateAvatar')
 export const usersUpdateInstro = post('/users/updateInstro')
 /** the purpose (`type`) is a path segment and stays in the body as well */
 export const smscodes = (data: Fields & { type: string }) =>
-  request({ url: '/smscodes/' + encodeURIComponent(String(data.type)), method: 'post', data })
+  request({ url: '/smscodes/' + segment(data.type), method: 'post', data })
 export const register = post('/users/register')
 export const usersPwdrest = post('users/pwdrest')
 export const usersUpdateMobile = post('users/updateMobile')

@@ -20,3 +20,23 @@ describe('bottom tab bar', () => {
     expect((current.querySelector('.bottom__text') as HTMLElement).style.color).toMatch(/#00c2b5|rgb\(0, 194, 181\)/i)
   })
 })
+
+describe('bottom tab bar on kept tab pages', () => {
+  it('lights each tab page its own item after switching away and back', async () => {
+    const fake = useFake({ isFirst: 'no' })
+    fake.on('', ok({ list: [] }))
+    const app = await mountApp(fake, '/pages/index')
+    const lit = () => [...app.top().querySelectorAll<HTMLElement>('.bottom__item[aria-selected="true"]')].map((b) => b.textContent?.trim())
+    for (const [tap, expected] of [
+      [1, '自习室'],
+      [0, '首页'],
+      [3, '服务'],
+      [1, '自习室'],
+      [0, '首页'],
+    ] as const) {
+      app.top().querySelectorAll<HTMLElement>('.bottom__item')[tap].click()
+      await app.settle()
+      expect(lit()).toEqual([expected])
+    }
+  })
+})

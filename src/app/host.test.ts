@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PageHost, parseUrl } from './host'
 import PageHostView from './PageHost.vue'
@@ -20,12 +20,10 @@ const probe = (path: string) =>
       return () => h('div', { class: 'probe' }, path)
     },
   })
-const original = pages.map((p) => p.load)
-function useProbes() {
-  pages.forEach((p) => ((p as { load: unknown }).load = async () => ({ default: probe(p.path) })))
-}
+/** The registry's routes, each page drawn by the component that `draw` gives for its path. */
+const routesDrawing = (draw: (path: string) => Component) => pages.map((p) => ({ ...p, load: async () => ({ default: draw(p.path) }) }))
+const probes = () => routesDrawing(probe)
 afterEach(() => {
-  pages.forEach((p, i) => ((p as { load: unknown }).load = original[i]))
   log.length = 0
 })
 
@@ -42,8 +40,7 @@ describe('parseUrl', () => {
 
 describe('page host lifecycle', () => {
   it('orders load, show, hide and unload across the stack operations', async () => {
-    useProbes()
-    const fake = useFake()
+    const fake = useFake({}, { routes: probes() })
     const app = await mountApp(fake, '/pages/index')
     expect(log).toEqual(['/pages/index:load', '/pages/index:show'])
 
@@ -76,8 +73,7 @@ describe('page host lifecycle', () => {
   })
 
   it('keeps tab pages alive across switchTab and ends them on reLaunch', async () => {
-    useProbes()
-    const fake = useFake()
+    const fake = useFake({}, { routes: probes() })
     const app = await mountApp(fake, '/pages/index')
     await fake.navigateTo('/pages/users/news')
     await app.settle()
@@ -101,8 +97,7 @@ describe('page host lifecycle', () => {
   })
 
   it('refuses unknown pages and tab pages opened as pages, leaving the stack alone', async () => {
-    useProbes()
-    const fake = useFake()
+    const fake = useFake({}, { routes: probes() })
     const app = await mountApp(fake, '/pages/index')
     await expect(fake.navigateTo('/pages/nowhere')).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
     await expect(fake.navigateTo('/pages/users/index')).rejects.toBeTruthy()
@@ -112,8 +107,7 @@ describe('page host lifecycle', () => {
   })
 
   it('the browser back button goes back one page', async () => {
-    useProbes()
-    const fake = useFake()
+    const fake = useFake({}, { routes: probes() })
     const app = await mountApp(fake, '/pages/index')
     await fake.navigateTo('/pages/users/news?page=2')
     await app.settle()
@@ -144,9 +138,8 @@ describe('start at an address', () => {
     ['/pages/users/index', ['pages/users/index'], ['replace /pages/users/index 0']],
     ['/pages/unknown', ['pages/index'], ['replace /pages/index 0']],
   ])('address %j', async (address, stack, calls) => {
-    useProbes()
     const a = bar(address)
-    const host = new PageHost(a)
+    const host = new PageHost(a, { routes: probes() })
     await host.start()
     await flushPromises()
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(stack)
@@ -154,15 +147,24 @@ describe('start at an address', () => {
   })
 })
 
+describe('opening the app on a device that has not agreed', () => {
+  it.each([
+    ['/pages/articles/view?id=3', { next: '/pages/articles/view?id=3' }],
+    ['/pages/answers/index', { next: '/pages/answers/index' }],
+    ['/pages/index', {}],
+  ])('address %j opens the entry page alone, holding the page asked for', async (address, options) => {
+    const host = new PageHost({ read: () => address, push: () => {}, replace: () => {}, back: () => {}, onPop: () => {} }, { routes: probes() })
+    await host.start({ atEntry: true })
+    await flushPromises()
+    expect(host.getCurrentPages()).toEqual([{ route: 'pages/index', options }])
+  })
+})
+
 describe('opening the app at a page other than a tab', () => {
   async function openAt(address: string) {
-    useProbes()
     const loads: string[] = []
-    pages.forEach((p) => {
-      const load = p.load
-      ;(p as { load: unknown }).load = () => (loads.push(p.path), load())
-    })
-    const host = new PageHost({ read: () => address, push: () => {}, replace: () => {}, back: () => {}, onPop: () => {} })
+    const routes = probes().map((r) => ({ ...r, load: () => (loads.push(r.path), r.load()) }))
+    const host = new PageHost({ read: () => address, push: () => {}, replace: () => {}, back: () => {}, onPop: () => {} }, { routes })
     const wrapper = mount(PageHostView, { props: { host }, attachTo: document.body })
     const settle = async () => {
       await host.idle()
@@ -209,8 +211,7 @@ describe('pull-down refresh and reach bottom', () => {
   })
 
   it('offers the refresh gesture only where the registry enables it, and ends it on stopPullDownRefresh', async () => {
-    pages.forEach((p) => ((p as { load: unknown }).load = async () => ({ default: lister })))
-    const fake = useFake()
+    const fake = useFake({}, { routes: routesDrawing(() => lister) })
     const app = await mountApp(fake, '/pages/index')
     expect(app.top().querySelector('.van-pull-refresh')).toBeNull()
     await fake.navigateTo('/pages/users/news')
@@ -228,8 +229,7 @@ describe('pull-down refresh and reach bottom', () => {
 
   it('fires reach bottom once when the page scrolls within 50 px of its end, and again after leaving it', async () => {
     events.length = 0
-    pages.forEach((p) => ((p as { load: unknown }).load = async () => ({ default: lister })))
-    const fake = useFake()
+    const fake = useFake({}, { routes: routesDrawing(() => lister) })
     const app = await mountApp(fake, '/pages/users/news')
     const el = app.top()
     Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
@@ -255,9 +255,8 @@ function onPullDownRefreshProbe(events: string[]) {
 
 describe('motion of the top page', () => {
   it('slides forward on open and redirect, back on going back, and swaps at once elsewhere', async () => {
-    useProbes()
     let pop: (depth: number, gesture?: boolean) => void = () => {}
-    const host = new PageHost({ read: () => '', push: () => {}, replace: () => {}, back: () => {}, onPop: (fn) => void (pop = fn) })
+    const host = new PageHost({ read: () => '', push: () => {}, replace: () => {}, back: () => {}, onPop: (fn) => void (pop = fn) }, { routes: probes() })
     const seen: string[] = []
     const step = async (name: string, op: () => unknown) => {
       await op()

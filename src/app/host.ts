@@ -2,7 +2,7 @@
 // It owns the stack and the lifecycle events; PageHost.vue draws it.
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { AddressBar, Navigator, PageInfo, Query } from '@/platform/types'
-import { entryPage, findPage, normalizePath, type PageRoute } from './registry'
+import { normalizePath, pages, type PageRoute } from './registry'
 import { loadPullRefresh } from './pullRefresh'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
@@ -75,9 +75,23 @@ export class PageHost implements Navigator {
   private queue: Promise<unknown> = Promise.resolve()
   private onFirstRender?: () => void
 
-  constructor(private readonly address: AddressBar, opts: { onFirstRender?: () => void } = {}) {
+  /** the first route is the entry page */
+  private readonly entry: PageRoute
+  private readonly byPath: Map<string, PageRoute>
+
+  constructor(
+    private readonly address: AddressBar,
+    opts: { onFirstRender?: () => void; routes?: readonly PageRoute[] } = {},
+  ) {
     this.onFirstRender = opts.onFirstRender
+    const routes = opts.routes ?? pages
+    this.entry = routes[0]
+    this.byPath = new Map(routes.map((r) => [r.path, r]))
     address.onPop((depth, gesture) => this.popTo(depth, gesture === true))
+  }
+
+  private findPage(path: string): PageRoute | undefined {
+    return this.byPath.get(normalizePath(path))
   }
 
   get top(): PageEntry | undefined {
@@ -95,10 +109,17 @@ export class PageHost implements Navigator {
    * Opens the app at the browser's address. A non-tab page is drawn first, alone; the entry page
    * beneath it holds its place on the stack and is built when the user goes back to it.
    */
-  start(): Promise<void> {
+  start(opts: { atEntry?: boolean } = {}): Promise<void> {
     return this.run(async () => {
-      const { path, query } = parseUrl(this.address.read() || entryPage.path)
-      const route = findPage(path) ?? entryPage
+      const entryPage = this.entry
+      const asked = parseUrl(this.address.read() || entryPage.path)
+      let query = asked.query
+      let route = this.findPage(asked.path) ?? entryPage
+      // `atEntry` (a device that has not agreed yet): the entry page comes first, holding the page asked for
+      if (opts.atEntry && route !== entryPage) {
+        query = { next: pageUrl({ route, query }) }
+        route = entryPage
+      }
       if (route.meta.isTabBar) {
         const tab = await this.create(route, query)
         this.tabs.set(route.path, tab)
@@ -264,7 +285,7 @@ export class PageHost implements Navigator {
 
   private resolve(op: string, url: string): { route: PageRoute; query: Query } {
     const { path, query } = parseUrl(url)
-    const route = findPage(path)
+    const route = this.findPage(path)
     if (!route) throw fail(op, `page "${path}" is not found`)
     return { route, query }
   }

@@ -52,6 +52,19 @@ describe('home screen: first-run gate', () => {
   })
 
   it.each([
+    ['/pages/articles/view?id=3&x=%E4%B8%AD', { op: 'navigateTo', url: '/pages/articles/view?id=3&x=%E4%B8%AD' }],
+    ['/pages/answers/index', { op: 'switchTab', url: '/pages/answers/index' }],
+    ['/pages/nowhere?id=1', undefined],
+  ])('a page asked for before the agreement (%s) opens once "同意" is tapped', async (next, navigation) => {
+    const fake = serve(useFake())
+    const app = await mountApp(fake, '/pages/index?next=' + encodeURIComponent(next))
+    expect(sentLists(fake)).toEqual([])
+    ;(app.top().querySelector('.home-agree__agree') as HTMLElement).click()
+    await app.settle()
+    expect(fake.navigations).toEqual(navigation ? [navigation] : [])
+  })
+
+  it.each([
     ['ios', 1],
     ['android', 1],
     ['web', 0],
@@ -63,6 +76,8 @@ describe('home screen: first-run gate', () => {
     ;(app.top().querySelector('.home-agree__decline') as HTMLElement).click()
     await app.settle()
     expect(fake.quitCount).toBe(quits)
+    // a browser says why nothing happens
+    expect(fake.toasts.map((t) => t.title)).toEqual(quits ? [] : ['同意服务协议及隐私后才能使用澄砚书苑'])
     expect(app.top().querySelector('.home-agree')).not.toBeNull()
     expect(sentLists(fake)).toEqual([])
   })

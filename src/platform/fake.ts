@@ -1,5 +1,6 @@
 // The in-memory platform for tests: records every toast, dialog, navigation and request, and answers
 // requests from a table of handlers. It sets no timers of its own, so Vitest's fake timers rule it.
+import type { PageRoute } from '@/app/registry'
 import { PageHost } from '@/app/host'
 import { appVersion } from '@/app/registry'
 import type {
@@ -83,7 +84,7 @@ export interface FakePlatform extends Platform {
   browserBack(): void
 }
 
-export function createFakePlatform(): FakePlatform {
+export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {}): FakePlatform {
   const routes: Route[] = []
   const store = new Map<string, unknown>()
   const history: string[] = []
@@ -100,7 +101,7 @@ export function createFakePlatform(): FakePlatform {
       popListener = fn
     },
   }
-  const host = new PageHost(address)
+  const host = new PageHost(address, { routes: opts.routes })
   const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
   const storage: Storage = {
     getSync: (k) => (store.has(k) ? clone(store.get(k)) : ''),

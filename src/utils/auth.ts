@@ -31,6 +31,14 @@ export function removeToken(): void {
   removeStorageSync(AUTH_KEY)
 }
 
+/**
+ * At the start of the app no login screen is showing, whatever a reload or a closed window left behind;
+ * a stale "show" would keep every refused token from reaching the login screen.
+ */
+export function startSession(): void {
+  setStorageSync(LOGIN_SIGN_KEY, 'hide')
+}
+
 /** Restart at the login screen unless it is the one showing. */
 export function callLogin(): void {
   if (getStorageSync(LOGIN_SIGN_KEY) === 'show') return

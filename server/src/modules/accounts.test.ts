@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,8 +12,8 @@ import { captcha } from './captcha'
 import { sms } from './sms'
 import { QUOTA_FULL, UPLOAD_QUOTA, uploads } from './uploads'
 import { compareVersions, versions } from './versions'
+import { md5 } from '../digest'
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 const mine = [accounts, captcha, sms, uploads, versions]
 
 let app: Hono

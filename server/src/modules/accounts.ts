@@ -1,5 +1,4 @@
 // Users, login, the role check and the user record.
-import { createHash } from 'node:crypto'
 import type { SandboxModule } from './types'
 import { handle, int, now, optionalUser, requireUser, text, type UserRow } from '../http'
 import { refuse } from '../envelope'
@@ -8,8 +7,8 @@ import type { ServerContext } from '../context'
 import { checkCode, MOBILE_PATTERN, useCode } from './sms'
 import { ensureColumn } from '../schema'
 import { keepOnlyAvatar } from './uploads'
+import { md5 } from '../digest'
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 
 export const DEMO_MEMBER = '13800000001'
 export const DEMO_OUTSIDER = '13800000002'

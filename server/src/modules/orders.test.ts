@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,8 +9,8 @@ import { prepare } from '../database'
 import { createApp } from '../app'
 import { DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
 import { EXPERT_QUESTION_GOOD_ID } from './events'
+import { md5 } from '../digest'
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 let app: ReturnType<typeof createApp>
 let ctx: ServerContext
 let member = ''

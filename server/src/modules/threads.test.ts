@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,8 +11,8 @@ import { content } from './content'
 import { threads } from './threads'
 import { BULK_THREADS, SEED_THREADS } from './threads/seed'
 import { EXPERT_QUESTION_GOOD_ID } from './events'
+import { md5 } from '../digest'
 
-const md5 = (s: string) => createHash('md5').update(s).digest('hex')
 const doc = (s: string) => ({ ops: [{ insert: s + '\n' }] })
 let app: Hono
 let token = ''

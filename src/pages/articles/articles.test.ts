@@ -124,6 +124,24 @@ describe('article screen', () => {
     return fake
   }
 
+  it.each([
+    ['refused', failed('id_error'), 'id错误'],
+    ['missing', ok(null), '内容不存在'],
+  ])('a %s article shows skeleton rows first, then the reason and a way back, not a bare page', async (_name, reply, reason) => {
+    const fake = serveArticle(useFake())
+    let answer: (v: unknown) => void = () => {}
+    fake.on('/articles/view', () => new Promise((resolve) => (answer = resolve)))
+    const app = await mountApp(fake, '/pages/articles/view?id=9')
+    expect(app.top().querySelector('.record-status .van-skeleton')).not.toBeNull()
+    answer(reply)
+    await app.settle()
+    expect(app.top().querySelector('.record-status--missing')?.textContent).toContain(reason)
+    expect((app.top().querySelector('.article__record') as HTMLElement).style.display).toBe('none')
+    ;(app.top().querySelector('.record-status__back') as HTMLElement).click()
+    await app.settle()
+    expect(fake.navigations).toEqual([{ op: 'switchTab', url: '/pages/index' }])
+  })
+
   it('shows the article, its body, its counted views and its collect state once the record arrives', async () => {
     const fake = serveArticle(useFake())
     const app = await mountApp(fake, '/pages/articles/view?id=9')

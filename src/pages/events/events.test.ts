@@ -84,6 +84,7 @@ describe('event detail and the ticket sheet', () => {
     expect(app.top().querySelector('.event__rows')?.textContent).toContain('时间：2027-03-03 09:00 ~ 2027-03-05 17:00')
     expect(app.top().querySelector('.event__rows')?.textContent).toContain('地点：广东省 深圳市南山区')
     await openSheet()
+    expect(sheet().querySelector('.van-stepper__plus')?.getAttribute('aria-label')).toBe('增加数量')
     expect(sheet().querySelector('.ticket--on')?.textContent).toContain('标准票')
     expect(sheet().querySelector('.sheet__max')?.textContent).toBe('最多购买5张')
     // a sold-out ticket keeps the choice

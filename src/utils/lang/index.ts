@@ -14,6 +14,8 @@ const entries: Record<string, string> = {
   captcha_not_found: '验证码错误',
   user_error: '用户错误',
   auth_denied: '请成为澄砚书苑会员后访问',
+  auth_incorrect: '登录已失效，请重新登录',
+  auth_error: '登录已失效，请重新登录',
   title_error: '标题错误',
   content_error: '内容错误',
   action_error: '操作错误',

@@ -3,6 +3,7 @@ import { failed, HttpAnswer, NoReply, ok, useFake } from '../../../test/support'
 import { joinUrl, request, statusMessage } from './request'
 import { apiUrl } from '../config'
 import { MessageCatalogue } from '../lang'
+import { startSession } from '../auth'
 
 const BASE = 'https://api.chengyan.test/'
 
@@ -124,6 +125,15 @@ describe('request', () => {
     expect(fake.toasts).toHaveLength(1)
   })
 
+  it('a "show" left by a reload on the login screen is cleared at start, so a refused token reaches the login screen', async () => {
+    const fake = useFake({ auth: { jwt: 't' }, loginSign: 'show' })
+    startSession()
+    fake.on('/x', failed('auth_incorrect'))
+    await expect(request({ url: 'x' })).rejects.toEqual({ msg: 'auth_incorrect' })
+    expect(fake.navigations).toEqual([{ op: 'reLaunch', url: '/pages/login/login' }])
+    expect(MessageCatalogue.get('auth_incorrect')).toBe('登录已失效，请重新登录')
+  })
+
   it.each([
     ['request:fail timeout', '网络连接失败,请检查网络后重试'],
     ['ssl handshake broke', 'ssl handshake broke'],
@@ -161,12 +171,12 @@ describe('request', () => {
 })
 
 describe('MessageCatalogue', () => {
-  it('holds the 37 entries and passes unknown codes through', () => {
-    expect(MessageCatalogue.size()).toBe(37)
+  it('holds the 37 entries and the two auth codes, and passes unknown codes through', () => {
+    expect(MessageCatalogue.size()).toBe(39)
     expect(MessageCatalogue.get('captcha_false')).toBe(MessageCatalogue.get('captcha_not_found'))
     expect(MessageCatalogue.get('auth_denied')).toBe('请成为澄砚书苑会员后访问')
     expect(MessageCatalogue.get('wait_line')).toBe('请1分钟后在试')
-    expect(MessageCatalogue.get('auth_incorrect')).toBe('auth_incorrect')
+    expect(MessageCatalogue.get('auth_error')).toBe('登录已失效，请重新登录')
     expect(MessageCatalogue.get('随便一句话')).toBe('随便一句话')
     expect(MessageCatalogue.get(undefined)).toBe('')
   })
