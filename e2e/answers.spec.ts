@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs, openApp, snap, topPage } from './support'
+import { expectAccessible, loginAs, openApp, snap, topPage } from './support'
 
 const FEED = '/pages/answers/index'
 const VIEW = '/pages/answers/view'
@@ -17,6 +17,7 @@ test('the feed: search, clear the search, page each tab on its own', async ({ pa
   await expect(feed.locator('.answers__expert')).toHaveCount(4)
   await expect(feed.locator('[data-tab="0"] .posts__row')).toHaveCount(10)
   await snap(page, 'answers-feed')
+  await expectAccessible(page, 'study room feed')
 
   const input = feed.getByRole('textbox', { name: '请输入关键字' })
   await input.fill('海外仓和自发货')
@@ -65,6 +66,7 @@ test('post a question to everyone and find it in the feed', async ({ page }) => 
   await feed.getByRole('button', { name: '发帖' }).click()
   const add = topPage(page, '/pages/answers/add')
   await expect(add.locator('.answer-add__expert')).toHaveCount(0)
+  await expectAccessible(page, 'posting screen')
   await add.getByRole('button', { name: '发布' }).click()
   await expect(page.getByText('请输入标题')).toBeVisible()
   const title = `自习室测试提问 ${Date.now()}`
@@ -131,6 +133,7 @@ test('a thread: comment, open a conversation, reply, thumbs-up and back, delete 
   await expect(first.locator('.reply')).toHaveCount(3)
   await expect(first.locator('.reply__to').first()).toContainText('回复')
   await snap(page, 'answers-conversation')
+  await expectAccessible(page, 'thread with a conversation')
 
   // a reply under a reply closes the open conversation
   await first.locator('.reply').nth(1).getByRole('button', { name: '回复', exact: true }).click()
@@ -179,6 +182,7 @@ test('hidden comment sections, a disabled input and a thread that does not exist
   await expect(input).toHaveAttribute('placeholder', '暂不能评论')
   await expect(view.locator('.comments')).toHaveCount(0)
   await snap(page, 'answers-view-closed')
+  await expectAccessible(page, 'thread with comments closed')
 
   await page.goto('about:blank')
   await openApp(page, `${VIEW}?id=424242`)
@@ -193,6 +197,7 @@ test('the ranking switches periods', async ({ page }) => {
   await expect(rank.locator('.rank__row').first()).toBeVisible()
   const month = await rank.locator('.rank__num').allTextContents()
   await snap(page, 'answers-rank')
+  await expectAccessible(page, 'ranking')
   await rank.getByRole('tab', { name: '年份' }).click()
   await expect(rank.getByRole('tab', { name: '年份' })).toHaveAttribute('aria-selected', 'true')
   await expect.poll(() => rank.locator('.rank__num').allTextContents()).not.toEqual(month)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, freshMobile, loginAs, MEMBER, openApp, OUTSIDER, pullDown, registerByApi, snap, topPage } from './support'
+import { DEMO_PASSWORD, expectAccessible, freshMobile, loginAs, MEMBER, openApp, OUTSIDER, pullDown, registerByApi, snap, topPage } from './support'
 
 const CENTRE = '/pages/users/index'
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
@@ -27,6 +27,7 @@ test('the user centre of a member shows the benefits before the points, and ever
   await expect(centre.locator('.bottom')).toBeVisible()
   await page.waitForLoadState('networkidle')
   await snap(page, 'users-centre-member')
+  await expectAccessible(page, 'user centre of a member')
 
   const entries: Array<[string, string]> = [
     ['课程', '/pages/users/curriculum'],
@@ -102,6 +103,8 @@ test('the member marks messages on page 1 and page 2 and deletes them at once', 
   await news.locator('.news__row .van-checkbox').nth(2).click()
   await expect(news.locator('.van-checkbox__icon--checked')).toHaveCount(2)
   await snap(page, 'users-news-marked')
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await expectAccessible(page, 'messages with marks')
 
   await news.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(news.locator('.news__time').first()).not.toHaveText(firstTime!)
@@ -138,6 +141,7 @@ test('logging out asks first and leaves the login screen as the only page', asyn
   await expect(dialog.locator('.van-dialog__header')).toHaveText('提示')
   await expect(dialog.locator('.van-dialog__message')).toHaveText('是否退出登录？')
   await snap(page, 'users-logout-dialog')
+  await expectAccessible(page, 'logout dialog')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
   await centre.locator('.users__logout').click()
@@ -177,6 +181,7 @@ test('collected articles, videos and threads open their screens; a collected eve
   await mine.getByRole('tab', { name: '活动' }).click()
   await expect(mine.locator('.collection__row').first()).toBeVisible()
   await snap(page, 'users-collection-events')
+  await expectAccessible(page, 'collected events')
   await mine.locator('.collection__row').first().click()
   await page.waitForTimeout(300)
   await expect(page).toHaveURL(new RegExp(`#${path}$`))
@@ -234,6 +239,7 @@ test('an own post is deleted at once; a disabled one says so; a question put to 
   await expect(posts.locator('.post__off').first()).toHaveText('已被禁用')
   await page.waitForLoadState('networkidle')
   await snap(page, 'users-my-posts')
+  await expectAccessible(page, 'my posts')
 
   await posts.locator('.post', { has: page.locator('.post__off') }).first().click()
   await expect(toast(page, '帖子已被禁用')).toBeVisible()

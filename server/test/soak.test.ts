@@ -110,6 +110,7 @@ describe('the sandbox process', () => {
       const found = await view(base, id)
       expect(found).toBeGreaterThanOrEqual(acked)
       expect(found).toBeLessThanOrEqual(sent)
+      console.info(`kill ${round + 1}: ${acked} writes acknowledged, ${found} found after the restart, ${sent} sent`)
       acked = found
       sent = found
     }

@@ -1,29 +1,17 @@
 // Video courses (topics) and their chapter directories.
 import request from '@/utils/request/request'
 import { fieldsOf, idOf, isRecord, segment, shown, type Fields, type Id } from './reply'
-import { picture } from '@/utils/richContent'
-import { readTeacher, type Teacher } from './videos'
+import { readMediaHead, readTeacher, type MediaHead, type Teacher } from './videos'
 
 /** A video course as the lists show it. */
-export interface Topic {
-  id: Id
-  img: string
-  title: string
-  author: string
+export interface Topic extends MediaHead {
   stage_num: string
   add_time: string
 }
 
 export function readTopic(row: unknown): Topic {
   const f = fieldsOf(row)
-  return {
-    id: idOf(f.id, 0),
-    img: picture(f.img),
-    title: shown(f.title),
-    author: shown(f.author),
-    stage_num: shown(f.stage_num),
-    add_time: shown(f.add_time),
-  }
+  return { ...readMediaHead(f), stage_num: shown(f.stage_num), add_time: shown(f.add_time) }
 }
 
 /** The course a course screen shows. */

@@ -3,26 +3,28 @@ import request from '@/utils/request/request'
 import { fieldsOf, idOf, segment, shown, type Fields, type Id } from './reply'
 import { picture } from '@/utils/richContent'
 
-/** A single video as the lists show it. */
-export interface Video {
+/** What a course and a single video show alike in a list: the card's head. */
+export interface MediaHead {
   id: Id
+  /** a picture address that may be shown, or '' */
   img: string
   title: string
   author: string
+}
+
+export function readMediaHead(f: Fields): MediaHead {
+  return { id: idOf(f.id, 0), img: picture(f.img), title: shown(f.title), author: shown(f.author) }
+}
+
+/** A single video as the lists show it. */
+export interface Video extends MediaHead {
   duration: string
   year: string
 }
 
 export function readVideo(row: unknown): Video {
   const f = fieldsOf(row)
-  return {
-    id: idOf(f.id, 0),
-    img: picture(f.img),
-    title: shown(f.title),
-    author: shown(f.author),
-    duration: shown(f.duration),
-    year: shown(f.year),
-  }
+  return { ...readMediaHead(f), duration: shown(f.duration), year: shown(f.year) }
 }
 
 export const videosGetList = (data: Fields) => request({ url: 'videos/getList/' + segment(data.type), method: 'post', data })

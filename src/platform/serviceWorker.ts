@@ -12,10 +12,13 @@ export function registerServiceWorker(): void {
   const reload = () => window.location.reload()
   // The new build takes over once the user taps the offer. A worker found while this page has been
   // open for long is "external" to the registration helper, which then would not reload: do it here.
-  // A takeover started from another tab leaves this page on old code: offer the reload.
+  // A takeover this page did not ask for (another tab, or a build that came in as the app started)
+  // leaves it on old code: reload while the user has not begun, else offer the reload.
+  let used = false
+  for (const ev of ['pointerdown', 'keydown'] as const) window.addEventListener(ev, () => (used = true), { capture: true, once: true })
   let hadController = sw.controller !== null
   sw.addEventListener('controllerchange', () => {
-    if (asked) reload()
+    if (asked || (hadController && !used)) reload()
     else if (hadController) offerUpdate(reload)
     hadController = true
   })
