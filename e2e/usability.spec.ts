@@ -33,6 +33,12 @@ const BUILT = [
   '/pages/users/myActive',
   '/pages/users/curriculum',
   '/pages/users/service',
+  '/pages/users/resources',
+  '/pages/events/index',
+  '/pages/events/view?id=1&type=all',
+  '/pages/events/signup?gid=2&eid=1&num=1',
+  '/pages/cashier/index?gid=2&num=1&memo=%5B%5D',
+  '/pages/users/myOrder',
 ]
 
 const pathOf = (url: string) => url.split('?')[0]
