@@ -106,7 +106,8 @@ export const usersPwdrest = post('users/pwdrest')
 export const usersUpdateMobile = post('users/updateMobile')
 export const usersUpdatePwd = post('users/updatePwd')
 export const usersGetVip = post('/users/getVip')
-export const logout = post('/users/logout')
+/** ends the token on the server; sent in the background at logout, so it shows no toast of its own */
+export const logout = (data: Fields = {}) => request({ url: '/users/logout', method: 'post', data, errToast: false })
 export const sendVcode = post('/users/sendVcode')
 
 // The user's own content.

@@ -1,6 +1,6 @@
 // The signed-in user's token and identity for the whole app.
 import { reactive, readonly } from 'vue'
-import { getInfo as fetchInfo, login as loginOp } from '@/api/users'
+import { getInfo as fetchInfo, login as loginOp, logout as endSession } from '@/api/users'
 import { getToken, removeToken, setToken, type AuthRecord } from '@/utils/auth'
 import { fieldsOf, shown as text } from '@/api/reply'
 
@@ -62,6 +62,9 @@ export const userStore = {
   },
 
   async logout(): Promise<void> {
+    // the server ends the token too, so that a copy of it is of no use afterwards; the phone signs out
+    // whatever the reply (the request carries the token read before it is removed below)
+    if (getToken()) endSession().catch(() => undefined)
     mutations.SET_JWT('')
     mutations.SET_USERNAME('')
     mutations.SET_GROUP('')

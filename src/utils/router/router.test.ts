@@ -120,6 +120,20 @@ describe('user store', () => {
     expect(fake.store.has('auth')).toBe(false)
   })
 
+  it.each([
+    ['answers', ok(null)],
+    ['refuses', failed('auth_incorrect')],
+  ])('logout ends the token on the server with it, and signs out on the phone whether the server %s', async (_name, answer) => {
+    const fake = useFake({ auth: { jwt: 'j9' }, loginSign: 'show' })
+    fake.on('/users/logout', answer)
+    await userStore.logout()
+    expect(fake.sent('/users/logout')).toHaveLength(1)
+    expect(fake.sent('/users/logout')[0].headers).toMatchObject({ Authorization: 'Bearer j9' })
+    expect(fake.store.has('auth')).toBe(false)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.toasts).toEqual([])
+  })
+
   it('survives a user record of the wrong shape', async () => {
     const fake = useFake()
     fake.on('/users/getInfo', ok('nonsense'))
