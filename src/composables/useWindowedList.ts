@@ -92,6 +92,8 @@ export function useWindowedList(
       : new ResizeObserver((entries) => {
           let changed = false
           for (const e of entries) {
+            // the scroll area itself resized (a turned phone, a resized window): the band moves
+            if (e.target === scroller) changed = true
             const i = rows.get(e.target)
             const h = (e.target as HTMLElement).offsetHeight
             // a hidden page reports 0: keep what was measured
@@ -130,12 +132,11 @@ export function useWindowedList(
   onMounted(() => {
     scroller = root.value ? scrollParent(root.value) : undefined
     scroller?.addEventListener('scroll', schedule, { passive: true })
-    window.addEventListener('resize', schedule)
+    if (scroller) resize?.observe(scroller)
     update()
   })
   onBeforeUnmount(() => {
     scroller?.removeEventListener('scroll', schedule)
-    window.removeEventListener('resize', schedule)
     if (frame) cancelAnimationFrame(frame)
     resize?.disconnect()
   })
