@@ -14,7 +14,8 @@ export function registerServiceWorker(): void {
   // open for long is "external" to the registration helper, which then would not reload: do it here.
   // A takeover this page did not ask for (another tab, or a build that came in as the app started)
   // leaves it on old code: reload while the user has not begun, else offer the reload.
-  let used = false
+  // registered a while after the start: the browser knows whether the user has already begun
+  let used = (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive === true
   for (const ev of ['pointerdown', 'keydown'] as const) window.addEventListener(ev, () => (used = true), { capture: true, once: true })
   let hadController = sw.controller !== null
   sw.addEventListener('controllerchange', () => {

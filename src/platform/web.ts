@@ -364,3 +364,14 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
   }
   return { platform, host }
 }
+
+/** Runs `work` a few seconds after the page has loaded, once the browser is idle. */
+export function afterStart(work: () => void, delay = 3000): void {
+  const idle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => work(), { timeout: 2000 })
+    else work()
+  }
+  const later = () => setTimeout(idle, delay)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
