@@ -365,8 +365,8 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
   return { platform, host }
 }
 
-/** Runs `work` a few seconds after the page has loaded, once the browser is idle. */
-export function afterStart(work: () => void, delay = 3000): void {
+/** Runs `work` once the page has loaded and the browser is idle. */
+export function afterStart(work: () => void, delay = 0): void {
   const idle = () => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(() => work(), { timeout: 2000 })
     else work()
