@@ -34,3 +34,46 @@ export function useInView(target: Ref<Element | undefined | null>): Ref<boolean>
   })
   return inView
 }
+
+// ---- first sight: work that only a row on the screen needs
+
+let sightObserver: IntersectionObserver | undefined
+const sightCallbacks = new WeakMap<Element, () => void>()
+
+function sight(): IntersectionObserver {
+  // the viewport is the root: finding each row's scrolling area would read styles while the page is
+  // being drawn, which costs more than it saves
+  sightObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue
+        const fn = sightCallbacks.get(e.target)
+        sightObserver?.unobserve(e.target)
+        sightCallbacks.delete(e.target)
+        fn?.()
+      }
+    },
+    { rootMargin: '200px 0px' },
+  )
+  return sightObserver
+}
+
+/**
+ * Runs `fn` once, when the element first comes on screen (or near it, where the page scrolls as a
+ * whole); at once where the browser cannot tell. Nothing runs for an element removed before.
+ */
+export function onFirstSight(target: Ref<Element | undefined | null>, fn: () => void): void {
+  let watched: Element | undefined
+  onMounted(() => {
+    const el = target.value
+    if (!el || typeof IntersectionObserver === 'undefined') return fn()
+    watched = el
+    sightCallbacks.set(el, fn)
+    sight().observe(el)
+  })
+  onBeforeUnmount(() => {
+    if (!watched || !sightCallbacks.has(watched)) return
+    sightObserver?.unobserve(watched)
+    sightCallbacks.delete(watched)
+  })
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failed, mountApp, ok, useFake, type MountedApp } from '../../../test/support'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
@@ -223,7 +223,46 @@ describe('posting a question', () => {
   })
 })
 
+/**
+ * An IntersectionObserver whose test says what is on screen: with `everything` set each observed
+ * element is seen at once, otherwise only those passed to `show`.
+ */
+class SeenObserver {
+  static everything = true
+  static live = new Set<SeenObserver>()
+  targets = new Set<Element>()
+  constructor(private callback: IntersectionObserverCallback) {
+    SeenObserver.live.add(this)
+  }
+  observe(el: Element) {
+    this.targets.add(el)
+    if (SeenObserver.everything) queueMicrotask(() => SeenObserver.show(el))
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el)
+  }
+  disconnect() {
+    this.targets.clear()
+  }
+  takeRecords() {
+    return []
+  }
+  static show(...els: Element[]) {
+    for (const io of SeenObserver.live)
+      for (const el of els)
+        if (io.targets.has(el)) io.callback([{ target: el, isIntersecting: true } as IntersectionObserverEntry], io as unknown as IntersectionObserver)
+  }
+}
+
 describe('a thread', () => {
+  beforeAll(async () => {
+    vi.stubGlobal('IntersectionObserver', SeenObserver)
+    // the reply box is loaded on first use; have the module ready so a settle can draw it
+    await import('@/components/answers/AddReply.vue')
+  })
+  afterAll(() => vi.unstubAllGlobals())
+  beforeEach(() => (SeenObserver.everything = true))
+
   const comment = (id: number, extra: Record<string, unknown> = {}) => ({
     id,
     user_id: 9,
@@ -386,6 +425,62 @@ describe('a thread', () => {
     button().click()
     await app.settle()
     expect([fake.lastToast(), button().textContent!.trim()]).toEqual(['操作错误', '3'])
+  })
+
+  it('asks for a thumbs-up state only once its button comes near the screen, and once only', async () => {
+    SeenObserver.everything = false
+    const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
+    const app = await open(fake)
+    expect(q(app, '.comment')).toHaveLength(2)
+    expect(fake.sent('/thumbupUsers/info/comments')).toHaveLength(0)
+    expect(fake.sent('/thumbupUsers/info/threads')).toHaveLength(0)
+    expect(texts(app, '.up-bont--text')).toEqual(['2 点赞', '2 点赞'])
+
+    SeenObserver.show(q(app, '.up-bont--text')[1], app.top().querySelector('.up-bont--icon')!)
+    await app.settle()
+    expect(fake.sent('/thumbupUsers/info/comments').map((r) => r.data)).toEqual([{ contentType: 'comments', content_id: 2 }])
+    expect(fake.sent('/thumbupUsers/info/threads').map((r) => r.data)).toEqual([{ contentType: 'threads', content_id: 1 }])
+    expect(texts(app, '.up-bont--text')).toEqual(['2 点赞', '2 已点赞'])
+
+    // seen again, after scrolling away and back: no second request
+    SeenObserver.show(...q(app, '.up-bont--text'))
+    await app.settle()
+    expect(fake.sent('/thumbupUsers/info/comments').map((r) => r.data.content_id)).toEqual([2, 1])
+  })
+
+  it.each([
+    ['no body', ok({ content: '' })],
+    ['a failed body', failed('content_error')],
+    ['a body of the wrong shape', ok([1, 2])],
+  ])('draws the comment section once the body is answered, also for %s', async (_, body) => {
+    const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
+    const pending = later<unknown>()
+    fake.on('/textareas/getInfo', () => pending.promise)
+    const app = await open(fake)
+    const section = () => app.top().querySelector('.comments') as HTMLElement
+    // the comments have come, but wait under a skeleton so the body cannot push them down
+    expect(q(app, '.comment')).toHaveLength(2)
+    expect(section().style.display).toBe('none')
+    expect(q(app, '.thread__skeleton')).toHaveLength(1)
+    pending.release(body)
+    await app.settle()
+    expect(section().style.display).toBe('')
+    expect(q(app, '.thread__skeleton')).toHaveLength(0)
+    expect(app.top().textContent).not.toMatch(/undefined|null|\[object/)
+  })
+
+  it('survives thumbs-up states and comment rows of the wrong shape', async () => {
+    const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }), {
+      comments: { 1: [comment(1), null, 'x', { id: 3, content: 'not a document', num: 'many', thumbup_y: 'lots', comment_reply_num: -2 }] },
+    })
+    fake.on('/thumbupUsers/info/comments', (req: HttpRequest) => (req.data.content_id === 1 ? ok(null) : ok('y')))
+    fake.on('/thumbupUsers/info/threads', ok([{ thumbup: 'y' }]))
+    const app = await open(fake)
+    const rows = q(app, '.comment')
+    expect(rows.length).toBeGreaterThan(0)
+    expect(texts(app, '.up-bont--text').every((t) => /^\d+ 点赞$/.test(t ?? ''))).toBe(true)
+    expect(app.top().querySelector('.up-bont--icon')!.getAttribute('aria-pressed')).toBe('false')
+    expect(app.top().textContent).not.toMatch(/undefined|null|NaN|\[object/)
   })
 
   it('a thread that does not exist shows the catalogue text and no comment box', async () => {
