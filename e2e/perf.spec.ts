@@ -86,7 +86,7 @@ test('the home topics keep only rows near the screen; paging, tapping a row and 
   await expect(title(firstTitle)).toHaveCount(1)
 })
 
-test('the live mark moves only on screen, and not at all for reduced motion', async ({ page }) => {
+test('the live mark beats a few times only on screen, and not at all for reduced motion', async ({ page }) => {
   await openApp(page)
   const bar = topPage(page, '/pages/index').locator('.live-mark i').first()
   await expect(bar).toBeAttached()
@@ -94,6 +94,7 @@ test('the live mark moves only on screen, and not at all for reduced motion', as
   // the bars never stand still, so Playwright's own scrolling would wait for them forever
   await bar.evaluate((el) => el.scrollIntoView())
   await expect.poll(state).toBe('running')
+  expect(await bar.evaluate((el) => getComputedStyle(el).animationIterationCount)).not.toBe('infinite')
   await topPage(page, '/pages/index').evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect.poll(state).toBe('paused')
 

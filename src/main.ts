@@ -2,12 +2,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { setPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
+import { afterStart, createWebPlatform } from './platform/web'
 import { initConfig } from './utils/config'
 import { userStore } from './store/modules/user'
 import { FIRST_KEY, startSession } from './utils/auth'
 import { installGlobals } from './app/globals'
-import { registerServiceWorker } from './platform/serviceWorker'
 import './styles/base.css'
 
 const { platform, host } = createWebPlatform()
@@ -20,5 +19,10 @@ const app = createApp(App, { host })
 installGlobals(app)
 app.mount('#app')
 // a device that has not agreed sees the agreement on the entry page first, whatever address it opened
-void host.start({ atEntry: platform.storage.getSync(FIRST_KEY) !== 'no' })
-registerServiceWorker()
+const firstRun = platform.storage.getSync(FIRST_KEY) !== 'no'
+void host.start({ atEntry: firstRun })
+// the agreement's text is fetched beside the entry page, not after it
+if (firstRun) void import('./components/common/msg.vue')
+// the offline shell is set up once the start is over, so that it competes with nothing the first
+// screen needs (its install fetches every file of the build)
+afterStart(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()))

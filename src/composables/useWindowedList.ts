@@ -129,13 +129,20 @@ export function useWindowedList(
     schedule()
   })
 
+  // found and measured with the first frame's style and layout, not by forcing them while the page
+  // is still mounting
+  let alive = true
   onMounted(() => {
-    scroller = root.value ? scrollParent(root.value) : undefined
-    scroller?.addEventListener('scroll', schedule, { passive: true })
-    if (scroller) resize?.observe(scroller)
-    update()
+    requestAnimationFrame(() => {
+      if (!alive) return
+      scroller = root.value ? scrollParent(root.value) : undefined
+      scroller?.addEventListener('scroll', schedule, { passive: true })
+      if (scroller) resize?.observe(scroller)
+      update()
+    })
   })
   onBeforeUnmount(() => {
+    alive = false
     scroller?.removeEventListener('scroll', schedule)
     if (frame) cancelAnimationFrame(frame)
     resize?.disconnect()

@@ -1,5 +1,6 @@
-// The offline shell's service worker: registered from this module (no inline script), checked again
-// whenever the app comes back to the foreground, so an open page learns of a new build and offers it.
+// The offline shell's service worker: registered from this module (no inline script) once the start is
+// over, checked again whenever the app comes back to the foreground, so an open page learns of a new
+// build and offers it.
 import { registerSW } from 'virtual:pwa-register'
 import { offerUpdate } from '@/app/update'
 
@@ -14,7 +15,8 @@ export function registerServiceWorker(): void {
   // open for long is "external" to the registration helper, which then would not reload: do it here.
   // A takeover this page did not ask for (another tab, or a build that came in as the app started)
   // leaves it on old code: reload while the user has not begun, else offer the reload.
-  let used = false
+  // registered a while after the start: the browser knows whether the user has already begun
+  let used = (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive === true
   for (const ev of ['pointerdown', 'keydown'] as const) window.addEventListener(ev, () => (used = true), { capture: true, once: true })
   let hadController = sw.controller !== null
   sw.addEventListener('controllerchange', () => {
@@ -32,11 +34,17 @@ export function registerServiceWorker(): void {
     onNeedReload: () => undefined,
     onRegisteredSW: (_url, registration) => {
       if (!registration) return
-      // a build that arrived while the app was away is the one this start shows
-      if (registration.waiting && sw.controller) apply()
+      // a build that arrived while the app was away is the one this start shows, unless the user
+      // has begun meanwhile: then it is offered
+      if (registration.waiting && sw.controller) {
+        if (used) offerUpdate(apply)
+        else apply()
+      }
       const check = () => {
         if (navigator.onLine) void registration.update().catch(() => undefined)
       }
+      // registered after the start: a build deployed since the page was fetched is looked for now
+      check()
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') check()
       })

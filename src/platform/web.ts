@@ -364,3 +364,14 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
   }
   return { platform, host }
 }
+
+/** Runs `work` once the page has loaded and the browser is idle. */
+export function afterStart(work: () => void, delay = 0): void {
+  const idle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => work(), { timeout: 2000 })
+    else work()
+  }
+  const later = () => setTimeout(idle, delay)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
