@@ -145,7 +145,9 @@ test('a thread: comment, open a conversation, reply, thumbs-up and back, delete 
   await expect(first.locator('.reply')).toHaveCount(4)
   await expect(first.locator('.reply').last()).toContainText('同意楼上 & 补充=先算账')
 
-  // comment, then thumbs-up the thread and withdraw it
+  // comment, then thumbs-up the thread and withdraw it (once the reply's toast has gone, so the
+  // comment's own toast is the one seen)
+  await expect(page.getByText('发送成功!')).toHaveCount(0)
   const input = view.locator('.thread__bar').getByRole('textbox')
   const text = `第一次来自习室 ${Date.now()}`
   await input.fill(text)

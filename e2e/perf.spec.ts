@@ -101,3 +101,29 @@ test('the live mark beats a few times only on screen, and not at all for reduced
   await page.emulateMedia({ reducedMotion: 'reduce' })
   expect(await bar.evaluate((el) => getComputedStyle(el).animationName)).toBe('none')
 })
+
+test('while a further page is on the way the feed says so with a spinner that only turns, or stands still for reduced motion', async ({ page }) => {
+  let hold: (() => void) | undefined
+  await page.route(/threads\/index/i, async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { page?: number }
+    if (body.page === 2) await new Promise<void>((r) => (hold = r))
+    await route.continue()
+  })
+  await openApp(page, '/pages/answers/index')
+  const area = topPage(page, '/pages/answers/index').locator('[data-tab="0"]')
+  await expect(area.locator('.posts__row')).toHaveCount(10)
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const status = area.getByRole('status')
+  await expect(status).toHaveText('加载中...')
+  const spinner = status.locator('.van-loading__spinner')
+  await expect(spinner).toBeVisible()
+  // only a turn (transform), which the compositor runs; a stroke animation would keep the main thread busy
+  const running = () => status.evaluate((el) => el.getAnimations({ subtree: true }).map((a) => (a as CSSAnimation).animationName))
+  expect(await running()).toEqual(['van-rotate'])
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await expect.poll(running).toEqual([])
+  await snap(page, 'feed-loading-next-page')
+  hold?.()
+  await expect(area.locator('.posts__row')).toHaveCount(20)
+  await expect(status).toHaveCount(0)
+})

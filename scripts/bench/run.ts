@@ -17,6 +17,8 @@ const BASE_PORT = Number(process.env.BENCH_PORT ?? 8400)
 const PORTS = { app: BASE_PORT, bare: BASE_PORT + 1, cdp: BASE_PORT + 10 }
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
 const DEPTHS = [10, 50, 100]
+/** appends measured at each depth */
+const APPENDS = 3
 const keep = process.argv.includes('--keep')
 
 const BUDGET = {
@@ -269,7 +271,10 @@ interface DepthFigures {
   depth: number
   elements: number
   heapMB: number
+  /** main-thread work of one append, less that of the same window without one */
   appendMs: number
+  /** main-thread work of that window without an append */
+  emptyMs: number
   pictures: number
 }
 
@@ -323,24 +328,58 @@ async function feedDepth(browser: Browser, target: FeedTarget, origin: string): 
     await sleep(100)
   }
   const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
-  /** main-thread work from the held reply's release until the appended rows are drawn */
-  const measuredAppend = async (): Promise<number> => {
+  // The page itself says when a window ends, through a binding, so that no script of the harness runs
+  // inside the window (an evaluate alone costs ~10 ms of main-thread work at 4x, a frame wait ~20 ms).
+  await cdp.send('Runtime.addBinding', { name: '__benchDrawn' })
+  const signalled = () =>
+    new Promise<void>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error('the page did not signal the end of the window')), 15000)
+      cdp.once('Runtime.bindingCalled', () => {
+        clearTimeout(timer)
+        done()
+      })
+    })
+  /** main-thread work of a window that ends two frames and 100 ms after `start` (or after arming) */
+  const windowWork = async (armReply: boolean, start: () => void): Promise<number> => {
+    const end = signalled()
+    await page.evaluate(
+      ([path, onReply]) => {
+        const close = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => (globalThis as unknown as { __benchDrawn(s: string): void }).__benchDrawn(''), 100)))
+        if (!onReply) return void close()
+        new PerformanceObserver((list, observer) => {
+          if (!list.getEntries().some((e) => e.name.includes(path))) return
+          observer.disconnect()
+          close()
+        }).observe({ type: 'resource' })
+      },
+      [target.pagePath, armReply] as const,
+    )
+    const before = await taskMs()
+    start()
+    await end
+    return (await taskMs()) - before
+  }
+  /**
+   * main-thread work caused by one append: from the release of a held reply until two frames and
+   * 100 ms after its arrival, less the same window without a reply (the metrics calls, the window's
+   * own frames and timer, and whatever the page does while idle)
+   */
+  const measuredAppend = async (): Promise<{ net: number; empty: number }> => {
     holding = true
     const held = new Promise<void>((r) => (arrived = r))
     await scrollToEnd()
-    await held
+    await Promise.race([held, sleep(15000).then(() => Promise.reject(new Error('no page was asked for at the end of the list')))])
     await sleep(400)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const before = await taskMs()
+    const empty = await windowWork(false, () => {})
     const reply = answered()
-    holding = false
-    release?.()
+    const work = await windowWork(true, () => {
+      holding = false
+      release?.()
+    })
     await reply
-    await frames()
-    await sleep(100)
-    const after = await taskMs()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    return after - before
+    return { net: work - empty, empty }
   }
   const out: DepthFigures[] = []
   let pages = 1
@@ -352,9 +391,13 @@ async function feedDepth(browser: Browser, target: FeedTarget, origin: string): 
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
-    const appendMs = await measuredAppend()
-    pages += 1
-    out.push({ depth, elements, heapMB: heap / 1e6, appendMs, pictures })
+    // the median of a few appends: one alone is at the mercy of whatever else the machine runs
+    const appends: Array<{ net: number; empty: number }> = []
+    for (let i = 0; i < APPENDS; i++) {
+      appends.push(await measuredAppend())
+      pages += 1
+    }
+    out.push({ depth, elements, heapMB: heap / 1e6, appendMs: median(appends.map((a) => a.net)), emptyMs: median(appends.map((a) => a.empty)), pictures })
   }
   await ctx.close()
   return out
@@ -520,6 +563,13 @@ async function main(): Promise<void> {
         rows.push({ what: `${f.name} depth`, app: 'failed', ok: false })
         return []
       })
+      if (depths.length) {
+        notes.push(
+          `${f.name}: one append is the main-thread work from the release of a held reply until two frames and 100 ms after ` +
+            `its arrival, less the same window without a reply (${depths.map((d) => ms(d.emptyMs)).join(' / ')} at the three depths: ` +
+            `the metrics calls, the window's own frames and timer, idle work), median of ${APPENDS} appends`,
+        )
+      }
       for (const d of depths) {
         rows.push({
           what: `${f.name} after ${d.depth} pages: elements / heap / one append (4x CPU) / pictures fetched`,

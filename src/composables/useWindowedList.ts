@@ -35,6 +35,9 @@ export function windowRange(count: number, heights: readonly (number | undefined
   return { start, end, padTop, padBottom: rest }
 }
 
+const sameRange = (a: WindowRange, b: WindowRange) =>
+  a.start === b.start && a.end === b.end && a.padTop === b.padTop && a.padBottom === b.padBottom
+
 function scrollParent(el: HTMLElement): HTMLElement | undefined {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const { overflowY } = getComputedStyle(p)
@@ -51,22 +54,29 @@ export interface WindowedList {
 
 /**
  * `root` is the list's element inside a scrolling ancestor. `overscan` is how far beyond the
- * viewport rows are kept, in viewport heights; lists of up to `minRows` rows are drawn whole.
+ * viewport rows are kept, in viewport heights: half a screen is enough to scroll into, and a page that
+ * arrives at the end then draws only the few of its rows that are on or near the screen (the others are
+ * drawn as they are scrolled to). Lists of up to `minRows` rows are drawn whole.
  */
 export function useWindowedList(
   count: Ref<number>,
   root: Ref<HTMLElement | undefined>,
   estimate: number,
-  { overscan = 1.5, minRows = 30 }: { overscan?: number; minRows?: number } = {},
+  { overscan = 0.5, minRows = 30 }: { overscan?: number; minRows?: number } = {},
 ): WindowedList {
   const heights: (number | undefined)[] = []
   const band = shallowRef({ top: 0, bottom: estimate * 20 })
   const measured = ref(0)
-  const range = computed(() => {
+  // the previous range is kept while nothing drawn changes, so a measurement or a scroll within the
+  // band draws the list again only when its rows or spacers do change
+  const range = computed<WindowRange>((previous) => {
     void measured.value
     // a short list is drawn whole: windowing pays off only once rows would pile up
-    if (count.value <= minRows) return { start: 0, end: count.value, padTop: 0, padBottom: 0 }
-    return windowRange(count.value, heights, estimate, band.value.top, band.value.bottom)
+    const next =
+      count.value <= minRows
+        ? { start: 0, end: count.value, padTop: 0, padBottom: 0 }
+        : windowRange(count.value, heights, estimate, band.value.top, band.value.bottom)
+    return previous && sameRange(previous, next) ? previous : next
   })
 
   let scroller: HTMLElement | undefined
