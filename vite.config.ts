@@ -30,6 +30,9 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     assetsInlineLimit: 0,
+    // one stylesheet for the whole app (22 kB gzip, cached as immutable): a page's own sheet arriving
+    // with its chunk makes the browser restyle the whole document, on the first start once per chunk
+    cssCodeSplit: false,
   },
   server: { host: '127.0.0.1', proxy: { '/api': { target: sandbox, changeOrigin: true } } },
   test: {
