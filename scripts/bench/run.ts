@@ -318,6 +318,10 @@ async function feedDepth(browser: Browser, target: FeedTarget, origin: string): 
       el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
       await frame()
       el.scrollTop = el.scrollHeight
+      // rows drawn on the way may have moved the end a little further: on to it, as a finger would go
+      await frame()
+      await frame()
+      el.scrollTop = el.scrollHeight
     }, target.scroller)
   const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   const append = async () => {

@@ -65,6 +65,11 @@ export function useWindowedList(
   { overscan = 0.5, minRows = 30 }: { overscan?: number; minRows?: number } = {},
 ): WindowedList {
   const heights: (number | undefined)[] = []
+  // rows not yet drawn are taken at the mean height of the rows measured so far, so that drawing them
+  // changes the list's height little (a list that grew under a finger at its end would move the end away)
+  let measuredSum = 0
+  let measuredRows = 0
+  const guess = () => (measuredRows ? measuredSum / measuredRows : estimate)
   const band = shallowRef({ top: 0, bottom: estimate * 20 })
   const measured = ref(0)
   // the previous range is kept while nothing drawn changes, so a measurement or a scroll within the
@@ -75,7 +80,7 @@ export function useWindowedList(
     const next =
       count.value <= minRows
         ? { start: 0, end: count.value, padTop: 0, padBottom: 0 }
-        : windowRange(count.value, heights, estimate, band.value.top, band.value.bottom)
+        : windowRange(count.value, heights, guess(), band.value.top, band.value.bottom)
     return previous && sameRange(previous, next) ? previous : next
   })
 
@@ -108,6 +113,8 @@ export function useWindowedList(
             const h = (e.target as HTMLElement).offsetHeight
             // a hidden page reports 0: keep what was measured
             if (i === undefined || h === 0 || heights[i] === h) continue
+            if (heights[i] === undefined) measuredRows += 1
+            measuredSum += h - (heights[i] ?? 0)
             heights[i] = h
             changed = true
           }
@@ -135,7 +142,16 @@ export function useWindowedList(
   })
   // a list started again (a refresh) forgets the heights of rows it no longer has
   watch(count, (n) => {
-    if (n < heights.length) heights.length = n
+    if (n < heights.length) {
+      heights.length = n
+      measuredSum = 0
+      measuredRows = 0
+      for (const h of heights) {
+        if (h === undefined) continue
+        measuredSum += h
+        measuredRows += 1
+      }
+    }
     schedule()
   })
 

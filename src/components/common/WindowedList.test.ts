@@ -91,12 +91,12 @@ describe('WindowedList', () => {
     expect(list.tree()).toBe(before)
 
     // taller rows: fewer fit in the band, the bottom spacer takes the rest (the 4 rows measured but no
-    // longer drawn at their height, the 20 never drawn at the estimate)
+    // longer drawn at their height, the 20 never drawn at the mean of the measured ones, not the estimate)
     list.measure(125)
     await nextTick()
     expect(list.tree()).not.toBe(before)
     expect(list.wrapper.findAll('.row')).toHaveLength(16)
     expect(list.drawn).toEqual([])
-    expect(list.spacers()).toEqual(['0px', `${4 * 125 + 20 * 100}px`])
+    expect(list.spacers()).toEqual(['0px', `${(4 + 20) * 125}px`])
   })
 })
