@@ -38,6 +38,11 @@ export function windowRange(count: number, heights: readonly (number | undefined
 const sameRange = (a: WindowRange, b: WindowRange) =>
   a.start === b.start && a.end === b.end && a.padTop === b.padTop && a.padBottom === b.padBottom
 
+/** Runs `work` just after the next frame has been drawn. */
+function afterFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work))
+}
+
 function scrollParent(el: HTMLElement): HTMLElement | undefined {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const { overflowY } = getComputedStyle(p)
@@ -155,11 +160,11 @@ export function useWindowedList(
     schedule()
   })
 
-  // found and measured with the first frame's style and layout, not by forcing them while the page
-  // is still mounting
+  // found and measured once the first frame is drawn, when style and layout are clean and reading
+  // them costs nothing, instead of forcing them while the page is still mounting
   let alive = true
   onMounted(() => {
-    requestAnimationFrame(() => {
+    afterFrame(() => {
       if (!alive) return
       scroller = root.value ? scrollParent(root.value) : undefined
       scroller?.addEventListener('scroll', schedule, { passive: true })
