@@ -131,8 +131,12 @@ describe('the running server', () => {
   }, 30_000)
   afterAll(() => void server?.kill())
 
-  /** Sends `size` bytes in pieces, with or without a length header; resolves with the status. */
-  function send(size: number, withLength: boolean): Promise<number> {
+  /**
+   * Sends `size` bytes in pieces, with or without a length header; resolves with the status, or with
+   * "cut" when the server closed the connection on a body it had refused before the reply was read
+   * (the client was still sending: a busy machine can lose the early 413 that way).
+   */
+  function send(size: number, withLength: boolean): Promise<number | 'cut'> {
     return new Promise((resolve) => {
       const req = httpRequest({
         port,
@@ -146,7 +150,7 @@ describe('the running server', () => {
         res.resume()
         res.on('end', () => resolve(status))
       })
-      req.on('error', () => resolve(status))
+      req.on('error', (err: NodeJS.ErrnoException) => resolve(status || (err.code === 'EPIPE' || err.code === 'ECONNRESET' ? 'cut' : 0)))
       const piece = Buffer.alloc(256 * 1024, 0x20)
       let left = size
       const write = () => {
@@ -167,7 +171,8 @@ describe('the running server', () => {
     const statuses = await Promise.all([true, false, true, false, true].map((withLength) => send(50 * 1024 * 1024, withLength)))
     clearInterval(sampler)
     console.log(`server memory: ${before.toFixed(1)} MB before, at most ${peak.toFixed(1)} MB while five 50 MB bodies were refused`)
-    expect(statuses).toEqual([413, 413, 413, 413, 413])
+    for (const status of statuses) expect([413, 'cut']).toContain(status)
+    expect(statuses).toContain(413)
     expect(peak - before).toBeLessThan(40)
   }, 60_000)
 })

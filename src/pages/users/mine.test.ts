@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { failed, mountApp, ok, useFake } from '../../../test/support'
 import type { HttpRequest } from '@/platform/types'
 
@@ -179,7 +179,8 @@ describe('my posts', () => {
     expect(w.findAll('.post__title').map((t) => t.text())).toEqual(['帖子3'])
     await fire('reachBottom')
     expect(w.findAll('.post')).toHaveLength(0)
-    expect(w.find('.van-empty').exists()).toBe(true)
+    // the empty state's code arrives when it is first drawn
+    await vi.waitFor(() => expect(w.find('.van-empty').exists()).toBe(true))
   })
 
   it('a tab or a refresh starts again at page 1', async () => {
