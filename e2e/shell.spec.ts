@@ -14,6 +14,9 @@ test('the first start opens the home page with the tab bar, and each item switch
   await expect(topPage(page, '/pages/index')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index$/)
   await snap(page, 'shell-home')
+  // signed out, the user centre's replies send the device to the login screen: they are held here so
+  // that the tab itself can be looked at first
+  await page.route(/\/api\/+users\/(getInfo|getVip)/, () => undefined)
   for (const [text, path] of tabs) {
     await topPage(page, page.url().split('#')[1]?.split('?')[0] ?? '/pages/index').locator('.bottom__item', { hasText: text }).click()
     await expect(topPage(page, path)).toBeVisible()
