@@ -366,12 +366,11 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
 }
 
 /** Runs `work` once the page has loaded and the browser is idle. */
-export function afterStart(work: () => void, delay = 0): void {
+export function afterStart(work: () => void): void {
   const idle = () => {
     if ('requestIdleCallback' in window) window.requestIdleCallback(() => work(), { timeout: 2000 })
     else work()
   }
-  const later = () => setTimeout(idle, delay)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
