@@ -33,6 +33,7 @@ describe('parseUrl', () => {
     ['/pages/index', '/pages/index', {}],
     ['/pages/x?a=%E4%B8%AD&b=1%2B1&c', '/pages/x', { a: '中', b: '1+1', c: '' }],
     ['/pages/x?bad=%E4', '/pages/x', { bad: '%E4' }],
+    ['/pages/x?a=3&a=4&constructor=1', '/pages/x', { a: '3', constructor: '1' }],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })
   })

@@ -39,7 +39,9 @@ export function parseUrl(url: string): { path: string; query: Query } {
       const eq = pair.indexOf('=')
       const k = eq < 0 ? pair : pair.slice(0, eq)
       const v = eq < 0 ? '' : pair.slice(eq + 1)
-      query[decodeOnce(k)] = decodeOnce(v)
+      // a key given twice keeps its first value, as the payment result links are read
+      const key = decodeOnce(k)
+      if (!Object.prototype.hasOwnProperty.call(query, key)) query[key] = decodeOnce(v)
     }
   }
   return { path, query }

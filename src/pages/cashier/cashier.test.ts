@@ -168,12 +168,20 @@ describe('result screens', () => {
   it.each([
     ['/pages/cashier/paid?total_amount=12.5', '支付成功金额：￥12.5'],
     ['/pages/cashier/paid', '支付成功金额：￥'],
+    ['/pages/cashier/paid?total_amount=3&total_amount=4', '支付成功金额：￥3'],
+    ['/pages/cashier/paid?total_amount=%E4%B8%89', '支付成功金额：￥三'],
+    ['/pages/cashier/paiderror?msg=order_paid&msg=bank_busy', '支付失败订单已支付'],
     ['/pages/cashier/paiderror?msg=order_paid', '支付失败订单已支付'],
     ['/pages/cashier/paiderror?msg=银行繁忙', '支付失败银行繁忙'],
   ])('%s', async (url, shown) => {
     const fake = useFake({ isFirst: 'no' })
     const app = await mountApp(fake, url)
-    expect(app.top().textContent?.replace(/\s+/g, '')).toBe(shown)
+    expect(app.top().querySelector('.result__title')!.textContent! + app.top().querySelector('.result__line')!.textContent).toBe(shown)
+    // opened from a link, the result is no dead end
+    ;(app.top().querySelector('.result__home') as HTMLElement).click()
+    await app.settle()
+    expect(fake.navigations).toEqual([{ op: 'switchTab', url: '/pages/index' }])
+    expect(fake.host.top!.route.path).toBe('/pages/index')
   })
 })
 
