@@ -332,6 +332,35 @@ describe('a thread', () => {
   })
 
   it.each([
+    ['still at the end', 2000, [1, 2, 3], '没有更多了'],
+    ['scrolled up again', 1500, [1, 2], ''],
+  ])('a fast flick: the pulse ends with the user %s; the next page is asked for only there', async (_name, scrollTop, pages, end) => {
+    const fake = serveThread(useFake(), { comments: { 1: [comment(1)], 2: [comment(2)], 3: [comment(3)] }, pageNum: 3 })
+    const app = await open(fake)
+    const area = app.top()
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 2800 })
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 800 })
+    Object.defineProperty(area, 'scrollTop', { configurable: true, value: scrollTop })
+    fake.host.fire(fake.host.top!, 'reachBottom')
+    await app.settle()
+    // page 2 is drawn and the flick reaches its end inside the pulse: that arrival asks for nothing
+    vi.advanceTimersByTime(500)
+    fake.host.fire(fake.host.top!, 'reachBottom')
+    await app.settle()
+    expect(fake.sent('/comments/getList').map((r) => r.data.page)).toEqual([1, 2])
+    expect(app.top().querySelector('.list-status')!.textContent!.trim()).toBe('')
+    vi.advanceTimersByTime(500)
+    await app.settle()
+    expect(fake.sent('/comments/getList').map((r) => r.data.page)).toEqual(pages)
+    expect(app.top().querySelector('.list-status')!.textContent!.trim()).toBe(end)
+    // past the last page nothing more is asked for
+    fake.host.fire(fake.host.top!, 'reachBottom')
+    vi.advanceTimersByTime(1000)
+    await app.settle()
+    expect(fake.sent('/comments/getList').length).toBeLessThanOrEqual(3)
+  })
+
+  it.each([
     [{ status: 'hidden', msgbox: 'show' }, false, false],
     [{ status: 'show', msgbox: 'hidden' }, true, true],
     [{ status: 'hidden', msgbox: 'hidden' }, false, true],
