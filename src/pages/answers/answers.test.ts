@@ -121,6 +121,24 @@ describe('the study room feed', () => {
     expect(fake.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/answers/add?expert_id=0' })
   })
 
+  it.each([
+    ['Enter searches', 'Enter', false, 2],
+    ['Enter while composing a character does not', 'Enter', true, 0],
+    ['another key does not', 'a', false, 0],
+  ])('the search key: %s', async (_name, key, isComposing, asked) => {
+    const fake = serveFeed(useFake())
+    const app = await mountApp(fake, '/pages/answers/index')
+    const input = app.top().querySelector('.answers__search input') as HTMLInputElement
+    input.value = '无'
+    input.dispatchEvent(new Event('input'))
+    const before = fake.sent('/threads/index').length
+    input.dispatchEvent(new KeyboardEvent('keypress', { key, isComposing, bubbles: true }))
+    await app.settle()
+    const sent = fake.sent('/threads/index').slice(before).map((r) => r.data)
+    expect(sent).toEqual(asked ? [{ page: 1, keyword: '无', essence: 0 }, { page: 1, keyword: '无', essence: 1 }] : [])
+    if (asked) expect(q(app, '.posts__row')).toHaveLength(0)
+  })
+
   it('comes back without the keyword, reloaded; an expert opens the posting screen with its texts unchanged', async () => {
     const fake = serveFeed(useFake())
     const app = await mountApp(fake, '/pages/answers/index')
