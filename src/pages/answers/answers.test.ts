@@ -453,6 +453,28 @@ describe('a thread', () => {
     expect(fake.sent('/comments/getList')).toHaveLength(3)
   })
 
+  it.each([
+    ['a comment', '.comment__meta .comment__delete', '/comments/delete', { id: 2 }],
+    ['a reply', '.reply .comment__delete', '/commentReplys/delete', { id: 50 }],
+  ])('deleting %s asks first; a cancel deletes nothing', async (_name, control, path, sent) => {
+    const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
+    fake.on('/commentReplys/getList', ok({ list: [{ id: 50, user_id: 1, avatar: '', nickname: '我', touser_nickname: '', content: { ops: [{ insert: '回复\n' }] }, add_time: 't' }] }))
+    fake.on(path, ok())
+    const app = await open(fake)
+    await tap(app, '.comment__talk', '2 查看对话+')
+    const del = () => app.top().querySelector(control) as HTMLElement
+    fake.modalAnswers.push({ confirm: false, cancel: true })
+    del().click()
+    await app.settle()
+    expect(fake.modals.map((m) => m.content)).toEqual(['确定删除这条评论？'])
+    expect(fake.sent(path)).toEqual([])
+    del().click()
+    await app.settle()
+    expect(fake.modals).toHaveLength(2)
+    expect(fake.sent(path).map((r) => r.data)).toEqual([sent])
+    expect(fake.lastToast()).toBe('删除成功!')
+  })
+
   it('gives and withdraws a thumbs-up with the label toasts and a count moved by one', async () => {
     const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
     let on = false
