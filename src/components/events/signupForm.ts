@@ -10,7 +10,7 @@ export interface Choice {
 
 export interface FieldDef {
   name: string
-  /** "input", "textarea", "radio", "checkbox"; any other kind shows no control */
+  /** "input", "textarea", "radio", "checkbox"; any other kind is drawn as "input" */
   type: string
   /** true: required; false: optional, and the label says so; anything else: neither */
   empty: unknown

@@ -226,6 +226,23 @@ describe('sign-up form', () => {
     expect(memo).toBe(JSON.stringify([person('林 墨&言=1'), person('周知远')]))
   })
 
+  it.each([
+    ['a kind the form does not know', 'upload'],
+    ['no kind at all', undefined],
+  ])('a required field of %s is a text box that can be filled', async (_name, type) => {
+    const { fake, app } = await openForm('1', ok({ content: [{ name: '单位', type, empty: true }] }))
+    const box = app.top().querySelector('.signup__box input') as HTMLInputElement
+    expect(box.getAttribute('placeholder')).toBe('请输入单位')
+    tap(app.top().querySelector('.signup__go'))
+    await app.settle()
+    expect(fake.lastToast()).toBe('第1位的单位不能为空')
+    box.value = '澄砚'
+    box.dispatchEvent(new Event('input'))
+    tap(app.top().querySelector('.signup__go'))
+    await app.settle()
+    expect(fake.navigations.at(-1)!.url.startsWith('/pages/cashier/index?gid=12&num=1&')).toBe(true)
+  })
+
   it('a refused form shows none, and the button goes on with an empty list', async () => {
     const { fake, app } = await openForm('2', failed('event_not_found'))
     expect(fake.lastToast()).toBe('找不到该活动')
