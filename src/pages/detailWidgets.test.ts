@@ -1,5 +1,5 @@
-// Each detail screen counts one view of its record per visit, once the record has arrived, and none
-// when the record never comes.
+// The widgets of the detail screens wait for their record: each screen counts one view per visit once
+// the record has arrived, and the collect star stays inert while there is no record to collect.
 import { describe, expect, it } from 'vitest'
 import { failed, mountApp, ok, useFake } from '../../test/support'
 
@@ -43,5 +43,38 @@ describe('view counts', () => {
     await app.settle()
     expect(fake.sent('/threads/getInfo')).toHaveLength(2)
     expect(fake.sent('/views/setView')).toHaveLength(1)
+  })
+})
+
+describe('the collect star', () => {
+  it.each([
+    ['a live the user may not watch', '/pages/videos/liveview?id=7', '/lives/getLive', failed('role_error'), '.collection-bont'],
+    ['a missing video', '/pages/flives/videoview?id=99', '/videos/getVideo', failed('id_error'), '.collection-bont'],
+    // the thread's failure state draws no bottom bar at all
+    ['a missing thread', '/pages/answers/view?id=99', '/threads/getInfo', failed('id_error'), ''],
+    ['a disabled event', '/pages/events/view?id=10&type=all', '/events/getVal', ok({ id: 10, title: '停用', enabled: 0 }), '.event__collect'],
+    ['an unknown event', '/pages/events/view?id=99&type=all', '/events/getVal', failed('id_error'), '.event__collect'],
+  ])('on %s is hidden or inert and sends nothing', async (_name, url, path, reply, star) => {
+    const fake = useFake({ auth: { jwt: 'j' } })
+    fake.on('', ok({})).on(path, reply)
+    const app = await mountApp(fake, url)
+    const button = app.top().querySelector(star || '.collection-bont, .event__collect') as HTMLButtonElement | null
+    if (star) {
+      expect(button!.disabled).toBe(true)
+      button!.click()
+      await app.settle()
+    } else expect(button).toBeNull()
+    expect([...fake.sent('/collects'), ...fake.sent('/collectUsers')]).toEqual([])
+  })
+
+  it('works once the record has come', async () => {
+    const fake = useFake({ auth: { jwt: 'j' } })
+    fake.on('', ok({})).on('/lives/getLive', ok({ id: 4, title: '直播', author }))
+    const app = await mountApp(fake, '/pages/videos/liveview?id=4')
+    const button = app.top().querySelector('.collection-bont') as HTMLButtonElement
+    expect(button.disabled).toBe(false)
+    button.click()
+    await app.settle()
+    expect(fake.sent('/collectUsers').map((r) => r.data)).toEqual([{ content_type: 'lives', content_id: 4 }])
   })
 })
