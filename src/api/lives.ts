@@ -34,11 +34,21 @@ export interface LiveStream {
   title: string
   m3u8: string
   author: Teacher
+  live_time: string
+  /** "notice" for an announced live */
+  status: string
 }
 
 export function readLiveStream(row: unknown): LiveStream {
   const f = fieldsOf(row)
-  return { id: idOf(f.id, 0), title: shown(f.title), m3u8: shown(fieldsOf(f.play_url).m3u8), author: readTeacher(f.author) }
+  return {
+    id: idOf(f.id, 0),
+    title: shown(f.title),
+    m3u8: shown(fieldsOf(f.play_url).m3u8),
+    author: readTeacher(f.author),
+    live_time: shown(f.live_time),
+    status: shown(f.status),
+  }
 }
 
 export const getLiveList = (data: Fields) => request({ url: 'lives/getList/' + segment(data.type), method: 'post', data })

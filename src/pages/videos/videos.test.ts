@@ -165,6 +165,21 @@ describe('live and video detail screens', () => {
     expect(app.top().querySelector('.media-detail__notes')?.textContent ?? null).toBe(line)
   })
 
+  it.each([
+    ['an announced live without a stream shows when it starts', { status: 'notice', live_time: '2027-01-15 19:30' }, '', '开播时间: 2027-01-15 19:30'],
+    ['an announced live whose time is not fixed shows no time', { status: 'notice', live_time: '' }, '', null],
+    ['a live that is over shows no start time', { status: 'over', live_time: '2026-01-15 19:30' }, '', null],
+    ['an announced live with its recording plays it', { status: 'notice', live_time: '2027-01-15 19:30' }, '/live.m3u8', null],
+  ])('%s', async (_name, fields, m3u8, note) => {
+    const fake = useFake()
+    fake.on('', ok({}))
+    fake.on('/lives/getLive', ok({ id: 5, title: '预告', play_url: { m3u8 }, author: {}, ...fields }))
+    fake.on('/videos/getList', ok({ list: [] }))
+    const app = await mountApp(fake, '/pages/videos/liveview?id=5')
+    expect(playerState(app) === 'empty').toBe(!m3u8)
+    expect(app.top().querySelector('.video-player__note')?.textContent ?? null).toBe(note)
+  })
+
   it('a refused live leaves title, teacher and player empty, and its widgets send nothing', async () => {
     const fake = useFake()
     fake.on('/lives/getLive', failed('live_not_found'))
