@@ -28,9 +28,9 @@ test('the feed: search, clear the search, page each tab on its own', async ({ pa
   for (const t of await feed.locator('[data-tab="0"] .posts__title').allTextContents()) expect(t).toContain('海外仓和自发货')
   await snap(page, 'answers-search')
 
+  // the keyboard's search key searches as the tap does
   await input.fill('没有这样的标题')
-  await input.focus()
-  await feed.getByRole('button', { name: '点击搜索' }).click()
+  await input.press('Enter')
   await expect(feed.locator('[data-tab="0"]').getByText('暂无数据')).toBeVisible()
   await snap(page, 'answers-search-empty')
 
@@ -121,10 +121,14 @@ test('ask the paid expert and arrive at the cashier with the thread attached; th
 
 test('a thread: comment, open a conversation, reply, thumbs-up and back, delete the own comment', async ({ page }) => {
   await loginAs(page)
+  const views: unknown[] = []
+  page.on('request', (r) => void (/\/views\/setView$/.test(r.url()) && views.push(r.postDataJSON())))
   await openApp(page, `${VIEW}?id=1`)
   const view = topPage(page, VIEW)
   await expect(view.locator('.thread__title')).toHaveText('新手开店第一个月，大家都遇到过哪些坑？')
   await expect(view.locator('.comment')).toHaveCount(10)
+  // the visit counts one view of this thread
+  await expect.poll(() => views).toEqual([{ content_type: 'threads', content_id: 1 }])
   await snap(page, 'answers-view')
 
   // the conversation of the newest comment: three replies, one to a named user
@@ -168,10 +172,65 @@ test('a thread: comment, open a conversation, reply, thumbs-up and back, delete 
   await expect(page.getByText('取消点赞成功')).toBeVisible()
   await expect(thumb).toHaveText(String(before))
 
+  // deleting asks first; a cancel keeps the comment
   await mine.getByRole('button', { name: '删除' }).click()
+  const ask = page.getByRole('dialog').filter({ hasText: '确定删除这条评论？' })
+  await expect(ask).toBeVisible()
+  await snap(page, 'answers-delete-ask')
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+  await expect(mine).toContainText(text)
+  await mine.getByRole('button', { name: '删除' }).click()
+  await ask.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('删除成功!')).toBeVisible()
   await expect(view.locator('.comment').first()).not.toContainText(text)
   await snap(page, 'answers-view-after')
+  expect(views).toHaveLength(1)
+})
+
+test('a fast flick through the comments: paging goes on when the pulse ends, and the last page says so', async ({ page }) => {
+  await page.clock.install()
+  await loginAs(page)
+  const pages: number[] = []
+  page.on('request', (r) => void (/\/comments\/getList$/.test(r.url()) && pages.push(r.postDataJSON().page)))
+  await openApp(page, `${VIEW}?id=1`)
+  const view = topPage(page, VIEW)
+  const comments = view.locator('.comment')
+  await expect(comments).toHaveCount(10)
+  // time stands still: the reach-bottom pulse lasts until the test moves the clock
+  await page.clock.pauseAt(Date.now() + 5000)
+  const toEnd = () => view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  // a thumb moves through the list on its way down: the page host sees it leave the end first
+  const flickToEnd = async () => {
+    await view.evaluate((el) => new Promise((done) => {
+      el.addEventListener('scroll', done, { once: true })
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - 400)
+    }))
+    await toEnd()
+  }
+  await toEnd()
+  await expect(comments).toHaveCount(20)
+  // the flick reaches the new end while the pulse is still on: that arrival asks for nothing
+  await toEnd()
+  await expect.poll(() => view.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThanOrEqual(50)
+  expect(pages).toEqual([1, 2])
+  // the pulse ends with the user still at the end: the next page comes without another scroll
+  await page.clock.runFor(1000)
+  await expect(comments).toHaveCount(30)
+  expect(pages).toEqual([1, 2, 3])
+  await expect(view.getByText('没有更多了')).toHaveCount(0)
+  for (let n = 40; n <= 100; n += 10) {
+    await page.clock.runFor(1000)
+    await flickToEnd()
+    await expect(comments).toHaveCount(n)
+  }
+  await toEnd()
+  await expect(view.getByText('没有更多了')).toBeInViewport()
+  await snap(page, 'answers-comments-end')
+  await page.clock.runFor(1000)
+  await flickToEnd()
+  await page.clock.runFor(1000)
+  expect(pages).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
 })
 
 test('hidden comment sections, a disabled input and a thread that does not exist', async ({ page }) => {
