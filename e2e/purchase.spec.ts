@@ -175,3 +175,58 @@ test('a double tap on 立即支付 places exactly one order', async ({ page }) =
   // the steps have ended: the button works again
   await expect(go).not.toHaveClass(/van-button--loading/)
 })
+
+test('an event visit counts one view; a disabled event has no star to tap', async ({ page }) => {
+  await loginAs(page)
+  const sent: Array<{ url: string; data: unknown }> = []
+  page.on('request', (r) => void (/\/api\/+(views\/setView|collectUsers)/.test(r.url()) && sent.push({ url: r.url().replace(/.*\/api\/+/, ''), data: r.postDataJSON() })))
+  await openApp(page, '/pages/events/view?id=1&type=all')
+  const view = topPage(page, '/pages/events/view')
+  await expect(view.locator('.event__title')).toHaveText('深圳选品研学营')
+  await expect(view.locator('.get-view')).toHaveText(/^\d+$/)
+  expect(sent).toEqual([{ url: 'views/setView', data: { content_type: 'events', content_id: 1 } }])
+
+  // event 10 is disabled: nothing to collect, nothing counted
+  await page.goto('about:blank')
+  sent.length = 0
+  await openApp(page, '/pages/events/view?id=10&type=all')
+  await expect(toast(page)).toHaveText('该活动不可用')
+  const star = topPage(page, '/pages/events/view').locator('.event__collect')
+  await expect(star).toBeDisabled()
+  await star.click({ force: true })
+  await expect(toast(page)).not.toHaveText('内容ID错误')
+  expect(sent).toEqual([])
+})
+
+test('a required sign-up field of a kind the form does not know can be filled', async ({ page }) => {
+  await loginAs(page)
+  await page.route(/\/api\/+eventSignups\/getContent/i, (route) =>
+    route.fulfill({ json: { status: 200, msg: 'ok', memo: { content: [{ name: '姓名', type: 'input', empty: true }, { name: '单位', type: 'company', empty: true }] } } }),
+  )
+  await openApp(page, '/pages/events/view?id=1&type=all')
+  await chooseTickets(page, 1)
+  const signup = topPage(page, '/pages/events/signup')
+  await signup.getByPlaceholder('请输入姓名').fill('林墨言')
+  await signup.locator('.signup__go').click()
+  await expect(toast(page)).toHaveText('第1位的单位不能为空')
+  await signup.getByRole('textbox', { name: '单位' }).fill('澄砚书苑')
+  await shot(page, 'purchase-signup-unknown-field')
+  await signup.locator('.signup__go').click()
+  await expect(topPage(page, '/pages/cashier/index')).toBeVisible()
+})
+
+test('payment result links show the first value of a key and lead back home', async ({ page }) => {
+  await openApp(page, '/pages/cashier/paid?total_amount=3&total_amount=4')
+  const paid = topPage(page, '/pages/cashier/paid')
+  await expect(paid.locator('.result__line')).toHaveText('金额：￥3')
+  await shot(page, 'purchase-paid-link')
+  await paid.getByRole('button', { name: '返回首页' }).click()
+  await expect(topPage(page, '/pages/index')).toBeVisible()
+
+  await page.goto('about:blank')
+  await openApp(page, '/pages/cashier/paiderror?msg=order_paid')
+  const failedPage = topPage(page, '/pages/cashier/paiderror')
+  await expect(failedPage.locator('.result__line')).toHaveText('订单已支付')
+  await failedPage.getByRole('button', { name: '返回首页' }).click()
+  await expect(topPage(page, '/pages/index')).toBeVisible()
+})

@@ -124,6 +124,38 @@ test('a member video asked for without the role leaves the player refused, witho
   expect(errors).toEqual([])
 })
 
+test('a live the user may not watch: its star is inert and sends nothing; its view is not counted', async ({ page }) => {
+  const errors = watchErrors(page)
+  await loginAs(page, OUTSIDER)
+  const sent: string[] = []
+  page.on('request', (r) => void (/\/api\/+(collects|collectUsers|views)\//.test(r.url()) && sent.push(r.url())))
+  // the lives past the first six are for members
+  await openApp(page, '/pages/videos/liveview?id=8')
+  const live = topPage(page, '/pages/videos/liveview')
+  await expect(player(live)).toHaveAttribute('data-state', 'refused')
+  const star = live.getByRole('button', { name: '收藏' })
+  await expect(star).toBeDisabled()
+  await star.click({ force: true })
+  await expect(page.getByText('内容ID错误')).toHaveCount(0)
+  await expect(live.locator('.course-item')).toHaveCount(4)
+  expect(sent).toEqual([])
+  expect(errors).toEqual([])
+})
+
+test('an announced live without a stream says when it starts', async ({ page }) => {
+  // the record as a server sends it for a live whose stream is not up yet
+  await page.route(/\/api\/+lives\/getLive/i, async (route) => {
+    const body = await (await route.fetch()).json()
+    await route.fulfill({ json: { ...body, memo: { ...body.memo, status: 'notice', live_time: '2027-01-15 19:30', play_url: { m3u8: '' } } } })
+  })
+  await openApp(page, '/pages/videos/liveview?id=2')
+  const live = topPage(page, '/pages/videos/liveview')
+  await expect(player(live)).toHaveAttribute('data-state', 'empty')
+  await expect(player(live)).toContainText('暂无可播放的内容')
+  await expect(player(live).locator('.video-player__note')).toHaveText('开播时间: 2027-01-15 19:30')
+  await snap(page, 'videos-live-announced')
+})
+
 test.describe('bad replies leave the screen usable and the player saying it has nothing to play', () => {
   const cases: Array<[string, string, unknown, string]> = [
     ['a live without play_url', '/pages/flives/liveview?id=1', { id: 1, title: '无地址', author: {} }, 'empty'],
