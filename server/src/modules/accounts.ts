@@ -11,7 +11,10 @@ import { md5 } from '../digest'
 
 
 export const DEMO_MEMBER = '13800000001'
+/** a learner who is not a paying member */
 export const DEMO_OUTSIDER = '13800000002'
+/** an account without the learner role: it may sign in, and is refused everything else */
+export const DEMO_NO_ROLE = '13800000003'
 
 const HOUR = 3600
 const DIGEST = /^[a-f0-9]{32}$/
@@ -156,7 +159,9 @@ export const accounts: SandboxModule = {
     deal.run(member, '线下课程免费名额', 2)
     deal.run(member, '专家问答免费次数', 5)
     deal.run(member, '课程抵用券', 3)
-    createUser(ctx, { mobile: DEMO_OUTSIDER, username: 'fangke02', passwordHash, nickname: '访客', role: 0 })
+    const outsider = createUser(ctx, { mobile: DEMO_OUTSIDER, username: 'fangke02', passwordHash, nickname: '访客', role: 1 })
+    ctx.db.prepare("UPDATE users SET grp = 'guest' WHERE id = ?").run(outsider)
+    createUser(ctx, { mobile: DEMO_NO_ROLE, username: 'youke03', passwordHash, nickname: '游客', role: 0 })
   },
   routes(api, ctx) {
     api.post(
@@ -175,9 +180,7 @@ export const accounts: SandboxModule = {
     api.post(
       '/users/getrole',
       handle(ctx, (c) => {
-        const user = requireUser(ctx, c)
-        if (user.role !== 1) refuse('auth_denied')
-        return { role: user.grp }
+        return { role: requireUser(ctx, c).grp }
       }),
     )
     api.get(
