@@ -387,7 +387,7 @@ describe('login guesses', () => {
     expect(performance.now() - started).toBeLessThan(checked / 3)
     // another number is not held up
     expect((await json('/users/login', { loginname: DEMO_OUTSIDER, password: md5('demo1234') })).status).toBe(200)
-    ctx.db.prepare('UPDATE login_failures SET since = since - ?').run(LOGIN_WINDOW_MS)
+    ctx.db.prepare('UPDATE login_fails SET since = since - ?').run(LOGIN_WINDOW_MS)
     expect((await guess('demo1234')).status).toBe(200)
   })
 

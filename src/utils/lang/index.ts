@@ -39,6 +39,8 @@ const entries: Record<string, string> = {
   wait_line: '请1分钟后在试',
   captcha_full: '请稍后重试',
   code_error: '验证码错误',
+  busy: '服务器繁忙，请稍后再试',
+  sms_limit: '验证码发送次数过多，请稍后再试',
 }
 
 const table = new Map<string, string>(Object.entries(entries))
