@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { fullSandbox } from './support'
 import { ADDRESS_MAX_FAILS, DEMO_MEMBER, DEMO_OUTSIDER, LOGIN_MAX_FAILS } from '../src/modules/accounts'
+import { SMS_LIMITS } from '../src/modules/sms'
 
 describe('login lock-out', () => {
   it('locks a number for the address that guessed, while its owner signs in from another', async () => {
@@ -38,5 +39,61 @@ describe('login lock-out', () => {
     const codes = replies.map((r) => r.msg)
     expect(codes.filter((c) => c === 'busy').length).toBeGreaterThan(0)
     expect(codes.every((c) => c === 'ok' || c === 'busy')).toBe(true)
+  })
+})
+
+describe('SMS sending', () => {
+  const LIMIT_TEXT = '验证码发送次数过多，请稍后再试'
+  const numbers = (n: number, base = 0) => Array.from({ length: n }, (_, i) => `1370000${String(base + i).padStart(4, '0')}`)
+
+  it('sends codes to at most 5 numbers an hour for one account, however fast it asks', async () => {
+    const sandbox = fullSandbox()
+    const token = await sandbox.token(DEMO_MEMBER)
+    const replies = await Promise.all(numbers(30).map((mobile) => sandbox.call('/smscodes/mobile', { type: 'mobile', mobile }, { token })))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(SMS_LIMITS.numbersPerAccountHour)
+    expect(new Set(replies.filter((r) => r.status !== 200).map((r) => r.msg))).toEqual(new Set([LIMIT_TEXT]))
+  })
+
+  // codes sent earlier, as rows of the outbox: [what the limit counts, rows, request, from]
+  const HOUR = 3600 * 1000
+  it.each([
+    ['codes to one number a day', SMS_LIMITS.perNumberDay, (i: number) => ({ mobile: DEMO_MEMBER, type: 'reg', ago: 2 * HOUR + i, account: 0, address: `10.1.0.${i}` })],
+    ['codes one account asks for a day', SMS_LIMITS.perAccountDay, (i: number) => ({ mobile: `1370001${String(i).padStart(4, '0')}`, type: 'mobile', ago: 2 * HOUR + i, account: 1, address: '10.1.1.1' })],
+    ['codes from one address an hour', SMS_LIMITS.perAddressHour, (i: number) => ({ mobile: `1370002${String(i).padStart(4, '0')}`, type: 'reg', ago: 60_000 + i, account: 0, address: '10.0.0.1' })],
+  ])('stops at the limit of %s', async (_what, limit, row) => {
+    const sandbox = fullSandbox()
+    const token = await sandbox.token(DEMO_MEMBER)
+    const insert = sandbox.ctx.db.prepare('INSERT INTO sms_codes (mobile, type, code, created_at, used, account_id, address) VALUES (?, ?, ?, ?, 1, ?, ?)')
+    const seed = (n: number) => {
+      sandbox.ctx.db.exec('DELETE FROM sms_codes')
+      for (let i = 0; i < n; i++) {
+        const r = row(i)
+        insert.run(r.mobile, r.type, '123456', Date.now() - r.ago, r.account, r.address)
+      }
+    }
+    const ask = () => sandbox.call('/smscodes/pwd', { type: 'pwd', mobile: DEMO_MEMBER }, { token, from: '10.0.0.1' })
+    seed(limit - 1)
+    expect((await ask()).status).toBe(200)
+    seed(limit)
+    expect((await ask()).msg).toBe(LIMIT_TEXT)
+  })
+
+  it('answers a number another account holds as any other, and sends it nothing', async () => {
+    const sandbox = fullSandbox()
+    const token = await sandbox.token(DEMO_MEMBER)
+    const taken = await sandbox.call('/smscodes/mobile', { type: 'mobile', mobile: DEMO_OUTSIDER }, { token })
+    const free = await sandbox.call('/smscodes/mobile', { type: 'mobile', mobile: '13700009999' }, { token })
+    expect(taken).toEqual(free)
+    const delivered = sandbox.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND code != ''").get(DEMO_OUTSIDER) as { n: number }
+    expect(delivered.n).toBe(0)
+  })
+
+  it('holds the minute of one code type without holding the other types', async () => {
+    const sandbox = fullSandbox()
+    const token = await sandbox.token(DEMO_MEMBER)
+    const send = (type: string) => sandbox.call(`/smscodes/${type}`, { type, mobile: DEMO_MEMBER }, { token })
+    expect((await send('pwd')).status).toBe(200)
+    expect((await send('mobile')).status).toBe(200)
+    expect((await send('pwd')).msg).toBe('请1分钟后在试')
   })
 })
