@@ -7,7 +7,8 @@ import { staticRoutes } from './static'
 import { fail } from './envelope'
 import { JSON_BODY_LIMIT, limitBody } from './http'
 import { PICTURE_TOO_LARGE, UPLOAD_BODY_LIMIT, UPLOAD_PATH } from './modules/uploads'
-import { jsonBodiesOnly } from './guards'
+import { busyReply, jsonBodiesOnly, LOGIN_PATH } from './guards'
+import { hashQueueFull } from './hashing'
 import { lengthOfJson } from './compressing'
 
 /** "/api//Users/login" and "/api/users/login" route alike: doubled slashes and the case of the operation fold. */
@@ -80,6 +81,8 @@ export function createApp(ctx: ServerContext): { fetch: (req: Request, env?: unk
     fetch(req: Request, env?: unknown) {
       const url = new URL(req.url)
       const path = normalizeApiPath(url.pathname)
+      // a flood of logins is turned away before any other work is spent on it
+      if (path === LOGIN_PATH && hashQueueFull()) return busyReply()
       if (path === url.pathname) return app.fetch(req, env)
       url.pathname = path
       return app.fetch(new Request(url, req), env)

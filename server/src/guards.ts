@@ -27,3 +27,12 @@ export function jsonBodiesOnly(uploadPath: string): MiddlewareHandler {
     return next()
   }
 }
+
+export const LOGIN_PATH = '/api/users/login'
+
+const BUSY = JSON.stringify(fail('busy'))
+
+/** The answer to a login that finds the hashing queue full: made without routing or reading the body. */
+export function busyReply(): Response {
+  return new Response(BUSY, { headers: { 'content-type': 'application/json', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' } })
+}

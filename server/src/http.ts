@@ -89,7 +89,7 @@ export function optionalUser(ctx: ServerContext, c: Context): UserRow | undefine
 }
 
 /** The signed-in account, with or without the learner role; a missing or bad token is answered "auth_incorrect". */
-export function requireAccount(ctx: ServerContext, c: Context): UserRow {
+function requireAccount(ctx: ServerContext, c: Context): UserRow {
   return optionalUser(ctx, c) ?? refuse('auth_incorrect')
 }
 
