@@ -16,12 +16,17 @@ export async function hashPassword(digest: string): Promise<string> {
 // checked against when the number has no account, so that such a login takes as long as any other;
 // made in the hashing pool, so that the first login does not hold the event loop
 let standIn: Promise<string> | undefined
+const standInHash = (): Promise<string> =>
+  // a refusal (the pool busy) is not kept: the next login makes it again
+  (standIn ??= hashPassword(randomBytes(16).toString('hex')).catch((err: unknown) => {
+    standIn = undefined
+    throw err
+  }))
 
 /** Whether the digest matches the stored hash; without a stored hash the same work is done and false answered. */
 export async function checkPassword(digest: string, stored: string | undefined): Promise<boolean> {
   const known = stored !== undefined
-  standIn ??= hashPassword(randomBytes(16).toString('hex'))
-  const [kind, salt, hash] = String(known ? stored : await standIn).split('$')
+  const [kind, salt, hash] = String(known ? stored : await standInHash()).split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const want = Buffer.from(hash, 'hex')
   const got = await scryptAsync(String(digest), salt, want.length)
