@@ -78,14 +78,25 @@ describe('SMS sending', () => {
     expect((await ask()).msg).toBe(LIMIT_TEXT)
   })
 
-  it('answers a number another account holds as any other, and sends it nothing', async () => {
+  it('answers a number another account holds as any other, sends it nothing, and leaves its owner\'s code good', async () => {
     const sandbox = fullSandbox()
+    const owner = await sandbox.token(DEMO_OUTSIDER)
+    expect((await sandbox.call('/smscodes/mobile', { type: 'mobile', mobile: DEMO_OUTSIDER }, { token: owner })).status).toBe(200)
+    const ownersCode = sandbox.ctx.db.prepare("SELECT code FROM sms_codes WHERE mobile = ? AND code != ''").get(DEMO_OUTSIDER) as { code: string }
+    sandbox.ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000').run()
+
     const token = await sandbox.token(DEMO_MEMBER)
     const taken = await sandbox.call('/smscodes/mobile', { type: 'mobile', mobile: DEMO_OUTSIDER }, { token })
     const free = await sandbox.call('/smscodes/mobile', { type: 'mobile', mobile: '13700009999' }, { token })
     expect(taken).toEqual(free)
     const delivered = sandbox.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND code != ''").get(DEMO_OUTSIDER) as { n: number }
-    expect(delivered.n).toBe(0)
+    expect(delivered.n).toBe(1)
+    // the owner moves on to a new number with the code first sent
+    sandbox.ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000').run()
+    expect((await sandbox.call('/smscodes/mobile', { type: 'mobile', mobile: '13700008888' }, { token: owner })).status).toBe(200)
+    const newCode = (sandbox.ctx.db.prepare("SELECT code FROM sms_codes WHERE mobile = '13700008888'").get() as { code: string }).code
+    const moved = await sandbox.call('/users/updatemobile', { Mobile: DEMO_OUTSIDER, Code: ownersCode.code, newMobile: '13700008888', newCode }, { token: owner })
+    expect(moved.status).toBe(200)
   })
 
   it('holds the minute of one code type without holding the other types', async () => {

@@ -34,7 +34,8 @@ interface CodeRow {
 
 function latest(ctx: ServerContext, mobile: string, type: string): CodeRow | undefined {
   return ctx.db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
+    // answers that were not delivered do not stand in front of the code the number's owner holds
+    .prepare("SELECT * FROM sms_codes WHERE mobile = ? AND type = ? AND code != '' ORDER BY id DESC LIMIT 1")
     .get(mobile, type) as CodeRow | undefined
 }
 
