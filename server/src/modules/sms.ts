@@ -160,7 +160,7 @@ export const sms: SandboxModule = {
       '/__sandbox/sms',
       handle(ctx, (c) => {
         const mobile = new URL(c.req.url).searchParams.get('mobile') ?? ''
-        const rows = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC').all(mobile) as CodeRow[]
+        const rows = ctx.db.prepare("SELECT * FROM sms_codes WHERE mobile = ? AND code != '' ORDER BY id DESC").all(mobile) as CodeRow[]
         return { list: rows.map((r) => ({ mobile: r.mobile, type: r.type, code: r.code, used: r.used, add_time: now(new Date(r.created_at)) })) }
       }),
     )
