@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { captchaText, DEMO_PASSWORD, freshMobile, lastSms, loginAs, md5, openApp, OUTSIDER, registerByApi, snap, topPage } from './support'
+import { captchaText, DEMO_PASSWORD, freshMobile, lastSms, loginAs, md5, NO_ROLE, openApp, registerByApi, snap, topPage } from './support'
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36'
 
@@ -76,7 +76,7 @@ test('a new user registers through the captcha and the SMS code, logs in and lan
 
 test('a user without the role is told so and stays on the login screen, signed out', async ({ page }) => {
   await openApp(page, '/pages/login/login')
-  await logInOnScreen(page, OUTSIDER, DEMO_PASSWORD)
+  await logInOnScreen(page, NO_ROLE, DEMO_PASSWORD)
   await expect(toast(page, '您暂无访问权限，请成为澄砚书苑学员后访问')).toBeVisible()
   await snap(page, 'accounts-no-role')
   await expect(topPage(page, '/pages/login/login')).toBeVisible()

@@ -9,6 +9,8 @@ export { md5 }
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234'
 export const MEMBER = '13800000001'
 export const OUTSIDER = '13800000002'
+/** an account without the learner role */
+export const NO_ROLE = '13800000003'
 
 mkdirSync('e2e/screenshots', { recursive: true })
 

@@ -7,6 +7,9 @@ import { staticRoutes } from './static'
 import { fail } from './envelope'
 import { JSON_BODY_LIMIT, limitBody } from './http'
 import { PICTURE_TOO_LARGE, UPLOAD_BODY_LIMIT, UPLOAD_PATH } from './modules/uploads'
+import { busyReply, jsonBodiesOnly, LOGIN_PATH } from './guards'
+import { hashQueueFull } from './hashing'
+import { lengthOfJson } from './compressing'
 
 /** "/api//Users/login" and "/api/users/login" route alike: doubled slashes and the case of the operation fold. */
 export function normalizeApiPath(pathname: string): string {
@@ -39,7 +42,7 @@ export function contentSecurityPolicy(origin: string): string {
   ].join('; ')
 }
 
-export function createApp(ctx: ServerContext): { fetch: (req: Request) => Response | Promise<Response> } {
+export function createApp(ctx: ServerContext): { fetch: (req: Request, env?: unknown) => Response | Promise<Response> } {
   const app = new Hono()
   const api = new Hono()
 
@@ -61,21 +64,28 @@ export function createApp(ctx: ServerContext): { fetch: (req: Request) => Respon
     ),
   )
 
-  // JSON replies of a page of records run to several kB; media and pictures are left as they are
+  app.use('/api/*', jsonBodiesOnly(UPLOAD_PATH))
+
+  // JSON replies of a page of records run to several kB; media and pictures are left as they are, and
+  // so are replies under 1 kB, where gzip saves nothing worth its work
   api.use('*', compress())
+  api.use('*', lengthOfJson())
   for (const m of modules) m.routes(api, ctx)
   api.all('*', (c) => c.json({ status: 404, msg: 'not_found', memo: null }, 404))
   app.route('/api', api)
 
   staticRoutes(app, ctx.distDir)
 
+  // the server's bindings (the connection, for the client address) are passed on
   return {
-    fetch(req: Request) {
+    fetch(req: Request, env?: unknown) {
       const url = new URL(req.url)
       const path = normalizeApiPath(url.pathname)
-      if (path === url.pathname) return app.fetch(req)
+      // a flood of logins is turned away before any other work is spent on it
+      if (path === LOGIN_PATH && hashQueueFull()) return busyReply()
+      if (path === url.pathname) return app.fetch(req, env)
       url.pathname = path
-      return app.fetch(new Request(url, req))
+      return app.fetch(new Request(url, req), env)
     },
   }
 }

@@ -88,9 +88,19 @@ export function optionalUser(ctx: ServerContext, c: Context): UserRow | undefine
   return user && user.token_version === claims.ver ? user : undefined
 }
 
-/** The signed-in user; a missing or bad token is answered "auth_incorrect". */
-export function requireUser(ctx: ServerContext, c: Context): UserRow {
+/** The signed-in account, with or without the learner role; a missing or bad token is answered "auth_incorrect". */
+function requireAccount(ctx: ServerContext, c: Context): UserRow {
   return optionalUser(ctx, c) ?? refuse('auth_incorrect')
+}
+
+/**
+ * The signed-in learner. An account without the learner role may sign in (the app asks for the role
+ * and then signs it out), but whatever it sends with its token is answered "auth_denied".
+ */
+export function requireUser(ctx: ServerContext, c: Context): UserRow {
+  const user = requireAccount(ctx, c)
+  if (user.role !== 1) refuse('auth_denied')
+  return user
 }
 
 /**

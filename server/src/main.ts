@@ -5,7 +5,7 @@ import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { loadSecret, openDatabase, prepare } from './database'
 import type { ServerContext } from './context'
-import { DEMO_MEMBER, DEMO_OUTSIDER } from './modules/accounts'
+import { DEMO_MEMBER, DEMO_NO_ROLE, DEMO_OUTSIDER } from './modules/accounts'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
@@ -38,7 +38,7 @@ const app = createApp(ctx)
 serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   if (!process.env.SANDBOX_PUBLIC_ORIGIN && port === 0) ctx.publicOrigin = `http://${ownHost}:${info.port}`
   console.log(`澄砚书苑 sandbox listening on http://${host}:${info.port}`)
-  console.log(`demo accounts: ${DEMO_MEMBER} (member), ${DEMO_OUTSIDER} (no access); password from SANDBOX_DEMO_PASSWORD`)
+  console.log(`demo accounts: ${DEMO_MEMBER} (member), ${DEMO_OUTSIDER} (learner, not a member), ${DEMO_NO_ROLE} (no learner role); password from SANDBOX_DEMO_PASSWORD`)
   console.log('SMS codes are not sent anywhere: they are printed to this log')
   if (testHooks) console.log('WARNING: SANDBOX_TEST_HOOKS=1: /api/__sandbox/ hands out every SMS code and captcha text; never let others reach this server')
 })

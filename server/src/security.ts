@@ -1,8 +1,6 @@
 // Tokens signed with the data folder's secret; passwords kept only as a salted scrypt of the client's digest.
-import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import { promisify } from 'node:util'
-
-const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>
+import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { scryptInPool as scryptAsync } from './hashing'
 
 /** For seeding only: the request paths hash off the event loop with hashPassword. */
 export function hashPasswordSync(digest: string): string {
@@ -15,14 +13,20 @@ export async function hashPassword(digest: string): Promise<string> {
   return `scrypt$${salt}$${(await scryptAsync(digest, salt, 32)).toString('hex')}`
 }
 
-// checked against when the number has no account, so that such a login takes as long as any other
-let standIn: string | undefined
+// checked against when the number has no account, so that such a login takes as long as any other;
+// made in the hashing pool, so that the first login does not hold the event loop
+let standIn: Promise<string> | undefined
+const standInHash = (): Promise<string> =>
+  // a refusal (the pool busy) is not kept: the next login makes it again
+  (standIn ??= hashPassword(randomBytes(16).toString('hex')).catch((err: unknown) => {
+    standIn = undefined
+    throw err
+  }))
 
 /** Whether the digest matches the stored hash; without a stored hash the same work is done and false answered. */
 export async function checkPassword(digest: string, stored: string | undefined): Promise<boolean> {
   const known = stored !== undefined
-  standIn ??= hashPasswordSync(randomBytes(16).toString('hex'))
-  const [kind, salt, hash] = String(known ? stored : standIn).split('$')
+  const [kind, salt, hash] = String(known ? stored : await standInHash()).split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const want = Buffer.from(hash, 'hex')
   const got = await scryptAsync(String(digest), salt, want.length)

@@ -90,9 +90,10 @@ describe('SMS codes behind the captcha', () => {
     expect(await smsCode('13900000001')).toMatch(/^\d{6}$/)
   })
 
-  it('answers wait_line for a second code to the same number within a minute', async () => {
+  it('answers wait_line for a second code of the same type to the same number within a minute, and sends one of another type', async () => {
     expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000002', code: await picture() })).status).toBe(200)
-    expect((await json('/smscodes/reset', { type: 'reset', mobile: '13900000002', code: await picture() })).msg).toBe('wait_line')
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000002', code: await picture() })).msg).toBe('wait_line')
+    expect((await json('/smscodes/reset', { type: 'reset', mobile: '13900000002', code: await picture() })).status).toBe(200)
   })
 
   it('prunes the sessions of browsers that went away, and keeps a lockout until it has passed', async () => {
@@ -387,7 +388,7 @@ describe('login guesses', () => {
     expect(performance.now() - started).toBeLessThan(checked / 3)
     // another number is not held up
     expect((await json('/users/login', { loginname: DEMO_OUTSIDER, password: md5('demo1234') })).status).toBe(200)
-    ctx.db.prepare('UPDATE login_failures SET since = since - ?').run(LOGIN_WINDOW_MS)
+    ctx.db.prepare('UPDATE login_fails SET since = since - ?').run(LOGIN_WINDOW_MS)
     expect((await guess('demo1234')).status).toBe(200)
   })
 

@@ -8,10 +8,16 @@ import { checkCode, MOBILE_PATTERN, useCode } from './sms'
 import { ensureColumn } from '../schema'
 import { keepOnlyAvatar } from './uploads'
 import { md5 } from '../digest'
+import { clientAddress } from '../guards'
+import { Lanes } from '../lanes'
+import { hashQueueFull } from '../hashing'
 
 
 export const DEMO_MEMBER = '13800000001'
+/** a learner who is not a paying member */
 export const DEMO_OUTSIDER = '13800000002'
+/** an account without the learner role: it may sign in, and is refused everything else */
+export const DEMO_NO_ROLE = '13800000003'
 
 const HOUR = 3600
 const DIGEST = /^[a-f0-9]{32}$/
@@ -65,27 +71,41 @@ function setPassword(ctx: ServerContext, userId: number, passwordHash: string): 
 
 export const LOGIN_MAX_FAILS = 10
 export const LOGIN_WINDOW_MS = 10 * 60 * 1000
+/** wrong passwords one client address may send in a window, over all numbers */
+export const ADDRESS_MAX_FAILS = 30
+/** logins of one client address waiting to be checked; more are answered "busy" */
+export const LOGIN_LINE_PER_ADDRESS = 16
 
 const failureKey = (loginname: string) => loginname.slice(0, 64)
 
-/** Whether the number has used up its wrong passwords for the current window. */
-function loginLocked(ctx: ServerContext, loginname: string, at = Date.now()): boolean {
-  const row = ctx.db.prepare('SELECT fails, since FROM login_failures WHERE loginname = ?').get(failureKey(loginname)) as
-    | { fails: number; since: number }
+/**
+ * Whether this address has used up its wrong passwords, for the number or in all. Failures count per
+ * number and address, so that guesses from one place do not lock the owner out everywhere.
+ */
+function loginLocked(ctx: ServerContext, loginname: string, address: string, at = Date.now()): boolean {
+  const since = at - LOGIN_WINDOW_MS
+  const mine = ctx.db.prepare('SELECT fails FROM login_fails WHERE loginname = ? AND address = ? AND since > ?').get(failureKey(loginname), address, since) as
+    | { fails: number }
     | undefined
-  return !!row && row.fails >= LOGIN_MAX_FAILS && at - row.since < LOGIN_WINDOW_MS
+  if (mine && mine.fails >= LOGIN_MAX_FAILS) return true
+  const all = ctx.db.prepare('SELECT COALESCE(SUM(fails), 0) AS n FROM login_fails WHERE address = ? AND since > ?').get(address, since) as { n: number }
+  return all.n >= ADDRESS_MAX_FAILS
 }
 
-function countLoginAttempt(ctx: ServerContext, loginname: string, at = Date.now()): void {
+function countLoginFailure(ctx: ServerContext, loginname: string, address: string, at = Date.now()): void {
   // windows that have passed are forgotten, so made-up numbers do not pile up
-  ctx.db.prepare('DELETE FROM login_failures WHERE since <= ?').run(at - LOGIN_WINDOW_MS)
+  ctx.db.prepare('DELETE FROM login_fails WHERE since <= ?').run(at - LOGIN_WINDOW_MS)
   ctx.db
     .prepare(
-      `INSERT INTO login_failures (loginname, fails, since) VALUES (?, 1, ?)
-       ON CONFLICT (loginname) DO UPDATE SET fails = fails + 1`,
+      `INSERT INTO login_fails (loginname, address, fails, since) VALUES (?, ?, 1, ?)
+       ON CONFLICT (loginname, address) DO UPDATE SET fails = fails + 1`,
     )
-    .run(failureKey(loginname), at)
+    .run(failureKey(loginname), address, at)
 }
+
+// the logins of one address are checked one after another, so that guesses sent side by side are
+// each counted before the next is checked, and correct ones sent side by side are never refused
+const loginLines = new Lanes(LOGIN_LINE_PER_ADDRESS)
 
 export function createUser(
   ctx: ServerContext,
@@ -134,11 +154,14 @@ export const accounts: SandboxModule = {
       add_time TEXT NOT NULL,
       token_version INTEGER NOT NULL DEFAULT 0
     );
-    CREATE TABLE IF NOT EXISTS login_failures (
-      loginname TEXT PRIMARY KEY,
+    CREATE TABLE IF NOT EXISTS login_fails (
+      loginname TEXT NOT NULL,
+      address TEXT NOT NULL,
       fails INTEGER NOT NULL,
-      since INTEGER NOT NULL
+      since INTEGER NOT NULL,
+      PRIMARY KEY (loginname, address)
     );
+    CREATE INDEX IF NOT EXISTS login_fails_address ON login_fails (address, since);
     CREATE TABLE IF NOT EXISTS user_deals (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id INTEGER NOT NULL REFERENCES users(id),
@@ -147,6 +170,8 @@ export const accounts: SandboxModule = {
     );`,
   migrate(ctx) {
     ensureColumn(ctx.db, 'users', 'token_version', 'INTEGER NOT NULL DEFAULT 0')
+    // counted per number only, by older sandboxes; its windows of ten minutes are not worth carrying over
+    ctx.db.exec('DROP TABLE IF EXISTS login_failures')
   },
   seed(ctx) {
     const passwordHash = hashPasswordSync(md5(ctx.demoPassword))
@@ -156,28 +181,34 @@ export const accounts: SandboxModule = {
     deal.run(member, '线下课程免费名额', 2)
     deal.run(member, '专家问答免费次数', 5)
     deal.run(member, '课程抵用券', 3)
-    createUser(ctx, { mobile: DEMO_OUTSIDER, username: 'fangke02', passwordHash, nickname: '访客', role: 0 })
+    const outsider = createUser(ctx, { mobile: DEMO_OUTSIDER, username: 'fangke02', passwordHash, nickname: '访客', role: 1 })
+    ctx.db.prepare("UPDATE users SET grp = 'guest' WHERE id = ?").run(outsider)
+    createUser(ctx, { mobile: DEMO_NO_ROLE, username: 'youke03', passwordHash, nickname: '游客', role: 0 })
   },
   routes(api, ctx) {
     api.post(
       '/users/login',
-      handle(ctx, async (_c, f) => {
+      handle(ctx, (c, f) => {
         const loginname = text(f.loginname).trim()
-        if (loginLocked(ctx, loginname)) refuse('login_error')
-        // counted before the slow check, so that guesses sent side by side are counted too
-        countLoginAttempt(ctx, loginname)
-        const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(loginname) as UserRow | undefined
-        if (!(await checkPassword(text(f.password).toLowerCase(), user?.password_hash))) refuse('login_error')
-        ctx.db.prepare('DELETE FROM login_failures WHERE loginname = ?').run(failureKey(loginname))
-        return authRecord(ctx, user!)
+        const address = clientAddress(c)
+        // a flood is turned away before any work is spent on it
+        if (hashQueueFull()) refuse('busy')
+        return loginLines.run(address, async () => {
+          if (loginLocked(ctx, loginname, address)) refuse('login_error')
+          const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(loginname) as UserRow | undefined
+          if (!(await checkPassword(text(f.password).toLowerCase(), user?.password_hash))) {
+            countLoginFailure(ctx, loginname, address)
+            refuse('login_error')
+          }
+          ctx.db.prepare('DELETE FROM login_fails WHERE loginname = ? AND address = ?').run(failureKey(loginname), address)
+          return authRecord(ctx, user!)
+        })
       }),
     )
     api.post(
       '/users/getrole',
       handle(ctx, (c) => {
-        const user = requireUser(ctx, c)
-        if (user.role !== 1) refuse('auth_denied')
-        return { role: user.grp }
+        return { role: requireUser(ctx, c).grp }
       }),
     )
     api.get(

@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import { getCookie, setCookie } from 'hono/cookie'
-import svgCaptcha from 'svg-captcha'
+import { captchaPicture } from './captchaPicture'
+import { clientAddress } from '../guards'
 import type { SandboxModule } from './types'
 import type { ServerContext } from '../context'
 import { refuse } from '../envelope'
@@ -30,11 +31,30 @@ function session(ctx: ServerContext, c: Context): SessionRow | undefined {
   return ctx.db.prepare('SELECT * FROM captcha_sessions WHERE sid = ?').get(sid) as SessionRow | undefined
 }
 
+/** Whether the client address has given too many wrong texts lately, whatever cookies it sent. */
+function addressLocked(ctx: ServerContext, address: string, now: number): boolean {
+  const row = ctx.db.prepare('SELECT fails, since FROM captcha_address_fails WHERE address = ?').get(address) as { fails: number; since: number } | undefined
+  return !!row && row.fails >= MAX_FAILS && now - row.since < FAIL_WINDOW_MS
+}
+
+function countAddressFailure(ctx: ServerContext, address: string, now: number): void {
+  ctx.db.prepare('DELETE FROM captcha_address_fails WHERE since <= ?').run(now - FAIL_WINDOW_MS)
+  ctx.db
+    .prepare(
+      `INSERT INTO captcha_address_fails (address, fails, since) VALUES (?, 1, ?)
+       ON CONFLICT (address) DO UPDATE SET fails = fails + 1`,
+    )
+    .run(address, now)
+}
+
 /**
  * Checks the typed text against the last picture of this browser. Every attempt uses the picture up,
- * and too many wrong ones in a row lock the browser out for a while.
+ * and too many wrong ones in a row lock the browser out for a while; the wrong ones are counted per
+ * client address too, so that dropping the cookie does not start the count afresh.
  */
 export function verifyCaptcha(ctx: ServerContext, c: Context, typed: string, now = Date.now()): void {
+  const address = clientAddress(c)
+  if (addressLocked(ctx, address, now)) refuse('captcha_full')
   const row = session(ctx, c)
   if (!row) refuse('captcha_not_found')
   const s = row!
@@ -45,6 +65,7 @@ export function verifyCaptcha(ctx: ServerContext, c: Context, typed: string, now
     ctx.db
       .prepare("UPDATE captcha_sessions SET text = '', fails = ?, fail_since = ? WHERE sid = ?")
       .run(fresh ? 1 : s.fails + 1, fresh ? now : s.fail_since, s.sid)
+    countAddressFailure(ctx, address, now)
     refuse('captcha_false')
   }
   ctx.db.prepare("UPDATE captcha_sessions SET text = '', fails = 0, fail_since = 0 WHERE sid = ?").run(s.sid)
@@ -64,13 +85,18 @@ export const captcha: SandboxModule = {
       shown_at INTEGER NOT NULL DEFAULT 0,
       fails INTEGER NOT NULL DEFAULT 0,
       fail_since INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS captcha_address_fails (
+      address TEXT PRIMARY KEY,
+      fails INTEGER NOT NULL,
+      since INTEGER NOT NULL
     );`,
   routes(api, ctx) {
     api.get('/captchas/show', (c) => {
       const now = Date.now()
       let sid = getCookie(c, CAPTCHA_COOKIE)
       if (!validSid(sid)) sid = randomBytes(16).toString('hex')
-      const picture = svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1iIlL', color: true, background: '#f3f5f7', width: 150, height: 50 })
+      const picture = captchaPicture()
       ctx.db
         .prepare(
           `INSERT INTO captcha_sessions (sid, text, shown_at) VALUES (?, ?, ?)

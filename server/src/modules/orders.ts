@@ -43,6 +43,12 @@ interface Order {
 }
 
 const PAY_TYPES: Record<string, string> = { webalipay: 'alipay', webwechat: 'wechat' }
+/** an order not paid within this time is given up ("timeout") */
+export const ORDER_PAY_WINDOW_MS = 30 * 60 * 1000
+/** unpaid orders one user may hold open at once */
+export const OPEN_ORDERS_PER_USER = 20
+/** the states in which an order holds its tickets for the user */
+const HOLDING = `('nopay', 'paid', 'completed')`
 const LIST_FILTERS = new Set(['nopay'])
 
 /** The order fields the client reads. */
@@ -126,8 +132,16 @@ export const orders: SandboxModule = {
         .get(user.id, good.content_type) as Row | undefined
     }
 
-    /** What may be bought: an enabled good; for a ticket, an open event in its sale window and the ticket's limits. */
-    function checkPurchase(good: Good | undefined, num: number): Good {
+    /** Unpaid orders past their time are given up, before anything reads or pays them. */
+    const expireOrders = () =>
+      db.prepare("UPDATE orders SET status = 'timeout', pay_token = '' WHERE status = 'nopay' AND add_time < ?").run(now(new Date(Date.now() - ORDER_PAY_WINDOW_MS)))
+
+    /**
+     * What may be bought: an enabled good; for a ticket, an open event in its sale window and the
+     * ticket's limits, where the per-user limit counts the tickets the user's paid and open orders
+     * (other than `orderId`, the one being paid) hold already.
+     */
+    function checkPurchase(good: Good | undefined, num: number, user: UserRow, orderId = 0): Good {
       if (!good) return refuse('id_error')
       if (good.content_type === 'events') {
         const event = db.prepare('SELECT * FROM events WHERE id = ?').get(good.content_id) as Row | undefined
@@ -139,6 +153,12 @@ export const orders: SandboxModule = {
         if (e.sell_end && t > String(e.sell_end)) refuse('售票时间已结束')
       }
       if (num < good.min_buy || (good.max_buy > 0 && num > good.max_buy) || num > good.in_stock - good.out_stock) refuse('buy_limit')
+      if (good.content_type === 'events' && good.max_buy > 0) {
+        const held = db
+          .prepare(`SELECT COALESCE(SUM(num), 0) AS n FROM orders WHERE user_id = ? AND good_id = ? AND id != ? AND status IN ${HOLDING}`)
+          .get(user.id, good.id, orderId) as { n: number }
+        if (held.n + num > good.max_buy) refuse('buy_limit')
+      }
       return good
     }
 
@@ -152,21 +172,38 @@ export const orders: SandboxModule = {
         | undefined
     }
 
-    /** Marks an unpaid order paid, once: stock and voucher are taken in the same transaction. */
+    const voucherLeft = (o: Order) => !o.deal_user_id || !!db.prepare('SELECT 1 FROM user_deals WHERE id = ? AND num > 0').get(o.deal_user_id)
+    const close = (o: Order) => db.prepare("UPDATE orders SET status = 'closed', pay_token = '' WHERE id = ?").run(o.id)
+
+    /**
+     * Marks an unpaid order paid, once: stock and voucher are taken in the same transaction. An order
+     * whose voucher was spent on another order meanwhile is closed, not left unpayable for good; a
+     * question paid for is published.
+     */
     const settle = db.transaction((orderId: number): Order => {
       const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Order
       if (o.status !== 'nopay') return o
+      if (!voucherLeft(o)) {
+        close(o)
+        return db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as Order
+      }
       const taken = db
         .prepare('UPDATE goods SET out_stock = out_stock + ? WHERE id = ? AND in_stock - out_stock >= ?')
         .run(o.num, o.good_id, o.num)
       if (taken.changes === 0) refuse('buy_limit')
-      if (o.deal_user_id) {
-        const used = db.prepare('UPDATE user_deals SET num = num - 1 WHERE id = ? AND num > 0').run(o.deal_user_id)
-        if (used.changes === 0) refuse('order_error')
-      }
+      if (o.deal_user_id) db.prepare('UPDATE user_deals SET num = num - 1 WHERE id = ? AND num > 0').run(o.deal_user_id)
       db.prepare("UPDATE orders SET status = 'paid', pay_status = 'paid', pay_time = ?, pay_token = '' WHERE id = ?").run(now(), o.id)
+      publishQuestion(o)
       return db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as Order
     })
+
+    /** The question an expert order pays for goes public with the payment. */
+    function publishQuestion(o: Order): void {
+      const good = db.prepare('SELECT content_type FROM goods WHERE id = ?').get(o.good_id) as { content_type: string } | undefined
+      if (good?.content_type !== 'threads') return
+      const memo = JSON.parse(o.memo) as Array<{ thread_id?: unknown }>
+      db.prepare('UPDATE threads SET pending = 0 WHERE id = ? AND user_id = ?').run(int(memo[0]?.thread_id), o.user_id)
+    }
 
     api.post(
       '/orders/getorderinfomini',
@@ -188,7 +225,10 @@ export const orders: SandboxModule = {
       handle(ctx, (c, f) => {
         const user = requireUser(ctx, c)
         const num = quantity(f.num)
-        const good = checkPurchase(goodById(int(f.good_id)), num)
+        expireOrders()
+        const good = checkPurchase(goodById(int(f.good_id)), num, user)
+        const open = db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'nopay'").get(user.id) as { n: number }
+        if (open.n >= OPEN_ORDERS_PER_USER) refuse('order_limit')
         const payFrom = text(f.pay_from)
         if (payFrom !== 'alipay' && payFrom !== 'wechat') refuse('order_error')
         const memo = f.memo
@@ -225,11 +265,16 @@ export const orders: SandboxModule = {
         const user = requireUser(ctx, c)
         const payFrom = PAY_TYPES[(c.req.param('type') ?? '').toLowerCase()]
         if (!payFrom) return refuse('order_error')
+        expireOrders()
         const order = userOrder(user, f.payMentOrder ?? c.req.param('order'))
         if (!order) return refuse('order_error')
         if (order.status === 'paid') return refuse('order_paid')
         if (order.status !== 'nopay') return refuse('order_error')
-        checkPurchase(goodById(order.good_id), order.num)
+        if (!voucherLeft(order)) {
+          close(order)
+          return refuse('order_closed')
+        }
+        checkPurchase(goodById(order.good_id), order.num, user, order.id)
         db.prepare('UPDATE orders SET pay_from = ? WHERE id = ?').run(payFrom, order.id)
         if (order.pay_money === 0) {
           settle(order.id)
@@ -248,6 +293,7 @@ export const orders: SandboxModule = {
       handle(ctx, (_c, f) => {
         const info = (typeof f.orderInfo === 'object' && f.orderInfo !== null ? f.orderInfo : {}) as Fields
         const token = text(info.pay_token)
+        expireOrders()
         const order = token ? (db.prepare('SELECT id FROM orders WHERE pay_token = ?').get(token) as { id: number } | undefined) : undefined
         if (!order) {
           // a token that was settled already: the second settlement changes nothing
@@ -262,6 +308,7 @@ export const orders: SandboxModule = {
       '/orders/userorders',
       handle(ctx, (c, f) => {
         const user = requireUser(ctx, c)
+        expireOrders()
         const filter = text(f.status)
         const where = LIST_FILTERS.has(filter) ? 'AND status = ?' : ''
         const args = LIST_FILTERS.has(filter) ? [filter] : []
@@ -276,6 +323,7 @@ export const orders: SandboxModule = {
       '/orders/orderinfo',
       handle(ctx, (c, f) => {
         const user = requireUser(ctx, c)
+        expireOrders()
         const o = db.prepare('SELECT * FROM orders WHERE user_id = ? AND id = ?').get(user.id, int(f.order_id)) as Order | undefined
         return o ? orderRecord(o) : refuse('order_error')
       }),
@@ -285,6 +333,7 @@ export const orders: SandboxModule = {
       '/orders/paystatus',
       handle(ctx, (c, f) => {
         const user = requireUser(ctx, c)
+        expireOrders()
         const o = userOrder(user, f.order_no ?? f.payMentOrder)
         return o ? { status: o.status, pay_status: o.pay_status } : refuse('order_error')
       }),
@@ -319,7 +368,8 @@ function seedOrders(ctx: ServerContext): void {
     [1, 1, 1, 'cancel', 'alipay', 20],
     [4, 0, 3, 'timeout', 'wechat', 15],
     [8, 0, 1, 'closed', 'alipay', 10],
-    [11, 0, 2, 'nopay', 'alipay', 1],
+    // placed at seeding, so it waits for payment for the first half hour of the demo
+    [11, 0, 2, 'nopay', 'alipay', 0],
   ]
   history.forEach(([eventId, sort, num, status, payFrom, daysAgo], i) => {
     const good = ticket(eventId, sort)

@@ -8,12 +8,19 @@ import { refuse } from '../envelope'
 import { handle, now, requireUser, text } from '../http'
 import { lastCaptchaText, verifyCaptcha } from './captcha'
 import { ensureColumn } from '../schema'
+import { clientAddress } from '../guards'
 
 export const MOBILE_PATTERN = /^(13|14|15|16|17|18|19)\d{9}$/
 const RESEND_WAIT_MS = 60 * 1000
 const CODE_TTL_MS = 10 * 60 * 1000
 /** wrong entries a code takes; then it is used up and the user asks for a new one */
 export const CODE_MAX_FAILS = 5
+
+const HOUR_MS = 3600 * 1000
+const DAY_MS = 24 * HOUR_MS
+/** What one sender may have sent: codes to one number a day, numbers one account writes to an hour,
+ * codes one account asks for a day, and codes asked for from one client address an hour. */
+export const SMS_LIMITS = { perNumberDay: 10, numbersPerAccountHour: 5, perAccountDay: 20, perAddressHour: 60 }
 
 interface CodeRow {
   id: number
@@ -27,7 +34,8 @@ interface CodeRow {
 
 function latest(ctx: ServerContext, mobile: string, type: string): CodeRow | undefined {
   return ctx.db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
+    // answers that were not delivered do not stand in front of the code the number's owner holds
+    .prepare("SELECT * FROM sms_codes WHERE mobile = ? AND type = ? AND code != '' ORDER BY id DESC LIMIT 1")
     .get(mobile, type) as CodeRow | undefined
 }
 
@@ -47,14 +55,47 @@ export function useCode(ctx: ServerContext, mobile: string, type: string): void 
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ?').run(mobile, type)
 }
 
-function send(ctx: ServerContext, mobile: string, type: string, waitText: string): void {
-  const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+interface Sender {
+  /** the signed-in account asking, or 0 */
+  accountId: number
+  address: string
+}
+
+interface Refusals {
+  wait: string
+  limit: string
+}
+
+/** Whether this sender, or this number, has had its share of codes; see SMS_LIMITS. */
+function overLimit(ctx: ServerContext, mobile: string, from: Sender, at: number): boolean {
+  const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n
+  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', mobile, at - DAY_MS) >= SMS_LIMITS.perNumberDay) return true
+  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?', from.address, at - HOUR_MS) >= SMS_LIMITS.perAddressHour) return true
+  if (!from.accountId) return false
+  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE account_id = ? AND created_at > ?', from.accountId, at - DAY_MS) >= SMS_LIMITS.perAccountDay) return true
+  const numbers = ctx.db
+    .prepare('SELECT DISTINCT mobile FROM sms_codes WHERE account_id = ? AND created_at > ?')
+    .all(from.accountId, at - HOUR_MS) as Array<{ mobile: string }>
+  return numbers.length >= SMS_LIMITS.numbersPerAccountHour && !numbers.some((r) => r.mobile === mobile)
+}
+
+/**
+ * Sends a code, or with `deliver` false only answers as if it had: the reply is the same either way,
+ * so that it does not tell which numbers have accounts. The wait between two codes is per code type.
+ */
+function send(ctx: ServerContext, mobile: string, type: string, from: Sender, refusals: Refusals, deliver = true): void {
+  const at = Date.now()
+  const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1').get(mobile, type) as
     | { created_at: number }
     | undefined
-  if (last && Date.now() - last.created_at < RESEND_WAIT_MS) refuse(waitText)
-  const code = String(randomInt(100000, 1000000))
-  ctx.db.prepare('INSERT INTO sms_codes (mobile, type, code, created_at, used) VALUES (?, ?, ?, ?, 0)').run(mobile, type, code, Date.now())
-  ctx.log(`sms to ${mobile} (${type}): 【澄砚书苑】您的验证码是${code}，10分钟内有效。`)
+  if (last && at - last.created_at < RESEND_WAIT_MS) refuse(refusals.wait)
+  if (overLimit(ctx, mobile, from, at)) refuse(refusals.limit)
+  const code = deliver ? String(randomInt(100000, 1000000)) : ''
+  // a code not delivered is stored used up, so that it counts against the limits and matches nothing
+  ctx.db
+    .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, used, account_id, address) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(mobile, type, code, at, deliver ? 0 : 1, from.accountId, from.address)
+  if (deliver) ctx.log(`sms to ${mobile} (${type}): 【澄砚书苑】您的验证码是${code}，10分钟内有效。`)
 }
 
 function accountOwning(ctx: ServerContext, mobile: string): { id: number } | undefined {
@@ -71,11 +112,17 @@ export const sms: SandboxModule = {
       code TEXT NOT NULL,
       created_at INTEGER NOT NULL,
       used INTEGER NOT NULL DEFAULT 0,
-      fails INTEGER NOT NULL DEFAULT 0
+      fails INTEGER NOT NULL DEFAULT 0,
+      account_id INTEGER NOT NULL DEFAULT 0,
+      address TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, type);`,
   migrate(ctx) {
     ensureColumn(ctx.db, 'sms_codes', 'fails', 'INTEGER NOT NULL DEFAULT 0')
+    ensureColumn(ctx.db, 'sms_codes', 'account_id', 'INTEGER NOT NULL DEFAULT 0')
+    ensureColumn(ctx.db, 'sms_codes', 'address', "TEXT NOT NULL DEFAULT ''")
+    ctx.db.exec('CREATE INDEX IF NOT EXISTS sms_codes_account ON sms_codes (account_id, created_at)')
+    ctx.db.exec('CREATE INDEX IF NOT EXISTS sms_codes_address ON sms_codes (address, created_at)')
   },
   routes(api, ctx) {
     api.post(
@@ -87,7 +134,7 @@ export const sms: SandboxModule = {
           // registration and reset: behind the graphic captcha, answered with catalogue codes
           verifyCaptcha(ctx, c, text(f.code))
           if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
-          send(ctx, mobile, type, 'wait_line')
+          send(ctx, mobile, type, { accountId: 0, address: clientAddress(c) }, { wait: 'wait_line', limit: 'sms_limit' })
           return null
         }
         if (type === 'mobile' || type === 'pwd') {
@@ -95,9 +142,11 @@ export const sms: SandboxModule = {
           const user = requireUser(ctx, c)
           if (!MOBILE_PATTERN.test(mobile)) refuse('手机号格式错误')
           if (type === 'pwd' && mobile !== user.mobile) refuse('该手机号不是当前账号绑定的手机号')
+          // a number another account holds gets no code, and the reply does not say so; the move
+          // itself tells the user, once the old number's code has been given
           const owner = accountOwning(ctx, mobile)
-          if (type === 'mobile' && owner && owner.id !== user.id) refuse('该手机号已被注册')
-          send(ctx, mobile, type, '请1分钟后在试')
+          const deliver = !(type === 'mobile' && owner && owner.id !== user.id)
+          send(ctx, mobile, type, { accountId: user.id, address: clientAddress(c) }, { wait: '请1分钟后在试', limit: '验证码发送次数过多，请稍后再试' }, deliver)
           return null
         }
         return refuse('action_error')
@@ -111,7 +160,7 @@ export const sms: SandboxModule = {
       '/__sandbox/sms',
       handle(ctx, (c) => {
         const mobile = new URL(c.req.url).searchParams.get('mobile') ?? ''
-        const rows = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC').all(mobile) as CodeRow[]
+        const rows = ctx.db.prepare("SELECT * FROM sms_codes WHERE mobile = ? AND code != '' ORDER BY id DESC").all(mobile) as CodeRow[]
         return { list: rows.map((r) => ({ mobile: r.mobile, type: r.type, code: r.code, used: r.used, add_time: now(new Date(r.created_at)) })) }
       }),
     )

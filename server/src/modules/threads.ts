@@ -8,6 +8,7 @@ import { refuse } from '../envelope'
 import { CONTENT_TYPES, putBody } from './content/interactions'
 import { readUserContent } from './threads/richText'
 import { seedThreads } from './threads/seed'
+import { ensureColumn } from '../schema'
 
 type Row = Record<string, unknown>
 
@@ -50,7 +51,8 @@ export const threads: SandboxModule = {
       comment_status TEXT NOT NULL DEFAULT 'show',
       msgbox TEXT NOT NULL DEFAULT 'show',
       good_id INTEGER NOT NULL DEFAULT 0,
-      add_time TEXT NOT NULL
+      add_time TEXT NOT NULL,
+      pending INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS threads_feed ON threads (enabled, essence, add_time);
     CREATE INDEX IF NOT EXISTS threads_user ON threads (user_id, expert_id);
@@ -89,6 +91,10 @@ export const threads: SandboxModule = {
     );
     CREATE INDEX IF NOT EXISTS point_logs_time ON point_logs (add_time);
   `,
+  migrate(ctx) {
+    // a question to a paid expert waits hidden until its order is paid
+    ensureColumn(ctx.db, 'threads', 'pending', 'INTEGER NOT NULL DEFAULT 0')
+  },
   seed: seedThreads,
   routes(api, ctx) {
     threadRoutes(api, ctx)
@@ -100,8 +106,9 @@ export const threads: SandboxModule = {
 
 function threadRoutes(api: Hono, ctx: ServerContext): void {
   const db = ctx.db
-  const threadOf = (id: number) =>
-    db.prepare('SELECT * FROM threads WHERE id = ? AND enabled = 1').get(id) as Row | undefined
+  // a question waiting for its payment is shown to its author only
+  const threadOf = (id: number, viewer: number) =>
+    db.prepare('SELECT * FROM threads WHERE id = ? AND enabled = 1 AND (pending = 0 OR user_id = ?)').get(id, viewer) as Row | undefined
 
   const feedColumns = `
     t.id AS thread_id, u.avatar, u.nickname, t.title, t.add_time,
@@ -114,7 +121,7 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
     handle(ctx, (_c, f) => {
       const keyword = text(f.keyword).trim().slice(0, 50)
       const essence = int(f.essence, 0) === 1
-      const where = `t.enabled = 1${essence ? ' AND t.essence = 1' : ''}${keyword ? " AND t.title LIKE ? ESCAPE '\\'" : ''}`
+      const where = `t.enabled = 1 AND t.pending = 0${essence ? ' AND t.essence = 1' : ''}${keyword ? " AND t.title LIKE ? ESCAPE '\\'" : ''}`
       const args = keyword ? [likeText(keyword)] : []
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM threads t WHERE ${where}`).get(...args) as { n: number }).n
       const list = db
@@ -125,7 +132,7 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
   )
 
   const info = handle(ctx, (c, f) => {
-    const row = threadOf(routeId(c, f))
+    const row = threadOf(routeId(c, f), optionalUser(ctx, c)?.id ?? 0)
     if (!row) refuse('thread_error')
     const t = row as Row
     const author = db.prepare('SELECT avatar, nickname FROM users WHERE id = ?').get(t.user_id) as Row | undefined
@@ -163,8 +170,9 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
         goodId = (expert as { good_id: number }).good_id
       }
       const id = Number(
-        db.prepare('INSERT INTO threads (user_id, expert_id, title, good_id, add_time) VALUES (?, ?, ?, ?, ?)').run(user.id, expertId, title, goodId, now())
-          .lastInsertRowid,
+        db
+          .prepare('INSERT INTO threads (user_id, expert_id, title, good_id, add_time, pending) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(user.id, expertId, title, goodId, now(), goodId > 0 ? 1 : 0).lastInsertRowid,
       )
       putBody(ctx, 'threads', id, doc)
       return { thread_id: id, good_id: goodId }
@@ -199,7 +207,7 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
     handle(ctx, (c, f) => {
       const user = requireUser(ctx, c)
       const type = text(f.type)
-      const where = { normal: 't.user_id = ? AND t.expert_id = 0', expert: 't.user_id = ? AND t.expert_id > 0', invent: 't.expert_id = ?' }[type]
+      const where = { normal: 't.user_id = ? AND t.expert_id = 0', expert: 't.user_id = ? AND t.expert_id > 0', invent: 't.expert_id = ? AND t.pending = 0' }[type]
       if (!where) refuse('action_error')
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM threads t WHERE ${where}`).get(user.id) as { n: number }).n
       const rows = db
@@ -236,7 +244,7 @@ function removeComment(ctx: ServerContext, id: number): void {
 /** The comment status of a piece of content; only threads can hide theirs. */
 function commentStatus(ctx: ServerContext, type: string, id: number): { status: string; msgbox: string } {
   if (type !== 'threads') return { status: 'show', msgbox: 'show' }
-  const row = ctx.db.prepare('SELECT comment_status, msgbox FROM threads WHERE id = ? AND enabled = 1').get(id) as
+  const row = ctx.db.prepare('SELECT comment_status, msgbox FROM threads WHERE id = ? AND enabled = 1 AND pending = 0').get(id) as
     | { comment_status: string; msgbox: string }
     | undefined
   if (!row) refuse('thread_error')
@@ -386,7 +394,8 @@ function thumbupRoutes(api: Hono, ctx: ServerContext): void {
     if (type !== 'threads' && type !== 'comments') refuse('content_error')
     const id = int(idValue, 0)
     if (id <= 0) refuse('content_id_error')
-    const exists = type === 'threads' ? db.prepare('SELECT 1 FROM threads WHERE id = ? AND enabled = 1').get(id) : db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id)
+    const exists =
+      type === 'threads' ? db.prepare('SELECT 1 FROM threads WHERE id = ? AND enabled = 1 AND pending = 0').get(id) : db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id)
     if (!exists) refuse('content_id_error')
     return id
   }

@@ -39,6 +39,10 @@ const entries: Record<string, string> = {
   wait_line: '请1分钟后在试',
   captcha_full: '请稍后重试',
   code_error: '验证码错误',
+  busy: '服务器繁忙，请稍后再试',
+  sms_limit: '验证码发送次数过多，请稍后再试',
+  order_limit: '未支付的订单过多，请先支付或等待订单超时',
+  order_closed: '优惠券已用于其他订单，该订单已关闭，请重新下单',
 }
 
 const table = new Map<string, string>(Object.entries(entries))

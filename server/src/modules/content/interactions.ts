@@ -20,6 +20,12 @@ export function contentExists(ctx: ServerContext, type: string, id: number): boo
   return !!table && !!ctx.db.prepare(`SELECT 1 FROM "${type}" WHERE id = ?`).get(id)
 }
 
+/** Whether the thread is a question waiting for its payment, and `viewer` is not its author. */
+function hiddenQuestion(ctx: ServerContext, id: number, viewer: number): boolean {
+  if (!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'threads'").get()) return false
+  return !!ctx.db.prepare('SELECT 1 FROM threads WHERE id = ? AND pending = 1 AND user_id != ?').get(id, viewer)
+}
+
 /** Stores a body for a piece of content (other modules seed theirs through this). */
 export function putBody(ctx: ServerContext, type: string, id: number, doc: unknown): void {
   ctx.db.prepare('INSERT OR REPLACE INTO textareas (content_type, content_id, content) VALUES (?, ?, ?)').run(type, id, JSON.stringify(doc))
@@ -30,8 +36,10 @@ export function interactionRoutes(api: Hono, ctx: ServerContext): void {
 
   api.post(
     '/textareas/getinfo',
-    handle(ctx, (_c, f) => {
+    handle(ctx, (c, f) => {
       const { type, id } = target(f)
+      // a question waiting for its payment is read by its author only
+      if (type === 'threads' && hiddenQuestion(ctx, id, optionalUser(ctx, c)?.id ?? 0)) refuse('content_id_error')
       const row = db.prepare('SELECT content FROM textareas WHERE content_type = ? AND content_id = ?').get(type, id) as { content: string } | undefined
       return { content: row ? (JSON.parse(row.content) as unknown) : '' }
     }),
