@@ -52,7 +52,8 @@ export const threads: SandboxModule = {
       good_id INTEGER NOT NULL DEFAULT 0,
       add_time TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS threads_feed ON threads (enabled, essence, add_time);
+    CREATE INDEX IF NOT EXISTS threads_feed_all ON threads (enabled, id);
+    CREATE INDEX IF NOT EXISTS threads_feed_essence ON threads (enabled, essence, id);
     CREATE INDEX IF NOT EXISTS threads_user ON threads (user_id, expert_id);
     CREATE TABLE IF NOT EXISTS comments (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -89,6 +90,8 @@ export const threads: SandboxModule = {
     );
     CREATE INDEX IF NOT EXISTS point_logs_time ON point_logs (add_time);
   `,
+  // the feed no longer orders by the stored time
+  migrate: (ctx) => void ctx.db.exec('DROP INDEX IF EXISTS threads_feed'),
   seed: seedThreads,
   routes(api, ctx) {
     threadRoutes(api, ctx)
@@ -103,12 +106,14 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
   const threadOf = (id: number) =>
     db.prepare('SELECT * FROM threads WHERE id = ? AND enabled = 1').get(id) as Row | undefined
 
-  const feedColumns = `
-    t.id AS thread_id, u.avatar, u.nickname, t.title, t.add_time,
+  // counts of one thread, read for the page of ten only
+  const feedCounts = `
     COALESCE((SELECT num FROM views v WHERE v.content_type = 'threads' AND v.content_id = t.id), 0) AS views,
     (SELECT COUNT(*) FROM comments c WHERE c.content_type = 'threads' AND c.content_id = t.id) AS comments,
     (SELECT COUNT(*) FROM thumbups p WHERE p.content_type = 'threads' AND p.content_id = t.id) AS thumbup`
 
+  // Newest first by id, not by the stored time, so that a clock set back does not move a new thread down.
+  // The page of ten is taken along the feed index first; the counts and the author follow for those ten.
   api.post(
     '/threads/index',
     handle(ctx, (_c, f) => {
@@ -118,7 +123,11 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
       const args = keyword ? [likeText(keyword)] : []
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM threads t WHERE ${where}`).get(...args) as { n: number }).n
       const list = db
-        .prepare(`SELECT ${feedColumns} FROM threads t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.add_time DESC, t.id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT t.id AS thread_id, u.avatar, u.nickname, t.title, t.add_time, ${feedCounts}
+           FROM (SELECT t.id, t.user_id, t.title, t.add_time FROM threads t WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?) t
+           JOIN users u ON u.id = t.user_id ORDER BY t.id DESC`,
+        )
         .all(...args, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE)
       return { list, total }
     }),
@@ -207,7 +216,7 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
           `SELECT t.id, t.enabled, t.title, t.add_time, u.avatar, u.nickname,
             COALESCE((SELECT num FROM views v WHERE v.content_type = 'threads' AND v.content_id = t.id), 0) AS view,
             (SELECT COUNT(*) FROM comments c WHERE c.content_type = 'threads' AND c.content_id = t.id) AS commtent
-           FROM threads t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.add_time DESC, t.id DESC LIMIT ? OFFSET ?`,
+           FROM threads t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`,
         )
         .all(user.id, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE) as Row[]
       const list = rows.map(({ avatar, nickname, ...t }) => ({ ...t, user: { avatar, nickname } }))
