@@ -39,6 +39,7 @@ function sandbox(dataDir: string, testHooks: boolean): ServerContext {
     publicOrigin: 'http://sandbox.test',
   }
   for (const m of mine) made.db.exec(m.schema)
+  for (const m of mine) m.migrate?.(made)
   for (const m of mine) m.seed?.(made)
   return made
 }
@@ -162,6 +163,23 @@ describe('registration and reset', () => {
     const code = await smsCode(DEMO_MEMBER)
     expect((await json('/users/pwdrest', { mobile: DEMO_MEMBER, password: md5('fresh123'), smscode: code })).status).toBe(200)
     await login(DEMO_MEMBER, 'fresh123')
+  })
+
+  it.each([
+    ['the same user name from two numbers', [['twin', '13900000011'], ['twin', '13900000012']]],
+    ['the same number under two names', [['first', '13900000013'], ['second', '13900000013']]],
+  ])('lets one of two registrations sent at once win: %s', async (_name, pairs) => {
+    const codes: Record<string, string> = {}
+    for (const [, mobile] of pairs) {
+      if (codes[mobile]) continue
+      await json('/smscodes/reg', { type: 'reg', mobile, code: await picture() })
+      codes[mobile] = await smsCode(mobile)
+    }
+    const replies = await Promise.all(pairs.map(([username, mobile]) => registerWith({ username, mobile, smscode: codes[mobile] })))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['ok', 'user_not_unique'])
+    const [username, mobile] = pairs[0]
+    const made = ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ? OR mobile = ?').get(username, mobile) as { n: number }
+    expect(made.n).toBe(1)
   })
 })
 

@@ -8,6 +8,7 @@ import { checkCode, MOBILE_PATTERN, useCode } from './sms'
 import { ensureColumn } from '../schema'
 import { keepOnlyAvatar } from './uploads'
 import { md5 } from '../digest'
+import { stripInvisible } from '../names'
 
 
 export const DEMO_MEMBER = '13800000001'
@@ -87,6 +88,16 @@ function countLoginAttempt(ctx: ServerContext, loginname: string, at = Date.now(
     .run(failureKey(loginname), at)
 }
 
+/** Runs a write that a unique rule may refuse; such a refusal is answered with `code`. */
+function unlessTaken<T>(write: () => T, code: string): T {
+  try {
+    return write()
+  } catch (err) {
+    if ((err as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(code)
+    throw err
+  }
+}
+
 export function createUser(
   ctx: ServerContext,
   fields: { mobile: string; username: string; passwordHash: string; nickname?: string; role?: number; vip?: number; vipEnd?: string; point?: number },
@@ -147,6 +158,12 @@ export const accounts: SandboxModule = {
     );`,
   migrate(ctx) {
     ensureColumn(ctx.db, 'users', 'token_version', 'INTEGER NOT NULL DEFAULT 0')
+    // two registrations side by side are decided by the database: the second one breaks this rule
+    try {
+      ctx.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_username ON users (username)')
+    } catch {
+      ctx.log('this data folder holds several users of the same user name; registration checks names only before it writes until they differ')
+    }
   },
   seed(ctx) {
     const passwordHash = hashPasswordSync(md5(ctx.demoPassword))
@@ -188,7 +205,7 @@ export const accounts: SandboxModule = {
     api.post(
       '/users/register',
       handle(ctx, async (_c, f) => {
-        const username = text(f.username).trim()
+        const username = stripInvisible(text(f.username)).trim()
         const mobile = text(f.mobile)
         const digest = text(f.password).toLowerCase()
         if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
@@ -198,7 +215,8 @@ export const accounts: SandboxModule = {
         const taken = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? OR username = ?').get(mobile, username)
         if (taken) refuse('user_not_unique')
         const passwordHash = await hashPassword(digest)
-        createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 })
+        // another registration of the name or number may have been written while the password was hashed
+        unlessTaken(() => createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 }), 'user_not_unique')
         useCode(ctx, mobile, 'reg')
         return null
       }),
@@ -224,7 +242,7 @@ export const accounts: SandboxModule = {
       '/users/updateinfo',
       handle(ctx, (c, f) => {
         const user = requireUser(ctx, c)
-        const nickname = text(f.nickname).trim()
+        const nickname = stripInvisible(text(f.nickname)).trim()
         const birthday = text(f.birthday)
         const idCode = text(f.idCode).trim().toUpperCase()
         if (nickname === '') refuse('昵称不能为空')
@@ -274,7 +292,7 @@ export const accounts: SandboxModule = {
         if (newMobile === oldMobile) refuse('新手机号不能与旧手机号相同')
         if (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(newMobile)) refuse('该手机号已被注册')
         if (!checkCode(ctx, newMobile, 'mobile', text(f.newCode))) refuse('新手机号验证码错误')
-        ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id)
+        unlessTaken(() => ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id), '该手机号已被注册')
         useCode(ctx, oldMobile, 'mobile')
         useCode(ctx, newMobile, 'mobile')
         return null
