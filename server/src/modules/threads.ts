@@ -2,11 +2,12 @@
 // user's own threads.
 import type { Context, Hono } from 'hono'
 import type { SandboxModule } from './types'
-import type { ServerContext } from '../context'
+import { publicOrigin, type ServerContext } from '../context'
 import { handle, int, now, optionalUser, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../http'
 import { refuse } from '../envelope'
-import { CONTENT_TYPES, putBody } from './content/interactions'
+import { CONTENT_TYPES, contentExists, putBody } from './content/interactions'
 import { readUserContent } from './threads/richText'
+import { stripInvisible } from '../names'
 import { seedThreads } from './threads/seed'
 
 type Row = Record<string, unknown>
@@ -160,9 +161,9 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
     '/threads/add',
     handle(ctx, (c, f) => {
       const user = requireUser(ctx, c)
-      const title = text(f.title)
+      const title = stripInvisible(text(f.title))
       if (title.trim() === '' || [...title].length > MAX_TITLE) refuse('title_error')
-      const { doc } = readUserContent(f.content)
+      const { doc } = readUserContent(f.content, publicOrigin(ctx))
       const expertId = f.expert_id === undefined ? 0 : int(f.expert_id, -1)
       if (expertId < 0) refuse('id_error')
       let goodId = 0
@@ -302,8 +303,8 @@ function commentRoutes(api: Hono, ctx: ServerContext): void {
       if (type === 'threads') {
         const status = commentStatus(ctx, type, id)
         if (status.status === 'hidden' || status.msgbox === 'hidden') refuse('action_error')
-      }
-      const { doc, num } = readUserContent(f.content)
+      } else if (!contentExists(ctx, type, id)) refuse('content_id_error')
+      const { doc, num } = readUserContent(f.content, publicOrigin(ctx))
       db.prepare('INSERT INTO comments (content_type, content_id, user_id, content, num, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
         type,
         id,
@@ -348,7 +349,7 @@ function commentRoutes(api: Hono, ctx: ServerContext): void {
       }
       const touser = int(f.touser, 0)
       if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(touser)) refuse('user_error')
-      const { doc } = readUserContent(f.content)
+      const { doc } = readUserContent(f.content, publicOrigin(ctx))
       db.prepare('INSERT INTO comment_replys (comment_id, user_id, touser, content, add_time) VALUES (?, ?, ?, ?, ?)').run(
         cm.id,
         user.id,
@@ -371,7 +372,7 @@ function commentRoutes(api: Hono, ctx: ServerContext): void {
       handle(ctx, (c, f) => {
         const id = int(f.id, 0)
         mine(o.table, id, requireUser(ctx, c))
-        const { doc, num } = readUserContent(f.content)
+        const { doc, num } = readUserContent(f.content, publicOrigin(ctx))
         if (o.withNum) db.prepare('UPDATE comments SET content = ?, num = ? WHERE id = ?').run(JSON.stringify(doc), num, id)
         else db.prepare('UPDATE comment_replys SET content = ? WHERE id = ?').run(JSON.stringify(doc), id)
         return null
