@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Hono } from 'hono'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServerContext } from '../context'
 import { accounts, DEMO_MEMBER, DEMO_OUTSIDER, LOGIN_MAX_FAILS, LOGIN_WINDOW_MS } from './accounts'
 import { hashPasswordSync } from '../security'
@@ -94,6 +94,25 @@ describe('SMS codes behind the captcha', () => {
   it('answers wait_line for a second code to the same number within a minute', async () => {
     expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000002', code: await picture() })).status).toBe(200)
     expect((await json('/smscodes/reset', { type: 'reset', mobile: '13900000002', code: await picture() })).msg).toBe('wait_line')
+  })
+
+  it.each([
+    ['set forward an hour', 3600_000],
+    ['set back an hour', -3600_000],
+  ])('keeps a minute between two codes to a number when the clock is %s', async (_name, step) => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'], now: Date.now() })
+    try {
+      const ask = async () => (await json('/smscodes/reg', { type: 'reg', mobile: '13900000004', code: await picture() })).msg
+      expect(await ask()).toBe('ok')
+      vi.setSystemTime(Date.now() + step)
+      expect(await ask()).toBe('wait_line')
+      vi.advanceTimersByTime(59_000)
+      expect(await ask()).toBe('wait_line')
+      vi.advanceTimersByTime(1_000)
+      expect(await ask()).toBe('ok')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('prunes the sessions of browsers that went away, and keeps a lockout until it has passed', async () => {

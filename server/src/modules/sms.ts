@@ -8,9 +8,9 @@ import { refuse } from '../envelope'
 import { handle, now, requireUser, text } from '../http'
 import { lastCaptchaText, verifyCaptcha } from './captcha'
 import { ensureColumn } from '../schema'
+import { forgetSent, markSent, mustWait, RESEND_WAIT_MS } from './resendWait'
 
 export const MOBILE_PATTERN = /^(13|14|15|16|17|18|19)\d{9}$/
-const RESEND_WAIT_MS = 60 * 1000
 const CODE_TTL_MS = 10 * 60 * 1000
 /** wrong entries a code takes; then it is used up and the user asks for a new one */
 export const CODE_MAX_FAILS = 5
@@ -51,9 +51,10 @@ function send(ctx: ServerContext, mobile: string, type: string, waitText: string
   const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
     | { created_at: number }
     | undefined
-  if (last && Date.now() - last.created_at < RESEND_WAIT_MS) refuse(waitText)
+  if (mustWait(ctx.db, mobile, last?.created_at)) refuse(waitText)
   const code = String(randomInt(100000, 1000000))
   ctx.db.prepare('INSERT INTO sms_codes (mobile, type, code, created_at, used) VALUES (?, ?, ?, ?, 0)').run(mobile, type, code, Date.now())
+  markSent(ctx.db, mobile)
   ctx.log(`sms to ${mobile} (${type}): 【澄砚书苑】您的验证码是${code}，10分钟内有效。`)
 }
 
@@ -119,6 +120,7 @@ export const sms: SandboxModule = {
       '/__sandbox/sms/expire',
       handle(ctx, (_c, f) => {
         ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(CODE_TTL_MS + RESEND_WAIT_MS, text(f.mobile))
+        forgetSent(ctx.db, text(f.mobile))
         return null
       }),
     )
