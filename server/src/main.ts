@@ -34,7 +34,7 @@ const publicOrigin = (process.env.SANDBOX_PUBLIC_ORIGIN || `http://${ownHost}:${
 /** The names this machine answers to: its host name and the addresses of its network interfaces. */
 function machineNames(): string[] {
   const addresses = Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((a) => (a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address)))
-  return [hostname(), ...addresses, ...(['0.0.0.0', '::', ''].includes(host) ? [] : [ownHost])]
+  return [hostname(), `${hostname()}.local`, ...addresses, ...(['0.0.0.0', '::', ''].includes(host) ? [] : [ownHost])]
 }
 
 let ctx: ServerContext
