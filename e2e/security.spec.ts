@@ -5,12 +5,17 @@ import { isCspReport, loginAs, openApp, topPage } from './support'
 // every page of the registry, read from its source so that pages added later are visited too
 const paths = [...readFileSync('src/app/registry.ts', 'utf8').matchAll(/page\('(\/pages\/[^']+)'/g)].map((m) => m[1])
 
-test('the app and the API carry the security headers', async ({ page }) => {
-  for (const path of ['/', '/api/versions/checkversion']) {
+test('the app and the API carry the security headers, and the policy comes with the documents and the worker', async ({ page }) => {
+  for (const [path, withPolicy] of [['/', true], ['/sw.js', true], ['/api/versions/checkversion', false]] as const) {
     const res = await page.request.get(path)
     const headers = res.headers()
     expect(headers['x-content-type-options'], path).toBe('nosniff')
     expect(headers['referrer-policy'], path).toBeTruthy()
+    expect(headers['x-frame-options'], path).toBe('SAMEORIGIN')
+    if (!withPolicy) {
+      expect(headers['content-security-policy'], path).toBeUndefined()
+      continue
+    }
     expect(headers['content-security-policy'], path).toContain("frame-ancestors 'self'")
     expect(headers['content-security-policy'], path).toContain("script-src 'self';")
   }

@@ -111,6 +111,22 @@ test('a recommended video shows the teacher and the teacher texts joined by "/"'
   await snap(page, 'videos-video')
 })
 
+for (const [id, kind] of [[13, 'MP4 file'], [14, 'HLS playlist']] as const) {
+  test(`a member plays a members-only ${kind} from the signed address the server handed out`, async ({ page }) => {
+    const errors = watchErrors(page)
+    await loginAs(page)
+    await openApp(page, `/pages/flives/videoview?id=${id}`)
+    const video = topPage(page, '/pages/flives/videoview')
+    await expectPlaying(video)
+    const src = await video.locator('video').first().evaluate((v: HTMLVideoElement) => v.currentSrc)
+    expect(new URL(src).pathname).toMatch(new RegExp(`^/api/media/videos/${id}/`))
+    expect(new URL(src).searchParams.get('s')).toBeTruthy()
+    // the same address without its signature plays nothing
+    expect((await page.request.get(new URL(src).pathname)).status()).toBe(403)
+    expect(errors).toEqual([])
+  })
+}
+
 test('a member video asked for without the role leaves the player refused, without an uncaught error', async ({ page }) => {
   const errors = watchErrors(page)
   await loginAs(page, OUTSIDER)

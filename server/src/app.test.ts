@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,6 +19,11 @@ let jwt = ''
 
 beforeAll(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'cy-app-'))
+  // a built app: its page, its service worker and a script
+  writeFileSync(join(dataDir, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(join(dataDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  mkdirSync(join(dataDir, 'assets'))
+  writeFileSync(join(dataDir, 'assets', 'index-abc123.js'), 'console.log(1)')
   const ctx: ServerContext = { db: new Database(':memory:'), dataDir, secret: 's', demoPassword: 'demo1234', distDir: dataDir, log: () => {}, publicOrigin: 'http://sandbox.test' }
   prepare(ctx)
   app = createApp(ctx)
@@ -58,10 +63,11 @@ describe('request bodies', () => {
     expect((await (await post('/api/versions/checkversion', new Blob([body]).stream())).json()).status).toBe(200)
   })
 
+  // (a length header shorter than the body cannot reach a route: the HTTP parser reads only that many bytes)
   it.each([
     ['by its length header, reading nothing', { 'content-length': String(JSON_BODY_LIMIT + 1) }, 50 * 1024 * 1024],
     ['while streaming, without a length header', {}, 50 * 1024 * 1024],
-    ['while streaming, when the header lies', { 'content-length': '10' }, 50 * 1024 * 1024],
+    ['while streaming in chunks, whatever the length header says', { 'content-length': '10', 'transfer-encoding': 'chunked' }, 50 * 1024 * 1024],
   ])('refuses a larger JSON body %s', async (name, headers, size) => {
     const { stream, sent } = streamed(size)
     const res = await post('/api/versions/checkversion', stream, headers)
@@ -89,21 +95,53 @@ describe('request bodies', () => {
 })
 
 describe('security headers', () => {
-  it.each([
-    ['the app', () => app.fetch(new Request('http://sandbox.test/'))],
-    ['an API reply', () => post('/api/versions/checkversion', '{}')],
-    ['a refused body', () => post('/api/versions/checkversion', jsonOf(JSON_BODY_LIMIT + 1))],
-    ['a picture', () => app.fetch(new Request('http://sandbox.test/api/media/topic-1.svg'))],
-    ['an unknown API path', () => app.fetch(new Request('http://sandbox.test/api/nothing/here'))],
-  ])('are on %s', async (_name, fetchIt) => {
+  const page = () => app.fetch(new Request('http://sandbox.test/'))
+  const cases: Array<[string, () => Promise<Response> | Response, boolean]> = [
+    ['the app', page, true],
+    ['an address of the app', () => app.fetch(new Request('http://sandbox.test/pages/answers/index')), true],
+    ['the service worker', () => app.fetch(new Request('http://sandbox.test/sw.js')), true],
+    ['a script of the app', () => app.fetch(new Request('http://sandbox.test/assets/index-abc123.js')), false],
+    ['an API reply', () => post('/api/versions/checkversion', '{}'), false],
+    ['a refused body', () => post('/api/versions/checkversion', jsonOf(JSON_BODY_LIMIT + 1)), false],
+    ['a picture', () => app.fetch(new Request('http://sandbox.test/api/media/topic-1.svg')), false],
+    ['an unknown API path', () => app.fetch(new Request('http://sandbox.test/api/nothing/here')), false],
+  ]
+  it.each(cases)('are on %s, the policy only where a browser reads it', async (_name, fetchIt, withPolicy) => {
     const res = await fetchIt()
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
-    const csp = res.headers.get('content-security-policy') ?? ''
+    const csp = res.headers.get('content-security-policy')
+    if (!withPolicy) return expect(csp).toBeNull()
     expect(csp).toContain("script-src 'self';")
     expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).toContain("img-src 'self' http://sandbox.test https: blob:")
     expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+  })
+
+  it('sends the same headers it always sent, and no others', async () => {
+    const names = [...(await page()).headers.keys()].sort()
+    expect(names.filter((n) => !['cache-control', 'content-length', 'content-type', 'last-modified', 'vary', 'etag'].includes(n))).toEqual([
+      'content-security-policy',
+      'referrer-policy',
+      'x-content-type-options',
+      'x-frame-options',
+    ])
+  })
+})
+
+describe('host names', () => {
+  it.each([
+    ['the public origin', 'http://sandbox.test/api/versions/checkversion', 200],
+    ['this machine by address', 'http://127.0.0.1:8080/api/versions/checkversion', 200],
+    ['this machine by name', 'http://localhost:5173/api/versions/checkversion', 200],
+    ['this machine by IPv6 address', 'http://[::1]:8080/api/versions/checkversion', 200],
+    ['another name pointed at this machine', 'http://evil.example:8080/api/versions/checkversion', 421],
+    ['another name, asking for the app', 'http://evil.example/', 421],
+    ['a name that only starts like the public one', 'http://sandbox.test.evil.example/api/versions/checkversion', 421],
+  ])('%s', async (_name, url, status) => {
+    const res = await app.fetch(new Request(url, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } }))
+    expect(res.status).toBe(status)
   })
 })
 
@@ -163,6 +201,24 @@ describe('the running server', () => {
       write()
     })
   }
+
+  it.each([
+    ['evil.example', 421],
+    ['evil.example:80', 421],
+    [`127.0.0.1`, 200],
+    ['localhost', 200],
+  ])('answers a request naming the host %s with %s', async (host, status) => {
+    const got = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest({ port, method: 'POST', path: '/api/versions/checkversion', headers: { host, 'content-type': 'application/json' } })
+      req.on('response', (res) => {
+        res.resume()
+        resolve(res.statusCode ?? 0)
+      })
+      req.on('error', reject)
+      req.end('{}')
+    })
+    expect(got).toBe(status)
+  })
 
   it('refuses five 50 MB bodies without its memory growing with them', async () => {
     const before = rssOf(server.pid!)

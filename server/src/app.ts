@@ -1,11 +1,14 @@
 // The sandbox server: the API under /api/ and the built app beside it, on one port.
-import { Hono } from 'hono'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { compress } from 'hono/compress'
+import { secureHeaders } from 'hono/secure-headers'
 import { publicOrigin, type ServerContext } from './context'
 import { modules } from './modules'
 import { staticRoutes } from './static'
 import { fail } from './envelope'
-import { JSON_BODY_LIMIT, limitBody } from './http'
+import { JSON_BODY_LIMIT } from './http'
+import { hostAllowed, misdirected } from './hosts'
 import { PICTURE_TOO_LARGE, UPLOAD_BODY_LIMIT, UPLOAD_PATH } from './modules/uploads'
 import { busyReply, jsonBodiesOnly, LOGIN_PATH } from './guards'
 import { hashQueueFull } from './hashing'
@@ -23,46 +26,77 @@ export function normalizeApiPath(pathname: string): string {
  * https and from the origin the server hands out addresses on; the avatar picker's preview, played
  * streams and their workers from blob: addresses; fonts from its own origin; never framed by other sites.
  */
-export function contentSecurityPolicy(origin: string): string {
-  const own = `'self' ${origin}`
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${own} https: blob:`,
-    "font-src 'self'",
-    `media-src ${own} https: blob:`,
-    `connect-src ${own} https:`,
-    "worker-src 'self' blob:",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ')
+export const contentSecurityPolicy = (origin: string) => ({
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", origin, 'https:', 'blob:'],
+  fontSrc: ["'self'"],
+  mediaSrc: ["'self'", origin, 'https:', 'blob:'],
+  connectSrc: ["'self'", origin, 'https:'],
+  workerSrc: ["'self'", 'blob:'],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'self'"],
+})
+
+/** hono's header set, narrowed to the headers this server sends */
+const NONE_OF_THE_REST = {
+  crossOriginResourcePolicy: false,
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+} as const
+
+/** The service worker: the policy of a worker comes from its own script's reply. */
+const WORKER_SCRIPT = /^\/sw\.js$/
+
+/**
+ * The policy is read by browsers only from documents and worker scripts, so only those carry it
+ * (it is some 480 bytes); every reply carries nosniff, the referrer rule and the frame rule.
+ */
+function securityHeaders(origin: string): MiddlewareHandler {
+  const everywhere = secureHeaders({ ...NONE_OF_THE_REST, referrerPolicy: 'no-referrer', xFrameOptions: 'SAMEORIGIN', xContentTypeOptions: true })
+  const policy = secureHeaders({
+    ...NONE_OF_THE_REST,
+    referrerPolicy: false,
+    xFrameOptions: false,
+    xContentTypeOptions: false,
+    removePoweredBy: false,
+    contentSecurityPolicy: contentSecurityPolicy(origin),
+  })
+  const needsPolicy = (c: Context) => /^text\/html\b/i.test(c.res.headers.get('content-type') ?? '') || WORKER_SCRIPT.test(c.req.path)
+  return (c, next) =>
+    everywhere(c, async () => {
+      await next()
+      if (needsPolicy(c)) await policy(c, async () => {})
+    })
+}
+
+/** Bodies are bounded before any route reads them: 1 MB of JSON, the upload's picture and its framing. */
+function bodyLimits(): MiddlewareHandler {
+  // the connection is closed so that the rest of a refused body is not read
+  const closing = (res: Response) => {
+    res.headers.set('Connection', 'close')
+    return res
+  }
+  const json = bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: (c) => closing(c.json(fail('body_too_large', 413), 413)) })
+  const upload = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => closing(c.json(fail(PICTURE_TOO_LARGE))) })
+  return (c, next) => (c.req.path === UPLOAD_PATH ? upload : json)(c, next)
 }
 
 export function createApp(ctx: ServerContext): { fetch: (req: Request, env?: unknown) => Response | Promise<Response> } {
   const app = new Hono()
   const api = new Hono()
 
-  // every reply, the app's files and the API alike, carries the security headers
-  const policy = contentSecurityPolicy(publicOrigin(ctx))
-  app.use('*', async (c, next) => {
-    await next()
-    c.header('Content-Security-Policy', policy)
-    c.header('X-Content-Type-Options', 'nosniff')
-    c.header('Referrer-Policy', 'no-referrer')
-    c.header('X-Frame-Options', 'SAMEORIGIN')
-  })
-  // bodies are bounded before any route reads them
-  app.use(
-    '*',
-    limitBody(
-      (c) => (c.req.path === UPLOAD_PATH ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT),
-      (c) => (c.req.path === UPLOAD_PATH ? c.json(fail(PICTURE_TOO_LARGE)) : c.json(fail('body_too_large', 413), 413)),
-    ),
-  )
+  app.use('*', securityHeaders(publicOrigin(ctx)))
+  app.use('*', bodyLimits())
 
   app.use('/api/*', jsonBodiesOnly(UPLOAD_PATH))
 
@@ -80,6 +114,7 @@ export function createApp(ctx: ServerContext): { fetch: (req: Request, env?: unk
   return {
     fetch(req: Request, env?: unknown) {
       const url = new URL(req.url)
+      if (!hostAllowed(url.hostname, publicOrigin(ctx), ctx.hosts)) return misdirected()
       const path = normalizeApiPath(url.pathname)
       // a flood of logins is turned away before any other work is spent on it
       if (path === LOGIN_PATH && hashQueueFull()) return busyReply()

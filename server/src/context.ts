@@ -13,6 +13,11 @@ export interface ServerContext {
   testHooks?: boolean
   /** the origin put in front of the addresses the server hands out; never taken from a request */
   publicOrigin?: string
+  /**
+   * host names this machine answers to besides the loopback ones and the public origin's (its name and
+   * addresses); a request naming any other host is refused
+   */
+  hosts?: string[]
 }
 
 export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080'

@@ -5,13 +5,25 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { ServerContext } from './context'
 import { modules } from './modules'
+import { checkSecret, SECRET_BYTES, StartupError } from './startup'
 
+/** The token key kept in the data folder, made on first start; a short or empty one is refused. */
 export function loadSecret(dataDir: string): string {
   const file = join(dataDir, 'secret')
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
-  const secret = randomBytes(32).toString('hex')
+  if (existsSync(file)) return checkSecret(readFileSync(file, 'utf8').trim(), file)
+  const secret = randomBytes(SECRET_BYTES).toString('hex')
   writeFileSync(file, secret, { mode: 0o600 })
   return secret
+}
+
+/**
+ * Refuses a database file whose pages are damaged: it would open, and then fail every request that
+ * reads a damaged page.
+ */
+export function checkDatabase(db: Database.Database, file: string): void {
+  const rows = db.pragma('quick_check(3)') as Array<{ quick_check: string }>
+  const found = rows.map((r) => r.quick_check).filter((r) => r !== 'ok')
+  if (found.length) throw new StartupError(`the database ${file} is damaged (${found[0].split('\n')[0]}): restore it from a copy, or move it away to start with fresh demo data`)
 }
 
 /** The database holds password hashes and codes: like the secret, only its owner may read it. */

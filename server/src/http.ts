@@ -1,5 +1,5 @@
 // Helpers shared by the route modules: reading bodies, the signed-in user, and envelope handling.
-import type { Context, Handler, MiddlewareHandler } from 'hono'
+import type { Context, Handler } from 'hono'
 import type { ServerContext } from './context'
 import { fail, ok, Refusal, refuse } from './envelope'
 import { verifyToken } from './security'
@@ -9,50 +9,32 @@ export type Fields = Record<string, unknown>
 /** The largest JSON body the API reads. */
 export const JSON_BODY_LIMIT = 1024 * 1024
 
-/**
- * Refuses a request body larger than `limit(c)` bytes: from the length header before anything is read,
- * and, when the header is missing or lies, as soon as the bytes read pass the limit. At most `limit`
- * bytes are ever held, and the connection is closed so the rest of a refused body is not read.
- */
-export function limitBody(limit: (c: Context) => number, refusal: (c: Context) => Response): MiddlewareHandler {
-  return async (c, next) => {
-    const raw = c.req.raw
-    if (!raw.body) return next()
-    const max = limit(c)
-    const refuse = () => {
-      const res = refusal(c)
-      res.headers.set('Connection', 'close')
-      return res
-    }
-    const declared = raw.headers.get('content-length')
-    if (declared !== null && !(Number(declared) <= max)) return refuse()
-    const reader = raw.body.getReader()
-    const chunks: Uint8Array[] = []
-    let size = 0
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      size += value.byteLength
-      if (size > max) {
-        void reader.cancel().catch(() => {})
-        return refuse()
-      }
-      chunks.push(value)
-    }
-    c.req.raw = new Request(raw, { body: Buffer.concat(chunks, size) })
-    return next()
+/** Nesting deeper than any operation sends; stored as it came, such a value could not be written back. */
+export const MAX_DEPTH = 32
+
+/** Whether a parsed JSON value nests deeper than `max` levels (walked without recursion). */
+export function nestsDeeper(value: unknown, max = MAX_DEPTH): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]]
+  while (stack.length) {
+    const [v, depth] = stack.pop()!
+    if (typeof v !== 'object' || v === null) continue
+    if (depth > max) return true
+    for (const child of Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1])
   }
+  return false
 }
 
-/** The JSON body as a record; anything else reads as an empty record. */
+/** The JSON body as a record; anything else reads as an empty record, and too deep a body is refused. */
 export async function body(c: Context): Promise<Fields> {
   if (c.req.method === 'GET') return Object.fromEntries(new URL(c.req.url).searchParams)
+  let parsed: unknown
   try {
-    const parsed = await c.req.json()
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Fields) : {}
+    parsed = await c.req.json()
   } catch {
     return {}
   }
+  if (nestsDeeper(parsed)) refuse('param_error')
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Fields) : {}
 }
 
 export interface UserRow {
@@ -122,11 +104,23 @@ export function handle(ctx: ServerContext, fn: (c: Context, fields: Fields) => u
 }
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+/**
+ * A whole number from a field; what is not a number gives `fallback`, and a number no id, page or
+ * count can be (1e300, a 25-digit id) is refused with "param_error" rather than reaching the database.
+ */
 export const int = (v: unknown, fallback = 0): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? Math.trunc(n) : fallback
+  if (Number.isNaN(n)) return fallback
+  const whole = Math.trunc(n)
+  if (!Number.isSafeInteger(whole)) refuse('param_error')
+  return whole
 }
-export const page = (v: unknown): number => Math.max(1, int(v, 1))
+/** The highest page a list is read at: further pages of ten would skip more rows than any table holds. */
+export const MAX_PAGE = 1_000_000
+export const page = (v: unknown): number => {
+  const n = Math.max(1, int(v, 1))
+  return n > MAX_PAGE ? refuse('param_error') : n
+}
 export const PAGE_SIZE = 10
 
 /** The local date-time text the server writes ("2026-12-22 09:30:00"). */

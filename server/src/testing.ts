@@ -31,6 +31,7 @@ export function testSandbox(mods: SandboxModule[]): TestSandbox {
   const dataDir = mkdtempSync(join(tmpdir(), 'cy-test-'))
   const ctx: ServerContext = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {} }
   for (const m of mods) ctx.db.exec(m.schema)
+  for (const m of mods) m.migrate?.(ctx)
   for (const m of mods) m.seed?.(ctx)
   const api = new Hono()
   for (const m of mods) m.routes(api, ctx)

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { fullSandbox } from './support'
 import { ADDRESS_MAX_FAILS, DEMO_MEMBER, DEMO_OUTSIDER, LOGIN_MAX_FAILS } from '../src/modules/accounts'
 import { SMS_LIMITS } from '../src/modules/sms'
+import { forgetSent } from '../src/modules/resendWait'
 
 describe('login lock-out', () => {
   it('locks a number for the address that guessed, while its owner signs in from another', async () => {
@@ -43,6 +44,11 @@ describe('login lock-out', () => {
 })
 
 describe('SMS sending', () => {
+  // a minute passes: the stored times move back and the monotonic waits end
+  const passMinute = (sandbox: ReturnType<typeof fullSandbox>) => {
+    sandbox.ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000').run()
+    for (const { mobile } of sandbox.ctx.db.prepare('SELECT DISTINCT mobile FROM sms_codes').all() as Array<{ mobile: string }>) forgetSent(sandbox.ctx.db, mobile)
+  }
   const LIMIT_TEXT = '验证码发送次数过多，请稍后再试'
   const numbers = (n: number, base = 0) => Array.from({ length: n }, (_, i) => `1370000${String(base + i).padStart(4, '0')}`)
 
@@ -75,6 +81,8 @@ describe('SMS sending', () => {
     seed(limit - 1)
     expect((await ask()).status).toBe(200)
     seed(limit)
+    // past the minute's wait of the first code, which runs on the monotonic clock
+    forgetSent(sandbox.ctx.db, DEMO_MEMBER)
     expect((await ask()).msg).toBe(LIMIT_TEXT)
   })
 
@@ -83,7 +91,7 @@ describe('SMS sending', () => {
     const owner = await sandbox.token(DEMO_OUTSIDER)
     expect((await sandbox.call('/smscodes/mobile', { type: 'mobile', mobile: DEMO_OUTSIDER }, { token: owner })).status).toBe(200)
     const ownersCode = sandbox.ctx.db.prepare("SELECT code FROM sms_codes WHERE mobile = ? AND code != ''").get(DEMO_OUTSIDER) as { code: string }
-    sandbox.ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000').run()
+    passMinute(sandbox)
 
     const token = await sandbox.token(DEMO_MEMBER)
     const taken = await sandbox.call('/smscodes/mobile', { type: 'mobile', mobile: DEMO_OUTSIDER }, { token })
@@ -92,7 +100,7 @@ describe('SMS sending', () => {
     const delivered = sandbox.ctx.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND code != ''").get(DEMO_OUTSIDER) as { n: number }
     expect(delivered.n).toBe(1)
     // the owner moves on to a new number with the code first sent
-    sandbox.ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 61000').run()
+    passMinute(sandbox)
     expect((await sandbox.call('/smscodes/mobile', { type: 'mobile', mobile: '13700008888' }, { token: owner })).status).toBe(200)
     const newCode = (sandbox.ctx.db.prepare("SELECT code FROM sms_codes WHERE mobile = '13700008888'").get() as { code: string }).code
     const moved = await sandbox.call('/users/updatemobile', { Mobile: DEMO_OUTSIDER, Code: ownersCode.code, newMobile: '13700008888', newCode }, { token: owner })

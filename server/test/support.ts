@@ -23,7 +23,7 @@ export interface CallOptions {
 
 export function fullSandbox() {
   const dataDir = mkdtempSync(join(tmpdir(), 'cy-full-'))
-  const ctx: ServerContext = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {} }
+  const ctx: ServerContext = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {}, publicOrigin: 'http://sandbox.test' }
   prepare(ctx)
   const app = createApp(ctx)
   const env = (from = '10.0.0.1') => ({ incoming: { socket: { remoteAddress: from } } })

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Hono } from 'hono'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServerContext } from '../context'
 import { accounts, DEMO_MEMBER, DEMO_OUTSIDER, LOGIN_MAX_FAILS, LOGIN_WINDOW_MS } from './accounts'
 import { hashPasswordSync } from '../security'
@@ -39,6 +39,7 @@ function sandbox(dataDir: string, testHooks: boolean): ServerContext {
     publicOrigin: 'http://sandbox.test',
   }
   for (const m of mine) made.db.exec(m.schema)
+  for (const m of mine) m.migrate?.(made)
   for (const m of mine) m.seed?.(made)
   return made
 }
@@ -94,6 +95,25 @@ describe('SMS codes behind the captcha', () => {
     expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000002', code: await picture() })).status).toBe(200)
     expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000002', code: await picture() })).msg).toBe('wait_line')
     expect((await json('/smscodes/reset', { type: 'reset', mobile: '13900000002', code: await picture() })).status).toBe(200)
+  })
+
+  it.each([
+    ['set forward an hour', 3600_000],
+    ['set back an hour', -3600_000],
+  ])('keeps a minute between two codes to a number when the clock is %s', async (_name, step) => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'], now: Date.now() })
+    try {
+      const ask = async () => (await json('/smscodes/reg', { type: 'reg', mobile: '13900000004', code: await picture() })).msg
+      expect(await ask()).toBe('ok')
+      vi.setSystemTime(Date.now() + step)
+      expect(await ask()).toBe('wait_line')
+      vi.advanceTimersByTime(59_000)
+      expect(await ask()).toBe('wait_line')
+      vi.advanceTimersByTime(1_000)
+      expect(await ask()).toBe('ok')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('prunes the sessions of browsers that went away, and keeps a lockout until it has passed', async () => {
@@ -163,6 +183,23 @@ describe('registration and reset', () => {
     const code = await smsCode(DEMO_MEMBER)
     expect((await json('/users/pwdrest', { mobile: DEMO_MEMBER, password: md5('fresh123'), smscode: code })).status).toBe(200)
     await login(DEMO_MEMBER, 'fresh123')
+  })
+
+  it.each([
+    ['the same user name from two numbers', [['twin', '13900000011'], ['twin', '13900000012']]],
+    ['the same number under two names', [['first', '13900000013'], ['second', '13900000013']]],
+  ])('lets one of two registrations sent at once win: %s', async (_name, pairs) => {
+    const codes: Record<string, string> = {}
+    for (const [, mobile] of pairs) {
+      if (codes[mobile]) continue
+      await json('/smscodes/reg', { type: 'reg', mobile, code: await picture() })
+      codes[mobile] = await smsCode(mobile)
+    }
+    const replies = await Promise.all(pairs.map(([username, mobile]) => registerWith({ username, mobile, smscode: codes[mobile] })))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['ok', 'user_not_unique'])
+    const [username, mobile] = pairs[0]
+    const made = ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ? OR mobile = ?').get(username, mobile) as { n: number }
+    expect(made.n).toBe(1)
   })
 })
 

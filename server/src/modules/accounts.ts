@@ -11,6 +11,7 @@ import { md5 } from '../digest'
 import { clientAddress } from '../guards'
 import { Lanes } from '../lanes'
 import { hashQueueFull } from '../hashing'
+import { stripInvisible } from '../names'
 
 
 export const DEMO_MEMBER = '13800000001'
@@ -107,6 +108,16 @@ function countLoginFailure(ctx: ServerContext, loginname: string, address: strin
 // each counted before the next is checked, and correct ones sent side by side are never refused
 const loginLines = new Lanes(LOGIN_LINE_PER_ADDRESS)
 
+/** Runs a write that a unique rule may refuse; such a refusal is answered with `code`. */
+function unlessTaken<T>(write: () => T, code: string): T {
+  try {
+    return write()
+  } catch (err) {
+    if ((err as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(code)
+    throw err
+  }
+}
+
 export function createUser(
   ctx: ServerContext,
   fields: { mobile: string; username: string; passwordHash: string; nickname?: string; role?: number; vip?: number; vipEnd?: string; point?: number },
@@ -172,6 +183,12 @@ export const accounts: SandboxModule = {
     ensureColumn(ctx.db, 'users', 'token_version', 'INTEGER NOT NULL DEFAULT 0')
     // counted per number only, by older sandboxes; its windows of ten minutes are not worth carrying over
     ctx.db.exec('DROP TABLE IF EXISTS login_failures')
+    // two registrations side by side are decided by the database: the second one breaks this rule
+    try {
+      ctx.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_username ON users (username)')
+    } catch {
+      ctx.log('this data folder holds several users of the same user name; registration checks names only before it writes until they differ')
+    }
   },
   seed(ctx) {
     const passwordHash = hashPasswordSync(md5(ctx.demoPassword))
@@ -219,7 +236,7 @@ export const accounts: SandboxModule = {
     api.post(
       '/users/register',
       handle(ctx, async (_c, f) => {
-        const username = text(f.username).trim()
+        const username = stripInvisible(text(f.username)).trim()
         const mobile = text(f.mobile)
         const digest = text(f.password).toLowerCase()
         if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
@@ -229,7 +246,8 @@ export const accounts: SandboxModule = {
         const taken = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? OR username = ?').get(mobile, username)
         if (taken) refuse('user_not_unique')
         const passwordHash = await hashPassword(digest)
-        createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 })
+        // another registration of the name or number may have been written while the password was hashed
+        unlessTaken(() => createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 }), 'user_not_unique')
         useCode(ctx, mobile, 'reg')
         return null
       }),
@@ -255,7 +273,7 @@ export const accounts: SandboxModule = {
       '/users/updateinfo',
       handle(ctx, (c, f) => {
         const user = requireUser(ctx, c)
-        const nickname = text(f.nickname).trim()
+        const nickname = stripInvisible(text(f.nickname)).trim()
         const birthday = text(f.birthday)
         const idCode = text(f.idCode).trim().toUpperCase()
         if (nickname === '') refuse('昵称不能为空')
@@ -305,7 +323,7 @@ export const accounts: SandboxModule = {
         if (newMobile === oldMobile) refuse('新手机号不能与旧手机号相同')
         if (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(newMobile)) refuse('该手机号已被注册')
         if (!checkCode(ctx, newMobile, 'mobile', text(f.newCode))) refuse('新手机号验证码错误')
-        ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id)
+        unlessTaken(() => ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id), '该手机号已被注册')
         useCode(ctx, oldMobile, 'mobile')
         useCode(ctx, newMobile, 'mobile')
         return null

@@ -37,7 +37,7 @@ async function place(goodId: number, num: number, extra: Record<string, unknown>
 
 beforeEach(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'cy-orders-'))
-  ctx = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {} }
+  ctx = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {}, publicOrigin: 'http://sandbox.test' }
   prepare(ctx)
   app = createApp(ctx)
   member = ''

@@ -9,9 +9,9 @@ import { handle, now, requireUser, text } from '../http'
 import { lastCaptchaText, verifyCaptcha } from './captcha'
 import { ensureColumn } from '../schema'
 import { clientAddress } from '../guards'
+import { forgetSent, markSent, mustWait, RESEND_WAIT_MS } from './resendWait'
 
 export const MOBILE_PATTERN = /^(13|14|15|16|17|18|19)\d{9}$/
-const RESEND_WAIT_MS = 60 * 1000
 const CODE_TTL_MS = 10 * 60 * 1000
 /** wrong entries a code takes; then it is used up and the user asks for a new one */
 export const CODE_MAX_FAILS = 5
@@ -88,13 +88,16 @@ function send(ctx: ServerContext, mobile: string, type: string, from: Sender, re
   const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1').get(mobile, type) as
     | { created_at: number }
     | undefined
-  if (last && at - last.created_at < RESEND_WAIT_MS) refuse(refusals.wait)
+  const key = `${mobile}:${type}`
+  if (mustWait(ctx.db, key, last?.created_at)) refuse(refusals.wait)
   if (overLimit(ctx, mobile, from, at)) refuse(refusals.limit)
   const code = deliver ? String(randomInt(100000, 1000000)) : ''
   // a code not delivered is stored used up, so that it counts against the limits and matches nothing
   ctx.db
     .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, used, account_id, address) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(mobile, type, code, at, deliver ? 0 : 1, from.accountId, from.address)
+  // the decoy waits as a real code does, so the wait does not tell which numbers have accounts
+  markSent(ctx.db, key)
   if (deliver) ctx.log(`sms to ${mobile} (${type}): 【澄砚书苑】您的验证码是${code}，10分钟内有效。`)
 }
 
@@ -168,6 +171,7 @@ export const sms: SandboxModule = {
       '/__sandbox/sms/expire',
       handle(ctx, (_c, f) => {
         ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(CODE_TTL_MS + RESEND_WAIT_MS, text(f.mobile))
+        forgetSent(ctx.db, text(f.mobile))
         return null
       }),
     )

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Hono } from 'hono'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ServerContext } from '../context'
 import { accounts, DEMO_MEMBER } from './accounts'
 import { content } from './content'
@@ -17,6 +17,7 @@ const doc = (s: string) => ({ ops: [{ insert: s + '\n' }] })
 let app: Hono
 let token = ''
 let seedMs = 0
+let db: Database.Database
 
 async function call(path: string, body: unknown = {}, auth = token) {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
@@ -28,6 +29,7 @@ async function call(path: string, body: unknown = {}, auth = token) {
 beforeAll(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'cy-threads-'))
   const ctx: ServerContext = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {} }
+  db = ctx.db
   const mods = [accounts, content, threads]
   for (const m of mods) ctx.db.exec(m.schema)
   const started = performance.now()
@@ -45,9 +47,60 @@ describe('the feed', () => {
     const first = await call('/threads/index', { page: 1, keyword: '', essence: 0 }, '')
     expect(first.memo.total).toBeGreaterThanOrEqual(BULK_THREADS)
     expect(first.memo.list).toHaveLength(10)
-    expect(first.memo.list[0]).toMatchObject({ thread_id: SEED_THREADS.hundredComments, comments: 100 })
+    const ids = first.memo.list.map((t: { thread_id: number }) => t.thread_id)
+    expect(ids).toEqual([...ids].sort((a, b) => b - a))
     expect(Object.keys(first.memo.list[0]).sort()).toEqual(['add_time', 'avatar', 'comments', 'nickname', 'thread_id', 'thumbup', 'title', 'views'])
+    // the seeded times go with the ids, so the shown times fall down the feed
+    const times = first.memo.list.map((t: { add_time: string }) => t.add_time)
+    expect(times).toEqual([...times].sort().reverse())
     expect((await call('/threads/index', { page: 100, essence: 0 })).memo.list).toHaveLength(10)
+    const last = await call('/threads/index', { page: Math.ceil(first.memo.total / 10), essence: 0 })
+    expect(last.memo.list.at(-1)).toMatchObject({ thread_id: SEED_THREADS.hundredComments, comments: 100, thumbup: 1 })
+  })
+
+  it('lists a new thread first even when the clock was set back after it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date('2026-12-24T10:00:00'))
+      const a = (await call('/threads/add', { title: '时钟前的帖子', content: doc('内容') })).memo.thread_id
+      vi.setSystemTime(new Date('2026-12-20T10:00:00'))
+      const b = (await call('/threads/add', { title: '时钟拨回后的帖子', content: doc('内容') })).memo.thread_id
+      const list = (await call('/threads/index', { page: 1, essence: 0 })).memo.list.map((t: { thread_id: number }) => t.thread_id)
+      expect(list.slice(0, 2)).toEqual([b, a])
+      const own = (await call('/users/getthreads', { type: 'normal', page: 1 })).memo.list.map((t: { id: number }) => t.id)
+      expect(own.slice(0, 2)).toEqual([b, a])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['all', { essence: 0, keyword: '' }],
+    ['essence', { essence: 1, keyword: '' }],
+    ['a deep page', { essence: 0, keyword: '', page: 90 }],
+  ])('reads the page of ten along an index, counting for those ten only: %s', async (_name, q) => {
+    // the plans of the statements the route runs, with the values it bound
+    const prepare = db.prepare.bind(db)
+    const plans: string[] = []
+    const spy = vi.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
+      const stmt = prepare(sql)
+      if (!/LIMIT/.test(sql)) return stmt
+      const all = stmt.all.bind(stmt)
+      return Object.assign(Object.create(stmt), {
+        all: (...args: unknown[]) => {
+          plans.push((prepare('EXPLAIN QUERY PLAN ' + sql).all(...args) as Array<{ detail: string }>).map((p) => p.detail).join('\n'))
+          return all(...args)
+        },
+      })
+    }) as typeof db.prepare)
+    try {
+      expect((await call('/threads/index', { page: 1, ...q })).memo.list).toHaveLength(10)
+    } finally {
+      spy.mockRestore()
+    }
+    expect(plans).toHaveLength(1)
+    expect(plans[0]).not.toMatch(/TEMP B-TREE/)
+    expect(plans[0]).toMatch(/INDEX threads_feed/)
   })
 
   it('filters the essence list and searches titles literally', async () => {

@@ -2,11 +2,12 @@
 // user's own threads.
 import type { Context, Hono } from 'hono'
 import type { SandboxModule } from './types'
-import type { ServerContext } from '../context'
+import { publicOrigin, type ServerContext } from '../context'
 import { handle, int, now, optionalUser, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../http'
 import { refuse } from '../envelope'
-import { CONTENT_TYPES, putBody } from './content/interactions'
+import { CONTENT_TYPES, contentExists, putBody } from './content/interactions'
 import { readUserContent } from './threads/richText'
+import { stripInvisible } from '../names'
 import { seedThreads } from './threads/seed'
 import { ensureColumn } from '../schema'
 
@@ -54,7 +55,8 @@ export const threads: SandboxModule = {
       add_time TEXT NOT NULL,
       pending INTEGER NOT NULL DEFAULT 0
     );
-    CREATE INDEX IF NOT EXISTS threads_feed ON threads (enabled, essence, add_time);
+    CREATE INDEX IF NOT EXISTS threads_feed_all ON threads (enabled, id);
+    CREATE INDEX IF NOT EXISTS threads_feed_essence ON threads (enabled, essence, id);
     CREATE INDEX IF NOT EXISTS threads_user ON threads (user_id, expert_id);
     CREATE TABLE IF NOT EXISTS comments (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -94,6 +96,8 @@ export const threads: SandboxModule = {
   migrate(ctx) {
     // a question to a paid expert waits hidden until its order is paid
     ensureColumn(ctx.db, 'threads', 'pending', 'INTEGER NOT NULL DEFAULT 0')
+    // the feed no longer orders by the stored time
+    ctx.db.exec('DROP INDEX IF EXISTS threads_feed')
   },
   seed: seedThreads,
   routes(api, ctx) {
@@ -110,12 +114,14 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
   const threadOf = (id: number, viewer: number) =>
     db.prepare('SELECT * FROM threads WHERE id = ? AND enabled = 1 AND (pending = 0 OR user_id = ?)').get(id, viewer) as Row | undefined
 
-  const feedColumns = `
-    t.id AS thread_id, u.avatar, u.nickname, t.title, t.add_time,
+  // counts of one thread, read for the page of ten only
+  const feedCounts = `
     COALESCE((SELECT num FROM views v WHERE v.content_type = 'threads' AND v.content_id = t.id), 0) AS views,
     (SELECT COUNT(*) FROM comments c WHERE c.content_type = 'threads' AND c.content_id = t.id) AS comments,
     (SELECT COUNT(*) FROM thumbups p WHERE p.content_type = 'threads' AND p.content_id = t.id) AS thumbup`
 
+  // Newest first by id, not by the stored time, so that a clock set back does not move a new thread down.
+  // The page of ten is taken along the feed index first; the counts and the author follow for those ten.
   api.post(
     '/threads/index',
     handle(ctx, (_c, f) => {
@@ -125,7 +131,11 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
       const args = keyword ? [likeText(keyword)] : []
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM threads t WHERE ${where}`).get(...args) as { n: number }).n
       const list = db
-        .prepare(`SELECT ${feedColumns} FROM threads t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.add_time DESC, t.id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT t.id AS thread_id, u.avatar, u.nickname, t.title, t.add_time, ${feedCounts}
+           FROM (SELECT t.id, t.user_id, t.title, t.add_time FROM threads t WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?) t
+           JOIN users u ON u.id = t.user_id ORDER BY t.id DESC`,
+        )
         .all(...args, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE)
       return { list, total }
     }),
@@ -158,9 +168,9 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
     '/threads/add',
     handle(ctx, (c, f) => {
       const user = requireUser(ctx, c)
-      const title = text(f.title)
+      const title = stripInvisible(text(f.title))
       if (title.trim() === '' || [...title].length > MAX_TITLE) refuse('title_error')
-      const { doc } = readUserContent(f.content)
+      const { doc } = readUserContent(f.content, publicOrigin(ctx))
       const expertId = f.expert_id === undefined ? 0 : int(f.expert_id, -1)
       if (expertId < 0) refuse('id_error')
       let goodId = 0
@@ -215,7 +225,7 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
           `SELECT t.id, t.enabled, t.title, t.add_time, u.avatar, u.nickname,
             COALESCE((SELECT num FROM views v WHERE v.content_type = 'threads' AND v.content_id = t.id), 0) AS view,
             (SELECT COUNT(*) FROM comments c WHERE c.content_type = 'threads' AND c.content_id = t.id) AS commtent
-           FROM threads t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.add_time DESC, t.id DESC LIMIT ? OFFSET ?`,
+           FROM threads t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`,
         )
         .all(user.id, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE) as Row[]
       const list = rows.map(({ avatar, nickname, ...t }) => ({ ...t, user: { avatar, nickname } }))
@@ -301,8 +311,8 @@ function commentRoutes(api: Hono, ctx: ServerContext): void {
       if (type === 'threads') {
         const status = commentStatus(ctx, type, id)
         if (status.status === 'hidden' || status.msgbox === 'hidden') refuse('action_error')
-      }
-      const { doc, num } = readUserContent(f.content)
+      } else if (!contentExists(ctx, type, id)) refuse('content_id_error')
+      const { doc, num } = readUserContent(f.content, publicOrigin(ctx))
       db.prepare('INSERT INTO comments (content_type, content_id, user_id, content, num, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
         type,
         id,
@@ -347,7 +357,7 @@ function commentRoutes(api: Hono, ctx: ServerContext): void {
       }
       const touser = int(f.touser, 0)
       if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(touser)) refuse('user_error')
-      const { doc } = readUserContent(f.content)
+      const { doc } = readUserContent(f.content, publicOrigin(ctx))
       db.prepare('INSERT INTO comment_replys (comment_id, user_id, touser, content, add_time) VALUES (?, ?, ?, ?, ?)').run(
         cm.id,
         user.id,
@@ -370,7 +380,7 @@ function commentRoutes(api: Hono, ctx: ServerContext): void {
       handle(ctx, (c, f) => {
         const id = int(f.id, 0)
         mine(o.table, id, requireUser(ctx, c))
-        const { doc, num } = readUserContent(f.content)
+        const { doc, num } = readUserContent(f.content, publicOrigin(ctx))
         if (o.withNum) db.prepare('UPDATE comments SET content = ?, num = ? WHERE id = ?').run(JSON.stringify(doc), num, id)
         else db.prepare('UPDATE comment_replys SET content = ? WHERE id = ?').run(JSON.stringify(doc), id)
         return null

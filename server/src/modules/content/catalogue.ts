@@ -1,7 +1,8 @@
 // Read-only content: lives, topics and videos, events for the home posters, articles, services.
 import type { Context, Hono } from 'hono'
 import type { ServerContext } from '../../context'
-import { handle, int, page, PAGE_SIZE, requireUser, text, type Fields } from '../../http'
+import { handle, int, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../../http'
+import { liveAddress, videoAddress } from './stream'
 import { refuse } from '../../envelope'
 
 type Row = Record<string, unknown>
@@ -12,10 +13,11 @@ const offset = (fields: Fields) => (page(fields.page) - 1) * PAGE_SIZE
  * Member media is decided by the record's own access group, never by the type in the path: a request
  * without a login is sent to log in, a signed-in user without the member role may not watch.
  */
-function requireAccess(ctx: ServerContext, c: Context, group: unknown): void {
-  if (group !== 'vip') return
+function requireAccess(ctx: ServerContext, c: Context, group: unknown): UserRow | undefined {
+  if (group !== 'vip') return undefined
   const user = requireUser(ctx, c)
   if (user.grp !== 'member') refuse('role_error')
+  return user
 }
 
 /** the teacher as the detail screens show it: picture, name and the short texts about them */
@@ -74,14 +76,14 @@ export function catalogueRoutes(api: Hono, ctx: ServerContext): void {
       const row = db.prepare('SELECT * FROM lives WHERE id = ? AND enabled = 1').get(int(c.req.param('id'))) as Row | undefined
       if (!row) refuse('live_not_found')
       const live = row as Row
-      requireAccess(ctx, c, live.type)
+      const viewer = requireAccess(ctx, c, live.type)
       return {
         id: live.id,
         title: live.title,
         img: live.img,
         live_time: live.live_time,
         status: live.status,
-        play_url: { m3u8: live.play_url },
+        play_url: { m3u8: liveAddress(ctx, { id: live.id, type: live.type, play_url: live.play_url }, viewer?.id) },
         author: face(ctx, live.author),
       }
     }),
@@ -106,8 +108,8 @@ export function catalogueRoutes(api: Hono, ctx: ServerContext): void {
       const row = db.prepare('SELECT * FROM videos WHERE id = ?').get(int(f.video_id)) as Row | undefined
       if (!row) refuse('video_not_found')
       const v = row as Row
-      requireAccess(ctx, c, v.view_group)
-      return { ...videoRecord(v), sourceVideoUrl: v.source_url, author: teacher(ctx, v.author) }
+      const viewer = requireAccess(ctx, c, v.view_group)
+      return { ...videoRecord(v), sourceVideoUrl: videoAddress(ctx, { id: v.id, source_url: v.source_url, view_group: v.view_group }, viewer?.id), author: teacher(ctx, v.author) }
     }),
   )
   api.post(

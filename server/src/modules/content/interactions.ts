@@ -14,10 +14,16 @@ function target(f: Fields): { type: string; id: number } {
   return { type, id }
 }
 
-/** Whether the piece of content exists: each content type is the name of its table. */
+/**
+ * Whether the piece of content exists and is shown: each content type is the name of its table, and a
+ * row its table marks as disabled counts as gone.
+ */
 export function contentExists(ctx: ServerContext, type: string, id: number): boolean {
-  const table = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(type)
-  return !!table && !!ctx.db.prepare(`SELECT 1 FROM "${type}" WHERE id = ?`).get(id)
+  if (!(CONTENT_TYPES as readonly string[]).includes(type)) return false
+  const columns = ctx.db.prepare('SELECT name FROM pragma_table_info(?)').all(type) as Array<{ name: string }>
+  if (columns.length === 0) return false
+  const shown = columns.some((c) => c.name === 'enabled') ? ' AND enabled = 1' : ''
+  return !!ctx.db.prepare(`SELECT 1 FROM "${type}" WHERE id = ?${shown}`).get(id)
 }
 
 /** Whether the thread is a question waiting for its payment, and `viewer` is not its author. */
@@ -86,6 +92,8 @@ export function interactionRoutes(api: Hono, ctx: ServerContext): void {
       const { type, id } = target(f)
       const removed = db.prepare('DELETE FROM collect_users WHERE user_id = ? AND content_type = ? AND content_id = ?').run(user.id, type, id)
       if (removed.changes === 0) {
+        // a collection of something gone can still be taken back, but nothing gone is collected
+        if (!contentExists(ctx, type, id)) refuse('content_id_error')
         db.prepare('INSERT INTO collect_users (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)').run(user.id, type, id, now())
       }
       return null

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Context, Hono } from 'hono'
 import type { ServerContext } from '../../context'
+import { grantOf, MEDIA_TTL_S, refused, signedPath, type Grant } from './signedMedia'
 
 const mediaDir = fileURLToPath(new URL('../../../media/', import.meta.url))
 export const STREAM = '/api/media/stream/'
@@ -38,12 +39,16 @@ function media(): Media {
   return loaded
 }
 
+/** How a playlist addresses a segment: from the site root, or signed under its record. */
+type SegmentAddress = (name: string) => string
+const shared: SegmentAddress = (name) => STREAM + name
+
 /** The on-demand playlist with its segments addressed from the site root. */
-function vodPlaylist(): string {
+function vodPlaylist(segment: SegmentAddress = shared): string {
   const { segments } = media()
   const target = Math.ceil(Math.max(1, ...segments.map((s) => s.duration)))
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${target}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD']
-  for (const s of segments) lines.push(`#EXTINF:${s.duration.toFixed(3)},`, STREAM + s.name)
+  for (const s of segments) lines.push(`#EXTINF:${s.duration.toFixed(3)},`, segment(s.name))
   lines.push('#EXT-X-ENDLIST')
   return lines.join('\n') + '\n'
 }
@@ -53,7 +58,7 @@ function vodPlaylist(): string {
  * on-demand segments, without an end tag. Each pass of the loop starts a new discontinuity,
  * since its timestamps begin again.
  */
-export function liveWindow(nowMs: number, window = 4): string {
+export function liveWindow(nowMs: number, window = 4, segment: SegmentAddress = shared): string {
   const { segments } = media()
   const n = segments.length
   const step = Math.max(1, ...segments.map((s) => s.duration))
@@ -69,7 +74,7 @@ export function liveWindow(nowMs: number, window = 4): string {
   for (let k = first; k <= last; k++) {
     if (k % n === 0 && k !== first) lines.push('#EXT-X-DISCONTINUITY')
     const s = segments[k % n]
-    lines.push(`#EXTINF:${s.duration.toFixed(3)},`, STREAM + s.name)
+    lines.push(`#EXTINF:${s.duration.toFixed(3)},`, segment(s.name))
   }
   return lines.join('\n') + '\n'
 }
@@ -102,16 +107,39 @@ function sendFile(c: Context, name: string, data: Buffer): Response {
   return new Response(new Uint8Array(data), { status: 200, headers: { ...headers, 'content-length': String(data.length) } })
 }
 
-const playlistReply = (body: string, live: boolean) =>
+const playlistReply = (body: string, live: boolean, personal = false) =>
   new Response(body, {
     status: 200,
     headers: {
       'content-type': types.m3u8,
-      // a live window must be asked for again; the on-demand list may be kept a while
-      'cache-control': live ? 'no-store' : 'public, max-age=60',
+      // a live window must be asked for again; the on-demand list may be kept a while, by this browser
+      // only where it carries one user's signed addresses
+      'cache-control': live ? 'no-store' : personal ? 'private, max-age=60' : 'public, max-age=60',
       'x-content-type-options': 'nosniff',
     },
   })
+
+/** The media file of a record, as its stored address names it: the MP4 file or the HLS playlist. */
+const recordFile = (source: unknown) => (source === VIDEO_MP4 ? 'video.mp4' : source === VIDEO_HLS ? 'vod.m3u8' : null)
+
+/**
+ * The address a player gets for a video: a members-only video's media under its own record, signed
+ * for the user; any other video's as stored.
+ */
+export function videoAddress(ctx: ServerContext, video: { id: unknown; source_url: unknown; view_group: unknown }, uid: number | undefined): unknown {
+  const file = recordFile(video.source_url)
+  if (video.view_group !== 'vip' || !file || uid === undefined) return video.source_url
+  return signedPath(ctx, `/api/media/videos/${Number(video.id)}/${file}`, uid, Math.floor(Date.now() / 1000) + MEDIA_TTL_S)
+}
+
+/** The playlist address of a live: a members-only live's signed for the user. */
+export function liveAddress(ctx: ServerContext, live: { id: unknown; type: unknown; play_url: unknown }, uid: number | undefined): unknown {
+  if (live.type !== 'vip' || live.play_url !== livePlaylist(Number(live.id)) || uid === undefined) return live.play_url
+  return signedPath(ctx, String(live.play_url), uid, Math.floor(Date.now() / 1000) + MEDIA_TTL_S)
+}
+
+/** Segments of a signed playlist, each signed for the same user and until the same time. */
+const signedSegments = (ctx: ServerContext, base: string, grant: Grant): SegmentAddress => (name) => signedPath(ctx, base + name, grant.uid, grant.exp)
 
 export function streamRoutes(api: Hono, ctx: ServerContext): void {
   api.get('/media/stream/:file', (c) => {
@@ -120,10 +148,45 @@ export function streamRoutes(api: Hono, ctx: ServerContext): void {
     const data = FILE.test(name) ? media().files.get(name) : undefined
     return data ? sendFile(c, name, data) : c.text('not found', 404)
   })
+
+  // a video's media under its record: members-only ones need the signed address
+  api.get('/media/videos/:id/:file', (c) => {
+    const id = /^\d{1,9}$/.test(c.req.param('id')) ? Number(c.req.param('id')) : 0
+    const name = c.req.param('file')
+    const row = ctx.db.prepare('SELECT source_url, view_group FROM videos WHERE id = ?').get(id) as { source_url: string; view_group: string } | undefined
+    const file = row ? recordFile(row.source_url) : null
+    if (!row || !file || !FILE.test(name) || (name !== file && !(file === 'vod.m3u8' && name.endsWith('.ts')))) return c.text('not found', 404)
+    const grant = row.view_group === 'vip' ? grantOf(ctx, c) : null
+    if (row.view_group === 'vip' && !grant) return refused()
+    const base = `/api/media/videos/${id}/`
+    if (name === 'vod.m3u8') return playlistReply(vodPlaylist(grant ? signedSegments(ctx, base, grant) : (n) => base + n), false, !!grant)
+    const data = media().files.get(name)
+    return data ? personal(sendFile(c, name, data), !!grant) : c.text('not found', 404)
+  })
+
   api.get('/media/lives/:file', (c) => {
     const m = /^(\d{1,9})\.m3u8$/.exec(c.req.param('file'))
-    const row = m ? (ctx.db.prepare('SELECT status FROM lives WHERE id = ? AND enabled = 1').get(Number(m[1])) as { status: string } | undefined) : undefined
+    const row = m ? (ctx.db.prepare('SELECT id, type, status FROM lives WHERE id = ? AND enabled = 1').get(Number(m[1])) as { id: number; type: string; status: string } | undefined) : undefined
     if (!row) return c.text('not found', 404)
-    return row.status === 'living' ? playlistReply(liveWindow(Date.now()), true) : playlistReply(vodPlaylist(), false)
+    const grant = row.type === 'vip' ? grantOf(ctx, c) : null
+    if (row.type === 'vip' && !grant) return refused()
+    const segment = grant ? signedSegments(ctx, `/api/media/lives/${row.id}/`, grant) : shared
+    return row.status === 'living' ? playlistReply(liveWindow(Date.now(), 4, segment), true) : playlistReply(vodPlaylist(segment), false, !!grant)
   })
+
+  // the segments of a members-only live, signed like its playlist
+  api.get('/media/lives/:id/:file', (c) => {
+    const id = /^\d{1,9}$/.test(c.req.param('id')) ? Number(c.req.param('id')) : 0
+    const name = c.req.param('file')
+    const row = ctx.db.prepare("SELECT 1 FROM lives WHERE id = ? AND enabled = 1 AND type = 'vip'").get(id)
+    const data = row && name.endsWith('.ts') && FILE.test(name) ? media().files.get(name) : undefined
+    if (!data) return c.text('not found', 404)
+    return grantOf(ctx, c) ? personal(sendFile(c, name, data), true) : refused()
+  })
+}
+
+/** One user's media is kept by that browser only. */
+function personal(res: Response, signed: boolean): Response {
+  if (signed) res.headers.set('cache-control', 'private, max-age=3600')
+  return res
 }

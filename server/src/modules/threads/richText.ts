@@ -1,5 +1,5 @@
-// What a user may send as a RichContent document: insert operations with texts, or pictures at
-// http(s) or site addresses, and plain attribute values. Anything else is refused.
+// What a user may send as a RichContent document: insert operations with texts, or pictures from the
+// sandbox itself, and plain attribute values. Anything else is refused.
 import { refuse } from '../../envelope'
 
 const MAX_OPS = 200
@@ -9,7 +9,18 @@ type Attrs = Record<string, true | string | number>
 export type UserOp = { insert: string | { image: string }; attributes?: Attrs }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const pictureAddress = (s: string) => /^https?:\/\/[^\s/]/i.test(s) || /^\/(?!\/)\S*$/.test(s)
+/**
+ * A picture at a site address or on the public origin (its uploads among them). A picture on any
+ * other host would tell that host who reads the post, and when.
+ */
+function pictureAddress(s: string, origin: string): boolean {
+  if (/^\/(?!\/)\S*$/.test(s)) return true
+  try {
+    return /^https?:$/.test(new URL(s).protocol) && new URL(s).origin === new URL(origin).origin && !/\s/.test(s)
+  } catch {
+    return false
+  }
+}
 
 function attributes(v: unknown): Attrs | undefined {
   if (v === undefined) return undefined
@@ -27,7 +38,7 @@ function attributes(v: unknown): Attrs | undefined {
  * The checked document and the number of characters of its texts (pictures count as one).
  * A document without any visible text or picture is refused as empty.
  */
-export function readUserContent(v: unknown): { doc: { ops: UserOp[] }; num: number; text: string } {
+export function readUserContent(v: unknown, origin: string): { doc: { ops: UserOp[] }; num: number; text: string } {
   if (!isRecord(v) || !Array.isArray(v.ops) || v.ops.length === 0 || v.ops.length > MAX_OPS) refuse('content_error')
   const ops: UserOp[] = []
   let text = ''
@@ -40,7 +51,7 @@ export function readUserContent(v: unknown): { doc: { ops: UserOp[] }; num: numb
       text += op.insert
       num += [...op.insert].length
       ops.push(attrs ? { insert: op.insert, attributes: attrs } : { insert: op.insert })
-    } else if (isRecord(op.insert) && typeof op.insert.image === 'string' && pictureAddress(op.insert.image)) {
+    } else if (isRecord(op.insert) && typeof op.insert.image === 'string' && pictureAddress(op.insert.image, origin)) {
       num += 1
       ops.push(attrs ? { insert: { image: op.insert.image }, attributes: attrs } : { insert: { image: op.insert.image } })
     } else refuse('content_error')

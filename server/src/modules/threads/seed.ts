@@ -10,6 +10,8 @@ import { plainDoc } from './richText'
 /** Threads with fixed ids, for the demo and the tests. */
 export const SEED_THREADS = { hundredComments: 1, commentsHidden: 2, inputDisabled: 3, bothHidden: 4 } as const
 export const BULK_THREADS = 1200
+/** the threads before the bulk ones: the four above and the demo member's six */
+const FIXED_THREADS = 10
 
 const experts = [
   { nickname: '周知远', sign: '选品顾问 · 十年实战', content: '专注跨境选品与定价，帮助上百家店铺完成冷启动。付费提问，48 小时内回答。', good: true },
@@ -79,10 +81,12 @@ export function seedThreads(ctx: ServerContext): void {
   const comment = (thread: number, userId: number, text: string, time: string) =>
     Number(addComment.run(thread, userId, JSON.stringify(plainDoc(text)), [...text].length + 1, time).lastInsertRowid)
 
+  // the feed lists the highest id first, so a thread's time goes with its id: the last one is an hour old
   let id = 0
-  const thread = (t: { user: number; title: string; expert?: number; essence?: number; enabled?: number; status?: string; msgbox?: string; hours: number; good?: number }) => {
+  const hoursOf = (threadId: number) => FIXED_THREADS + BULK_THREADS + 1 - threadId
+  const thread = (t: { user: number; title: string; expert?: number; essence?: number; enabled?: number; status?: string; msgbox?: string; good?: number }) => {
     id += 1
-    addThread.run(id, t.user, t.expert ?? 0, t.title, t.essence ?? 0, t.enabled ?? 1, t.status ?? 'show', t.msgbox ?? 'show', t.good ?? 0, hoursAgo(t.hours))
+    addThread.run(id, t.user, t.expert ?? 0, t.title, t.essence ?? 0, t.enabled ?? 1, t.status ?? 'show', t.msgbox ?? 'show', t.good ?? 0, hoursAgo(hoursOf(id)))
     body.run(
       id,
       JSON.stringify({
@@ -99,11 +103,11 @@ export function seedThreads(ctx: ServerContext): void {
     return id
   }
 
-  // the threads with fixed ids come first and are the newest
-  const busy = thread({ user: posterIds[0], title: '新手开店第一个月，大家都遇到过哪些坑？', essence: 1, hours: 1 })
-  thread({ user: posterIds[1], title: '【公告】自习室答疑时间调整（评论区已关闭）', hours: 2, status: 'hidden' })
-  thread({ user: posterIds[2], title: '已结题：海外仓选址经验汇总（暂不能评论）', essence: 1, hours: 3, msgbox: 'hidden' })
-  thread({ user: posterIds[3], title: '归档：往期直播答疑合集（评论已关闭）', hours: 4, status: 'hidden', msgbox: 'hidden' })
+  // the threads with fixed ids come first, and so are the oldest
+  const busy = thread({ user: posterIds[0], title: '新手开店第一个月，大家都遇到过哪些坑？', essence: 1 })
+  thread({ user: posterIds[1], title: '【公告】自习室答疑时间调整（评论区已关闭）', status: 'hidden' })
+  thread({ user: posterIds[2], title: '已结题：海外仓选址经验汇总（暂不能评论）', essence: 1, msgbox: 'hidden' })
+  thread({ user: posterIds[3], title: '归档：往期直播答疑合集（评论已关闭）', status: 'hidden', msgbox: 'hidden' })
 
   for (let i = 0; i < 100; i++) comment(busy, i === 98 ? member : posterIds[i % posterIds.length], `${remarks[i % remarks.length]}（第${i + 1}楼）`, hoursAgo(1 - (i + 1) / 200))
   const top = (db.prepare("SELECT id, user_id FROM comments WHERE content_type = 'threads' AND content_id = ? ORDER BY id DESC LIMIT 1").get(busy) as {
@@ -118,20 +122,20 @@ export function seedThreads(ctx: ServerContext): void {
   for (let k = 0; k < 4; k++) thumb.run(posterIds[k], 'comments', top.id, hoursAgo(0.5))
 
   // the demo member's threads: to everyone (one disabled), to experts, and put to the member
-  thread({ user: member, title: '我的第一个问题：如何选择目标市场？', hours: 5 })
-  thread({ user: member, title: '这条帖子已被管理员禁用', hours: 6, enabled: 0 })
-  thread({ user: member, title: '请教周老师：新品定价怎么定？', expert: expertIds[0], good: EXPERT_QUESTION_GOOD_ID, hours: 7 })
-  thread({ user: member, title: '沈老师：小件商品走哪种物流渠道？', expert: expertIds[1], hours: 8 })
-  thread({ user: posterIds[5], title: '想请砚边学子分享一下书法入门的经验', expert: member, hours: 9 })
-  thread({ user: posterIds[6], title: '砚边学子，你平时怎么安排学习时间？', expert: member, hours: 10 })
+  thread({ user: member, title: '我的第一个问题：如何选择目标市场？' })
+  thread({ user: member, title: '这条帖子已被管理员禁用', enabled: 0 })
+  thread({ user: member, title: '请教周老师：新品定价怎么定？', expert: expertIds[0], good: EXPERT_QUESTION_GOOD_ID })
+  thread({ user: member, title: '沈老师：小件商品走哪种物流渠道？', expert: expertIds[1] })
+  thread({ user: posterIds[5], title: '想请砚边学子分享一下书法入门的经验', expert: member })
+  thread({ user: posterIds[6], title: '砚边学子，你平时怎么安排学习时间？', expert: member })
 
   // the deep feed: cheap rows, every fourth one in the essence list
   for (let i = 0; i < BULK_THREADS; i++) {
     const q = questions[i % questions.length]
-    const t = thread({ user: posterIds[i % posterIds.length], title: `${q}（${Math.floor(i / questions.length) + 1}）`, essence: i % 4 === 0 ? 1 : 0, hours: 12 + i })
+    const t = thread({ user: posterIds[i % posterIds.length], title: `${q}（${Math.floor(i / questions.length) + 1}）`, essence: i % 4 === 0 ? 1 : 0 })
     if (i % 10 === 0) {
-      comment(t, posterIds[(i + 1) % posterIds.length], remarks[i % remarks.length], hoursAgo(11 + i))
-      comment(t, posterIds[(i + 2) % posterIds.length], remarks[(i + 1) % remarks.length], hoursAgo(10 + i))
+      comment(t, posterIds[(i + 1) % posterIds.length], remarks[i % remarks.length], hoursAgo(hoursOf(t) - 0.3))
+      comment(t, posterIds[(i + 2) % posterIds.length], remarks[(i + 1) % remarks.length], hoursAgo(hoursOf(t) - 0.6))
     }
   }
 
