@@ -1,5 +1,5 @@
 // The login record under "auth" and the flags beside it.
-import { getStorageSync, getSystemInfo, reLaunch, removeStorageSync, setStorageSync } from '@/platform'
+import { getCurrentPages, getStorageSync, getSystemInfo, platform, reLaunch, removeStorageSync, setStorageSync, switchTab } from '@/platform'
 import { isRecord } from './isRecord'
 
 export const AUTH_KEY = 'auth'
@@ -39,10 +39,53 @@ export function startSession(): void {
   setStorageSync(LOGIN_SIGN_KEY, 'hide')
 }
 
-/** Restart at the login screen unless it is the one showing. */
+/** the login screen's query key holding the address to return to */
+export const REDIRECT_KEY = 'redirect'
+const ENTRY_PAGE = '/pages/index'
+const REGISTER_PAGE = '/pages/login/register'
+
+/** The address of the page on top, with its query; empty when it is the login or registration screen. */
+function currentAddress(): string {
+  const top = getCurrentPages().at(-1)
+  if (!top) return ''
+  const path = '/' + top.route
+  if (path === LOGIN_PAGE || path === REGISTER_PAGE) return ''
+  const pairs = Object.entries(top.options).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return path + (pairs.length ? '?' + pairs.join('&') : '')
+}
+
+/** The login screen that returns to `address` after a login (plain when there is none). */
+export function loginAddress(address: string): string {
+  return address ? `${LOGIN_PAGE}?${REDIRECT_KEY}=${encodeURIComponent(address)}` : LOGIN_PAGE
+}
+
+let restarting = false
+
+/**
+ * Restart at the login screen unless it is the one showing (or on its way, when several requests are
+ * refused at once); it remembers the page the user was on.
+ */
 export function callLogin(): void {
-  if (getStorageSync(LOGIN_SIGN_KEY) === 'show') return
-  void reLaunch(LOGIN_PAGE)
+  if (getStorageSync(LOGIN_SIGN_KEY) === 'show' || restarting) return
+  const top = getCurrentPages().at(-1)
+  if (top && '/' + top.route === LOGIN_PAGE) return
+  restarting = true
+  void reLaunch(loginAddress(currentAddress())).finally(() => (restarting = false))
+}
+
+/**
+ * Leaves the login screen for the page it was opened from: an address of this app's pages only (any
+ * other text goes home), opened as the app opens at an address, with the entry page beneath.
+ */
+export function leaveLogin(redirect: unknown): Promise<void> {
+  const target = typeof redirect === 'string' ? redirect : ''
+  const path = target.split('?')[0]
+  const own = /^\/pages\/[A-Za-z0-9_/]+$/.test(path) && path !== LOGIN_PAGE && path !== REGISTER_PAGE
+  if (!own) return switchTab(ENTRY_PAGE)
+  // a page the registry does not know goes home as well
+  return platform()
+    .reLaunch(target, { entryBeneath: true })
+    .catch(() => switchTab(ENTRY_PAGE))
 }
 
 export const os = (): string => getSystemInfo().platform

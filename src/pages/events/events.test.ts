@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/platform/types'
 import { failed, mountApp, ok, useFake } from '../../../test/support'
 import { parseUrl } from '@/app/host'
+import { takeOver } from '@/utils/handover'
 
 const tap = (el: Element | null | undefined) => (el as HTMLElement).click()
 
@@ -213,8 +214,9 @@ describe('sign-up form', () => {
     tap(app.top().querySelector('.signup__go'))
     await app.settle()
     const url = fake.navigations.at(-1)!.url
-    expect(url.startsWith('/pages/cashier/index?gid=12&num=2&memo=')).toBe(true)
-    const memo = parseUrl(url).query.memo
+    // the answers hold personal data: the address carries only the key they are kept under
+    expect(url).toMatch(/^\/pages\/cashier\/index\?gid=12&num=2&form=[a-z0-9]{8}$/)
+    const memo = takeOver(parseUrl(url).query)
     const person = (name: string) => [
       { name: '姓名', value: name, empty: true },
       { name: '手机', value: '13912345678', empty: false },
@@ -232,7 +234,7 @@ describe('sign-up form', () => {
     expect(app.top().querySelector('.signup__person')).toBeNull()
     tap(app.top().querySelector('.signup__go'))
     await app.settle()
-    expect(parseUrl(fake.navigations.at(-1)!.url).query.memo).toBe('[]')
+    expect(takeOver(parseUrl(fake.navigations.at(-1)!.url).query)).toBe('[]')
   })
 
   it.each([['0'], ['-2'], ['abc']])('a quantity of %s draws no form', async (num) => {
