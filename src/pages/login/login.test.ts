@@ -4,9 +4,9 @@ import { failed, mountApp, NoReply, ok, useFake } from '../../../test/support'
 
 const AUTH = { jwt: 'token-1', jwt_refresh: 'refresh-1', username: 'xuetu01' }
 
-async function openLogin(store: Record<string, unknown> = {}) {
+async function openLogin(store: Record<string, unknown> = {}, url = '/pages/login/login') {
   const fake = useFake(store)
-  const app = await mountApp(fake, '/pages/login/login')
+  const app = await mountApp(fake, url)
   const fill = async (loginname: string, password: string) => {
     await app.wrapper.find('.login-name input').setValue(loginname)
     await app.wrapper.find('.login-password input').setValue(password)
@@ -125,5 +125,56 @@ describe('login screen', () => {
     expect(fake.sent('/users/getRole')[0].headers.Authorization).toBeUndefined()
     expect(fake.store.has('auth')).toBe(false)
     expect(fake.navigations).toEqual([])
+  })
+
+  describe('the way back to the page the user was sent from', () => {
+    const question = '/pages/answers/add?expert_id=5&name=%E8%AE%B8%26'
+    const at = (redirect: string) => '/pages/login/login?redirect=' + encodeURIComponent(redirect)
+    const shown = (fake: ReturnType<typeof useFake>) => fake.getCurrentPages().map((p) => ({ route: p.route, options: p.options }))
+
+    it.each([
+      ['a login', true],
+      ['the close control', false],
+    ])('%s returns to it, with the entry page beneath', async (_case, login) => {
+      const { fake, app, fill, submit } = await openLogin({}, at(question))
+      if (login) {
+        fake.on('/Users/login', ok(AUTH)).on('/users/getRole', ok({ role: 'member' }))
+        await fill('13800000001', 'demo1234')
+        await submit()
+      } else {
+        const close = app.wrapper.find('.login__close')
+        expect(close.attributes('aria-label')).toBe('关闭')
+        await close.trigger('click')
+        await app.settle()
+      }
+      expect(shown(fake)).toEqual([
+        { route: 'pages/index', options: {} },
+        { route: 'pages/answers/add', options: { expert_id: '5', name: '许&' } },
+      ])
+      expect(fake.store.has('auth')).toBe(login)
+    })
+
+    it.each([
+      ['no page', '/pages/login/login'],
+      ['another site', at('https://elsewhere.test/pages/index')],
+      ['the login screen itself', at('/pages/login/login')],
+      ['a page the app does not have', at('/pages/nowhere')],
+    ])('%s goes home', async (_case, url) => {
+      const { app, fake } = await openLogin({}, url)
+      await app.wrapper.find('.login__close').trigger('click')
+      await app.settle()
+      expect(shown(fake)).toEqual([{ route: 'pages/index', options: {} }])
+    })
+
+    it('a login screen opened after registering takes the way back of the one beneath', async () => {
+      const { fake, app, fill, submit } = await openLogin({}, at('/pages/answers/view?id=3'))
+      await fake.navigateTo('/pages/login/register?type=register')
+      await fake.navigateTo('/pages/login/login')
+      await app.settle()
+      fake.on('/Users/login', ok(AUTH)).on('/users/getRole', ok({ role: 'member' }))
+      await fill('13800000001', 'demo1234')
+      await submit()
+      expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/index', 'pages/answers/view'])
+    })
   })
 })
