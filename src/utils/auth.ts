@@ -44,14 +44,38 @@ export const REDIRECT_KEY = 'redirect'
 const ENTRY_PAGE = '/pages/index'
 const REGISTER_PAGE = '/pages/login/register'
 
+const addressOf = (path: string, query: Record<string, string>): string => {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return path + (pairs.length ? '?' + pairs.join('&') : '')
+}
+
+const decoded = (s: string): string => {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+/** an address written as the page host writes it, so two spellings of one page compare equal */
+function normalAddress(address: string): string {
+  const [path, rest] = [address.split('?')[0], address.split('?').slice(1).join('?')]
+  const query: Record<string, string> = {}
+  for (const pair of rest ? rest.split('&') : []) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    query[decoded(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decoded(pair.slice(eq + 1))
+  }
+  return addressOf(path, query)
+}
+
 /** The address of the page on top, with its query; empty when it is the login or registration screen. */
 function currentAddress(): string {
   const top = getCurrentPages().at(-1)
   if (!top) return ''
   const path = '/' + top.route
   if (path === LOGIN_PAGE || path === REGISTER_PAGE) return ''
-  const pairs = Object.entries(top.options).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-  return path + (pairs.length ? '?' + pairs.join('&') : '')
+  return addressOf(path, top.options)
 }
 
 /** The login screen that returns to `address` after a login (plain when there is none). */
@@ -60,6 +84,9 @@ export function loginAddress(address: string): string {
 }
 
 let restarting = false
+/** the page the login screen's close control went back to; refused again at once, it cannot be shown signed out */
+let closedTo: { address: string; at: number } | undefined
+const CLOSED_GRACE_MS = 3000
 
 /**
  * Restart at the login screen unless it is the one showing (or on its way, when several requests are
@@ -69,19 +96,25 @@ export function callLogin(): void {
   if (getStorageSync(LOGIN_SIGN_KEY) === 'show' || restarting) return
   const top = getCurrentPages().at(-1)
   if (top && '/' + top.route === LOGIN_PAGE) return
+  const from = currentAddress()
+  const closed = closedTo
+  closedTo = undefined
   restarting = true
-  void reLaunch(loginAddress(currentAddress())).finally(() => (restarting = false))
+  // the user closed the login screen and the page asks for it straight away: home, not the login again
+  const back = closed && closed.address === from && Date.now() - closed.at < CLOSED_GRACE_MS
+  void (back ? switchTab(ENTRY_PAGE) : reLaunch(loginAddress(from))).finally(() => (restarting = false))
 }
 
 /**
  * Leaves the login screen for the page it was opened from: an address of this app's pages only (any
  * other text goes home), opened as the app opens at an address, with the entry page beneath.
  */
-export function leaveLogin(redirect: unknown): Promise<void> {
+export function leaveLogin(redirect: unknown, closed = false): Promise<void> {
   const target = typeof redirect === 'string' ? redirect : ''
   const path = target.split('?')[0]
   const own = /^\/pages\/[A-Za-z0-9_/]+$/.test(path) && path !== LOGIN_PAGE && path !== REGISTER_PAGE
   if (!own) return switchTab(ENTRY_PAGE)
+  if (closed) closedTo = { address: normalAddress(target), at: Date.now() }
   // a page the registry does not know goes home as well
   return platform()
     .reLaunch(target, { entryBeneath: true })

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { request } from '@/utils/request/request'
 import { md5 } from 'js-md5'
 import { failed, mountApp, NoReply, ok, useFake } from '../../../test/support'
 
@@ -164,6 +165,30 @@ describe('login screen', () => {
       await app.wrapper.find('.login__close').trigger('click')
       await app.settle()
       expect(shown(fake)).toEqual([{ route: 'pages/index', options: {} }])
+    })
+
+    it('closed, a page that asks for a login at once goes home; later refusals go to the login screen', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      try {
+        const { fake, app } = await openLogin({}, at('/pages/answers/view?id=3'))
+        fake.on('/x', failed('auth_incorrect'))
+        await app.wrapper.find('.login__close').trigger('click')
+        await app.settle()
+        await request({ url: 'x' }).catch(() => {})
+        await app.settle()
+        expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/index'])
+
+        await fake.reLaunch(at('/pages/answers/view?id=3'))
+        await app.settle()
+        await app.wrapper.find('.login__close').trigger('click')
+        await app.settle()
+        vi.advanceTimersByTime(3000)
+        await request({ url: 'x' }).catch(() => {})
+        await app.settle()
+        expect(fake.getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/login/login', { redirect: '/pages/answers/view?id=3' }]])
+      } finally {
+        vi.useRealTimers()
+      }
     })
 
     it('a login screen opened after registering takes the way back of the one beneath', async () => {
