@@ -12,10 +12,13 @@ const KEPT = 5
 
 /** Keeps `text` and gives the key to carry in the address. */
 export function handOver(text: string): string {
-  const key = Math.random().toString(36).slice(2, 10).padEnd(8, '0')
   const store = session()
   const index = store.getSync(INDEX)
   const keys = (Array.isArray(index) ? index : []).filter((k): k is string => typeof k === 'string')
+  // the same text handed over again (a second tap) keeps its key, so both taps open one address
+  const same = keys.find((k) => store.getSync(PREFIX + k) === text)
+  if (same) return same
+  const key = Math.random().toString(36).slice(2, 10).padEnd(8, '0')
   keys.push(key)
   for (const old of keys.splice(0, Math.max(0, keys.length - KEPT))) store.removeSync(PREFIX + old)
   try {

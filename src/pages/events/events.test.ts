@@ -251,6 +251,15 @@ describe('sign-up form', () => {
     expect(takeOver(parseUrl(fake.navigations.at(-1)!.url).query)).toBe('[]')
   })
 
+  it('a double tap on "我要报名" opens one cashier', async () => {
+    const { fake, app } = await openForm('1')
+    await fill(app, 0, '林墨')
+    tap(app.top().querySelector('.signup__go'))
+    tap(app.top().querySelector('.signup__go'))
+    await app.settle()
+    expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/events/signup', 'pages/cashier/index'])
+  })
+
   it('answers typed come back when the form opens again at its address, until they went to the cashier', async () => {
     const { fake, app } = await openForm('2')
     await fill(app, 0, '林墨')
