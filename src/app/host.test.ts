@@ -353,6 +353,7 @@ describe('browser history', () => {
     ['a page', '/pages/answers/view?id=9', ['pages/index', 'pages/users/news', 'pages/answers/view'], ['/pages/index', '/pages/users/news', '/pages/answers/view?id=9']],
     ['a tab page', '/pages/answers/index', ['pages/answers/index'], ['/pages/answers/index']],
     ['no page of the app', '/pages/nowhere', ['pages/index', 'pages/users/news'], ['/pages/index', '/pages/users/news']],
+    ['the page shown', '/pages/users/news', ['pages/index', 'pages/users/news'], ['/pages/index', '/pages/users/news', '/pages/users/news']],
   ])('an address typed into the bar: %s', async (_case, typed, stack, address) => {
     const app = await open('/pages/users/news')
     fake().typeAddress(typed)

@@ -344,6 +344,12 @@ export class PageHost implements Navigator {
   private async openFromBar(url: string, typed: boolean): Promise<void> {
     const { path, query } = parseUrl(url)
     const route = url ? this.findPage(path) : undefined
+    const top = this.top
+    // the address of the page shown, typed again: that page stays, at its own depth
+    if (typed && top && route === top.route && JSON.stringify(query) === JSON.stringify(top.query)) {
+      this.address.replace(pageUrl(top), this.stack.length - 1)
+      return
+    }
     if (route && !route.meta.isTabBar) {
       this.push(await this.create(route, query), false)
       return
