@@ -1,5 +1,6 @@
 // A sheet, dialog or popup bound to `show`: while it is open, Escape and the browser's back button
-// close it (the top one first) instead of leaving the page.
+// close it (the top one first) instead of leaving the page. Its Vant popup takes
+// `:close-on-popstate="false"`: the history steps of closing one overlay must not close the next.
 import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { openOverlay } from '@/platform'
 
