@@ -274,3 +274,22 @@ test('Escape and Back close the top sheet, dialog or popup and stay on the page'
   await reg.locator('.reg-phone input').fill(freshMobile())
   await each('/pages/login/register?type=register', () => reg.locator('.code-button').click(), page.locator('.captcha'))
 })
+
+test('signed out, 我的 leads to the login screen saying 请先登录; closed it goes home, a login returns to 我的', async ({ page }) => {
+  await openApp(page, '/pages/index')
+  const tab = () => page.locator('.page-frame:visible .bottom__item', { hasText: '我的' })
+  await tab().click()
+  const login = shown(page, '/pages/login/login')
+  await expect(login.locator('.login-name')).toBeVisible()
+  await expect(toast(page, '请先登录')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?redirect=%2Fpages%2Fusers%2Findex$/)
+  // the user centre cannot be shown signed out: closing the login screen goes home, not round again
+  await login.getByRole('button', { name: '关闭' }).click()
+  await expect(shown(page, '/pages/index')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index$/)
+
+  await tab().click()
+  await logInOnScreen(page, '13800000001', DEMO_PASSWORD)
+  await expect(shown(page, '/pages/users/index').locator('.users__head')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/users\/index$/)
+})

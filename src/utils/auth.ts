@@ -90,12 +90,12 @@ const CLOSED_GRACE_MS = 3000
 
 /**
  * Restart at the login screen unless it is the one showing (or on its way, when several requests are
- * refused at once); it remembers the page the user was on.
+ * refused at once); it remembers the page the user was on. True when it sent the user there.
  */
-export function callLogin(): void {
-  if (getStorageSync(LOGIN_SIGN_KEY) === 'show' || restarting) return
+export function callLogin(): boolean {
+  if (getStorageSync(LOGIN_SIGN_KEY) === 'show' || restarting) return false
   const top = getCurrentPages().at(-1)
-  if (top && '/' + top.route === LOGIN_PAGE) return
+  if (top && '/' + top.route === LOGIN_PAGE) return false
   const from = currentAddress()
   const closed = closedTo
   closedTo = undefined
@@ -103,6 +103,7 @@ export function callLogin(): void {
   // the user closed the login screen and the page asks for it straight away: home, not the login again
   const back = closed && closed.address === from && Date.now() - closed.at < CLOSED_GRACE_MS
   void (back ? switchTab(ENTRY_PAGE) : reLaunch(loginAddress(from))).finally(() => (restarting = false))
+  return !back
 }
 
 /**

@@ -117,7 +117,8 @@ describe('request', () => {
     await expect(request({ url: 'x', method: 'post', errToast: false })).rejects.toEqual({ msg: code })
     expect(fake.store.has('auth')).toBe(!removes)
     expect(fake.navigations).toEqual(restarts ? [{ op: 'reLaunch', url: '/pages/login/login' }] : [])
-    expect(fake.toasts).toEqual(code === 'auth_denied' ? [{ title: '您暂无访问权限，请成为澄砚书苑学员后访问', duration: 2000 }] : [])
+    const told = { auth_denied: '您暂无访问权限，请成为澄砚书苑学员后访问', auth_incorrect: '登录已失效，请重新登录', auth_error: '登录已失效，请重新登录' }[code]
+    expect(fake.toasts).toEqual(told ? [{ title: told, duration: 2000 }] : [])
   })
 
   it('does not restart at login while the login screen is showing', async () => {
@@ -179,9 +180,10 @@ describe('the login wall', () => {
     ['without a token', 'auth_error', '请先登录', {}],
     ['with a refused token', 'auth_incorrect', '登录已失效，请重新登录', { auth: { jwt: 't' } }],
     ['with a refused token', 'auth_error', '登录已失效，请重新登录', { auth: { jwt: 't' } }],
-  ])('%s, %s reads %j', async (_case, code, text, store) => {
-    useFake(store).on('/x', failed(code))
-    const err = await request({ url: 'x' }).catch((e: { msg?: string }) => e)
+  ])('%s, %s reads %j, from the client and in the error for the screen', async (_case, code, text, store) => {
+    const fake = useFake(store).on('/x', failed(code))
+    const err = await request({ url: 'x', errToast: false }).catch((e: { msg?: string }) => e)
+    expect(fake.toasts).toEqual([{ title: text, duration: 2000 }])
     expect(MessageCatalogue.get((err as { msg?: string }).msg)).toBe(text)
   })
 

@@ -32,6 +32,7 @@ export const NETWORK_FAIL_TEXT = '网络连接失败,请检查网络后重试'
 export const AUTH_DENIED_TEXT = '您暂无访问权限，请成为澄砚书苑学员后访问'
 /** what a refusal of a request sent without any token says (a refused token reads "登录已失效，请重新登录") */
 export const LOGIN_FIRST_TEXT = '请先登录'
+export const LOGIN_EXPIRED_TEXT = '登录已失效，请重新登录'
 
 const STATUS_TEXT: Record<number, string> = {
   400: '请求错误',
@@ -70,7 +71,8 @@ function judge(address: string, reply: HttpReply, errToast: boolean, signedIn: b
   const msg = envelope?.msg
   if (msg === 'auth_incorrect' || msg === 'auth_error') {
     removeToken()
-    callLogin()
+    // the login screen says why it came, also over a screen that shows nothing of its own
+    if (callLogin()) toastBottom(signedIn ? LOGIN_EXPIRED_TEXT : LOGIN_FIRST_TEXT, 2000)
     // no login was ever refused: the user has simply not logged in yet
     if (!signedIn) throw { msg: LOGIN_FIRST_TEXT }
   } else if (msg === 'auth_denied') {
