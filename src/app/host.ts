@@ -366,10 +366,10 @@ export class PageHost implements Navigator {
   private async alignTop(): Promise<void> {
     const top = this.top
     const url = this.address.read()
-    if (!top || !url || this.stack.length < 2 || url === pageUrl(top)) return
+    if (!top || !url || this.stack.length < 2) return
     const { path, query } = parseUrl(url)
     const route = this.findPage(path)
-    if (!route || route.meta.isTabBar) return
+    if (!route || route.meta.isTabBar || (route === top.route && JSON.stringify(query) === JSON.stringify(top.query))) return
     const entry = await this.create(route, query)
     this.stack.pop()
     this.close(top)
