@@ -236,3 +236,60 @@ test.describe('on android', () => {
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   })
 })
+
+test('Escape and Back close the top sheet, dialog or popup and stay on the page', async ({ page }) => {
+  await loginAs(page)
+  const closers: Array<[string, () => Promise<unknown>]> = [
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['Back', () => page.goBack()],
+  ]
+  /** opens the overlay, closes it each way, and checks the page stayed */
+  async function each(path: string, open: () => Promise<unknown>, overlay: ReturnType<Page['locator']>) {
+    for (const [how, close] of closers) {
+      await open()
+      await expect(overlay, how).toBeVisible()
+      await close()
+      await expect(overlay, how).toBeHidden()
+      await expect(page, how).toHaveURL(new RegExp(`#${path.replace(/[/?]/g, '\\$&')}$`))
+      await expect(shown(page, path.split('?')[0]), how).toBeVisible()
+    }
+  }
+
+  await openApp(page, '/pages/users/setting')
+  const setting = topPage(page, '/pages/users/setting')
+  await expect(setting.locator('.f-username input')).toHaveValue(/\(不能修改\)$/)
+  await each('/pages/users/setting', () => setting.locator('.f-sex').click(), page.locator('.van-action-sheet'))
+  await each('/pages/users/setting', () => setting.locator('.f-birthday').click(), page.locator('.van-picker'))
+  // with nothing open, Back leaves the page
+  await page.goBack()
+  await expect(topPage(page, '/pages/index')).toBeVisible()
+
+  await openApp(page, '/pages/users/index')
+  const centre = topPage(page, '/pages/users/index')
+  await each('/pages/users/index', () => centre.locator('.users__logout').click(), page.locator('.van-dialog', { hasText: '是否退出登录？' }))
+  expect(await page.evaluate(() => localStorage.getItem('auth'))).not.toBeNull()
+
+  await openApp(page, '/pages/login/register?type=register')
+  const reg = topPage(page, '/pages/login/register')
+  await reg.locator('.reg-phone input').fill(freshMobile())
+  await each('/pages/login/register?type=register', () => reg.locator('.code-button').click(), page.locator('.captcha'))
+})
+
+test('signed out, 我的 leads to the login screen saying 请先登录; closed it goes home, a login returns to 我的', async ({ page }) => {
+  await openApp(page, '/pages/index')
+  const tab = () => page.locator('.page-frame:visible .bottom__item', { hasText: '我的' })
+  await tab().click()
+  const login = shown(page, '/pages/login/login')
+  await expect(login.locator('.login-name')).toBeVisible()
+  await expect(toast(page, '请先登录')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?redirect=%2Fpages%2Fusers%2Findex$/)
+  // the user centre cannot be shown signed out: closing the login screen goes home, not round again
+  await login.getByRole('button', { name: '关闭' }).click()
+  await expect(shown(page, '/pages/index')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index$/)
+
+  await tab().click()
+  await logInOnScreen(page, '13800000001', DEMO_PASSWORD)
+  await expect(shown(page, '/pages/users/index').locator('.users__head')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/users\/index$/)
+})

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, loginAs, openApp, snap, topPage } from './support'
+import { DEMO_PASSWORD, MEMBER, expectAccessible, loginAs, openApp, snap, topPage } from './support'
 
 const FEED = '/pages/answers/index'
 const VIEW = '/pages/answers/view'
@@ -83,6 +83,43 @@ test('post a question to everyone and find it in the feed', async ({ page }) => 
   const view = topPage(page, VIEW)
   await expect(view.locator('.thread__title')).toHaveText(title)
   await expect(view.locator('.thread__body')).toContainText('第一行 & 第二行 = 100%?')
+})
+
+test('signed out: a filled question goes to the login screen and comes back filled, then is posted once', async ({ page }) => {
+  await openApp(page, FEED)
+  const feed = topPage(page, FEED)
+  await expect(feed.locator('.posts__row').first()).toBeVisible()
+  await feed.getByRole('button', { name: '发帖' }).click()
+  const add = topPage(page, '/pages/answers/add')
+  const title = `未登录时的提问 ${Date.now()}`
+  await add.getByRole('textbox', { name: '请输入标题' }).fill(title)
+  await add.getByRole('textbox', { name: '精确描述问题更容易得到解答' }).fill('写了一半 & 100%?')
+  let posted = 0
+  page.on('response', async (r) => {
+    if (/threads\/add/i.test(r.url()) && (await r.json().catch(() => null))?.status === 200) posted += 1
+  })
+  await add.getByRole('button', { name: '发布' }).click()
+
+  const login = topPage(page, '/pages/login/login')
+  await expect(login.locator('.login-name')).toBeVisible()
+  await expect(page.locator('.van-toast:visible')).toHaveText('请先登录')
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?redirect=%2Fpages%2Fanswers%2Fadd/)
+  await expect(login.getByRole('button', { name: '关闭' })).toBeVisible()
+  await snap(page, 'answers-login-wall')
+  await login.getByPlaceholder('请输入手机号').fill(MEMBER)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登 录' }).click()
+
+  const back = topPage(page, '/pages/answers/add')
+  await expect(back.getByRole('textbox', { name: '请输入标题' })).toHaveValue(title)
+  await expect(back.getByRole('textbox', { name: '精确描述问题更容易得到解答' })).toHaveValue('写了一半 & 100%?')
+  await back.getByRole('button', { name: '发布' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(topPage(page, FEED).locator('[data-tab="0"] .posts__title').first()).toHaveText(title)
+  expect(posted).toBe(1)
+  const res = await page.request.post('/api/threads/index', { data: { page: 1, essence: 0, title: '' } })
+  const rows = ((await res.json()).memo?.list ?? []) as Array<{ title: string }>
+  expect(rows.filter((r) => r.title === title)).toHaveLength(1)
 })
 
 test('ask the paid expert and arrive at the cashier with the thread attached; the free expert needs no payment', async ({ page }) => {

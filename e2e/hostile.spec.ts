@@ -68,7 +68,7 @@ test('a search keyword with separators, escapes and emoji reaches the server unc
   expect(errors).toEqual([])
 })
 
-test('a sign-up answer with separators, escapes and emoji travels in the cashier address and on to the order unchanged', async ({ page }) => {
+test('a sign-up answer with separators, escapes and emoji travels to the cashier and on to the order unchanged, not in the address', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   // the order goes to an account of its own, so that journeys beside this one count their own orders
@@ -90,8 +90,10 @@ test('a sign-up answer with separators, escapes and emoji travels in the cashier
   await topPage(page, '/pages/events/signup').locator('.signup__go').click()
   const cashier = topPage(page, '/pages/cashier/index')
   await expect(cashier).toBeVisible()
-  const memo = new URLSearchParams(page.url().split('?')[1]).get('memo') ?? ''
-  expect(memo).toContain(JSON.stringify(TRICKY))
+  // the answers hold personal data: the address carries only the key they are kept under
+  const query = new URLSearchParams(page.url().split('?')[1])
+  expect([...query.keys()]).toEqual(['gid', 'num', 'form'])
+  expect(page.url()).not.toContain('13900000009')
   const placed = page.waitForRequest((r) => /orders\/addOrderMini/i.test(r.url()))
   await cashier.locator('.cashier__go').click()
   const sent = JSON.parse((await placed).postData() ?? '{}')

@@ -94,6 +94,8 @@ test('an event from the list, two attendees, the voucher, and a sandbox payment 
 
   const cashier = topPage(page, '/pages/cashier/index')
   await expect(cashier.locator('.cashier__table tbody td')).toHaveText([/标准票/, '¥299', 'x2', '¥598'])
+  // the answers hold names and phone numbers: the address carries only the key they are kept under
+  await expect(page).toHaveURL(/#\/pages\/cashier\/index\?gid=\d+&num=2&form=[a-z0-9]{8}$/)
   await cashier.locator('.cashier__deal').click()
   await expect(cashier.locator('.cashier__deal-lines')).toContainText('*本次使用1张，剩余2张')
   await expect(cashier.locator('.cashier__payable')).toHaveText('应付金额：¥548')
@@ -141,8 +143,16 @@ test('a cancelled payment leaves an unpaid order that is paid from the list', as
   // journeys beside this one place orders too: take the newest unpaid one of this event
   const unpaid = orders.locator('.order').filter({ hasText: '广州品牌出海沙龙' }).first()
   await expect(unpaid.locator('.order__state')).toHaveText('待支付')
-  await unpaid.getByRole('button', { name: '去支付' }).click()
   const dialog = page.locator('.van-dialog:visible')
+  // Escape, then Back, close the pay dialog and stay on the list
+  for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+    await unpaid.getByRole('button', { name: '去支付' }).click()
+    await expect(dialog).toContainText('请选择支付方式')
+    await close()
+    await expect(dialog).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/users\/myOrder$/)
+  }
+  await unpaid.getByRole('button', { name: '去支付' }).click()
   await expect(dialog).toContainText('请选择支付方式')
   await expect(dialog.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'false')
   await dialog.getByRole('radio', { name: '微信支付' }).click()
@@ -229,4 +239,46 @@ test('payment result links show the first value of a key and lead back home', as
   await expect(failedPage.locator('.result__line')).toHaveText('订单已支付')
   await failedPage.getByRole('button', { name: '返回首页' }).click()
   await expect(topPage(page, '/pages/index')).toBeVisible()
+})
+
+test('a double tap opens one event; Escape and Back close the ticket sheet; Forward and a typed address open pages', async ({ page }) => {
+  await loginAs(page)
+  await openApp(page, '/pages/events/index')
+  const list = topPage(page, '/pages/events/index')
+  await expect(list.locator('.active').first()).toBeVisible()
+  let loads = 0
+  page.on('request', (r) => void (/events\/+getVal/i.test(r.url()) && (loads += 1)))
+  await list.locator('.active').first().dblclick()
+  const view = topPage(page, '/pages/events/view')
+  await expect(view.locator('.event__title')).toHaveText('深圳选品研学营')
+  await expect(page.locator('.page-frame[data-page="/pages/events/view"]')).toHaveCount(1)
+  expect(loads).toBe(1)
+
+  const sheet = page.locator('.sheet')
+  await view.locator('.event__apply').click()
+  await expect(sheet).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(sheet).toBeHidden()
+  await view.locator('.event__apply').click()
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(view.locator('.event__title')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/events\/view\?id=\d+/)
+
+  // with the sheet closed, Back leaves the event; Forward brings it back
+  await page.goBack()
+  await expect(list).toBeVisible()
+  await expect(page.locator('.page-frame[data-page="/pages/events/view"]')).toHaveCount(0)
+  await page.goForward()
+  await expect(topPage(page, '/pages/events/view').locator('.event__title')).toHaveText('深圳选品研学营')
+
+  // an address typed into the bar opens its page in the open app
+  // the page on top is the last frame (the one beneath stays drawn while the new one slides in)
+  const shown = page.locator('.page-frame[data-page="/pages/events/view"]').last().locator('.event__title')
+  await page.goto('/#/pages/events/view?id=4&type=all')
+  await expect(shown).toHaveText('广州品牌出海沙龙')
+  await page.goBack()
+  await expect(shown).toHaveText('深圳选品研学营')
+  await expect(page.locator('.page-frame[data-page="/pages/events/view"]')).toHaveCount(1)
 })

@@ -43,7 +43,8 @@ test('an auth_incorrect reply removes the token and restarts at the login screen
   )
   await openApp(page, '', { isFirst: 'no', auth: { jwt: 'stale' } })
   await expect(topPage(page, '/pages/login/login')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  // the login screen remembers the page the refusal came from
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?redirect=%2Fpages%2Findex$/)
   expect(await page.evaluate(() => localStorage.getItem('auth'))).toBeNull()
   await snap(page, 'shell-auth-incorrect')
 })

@@ -1,7 +1,7 @@
 // The page host: a stack of live pages standing in for a phone's page framework.
 // It owns the stack and the lifecycle events; PageHost.vue draws it.
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
-import type { AddressBar, Navigator, PageInfo, Query } from '@/platform/types'
+import type { AddressBar, Navigator, PageInfo, Query, RelaunchOptions } from '@/platform/types'
 import { normalizePath, pages, type PageRoute } from './registry'
 import { loadPullRefresh } from './pullRefresh'
 
@@ -26,6 +26,10 @@ export type Motion = 'forward' | 'back' | 'none'
 
 export interface NavFailure {
   errMsg: string
+}
+
+interface Overlay {
+  close: () => void
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {
@@ -75,6 +79,10 @@ export class PageHost implements Navigator {
   readonly motion = ref<Motion>('none')
   private nextKey = 1
   private queue: Promise<unknown> = Promise.resolve()
+  /** opens asked for and not carried out yet, by the page asking and the address */
+  private readonly opening = new Map<string, Promise<void>>()
+  /** sheets, dialogs and popups open over the top page, the last on top; each has a history entry */
+  private readonly overlays: Overlay[] = []
   private onFirstRender?: () => void
 
   /** the first route is the entry page */
@@ -89,7 +97,7 @@ export class PageHost implements Navigator {
     const routes = opts.routes ?? pages
     this.entry = routes[0]
     this.byPath = new Map(routes.map((r) => [r.path, r]))
-    address.onPop((depth, gesture) => this.popTo(depth, gesture === true))
+    address.onPop((depth, gesture, layer) => this.popTo(depth, gesture === true, layer ?? 0))
   }
 
   private findPage(path: string): PageRoute | undefined {
@@ -139,23 +147,21 @@ export class PageHost implements Navigator {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.run(async () => {
+    return this.once('navigateTo', url, async () => {
       const { route, query } = this.resolve('navigateTo', url)
       if (route.meta.isTabBar) throw fail('navigateTo', 'can not navigateTo a tabbar page')
       const entry = await this.create(route, query)
-      const below = this.top
-      if (below) this.fire(below, 'hide')
-      this.motion.value = 'forward'
-      this.stack.push(entry)
-      this.address.push(pageUrl(entry), this.stack.length - 1)
+      this.push(entry, true)
     })
   }
 
   redirectTo(url: string): Promise<void> {
-    return this.run(async () => {
+    return this.once('redirectTo', url, async () => {
       const { route, query } = this.resolve('redirectTo', url)
       if (route.meta.isTabBar) throw fail('redirectTo', 'can not redirectTo a tabbar page')
       const entry = await this.create(route, query)
+      const layers = this.dropOverlays()
+      if (layers) this.address.back(layers)
       const old = this.stack.pop()
       if (old) this.close(old)
       this.motion.value = 'forward'
@@ -164,54 +170,112 @@ export class PageHost implements Navigator {
     })
   }
 
-  reLaunch(url: string): Promise<void> {
+  reLaunch(url: string, opts: RelaunchOptions = {}): Promise<void> {
     return this.run(async () => {
       const { route, query } = this.resolve('reLaunch', url)
       const entry = await this.create(route, query)
-      const depth = this.stack.length - 1
+      const home = opts.entryBeneath && !route.meta.isTabBar ? this.placeholder(this.entry) : undefined
+      const depth = this.stack.length - 1 + this.dropOverlays()
       for (const e of [...this.stack].reverse()) this.fire(e, 'unload')
       for (const e of this.tabs.values()) if (!this.stack.includes(e)) this.fire(e, 'unload')
       this.motion.value = 'none'
       this.stack.splice(0)
       this.tabs.clear()
       if (route.meta.isTabBar) this.tabs.set(route.path, entry)
-      this.stack.push(entry)
       if (depth > 0) this.address.back(depth)
+      if (home) {
+        this.tabs.set(home.route.path, home)
+        this.stack.push(home, entry)
+        this.address.replace(pageUrl(home), 0)
+        this.address.push(pageUrl(entry), 1)
+        return
+      }
+      this.stack.push(entry)
       this.address.replace(pageUrl(entry), 0)
     })
   }
 
   switchTab(url: string): Promise<void> {
-    return this.run(async () => {
-      const { route } = this.resolve('switchTab', url)
-      if (!route.meta.isTabBar) throw fail('switchTab', 'can not switch to no-tabBar page')
-      const depth = this.stack.length - 1
-      for (const e of [...this.stack].reverse()) {
-        if (e.route.meta.isTabBar) {
-          if (e.route !== route && e === this.top) this.fire(e, 'hide')
-        } else this.fire(e, 'unload')
-      }
-      const wasTop = this.top
-      let tab = this.tabs.get(route.path)
-      const created = !tab || tab.deferred === true
-      if (!tab || tab.deferred) {
-        tab = await this.create(route, {})
-        this.tabs.set(route.path, tab)
-      }
-      this.motion.value = 'none'
-      this.stack.splice(0)
-      this.stack.push(tab)
-      if (!created && wasTop !== tab) this.fire(tab, 'show')
-      if (depth > 0) this.address.back(depth)
-      this.address.replace(pageUrl(tab), 0)
-    })
+    return this.run(() => this.toTab('switchTab', url, 0))
+  }
+
+  /** `typed`: the browser has already added an entry for the address, which goes as well */
+  private async toTab(op: string, url: string, typed: number): Promise<void> {
+    const { route } = this.resolve(op, url)
+    if (!route.meta.isTabBar) throw fail(op, 'can not switch to no-tabBar page')
+    const depth = this.stack.length - 1 + typed + this.dropOverlays()
+    for (const e of [...this.stack].reverse()) {
+      if (e.route.meta.isTabBar) {
+        if (e.route !== route && e === this.top) this.fire(e, 'hide')
+      } else this.fire(e, 'unload')
+    }
+    const wasTop = this.top
+    let tab = this.tabs.get(route.path)
+    const created = !tab || tab.deferred === true
+    if (!tab || tab.deferred) {
+      tab = await this.create(route, {})
+      this.tabs.set(route.path, tab)
+    }
+    this.motion.value = 'none'
+    this.stack.splice(0)
+    this.stack.push(tab)
+    if (!created && wasTop !== tab) this.fire(tab, 'show')
+    if (depth > 0) this.address.back(depth)
+    this.address.replace(pageUrl(tab), 0)
   }
 
   navigateBack(delta = 1): Promise<void> {
     return this.run(async () => {
+      const layers = this.dropOverlays()
       const n = await this.popPages(delta)
-      if (n > 0) this.address.back(n)
+      if (n + layers > 0) this.address.back(n + layers)
     })
+  }
+
+  openOverlay(close: () => void): () => void {
+    const page = this.top
+    if (!page) return () => {}
+    const overlay: Overlay = { close }
+    this.overlays.push(overlay)
+    this.address.push(pageUrl(page), this.stack.length - 1, this.overlays.length)
+    return () => {
+      const at = this.overlays.indexOf(overlay)
+      if (at < 0) return
+      this.overlays.splice(at, 1)
+      // its entry is the one the browser is at while it was the top one; an overlay beneath keeps a
+      // stale entry, which the browser's back passes over
+      if (at === this.overlays.length) this.address.back(1)
+    }
+  }
+
+  /** Escape: closes the top sheet, dialog or popup; false when there is none. */
+  closeTopOverlay(): boolean {
+    const top = this.overlays[this.overlays.length - 1]
+    if (!top) return false
+    top.close()
+    return true
+  }
+
+  /**
+   * The top page is left or covered: its overlays close with it. The caller steps back over their
+   * history entries (the count returned) in the same step as its own, so the browser moves once.
+   */
+  private dropOverlays(): number {
+    const gone = this.overlays.splice(0)
+    for (const o of gone.reverse()) o.close()
+    return gone.length
+  }
+
+  /** a new page on top; `history`: add a browser entry for it (false when the browser has one) */
+  private push(entry: PageEntry, history: boolean): void {
+    const layers = this.dropOverlays()
+    if (layers) this.address.back(layers)
+    const below = this.top
+    if (below) this.fire(below, 'hide')
+    this.motion.value = 'forward'
+    this.stack.push(entry)
+    if (history) this.address.push(pageUrl(entry), this.stack.length - 1)
+    else this.address.replace(pageUrl(entry), this.stack.length - 1)
   }
 
   getCurrentPages(): PageInfo[] {
@@ -254,12 +318,65 @@ export class PageHost implements Navigator {
     }
   }
 
-  private popTo(depth: number, gesture: boolean): void {
+  /** The user moved in the browser's history (back, forward, or an address typed into the bar). */
+  private popTo(depth: number, gesture: boolean, layer: number): void {
+    // overlays close at once, before the page they cover could be drawn without them
+    if (depth === this.stack.length - 1) {
+      while (this.overlays.length > layer) this.overlays.pop()!.close()
+      // an overlay's entry reached again by forward: the overlay is gone, so is its entry
+      if (this.overlays.length < layer) this.address.back(1)
+      else if (layer === 0) void this.run(() => this.alignTop())
+      return
+    }
     void this.run(async () => {
       const current = this.stack.length - 1
-      if (depth >= 0 && depth < current) await this.popPages(current - depth, gesture ? 'none' : 'back')
-      else if (depth > current && this.top) this.address.back(depth - current)
+      const url = this.address.read()
+      if (depth >= 0 && depth < current) {
+        this.dropOverlays()
+        await this.popPages(current - depth, gesture ? 'none' : 'back')
+        await this.alignTop()
+      } else if (depth > current || depth < 0) await this.openFromBar(url, depth < 0)
     })
+  }
+
+  /**
+   * Forward to a page that was left, or an address typed into the bar: the page opens on top at the
+   * browser's entry. What is no page (or a tab page reached by forward) is stepped back from.
+   */
+  private async openFromBar(url: string, typed: boolean): Promise<void> {
+    const { path, query } = parseUrl(url)
+    const route = url ? this.findPage(path) : undefined
+    const top = this.top
+    // the address of the page shown, typed again: that page stays, at its own depth
+    if (typed && top && route === top.route && JSON.stringify(query) === JSON.stringify(top.query)) {
+      this.address.replace(pageUrl(top), this.stack.length - 1)
+      return
+    }
+    if (route && !route.meta.isTabBar) {
+      this.push(await this.create(route, query), false)
+      return
+    }
+    if (route && typed) return this.toTab('switchTab', url, 1)
+    // no page at this address: back to the entry of the page shown
+    this.address.back(1)
+  }
+
+  /**
+   * The browser's entry for the top page's depth shows another page (a forward over several entries
+   * left entries behind it): the page the entry names replaces the top one.
+   */
+  private async alignTop(): Promise<void> {
+    const top = this.top
+    const url = this.address.read()
+    if (!top || !url || this.stack.length < 2) return
+    const { path, query } = parseUrl(url)
+    const route = this.findPage(path)
+    if (!route || route.meta.isTabBar || (route === top.route && JSON.stringify(query) === JSON.stringify(top.query))) return
+    const entry = await this.create(route, query)
+    this.stack.pop()
+    this.close(top)
+    this.motion.value = 'back'
+    this.stack.push(entry)
   }
 
   private async popPages(delta: number, motion: Motion = 'back'): Promise<number> {
@@ -318,6 +435,20 @@ export class PageHost implements Navigator {
       seen = this.queue
       await seen
     } while (seen !== this.queue)
+  }
+
+  /**
+   * A second open of the same address from the same page while the first is on its way (a double tap)
+   * is the same open.
+   */
+  private once(op: string, url: string, work: () => Promise<void>): Promise<void> {
+    const { path, query } = parseUrl(url)
+    const key = `${op} ${this.top?.key ?? 0} ${path} ${JSON.stringify(query)}`
+    const pending = this.opening.get(key)
+    if (pending) return pending
+    const done = this.run(work).finally(() => this.opening.delete(key))
+    this.opening.set(key, done)
+    return done
   }
 
   /** Navigations run one after another, each on the stack the previous one left. */

@@ -1,7 +1,7 @@
 // Page lifecycle composables, used in a page's setup. Outside a page (a plain component) they do nothing.
 import { inject, type InjectionKey } from 'vue'
 import type { Query } from '@/platform/types'
-import type { HookName, PageEntry } from './host'
+import { pageUrl, type HookName, type PageEntry } from './host'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 /** the selector of the page's layer for fixed chrome */
@@ -22,4 +22,10 @@ export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 /** The parameters the current page was opened with (values are texts). */
 export function usePageQuery(): Query {
   return { ...(inject(PAGE_ENTRY, null)?.query ?? {}) }
+}
+
+/** The address of the current page with its query, as the address bar shows it; empty outside a page. */
+export function usePageAddress(): string {
+  const entry = inject(PAGE_ENTRY, null)
+  return entry ? pageUrl(entry) : ''
 }

@@ -71,6 +71,8 @@ export interface FakePlatform extends Platform {
   storePages: string[]
   system: SystemInfo
   store: Map<string, unknown>
+  /** the session storage's entries */
+  sessionStore: Map<string, unknown>
   /** answer requests whose API path is `path` or starts with `path` + "/" */
   on(path: string, answer: Answer | Handler): FakePlatform
   onUpload(handler: (req: UploadRequest) => UploadReply | NoReply | Promise<UploadReply | NoReply>): FakePlatform
@@ -82,44 +84,74 @@ export interface FakePlatform extends Platform {
   address: string[]
   /** the browser's back button */
   browserBack(): void
+  /** the browser's forward button */
+  browserForward(): void
+  /** an address typed into the browser's bar */
+  typeAddress(url: string): void
+  /** the Escape key */
+  pressEscape(): void
+}
+
+interface HistoryEntry {
+  url: string
+  depth: number
+  layer: number
 }
 
 export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {}): FakePlatform {
   const routes: Route[] = []
   const store = new Map<string, unknown>()
+  const sessionStore = new Map<string, unknown>()
+  // the browser's history: the entries up to the one shown, and those forward of it
+  const entries: HistoryEntry[] = []
+  const ahead: HistoryEntry[] = []
+  /** the address bar as the user sees it: the urls of the entries up to the one shown */
   const history: string[] = []
-  let popListener: (depth: number) => void = () => {}
+  const sync = () => history.splice(0, history.length, ...entries.map((e) => e.url))
+  let popListener: (depth: number, gesture?: boolean, layer?: number) => void = () => {}
   const address: AddressBar = {
-    read: () => '',
-    push: (url) => void history.push(url),
-    replace: (url) => {
-      history.pop()
-      history.push(url)
+    read: () => entries[entries.length - 1]?.url ?? '',
+    push: (url, depth, layer = 0) => {
+      ahead.length = 0
+      entries.push({ url, depth, layer })
+      sync()
     },
-    back: (n) => void history.splice(Math.max(1, history.length - n)),
+    replace: (url, depth, layer = 0) => {
+      entries.pop()
+      entries.push({ url, depth, layer })
+      sync()
+    },
+    back: (n) => {
+      ahead.unshift(...entries.splice(Math.max(1, entries.length - n)))
+      sync()
+    },
     onPop: (fn) => {
       popListener = fn
     },
   }
   const host = new PageHost(address, { routes: opts.routes })
   const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
-  const storage: Storage = {
-    getSync: (k) => (store.has(k) ? clone(store.get(k)) : ''),
-    setSync: (k, v) => void store.set(k, clone(v)),
-    removeSync: (k) => void store.delete(k),
-    clearSync: () => store.clear(),
-    get: async (k) => storage.getSync(k),
-    set: async (k, v) => storage.setSync(k, v),
-    remove: async (k) => storage.removeSync(k),
-    clear: async () => storage.clearSync(),
+  const memoryStorage = (map: Map<string, unknown>): Storage => {
+    const s: Storage = {
+      getSync: (k) => (map.has(k) ? clone(map.get(k)) : ''),
+      setSync: (k, v) => void map.set(k, clone(v)),
+      removeSync: (k) => void map.delete(k),
+      clearSync: () => map.clear(),
+      get: async (k) => s.getSync(k),
+      set: async (k, v) => s.setSync(k, v),
+      remove: async (k) => s.removeSync(k),
+      clear: async () => s.clearSync(),
+    }
+    return s
   }
+  const storage = memoryStorage(store)
   let uploadHandler: (req: UploadRequest) => UploadReply | NoReply | Promise<UploadReply | NoReply> = () =>
     new NoReply('request:fail no upload handler')
   let downloadHandler: (req: DownloadRequest) => DownloadReply | NoReply | Promise<DownloadReply | NoReply> = () =>
     new NoReply('request:fail no download handler')
 
   const nav =
-    (op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab') =>
+    (op: 'navigateTo' | 'redirectTo' | 'switchTab') =>
     (url: string): Promise<void> => {
       fake.navigations.push({ op, url })
       return host[op](url)
@@ -141,6 +173,7 @@ export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {})
     openedFiles: [],
     storePages: [],
     store,
+    sessionStore,
     address: history,
     system: {
       platform: 'android',
@@ -154,13 +187,17 @@ export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {})
 
     navigateTo: nav('navigateTo'),
     redirectTo: nav('redirectTo'),
-    reLaunch: nav('reLaunch'),
+    reLaunch: (url, opts) => {
+      fake.navigations.push({ op: 'reLaunch', url })
+      return host.reLaunch(url, opts)
+    },
     switchTab: nav('switchTab'),
     navigateBack: (delta = 1) => {
       fake.navigations.push({ op: 'navigateBack', url: String(delta) })
       return host.navigateBack(delta)
     },
     getCurrentPages: () => host.getCurrentPages(),
+    openOverlay: (close) => host.openOverlay(close),
     stopPullDownRefresh: () => {
       fake.loadingLog.push('stopPullDownRefresh')
       host.stopPullDownRefresh()
@@ -176,6 +213,7 @@ export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {})
     hideLoading: () => void fake.loadingLog.push('hide'),
 
     storage,
+    session: memoryStorage(sessionStore),
 
     request: async (req): Promise<HttpReply> => {
       fake.requests.push(clone(req))
@@ -224,13 +262,31 @@ export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {})
       return fake
     },
     browserBack: () => {},
+    browserForward: () => {},
+    typeAddress: () => {},
+    pressEscape: () => void host.closeTopOverlay(),
     sent: (path) => fake.requests.filter((r) => apiPath(r.url) === apiPath(path) || apiPath(r.url).startsWith(apiPath(path) + '/')),
     lastToast: () => fake.toasts[fake.toasts.length - 1]?.title,
   }
+  const reached = () => {
+    sync()
+    const at = entries[entries.length - 1]
+    popListener(at.depth, false, at.layer)
+  }
   fake.browserBack = () => {
-    if (history.length < 2) return
-    history.pop()
-    popListener(history.length - 1)
+    if (entries.length < 2) return
+    ahead.unshift(entries.pop()!)
+    reached()
+  }
+  fake.browserForward = () => {
+    if (!ahead.length) return
+    entries.push(ahead.shift()!)
+    reached()
+  }
+  fake.typeAddress = (url) => {
+    ahead.length = 0
+    entries.push({ url, depth: -1, layer: 0 })
+    reached()
   }
   return fake
 }

@@ -1,6 +1,6 @@
 // The one platform the app runs on, set at start (web) or by a test (fake).
 // Everything else imports these functions rather than touching the browser.
-import type { ModalOptions, PaymentRequest, Platform, ToastOptions } from './types'
+import type { ModalOptions, PaymentRequest, Platform, RelaunchOptions, ToastOptions } from './types'
 
 let current: Platform | undefined
 
@@ -18,10 +18,11 @@ const quiet = (p: Promise<void>): Promise<void> => p.catch((err) => console.warn
 
 export const navigateTo = (url: string) => quiet(platform().navigateTo(url))
 export const redirectTo = (url: string) => quiet(platform().redirectTo(url))
-export const reLaunch = (url: string) => quiet(platform().reLaunch(url))
+export const reLaunch = (url: string, opts?: RelaunchOptions) => quiet(platform().reLaunch(url, opts))
 export const switchTab = (url: string) => quiet(platform().switchTab(url))
 export const navigateBack = (delta = 1) => quiet(platform().navigateBack(delta))
 export const getCurrentPages = () => platform().getCurrentPages()
+export const openOverlay = (close: () => void) => platform().openOverlay(close)
 
 /** Toasts are always at the bottom and without icon. */
 export const showToast = (opts: ToastOptions) => platform().showToast(opts)
@@ -35,6 +36,8 @@ export const storage = () => platform().storage
 export const getStorageSync = (key: string) => platform().storage.getSync(key)
 export const setStorageSync = (key: string, value: unknown) => platform().storage.setSync(key, value)
 export const removeStorageSync = (key: string) => platform().storage.removeSync(key)
+/** storage for the life of the browser tab */
+export const session = () => platform().session
 
 export const getSystemInfo = () => platform().getSystemInfo()
 

@@ -89,26 +89,38 @@ export interface PaymentRequest {
 
 export type PaymentResult = { ok: true } | { ok: false; errMsg: string }
 
+export interface RelaunchOptions {
+  /** a page other than a tab opens with the entry page beneath it, as when the app is opened at its address */
+  entryBeneath?: boolean
+}
+
 export interface Navigator {
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
+  reLaunch(url: string, opts?: RelaunchOptions): Promise<void>
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   getCurrentPages(): PageInfo[]
+  /**
+   * A sheet, dialog or popup opened over the top page: Escape and the browser's back button close the
+   * top one (calling `close`). The returned function is called once the overlay has closed, however.
+   */
+  openOverlay(close: () => void): () => void
 }
 
 /** The browser address bar, as the page host needs it. */
 export interface AddressBar {
   /** the current address after "#", e.g. "/pages/index?x=1"; empty when there is none */
   read(): string
-  push(url: string, depth: number): void
-  replace(url: string, depth: number): void
+  /** layer: how many overlays are open over the page at this entry (0 for the page itself) */
+  push(url: string, depth: number, layer?: number): void
+  replace(url: string, depth: number, layer?: number): void
   /** move back in the browser history without reporting it through onPop */
   back(delta: number): void
-  /** the user moved in the history; depth is the stored depth of the entry reached, -1 when unknown;
-   *  gesture is true when the browser's own edge swipe did it (and already drew its motion) */
-  onPop(listener: (depth: number, gesture?: boolean) => void): void
+  /** the user moved in the history; depth is the stored depth of the entry reached, -1 when unknown
+   *  (an address typed into the bar); gesture is true when the browser's own edge swipe did it (and
+   *  already drew its motion); layer is the entry's overlay layer */
+  onPop(listener: (depth: number, gesture?: boolean, layer?: number) => void): void
 }
 
 export interface Storage {
@@ -131,6 +143,8 @@ export interface Platform extends Navigator {
   stopPullDownRefresh(): void
 
   storage: Storage
+  /** storage that lasts as long as the browser tab: drafts and hand-overs between pages */
+  session: Storage
 
   request(req: HttpRequest): Promise<HttpReply>
   upload(req: UploadRequest): Promise<UploadReply>

@@ -6,4 +6,4 @@ import { allowMultipleToast } from 'vant'
 
 allowMultipleToast(true)
 
-export { showDialog, showLoadingToast, showToast } from 'vant'
+export { closeDialog, showDialog, showLoadingToast, showToast } from 'vant'

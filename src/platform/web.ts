@@ -118,10 +118,10 @@ async function download(req: DownloadRequest): Promise<DownloadReply> {
   return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) + '#' + encodeURIComponent(name) }
 }
 
-function createStorage(): Storage {
+function createStorage(area: () => globalThis.Storage): Storage {
   const encode = (v: unknown) => JSON.stringify(v === undefined ? '' : v)
   const readSync = (key: string): unknown => {
-    const raw = localStorage.getItem(key)
+    const raw = area().getItem(key)
     if (raw === null) return ''
     try {
       return JSON.parse(raw)
@@ -131,9 +131,9 @@ function createStorage(): Storage {
   }
   const s: Storage = {
     getSync: readSync,
-    setSync: (key, value) => localStorage.setItem(key, encode(value)),
-    removeSync: (key) => localStorage.removeItem(key),
-    clearSync: () => localStorage.clear(),
+    setSync: (key, value) => area().setItem(key, encode(value)),
+    removeSync: (key) => area().removeItem(key),
+    clearSync: () => area().clear(),
     get: async (key) => readSync(key),
     set: async (key, value) => s.setSync(key, value),
     remove: async (key) => s.removeSync(key),
@@ -146,7 +146,7 @@ function createStorage(): Storage {
 function createAddressBar(): AddressBar {
   let waiting = 0
   let queued: Array<() => void> = []
-  let listener: (depth: number, gesture?: boolean) => void = () => {}
+  let listener: (depth: number, gesture?: boolean, layer?: number) => void = () => {}
   let fallback: ReturnType<typeof setTimeout> | undefined
   // a history step after a touch that began at the screen's edge is the browser's swipe back, which
   // draws its own motion; a later touch elsewhere, a history step or a page opened ends that reading
@@ -180,16 +180,19 @@ function createAddressBar(): AddressBar {
       }
       return
     }
+    // an address typed into the bar arrives without a state of ours
     const depth = typeof ev.state?.depth === 'number' ? ev.state.depth : -1
-    listener(depth, swiped())
+    const layer = typeof ev.state?.layer === 'number' ? ev.state.layer : 0
+    listener(depth, swiped(), layer)
   })
+  const state = (depth: number, layer = 0) => (layer > 0 ? { depth, layer } : { depth })
   return {
     read: () => decodeHashPath(location.hash),
-    push: (url, depth) => {
+    push: (url, depth, layer) => {
       edgeTouch = 0
-      whenSettled(() => history.pushState({ depth }, '', '#' + url))
+      whenSettled(() => history.pushState(state(depth, layer), '', '#' + url))
     },
-    replace: (url, depth) => whenSettled(() => history.replaceState({ depth }, '', '#' + url)),
+    replace: (url, depth, layer) => whenSettled(() => history.replaceState(state(depth, layer), '', '#' + url)),
     back: (delta) => {
       if (delta <= 0) return
       waiting += 1
@@ -305,13 +308,18 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
   const host = new PageHost(createAddressBar(), {
     onFirstRender: () => document.getElementById('splash')?.remove(),
   })
+  // Escape closes the top sheet, dialog or popup, as the back button does
+  window.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape' && !ev.isComposing && host.closeTopOverlay()) ev.preventDefault()
+  })
   const platform: Platform = {
     navigateTo: (url) => host.navigateTo(url),
     redirectTo: (url) => host.redirectTo(url),
-    reLaunch: (url) => host.reLaunch(url),
+    reLaunch: (url, opts) => host.reLaunch(url, opts),
     switchTab: (url) => host.switchTab(url),
     navigateBack: (delta) => host.navigateBack(delta),
     getCurrentPages: () => host.getCurrentPages(),
+    openOverlay: (close) => host.openOverlay(close),
     stopPullDownRefresh: () => host.stopPullDownRefresh(),
 
     showToast: ({ title, duration = 1500 }) =>
@@ -321,16 +329,31 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
         toast = vant.showToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false, transition: 'toast-swap' })
       }),
     showModal: (opts: ModalOptions): Promise<ModalResult> =>
-      import('./vantFeedback').then(({ showDialog }) => showDialog({
-        title: opts.title,
-        message: opts.content,
-        showCancelButton: opts.showCancel !== false,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        closeOnPopstate: false,
-      })).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+      import('./vantFeedback').then(
+        ({ showDialog, closeDialog }) =>
+          new Promise<ModalResult>((resolve) => {
+            let release = () => {}
+            const settle = (confirm: boolean) => {
+              release()
+              resolve({ confirm, cancel: !confirm })
+            }
+            // Escape or back: the dialog is answered as cancelled
+            release = host.openOverlay(() => {
+              closeDialog()
+              settle(false)
+            })
+            showDialog({
+              title: opts.title,
+              message: opts.content,
+              showCancelButton: opts.showCancel !== false,
+              confirmButtonText: opts.confirmText ?? '确定',
+              cancelButtonText: opts.cancelText ?? '取消',
+              closeOnPopstate: false,
+            }).then(
+              () => settle(true),
+              () => settle(false),
+            )
+          }),
       ),
     showLoading: (title) =>
       feedback((vant) => {
@@ -347,7 +370,8 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
         loading = undefined
       }),
 
-    storage: createStorage(),
+    storage: createStorage(() => localStorage),
+    session: createStorage(() => sessionStorage),
     request: httpRequest,
     upload,
     download,

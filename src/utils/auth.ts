@@ -1,5 +1,5 @@
 // The login record under "auth" and the flags beside it.
-import { getStorageSync, getSystemInfo, reLaunch, removeStorageSync, setStorageSync } from '@/platform'
+import { getCurrentPages, getStorageSync, getSystemInfo, platform, reLaunch, removeStorageSync, setStorageSync, switchTab } from '@/platform'
 import { isRecord } from './isRecord'
 
 export const AUTH_KEY = 'auth'
@@ -39,10 +39,87 @@ export function startSession(): void {
   setStorageSync(LOGIN_SIGN_KEY, 'hide')
 }
 
-/** Restart at the login screen unless it is the one showing. */
-export function callLogin(): void {
-  if (getStorageSync(LOGIN_SIGN_KEY) === 'show') return
-  void reLaunch(LOGIN_PAGE)
+/** the login screen's query key holding the address to return to */
+export const REDIRECT_KEY = 'redirect'
+const ENTRY_PAGE = '/pages/index'
+const REGISTER_PAGE = '/pages/login/register'
+
+const addressOf = (path: string, query: Record<string, string>): string => {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return path + (pairs.length ? '?' + pairs.join('&') : '')
+}
+
+const decoded = (s: string): string => {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+/** an address written as the page host writes it, so two spellings of one page compare equal */
+function normalAddress(address: string): string {
+  const [path, rest] = [address.split('?')[0], address.split('?').slice(1).join('?')]
+  const query: Record<string, string> = {}
+  for (const pair of rest ? rest.split('&') : []) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    query[decoded(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decoded(pair.slice(eq + 1))
+  }
+  return addressOf(path, query)
+}
+
+/** The address of the page on top, with its query; empty when it is the login or registration screen. */
+function currentAddress(): string {
+  const top = getCurrentPages().at(-1)
+  if (!top) return ''
+  const path = '/' + top.route
+  if (path === LOGIN_PAGE || path === REGISTER_PAGE) return ''
+  return addressOf(path, top.options)
+}
+
+/** The login screen that returns to `address` after a login (plain when there is none). */
+export function loginAddress(address: string): string {
+  return address ? `${LOGIN_PAGE}?${REDIRECT_KEY}=${encodeURIComponent(address)}` : LOGIN_PAGE
+}
+
+let restarting = false
+/** the page the login screen's close control went back to; refused again at once, it cannot be shown signed out */
+let closedTo: { address: string; at: number } | undefined
+const CLOSED_GRACE_MS = 3000
+
+/**
+ * Restart at the login screen unless it is the one showing (or on its way, when several requests are
+ * refused at once); it remembers the page the user was on. True when it sent the user there.
+ */
+export function callLogin(): boolean {
+  if (getStorageSync(LOGIN_SIGN_KEY) === 'show' || restarting) return false
+  const top = getCurrentPages().at(-1)
+  if (top && '/' + top.route === LOGIN_PAGE) return false
+  const from = currentAddress()
+  const closed = closedTo
+  closedTo = undefined
+  restarting = true
+  // the user closed the login screen and the page asks for it straight away: home, not the login again
+  const back = closed && closed.address === from && Date.now() - closed.at < CLOSED_GRACE_MS
+  void (back ? switchTab(ENTRY_PAGE) : reLaunch(loginAddress(from))).finally(() => (restarting = false))
+  return !back
+}
+
+/**
+ * Leaves the login screen for the page it was opened from: an address of this app's pages only (any
+ * other text goes home), opened as the app opens at an address, with the entry page beneath.
+ */
+export function leaveLogin(redirect: unknown, closed = false): Promise<void> {
+  const target = typeof redirect === 'string' ? redirect : ''
+  const path = target.split('?')[0]
+  const own = /^\/pages\/[A-Za-z0-9_/]+$/.test(path) && path !== LOGIN_PAGE && path !== REGISTER_PAGE
+  if (!own) return switchTab(ENTRY_PAGE)
+  if (closed) closedTo = { address: normalAddress(target), at: Date.now() }
+  // a page the registry does not know goes home as well
+  return platform()
+    .reLaunch(target, { entryBeneath: true })
+    .catch(() => switchTab(ENTRY_PAGE))
 }
 
 export const os = (): string => getSystemInfo().platform

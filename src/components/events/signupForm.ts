@@ -68,3 +68,20 @@ export function answersRefusal(vals: Answer[][]): string | null {
   }
   return null
 }
+
+/**
+ * Answers kept from an earlier visit put into fresh blank ones: only where the attendee, the field's
+ * name and the kind of value still match, so a form changed in the meantime takes nothing wrong.
+ */
+export function restoreAnswers(blank: Answer[][], saved: unknown): Answer[][] {
+  if (!Array.isArray(saved)) return blank
+  return blank.map((answers, i) =>
+    answers.map((a, j) => {
+      const old: unknown = Array.isArray(saved[i]) ? saved[i][j] : undefined
+      if (!isRecord(old) || old.name !== a.name) return a
+      const v = old.value
+      const fits = Array.isArray(a.value) ? Array.isArray(v) && v.every((x) => typeof x === 'string') : typeof v === 'string'
+      return fits ? { ...a, value: v as Answer['value'] } : a
+    }),
+  )
+}

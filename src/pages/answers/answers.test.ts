@@ -231,6 +231,40 @@ describe('posting a question', () => {
     if (shown === '/pages/answers/add') expect((app.top().querySelector('.answer-add__title textarea') as HTMLTextAreaElement).value).toBe('t')
   })
 
+  it('a signed-out question goes to the login screen and comes back filled, then is posted once', async () => {
+    const fake = useFake()
+    fake.on('/threads/add', (req: HttpRequest) => (req.headers.Authorization ? ok({ thread_id: 8, good_id: 0 }) : failed('auth_incorrect')))
+    fake.on('/threads/index', ok({ list: [] })).on('/users/getExpert', ok([]))
+    fake.on('/Users/login', ok({ jwt: 'jwt-2' })).on('/users/getRole', ok({ role: 'member' }))
+    const url = '/pages/answers/add?expert_id=22&name=%E6%B2%88'
+    const app = await mountApp(fake, url)
+    const box = (sel: string) => app.top().querySelector(sel) as HTMLTextAreaElement | HTMLInputElement
+    const type = async (sel: string, v: string) => {
+      box(sel).value = v
+      box(sel).dispatchEvent(new Event('input'))
+      await app.settle()
+    }
+    await type('.answer-add__title textarea', '标题 & ?')
+    await type('.answer-add__content textarea', '正文')
+    await tap(app, '.answer-add__submit')
+    expect(fake.lastToast()).toBe('请先登录')
+    expect(fake.host.top?.route.path).toBe('/pages/login/login')
+
+    await type('.login-name input', '13800000001')
+    await type('.login-password input', 'demo1234')
+    await tap(app, '.submit')
+    expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/index', 'pages/answers/add'])
+    expect(fake.getCurrentPages()[1].options).toEqual({ expert_id: '22', name: '沈' })
+    expect(box('.answer-add__title textarea').value).toBe('标题 & ?')
+    expect(box('.answer-add__content textarea').value).toBe('正文')
+
+    await tap(app, '.answer-add__submit')
+    expect(fake.sent('/threads/add').filter((r) => r.headers.Authorization)).toHaveLength(1)
+    expect(fake.lastToast()).toBe('提交成功')
+    // sent: the draft is gone, the next question starts empty
+    expect([...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'))).toEqual([])
+  })
+
   it('sends one question while the first is on the way', async () => {
     const pending = later<unknown>()
     const { fake, fill, submit } = await openAdd('', () => pending.promise)
@@ -410,6 +444,40 @@ describe('a thread', () => {
     await app.settle()
     expect(fake.lastToast()).toBe('内容错误')
     expect(input.value).toBe('好问题')
+  })
+
+  it('a comment and a reply being written come back when the thread opens again, and go once sent', async () => {
+    const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
+    fake.on('/comments/add', ok()).on('/commentReplys/add', ok())
+    let app = await open(fake)
+    const input = () => app.top().querySelector('.thread__bar input') as HTMLInputElement
+    input().value = '写到一半'
+    input().dispatchEvent(new Event('input'))
+    const second = () => q(app, '.comment')[1]
+    ;(second().querySelector('.comment__reply') as HTMLElement).click()
+    await app.settle()
+    const reply = () => second().querySelector('.add-reply textarea') as HTMLTextAreaElement
+    reply().value = '回复到一半'
+    reply().dispatchEvent(new Event('input'))
+    await app.settle()
+
+    // the app restarts elsewhere (the login screen) and comes back to the same address
+    app = await open(fake)
+    expect(input().value).toBe('写到一半')
+    ;(second().querySelector('.comment__reply') as HTMLElement).click()
+    await app.settle()
+    expect(reply().value).toBe('回复到一半')
+
+    ;(second().querySelector('.add-reply__send') as HTMLElement).click()
+    input().dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }))
+    await app.settle()
+    expect(fake.sent('/comments/add')[0].data.content).toEqual({ ops: [{ insert: '写到一半\n' }] })
+    expect(fake.sent('/commentReplys/add')[0].data.content).toEqual({ ops: [{ insert: '回复到一半\n' }] })
+    app = await open(fake)
+    expect(input().value).toBe('')
+    ;(second().querySelector('.comment__reply') as HTMLElement).click()
+    await app.settle()
+    expect(reply().value).toBe('')
   })
 
   it('opens conversations on every toggle, replies, and deletes', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failed, mountApp, ok, useFake } from '../../../test/support'
+import { handOver } from '@/utils/handover'
 import { sandboxPayment } from '@/platform/payment'
 import { createFakePlatform } from '@/platform/fake'
 
@@ -14,14 +15,14 @@ const preview = (over: Record<string, unknown> = {}) => ({
 })
 const memo = JSON.stringify([[{ name: '姓名', value: 'a&b=c %25 中文', empty: true }]])
 
-async function openCashier(reply: unknown = ok(preview()), query = `gid=12&num=3&memo=${encodeURIComponent(memo)}`) {
+async function openCashier(reply: unknown = ok(preview()), query: string | (() => string) = `gid=12&num=3&memo=${encodeURIComponent(memo)}`) {
   const fake = useFake({ isFirst: 'no' })
   fake.on('', ok(null))
   fake.on('/orders/getOrderInfoMini', reply)
   fake.on('/orders/addOrderMini', ok({ order_no: '2026122301' }))
   fake.on('/orders/webAlipay', ok({ pay_token: 't1', amount: 450 }))
   fake.on('/orders/webWechat', ok({ pay_token: 't2', amount: 450 }))
-  const app = await mountApp(fake, `/pages/cashier/index?${query}`)
+  const app = await mountApp(fake, `/pages/cashier/index?${typeof query === 'string' ? query : query()}`)
   const page = () => app.top()
   const text = (sel: string) => page().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim()
   const pay = async () => {
@@ -155,6 +156,17 @@ describe('cashier', () => {
     await pay()
     expect(fake.sent('/orders/addOrderMini')).toHaveLength(0)
     expect(fake.lastToast()).toBe('订单信息有误，请返回重试')
+  })
+
+  it.each([
+    ['kept under the key in the address', () => `gid=12&num=1&form=${handOver(memo)}`, 1],
+    ['of an older address, in its memo', () => `gid=12&num=1&memo=${encodeURIComponent(memo)}`, 1],
+    ['under a key this tab does not hold', () => 'gid=12&num=1&form=abcd1234', 0],
+  ])('the sign-up answers %s', async (_case, query, orders) => {
+    const { fake, pay } = await openCashier(ok(preview()), query)
+    await pay()
+    expect(fake.sent('/orders/addOrderMini').map((r) => r.data.memo)).toEqual(orders ? [JSON.parse(memo)] : [])
+    if (!orders) expect(fake.lastToast()).toBe('订单信息有误，请返回重试')
   })
 
   it('the expert question attachment goes through unchanged', async () => {

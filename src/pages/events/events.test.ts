@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/platform/types'
 import { failed, mountApp, ok, useFake } from '../../../test/support'
 import { parseUrl } from '@/app/host'
+import { takeOver } from '@/utils/handover'
 
 const tap = (el: Element | null | undefined) => (el as HTMLElement).click()
 
@@ -102,6 +103,20 @@ describe('event detail and the ticket sheet', () => {
     expect(sheet().querySelector('.sheet__max')?.textContent).toBe('最多无限制')
     await go()
     expect(fake.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/events/signup?gid=13&eid=3&num=4' })
+  })
+
+  it.each([
+    ['Escape', (f: ReturnType<typeof useFake>) => f.pressEscape()],
+    ['the back button', (f: ReturnType<typeof useFake>) => f.browserBack()],
+  ])('%s closes the ticket sheet and stays on the event', async (_case, press) => {
+    const { fake, app, sheet, openSheet } = await openEvent()
+    await openSheet()
+    expect(sheet().style.display).toBe('')
+    press(fake)
+    await app.settle()
+    expect(sheet().style.display).toBe('none')
+    expect(fake.host.top?.route.path).toBe('/pages/events/view')
+    expect(fake.address).toEqual(['/pages/events/view?id=3&type=vip'])
   })
 
   it('a quantity stepped down to 0 says so', async () => {
@@ -213,8 +228,9 @@ describe('sign-up form', () => {
     tap(app.top().querySelector('.signup__go'))
     await app.settle()
     const url = fake.navigations.at(-1)!.url
-    expect(url.startsWith('/pages/cashier/index?gid=12&num=2&memo=')).toBe(true)
-    const memo = parseUrl(url).query.memo
+    // the answers hold personal data: the address carries only the key they are kept under
+    expect(url).toMatch(/^\/pages\/cashier\/index\?gid=12&num=2&form=[a-z0-9]{8}$/)
+    const memo = takeOver(parseUrl(url).query)
     const person = (name: string) => [
       { name: '姓名', value: name, empty: true },
       { name: '手机', value: '13912345678', empty: false },
@@ -249,7 +265,45 @@ describe('sign-up form', () => {
     expect(app.top().querySelector('.signup__person')).toBeNull()
     tap(app.top().querySelector('.signup__go'))
     await app.settle()
-    expect(parseUrl(fake.navigations.at(-1)!.url).query.memo).toBe('[]')
+    expect(takeOver(parseUrl(fake.navigations.at(-1)!.url).query)).toBe('[]')
+  })
+
+  it('a double tap on "我要报名" opens one cashier', async () => {
+    const { fake, app } = await openForm('1')
+    await fill(app, 0, '林墨')
+    tap(app.top().querySelector('.signup__go'))
+    tap(app.top().querySelector('.signup__go'))
+    await app.settle()
+    expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/events/signup', 'pages/cashier/index'])
+  })
+
+  it('answers typed come back when the form opens again at its address, until they went to the cashier', async () => {
+    const { fake, app } = await openForm('2')
+    await fill(app, 0, '林墨')
+    const url = '/pages/events/signup?gid=12&eid=3&num=2'
+    const names = () => [...app.top().querySelectorAll('.signup__person')].map((p) => (p.querySelector('input') as HTMLInputElement).value)
+    const ticked = () => [...app.top().querySelectorAll('.signup__person')].map((p) => p.querySelectorAll('.van-checkbox[aria-checked="true"]').length)
+    await mountApp(fake, url)
+    await app.settle()
+    expect(names()).toEqual(['林墨', ''])
+    expect(ticked()).toEqual([2, 0])
+    // a form changed in the meantime takes only what still fits
+    fake.on('eventSignups/getContent', ok({ content: [{ name: '姓名', type: 'checkbox', empty: true, children: [{ name: '林墨' }] }, form[1]] }))
+    await mountApp(fake, url)
+    await app.settle()
+    expect(ticked()).toEqual([0, 0])
+    expect(names()).toEqual(['13912345678', ''])
+
+    fake.on('eventSignups/getContent', ok({ content: form }))
+    await mountApp(fake, url)
+    await app.settle()
+    await fill(app, 1, '周知远')
+    tap(app.top().querySelector('.signup__go'))
+    await app.settle()
+    expect(fake.host.top?.route.path).toBe('/pages/cashier/index')
+    await mountApp(fake, url)
+    await app.settle()
+    expect(names()).toEqual(['', ''])
   })
 
   it.each([['0'], ['-2'], ['abc']])('a quantity of %s draws no form', async (num) => {

@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { request } from '@/utils/request/request'
 import { md5 } from 'js-md5'
 import { failed, mountApp, NoReply, ok, useFake } from '../../../test/support'
 
 const AUTH = { jwt: 'token-1', jwt_refresh: 'refresh-1', username: 'xuetu01' }
 
-async function openLogin(store: Record<string, unknown> = {}) {
+async function openLogin(store: Record<string, unknown> = {}, url = '/pages/login/login') {
   const fake = useFake(store)
-  const app = await mountApp(fake, '/pages/login/login')
+  const app = await mountApp(fake, url)
   const fill = async (loginname: string, password: string) => {
     await app.wrapper.find('.login-name input').setValue(loginname)
     await app.wrapper.find('.login-password input').setValue(password)
@@ -125,5 +126,80 @@ describe('login screen', () => {
     expect(fake.sent('/users/getRole')[0].headers.Authorization).toBeUndefined()
     expect(fake.store.has('auth')).toBe(false)
     expect(fake.navigations).toEqual([])
+  })
+
+  describe('the way back to the page the user was sent from', () => {
+    const question = '/pages/answers/add?expert_id=5&name=%E8%AE%B8%26'
+    const at = (redirect: string) => '/pages/login/login?redirect=' + encodeURIComponent(redirect)
+    const shown = (fake: ReturnType<typeof useFake>) => fake.getCurrentPages().map((p) => ({ route: p.route, options: p.options }))
+
+    it.each([
+      ['a login', true],
+      ['the close control', false],
+    ])('%s returns to it, with the entry page beneath', async (_case, login) => {
+      const { fake, app, fill, submit } = await openLogin({}, at(question))
+      if (login) {
+        fake.on('/Users/login', ok(AUTH)).on('/users/getRole', ok({ role: 'member' }))
+        await fill('13800000001', 'demo1234')
+        await submit()
+      } else {
+        const close = app.wrapper.find('.login__close')
+        expect(close.attributes('aria-label')).toBe('关闭')
+        await close.trigger('click')
+        await app.settle()
+      }
+      expect(shown(fake)).toEqual([
+        { route: 'pages/index', options: {} },
+        { route: 'pages/answers/add', options: { expert_id: '5', name: '许&' } },
+      ])
+      expect(fake.store.has('auth')).toBe(login)
+    })
+
+    it.each([
+      ['no page', '/pages/login/login'],
+      ['another site', at('https://elsewhere.test/pages/index')],
+      ['the login screen itself', at('/pages/login/login')],
+      ['a page the app does not have', at('/pages/nowhere')],
+    ])('%s goes home', async (_case, url) => {
+      const { app, fake } = await openLogin({}, url)
+      await app.wrapper.find('.login__close').trigger('click')
+      await app.settle()
+      expect(shown(fake)).toEqual([{ route: 'pages/index', options: {} }])
+    })
+
+    it('closed, a page that asks for a login at once goes home; later refusals go to the login screen', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      try {
+        const { fake, app } = await openLogin({}, at('/pages/answers/view?id=3'))
+        fake.on('/x', failed('auth_incorrect'))
+        await app.wrapper.find('.login__close').trigger('click')
+        await app.settle()
+        await request({ url: 'x' }).catch(() => {})
+        await app.settle()
+        expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/index'])
+
+        await fake.reLaunch(at('/pages/answers/view?id=3'))
+        await app.settle()
+        await app.wrapper.find('.login__close').trigger('click')
+        await app.settle()
+        vi.advanceTimersByTime(3000)
+        await request({ url: 'x' }).catch(() => {})
+        await app.settle()
+        expect(fake.getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/login/login', { redirect: '/pages/answers/view?id=3' }]])
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('a login screen opened after registering takes the way back of the one beneath', async () => {
+      const { fake, app, fill, submit } = await openLogin({}, at('/pages/answers/view?id=3'))
+      await fake.navigateTo('/pages/login/register?type=register')
+      await fake.navigateTo('/pages/login/login')
+      await app.settle()
+      fake.on('/Users/login', ok(AUTH)).on('/users/getRole', ok({ role: 'member' }))
+      await fill('13800000001', 'demo1234')
+      await submit()
+      expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/index', 'pages/answers/view'])
+    })
   })
 })

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { failed, HttpAnswer, NoReply, ok, useFake } from '../../../test/support'
+import { defineComponent } from 'vue'
+import { failed, HttpAnswer, mountApp, NoReply, ok, useFake } from '../../../test/support'
+import { pages } from '@/app/registry'
+import { parseUrl } from '@/app/host'
 import { joinUrl, request, statusMessage } from './request'
 import { apiUrl } from '../config'
 import { MessageCatalogue } from '../lang'
@@ -114,7 +117,8 @@ describe('request', () => {
     await expect(request({ url: 'x', method: 'post', errToast: false })).rejects.toEqual({ msg: code })
     expect(fake.store.has('auth')).toBe(!removes)
     expect(fake.navigations).toEqual(restarts ? [{ op: 'reLaunch', url: '/pages/login/login' }] : [])
-    expect(fake.toasts).toEqual(code === 'auth_denied' ? [{ title: '您暂无访问权限，请成为澄砚书苑学员后访问', duration: 2000 }] : [])
+    const told = { auth_denied: '您暂无访问权限，请成为澄砚书苑学员后访问', auth_incorrect: '登录已失效，请重新登录', auth_error: '登录已失效，请重新登录' }[code]
+    expect(fake.toasts).toEqual(told ? [{ title: told, duration: 2000 }] : [])
   })
 
   it('does not restart at login while the login screen is showing', async () => {
@@ -167,6 +171,37 @@ describe('request', () => {
       await expect(request({ url: 'Uploaders/uploader', isFile: true, filePaths: file })).rejects.toEqual(err)
       expect(fake.toasts).toEqual(toasts)
     })
+  })
+})
+
+describe('the login wall', () => {
+  it.each([
+    ['without a token', 'auth_incorrect', '请先登录', {}],
+    ['without a token', 'auth_error', '请先登录', {}],
+    ['with a refused token', 'auth_incorrect', '登录已失效，请重新登录', { auth: { jwt: 't' } }],
+    ['with a refused token', 'auth_error', '登录已失效，请重新登录', { auth: { jwt: 't' } }],
+  ])('%s, %s reads %j, from the client and in the error for the screen', async (_case, code, text, store) => {
+    const fake = useFake(store).on('/x', failed(code))
+    const err = await request({ url: 'x', errToast: false }).catch((e: { msg?: string }) => e)
+    expect(fake.toasts).toEqual([{ title: text, duration: 2000 }])
+    expect(MessageCatalogue.get((err as { msg?: string }).msg)).toBe(text)
+  })
+
+  const blank = pages.map((p) => ({ ...p, load: async () => ({ default: defineComponent({ render: () => null }) }) }))
+
+  it.each([
+    '/pages/answers/add?expert_id=5&name=%E8%AE%B8%E5%8D%97%E6%98%9F%26%E5%9B%A2%E9%98%9F',
+    '/pages/users/index',
+  ])('remembers the page %s, with its query, once however many requests are refused', async (url) => {
+    const fake = useFake({}, { routes: blank })
+    const app = await mountApp(fake, url)
+    fake.on('/x', failed('auth_incorrect'))
+    await Promise.all([request({ url: 'x' }).catch(() => {}), request({ url: 'x' }).catch(() => {})])
+    await app.settle()
+    await request({ url: 'x' }).catch(() => {})
+    expect(fake.navigations).toHaveLength(1)
+    const { path, query } = parseUrl(fake.navigations[0].url)
+    expect([fake.navigations[0].op, path, parseUrl(query.redirect)]).toEqual(['reLaunch', '/pages/login/login', parseUrl(url)])
   })
 })
 

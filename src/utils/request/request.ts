@@ -30,6 +30,9 @@ export type RequestError = { msg?: string } | TransportFailure
 
 export const NETWORK_FAIL_TEXT = '网络连接失败,请检查网络后重试'
 export const AUTH_DENIED_TEXT = '您暂无访问权限，请成为澄砚书苑学员后访问'
+/** what a refusal of a request sent without any token says (a refused token reads "登录已失效，请重新登录") */
+export const LOGIN_FIRST_TEXT = '请先登录'
+export const LOGIN_EXPIRED_TEXT = '登录已失效，请重新登录'
 
 const STATUS_TEXT: Record<number, string> = {
   400: '请求错误',
@@ -56,7 +59,7 @@ export function joinUrl(base: string, url: string): string {
 
 const toastBottom = (title: string, duration: number) => showToast({ title, duration })
 
-function judge(address: string, reply: HttpReply, errToast: boolean): ResponseEnvelope {
+function judge(address: string, reply: HttpReply, errToast: boolean, signedIn: boolean): ResponseEnvelope {
   if (reply.statusCode !== 200) {
     const msg = statusMessage(reply.statusCode, address)
     if (errToast) toastBottom(msg, 2000)
@@ -68,7 +71,10 @@ function judge(address: string, reply: HttpReply, errToast: boolean): ResponseEn
   const msg = envelope?.msg
   if (msg === 'auth_incorrect' || msg === 'auth_error') {
     removeToken()
-    callLogin()
+    // the login screen says why it came, also over a screen that shows nothing of its own
+    if (callLogin()) toastBottom(signedIn ? LOGIN_EXPIRED_TEXT : LOGIN_FIRST_TEXT, 2000)
+    // no login was ever refused: the user has simply not logged in yet
+    if (!signedIn) throw { msg: LOGIN_FIRST_TEXT }
   } else if (msg === 'auth_denied') {
     callLogin()
     toastBottom(AUTH_DENIED_TEXT, 2000)
@@ -119,7 +125,7 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
       transportFailed(err, errToast)
     }
   }
-  return judge(address, reply, errToast) as ResponseEnvelope<M>
+  return judge(address, reply, errToast, token !== null) as ResponseEnvelope<M>
 }
 
 export default request
