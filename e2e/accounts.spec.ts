@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { captchaText, DEMO_PASSWORD, freshMobile, lastSms, loginAs, md5, NO_ROLE, openApp, registerByApi, snap, topPage } from './support'
+import { captchaText, DEMO_PASSWORD, freshMobile, lastSms, loginAs, motionSettled, NO_ROLE, openApp, registerByApi, snap, topPage } from './support'
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36'
 
@@ -31,7 +31,7 @@ test('a new user registers through the captcha and the SMS code, logs in and lan
   const dialog = page.locator('.captcha')
   await expect(dialog).toBeVisible()
   await expect(dialog.locator('.captcha-img')).toHaveJSProperty('complete', true)
-  await page.waitForTimeout(400) // let the pop-up finish its entrance
+  await motionSettled(page) // the pop-up's entrance is over
   await snap(page, 'accounts-captcha')
   await dialog.locator('.captcha-input input').fill('!!!!')
   await dialog.getByRole('button', { name: '确认' }).click()
@@ -52,7 +52,7 @@ test('a new user registers through the captcha and the SMS code, logs in and lan
   await reg.locator('.reg-password2 input').fill('secret12')
   await reg.locator('.agree-link').click()
   await expect(page.locator('.agreement-popup')).toContainText('6. 隐私保护')
-  await page.waitForTimeout(400) // let the pop-up finish its entrance
+  await motionSettled(page) // the pop-up's entrance is over
   await snap(page, 'accounts-agreement')
   await page.locator('.agreement-popup .van-popup__close-icon').click()
   await expect(page.locator('.agreement-popup')).toBeHidden()
@@ -228,7 +228,7 @@ test.describe('on android', () => {
     await expect(dialog).toContainText('发现新版本')
     await expect(dialog).toContainText('直播回放支持倍速播放')
     await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
-    await page.waitForTimeout(400) // let the pop-up finish its entrance
+    await motionSettled(page) // the pop-up's entrance is over
   await snap(page, 'accounts-update-dialog')
     const download = page.waitForEvent('download')
     await dialog.getByRole('button', { name: '下载' }).click()

@@ -194,16 +194,31 @@ test.describe('page motion', () => {
     await expect(view).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/goods\/classify$/)
 
-    // half way through a slowed slide, in and out, for the screenshots
+    // half way through a slowed slide, in and out, for the screenshots: the slide is held at its
+    // middle, then sent to its end
     await page.addStyleTag({ content: '.page-forward-enter-active,.page-back-leave-active{animation-duration:4s!important}' })
+    const slideTo = (at: 'middle' | 'end') =>
+      page.evaluate((at) => {
+        for (const a of document.getAnimations()) {
+          if (!(a as CSSAnimation).animationName?.startsWith('page-slide')) continue
+          if (at === 'end') a.finish()
+          else {
+            a.pause()
+            a.currentTime = Number(a.effect?.getComputedTiming().duration) / 2
+          }
+        }
+      }, at)
+    const halfWay = async (name: string) => {
+      await expect(sliding(page)).toHaveCount(1)
+      await slideTo('middle')
+      await snap(page, name)
+      await slideTo('end')
+      await expect(sliding(page)).toHaveCount(0)
+    }
     await list.locator('.good-item').nth(1).click({ noWaitAfter: true })
-    await page.waitForTimeout(500)
-    await snap(page, 'pwa-slide-in-half')
-    await expect(sliding(page)).toHaveCount(0, { timeout: 8000 })
+    await halfWay('pwa-slide-in-half')
     await topPage(page, '/pages/goods/view').locator('.van-nav-bar__left').click()
-    await page.waitForTimeout(1500)
-    await snap(page, 'pwa-slide-out-half')
-    await expect(sliding(page)).toHaveCount(0, { timeout: 8000 })
+    await halfWay('pwa-slide-out-half')
 
     // switching tabs swaps at once
     await list.locator('.bottom__item', { hasText: '百科' }).click()
@@ -243,8 +258,15 @@ test.describe('page motion', () => {
   test("a back step right after a touch at the screen's edge is the browser's swipe: no second slide", async ({ page, context }) => {
     await openApp(page, '/pages/goods/classify')
     const list = topPage(page, '/pages/goods/classify')
+    // the detail page opens once its code has loaded: until it is on top, "nothing slides" holds
+    // trivially, and a page opened after the touch ends the reading of that touch
+    const opened = async () => {
+      await expect(topPage(page, '/pages/goods/view')).toBeVisible()
+      await expect(page).toHaveURL(/#\/pages\/goods\/view\?id=/)
+      await expect(sliding(page)).toHaveCount(0)
+    }
     await list.locator('.good-item').first().click()
-    await expect(sliding(page)).toHaveCount(0)
+    await opened()
     await page.evaluate(() => {
       const w = window as unknown as { slid: boolean }
       w.slid = false
@@ -261,7 +283,7 @@ test.describe('page motion', () => {
     expect(await page.evaluate(() => (window as unknown as { slid: boolean }).slid)).toBe(false)
     // the browser's back button, with no touch before it, slides
     await list.locator('.good-item').first().click()
-    await expect(sliding(page)).toHaveCount(0)
+    await opened()
     await page.goBack()
     await expect.poll(() => page.evaluate(() => (window as unknown as { slid: boolean }).slid)).toBe(true)
   })

@@ -19,6 +19,16 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })
 }
 
+/**
+ * Waits until no finite animation or transition runs: pop-up entrances, toasts fading, page slides.
+ * Endless ones (spinners, skeletons, the live mark) do not count.
+ */
+export async function motionSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
 /** The element of the page on top of the stack. */
 export const topPage = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`)
 

@@ -1,7 +1,7 @@
 // What a new user meets on the built screens: the tab bar, the login flag, double taps, deep links on a
 // fresh device, and an accessibility scan of every built page.
 import { expect, test, type Page } from '@playwright/test'
-import { captchaText, expectAccessible, freshMobile, lastSms, loginAs, openApp, registerByApi, snap, topPage } from './support'
+import { captchaText, expectAccessible, freshMobile, lastSms, loginAs, motionSettled, openApp, registerByApi, snap, topPage } from './support'
 
 /** Every page that is built, with a record that exists in the demo data. */
 const BUILT = [
@@ -46,8 +46,7 @@ const pathOf = (url: string) => url.split('?')[0]
 async function settled(page: Page, url: string) {
   await expect(topPage(page, pathOf(url))).toBeVisible()
   await page.waitForLoadState('networkidle')
-  // let toasts and transitions finish
-  await page.waitForTimeout(400)
+  await motionSettled(page)
 }
 
 test.describe('accessibility', () => {

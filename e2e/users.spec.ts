@@ -183,8 +183,12 @@ test('collected articles, videos and threads open their screens; a collected eve
   await snap(page, 'users-collection-events')
   await expectAccessible(page, 'collected events')
   await mine.locator('.collection__row').first().click()
-  await page.waitForTimeout(300)
   await expect(page).toHaveURL(new RegExp(`#${path}$`))
+  // a page the tap had asked for would open before this back step, which then would end on the
+  // collection again instead of the user centre
+  await mine.locator('.van-nav-bar__left').click()
+  await expect(topPage(page, '/pages/users/index')).toBeVisible()
+  await expect(topPage(page, '/pages/events/view')).toHaveCount(0)
 })
 
 test('my courses open the course; my activities show the first page and open the event', async ({ page }) => {
@@ -208,11 +212,21 @@ test('my courses open the course; my activities show the first page and open the
   await expect(active.locator('.active').first()).toBeVisible()
   await page.waitForLoadState('networkidle')
   await snap(page, 'users-my-active')
-  await active.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await page.waitForTimeout(300)
-  expect(asked).toEqual([1])
+  // the scroll is handled within its frame: a next page it asked for would be requested before the
+  // record of the event opened below
+  await active.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        if (el.scrollHeight - el.clientHeight - el.scrollTop < 1) return done()
+        el.addEventListener('scroll', () => requestAnimationFrame(() => done()), { once: true })
+        el.scrollTo(0, el.scrollHeight)
+      }),
+  )
+  const record = page.waitForRequest(/events\/getVal/i)
   await active.locator('.active').first().click()
   await expect(page).toHaveURL(/#\/pages\/events\/view\?id=\d+&type=\w+$/)
+  await record
+  expect(asked).toEqual([1])
 })
 
 async function apiToken(page: Page, mobile = MEMBER): Promise<string> {

@@ -7,9 +7,11 @@ import { initConfig } from './utils/config'
 import { userStore } from './store/modules/user'
 import { FIRST_KEY, startSession } from './utils/auth'
 import { installGlobals } from './app/globals'
+import { PageHost } from './app/host'
+import { offerUpdate } from './app/update'
 import './styles/base.css'
 
-const { platform, host } = createWebPlatform()
+const { platform, host } = createWebPlatform((address, shell) => new PageHost(address, shell))
 setPlatform(platform)
 initConfig(platform.getSystemInfo().origin)
 startSession()
@@ -25,4 +27,4 @@ void host.start({ atEntry: firstRun })
 if (firstRun) void import('./components/common/msg.vue')
 // the offline shell is set up once the start is over, so that it competes with nothing the first
 // screen needs (its install fetches every file of the build)
-afterStart(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()))
+afterStart(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker(offerUpdate)))

@@ -15,7 +15,25 @@ for (const level of ['warn', 'error'] as const) {
   }
 }
 
-// Vant measures fixed bars (nav bar, tab bar placeholders) on a short timer after mounting; let those
-// timers run while the document still exists, rather than after the environment has closed.
+// Vant measures fixed bars (nav bar, tab bar placeholders) on timers 100-300 ms after mounting. Fired
+// after the environment has closed, such a timer finds no document: the timers still pending when a
+// file's tests are over are cleared instead (fake timers, while installed, stand in for these).
+const pending = new Set<ReturnType<typeof setTimeout>>()
 const realSetTimeout = globalThis.setTimeout
-afterAll(() => new Promise<void>((done) => realSetTimeout(done, 150)))
+const realClearTimeout = globalThis.clearTimeout
+globalThis.setTimeout = ((fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const id = realSetTimeout(() => {
+    pending.delete(id)
+    fn(...args)
+  }, ms)
+  pending.add(id)
+  return id
+}) as typeof setTimeout
+globalThis.clearTimeout = ((id?: ReturnType<typeof setTimeout>) => {
+  if (id !== undefined) pending.delete(id)
+  realClearTimeout(id)
+}) as typeof clearTimeout
+afterAll(() => {
+  for (const id of pending) realClearTimeout(id)
+  pending.clear()
+})

@@ -3,12 +3,18 @@ import { afterEach } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { PageHost as Host } from '@/app/host'
 import PageHost from '@/app/PageHost.vue'
 import { installGlobals } from '@/app/globals'
 import { userStore } from '@/store/modules/user'
 import type { PageRoute } from '@/app/registry'
 
 export { ok, failed, HttpAnswer, NoReply } from '@/platform/fake'
+
+// the tests' fakes carry the app's page host: the platform's fake knows only that it is a page stack
+declare module '@/platform/fake' {
+  interface FakeHost extends Host {}
+}
 
 const installed: FakePlatform[] = []
 
@@ -20,7 +26,7 @@ afterEach(async () => {
 
 /** A fresh fake platform, installed; storage entries may be given up front. */
 export function useFake(store: Record<string, unknown> = {}, opts: { routes?: readonly PageRoute[] } = {}): FakePlatform {
-  const fake = createFakePlatform(opts)
+  const fake = createFakePlatform((address) => new Host(address, { routes: opts.routes }))
   for (const [k, v] of Object.entries(store)) fake.store.set(k, v)
   setPlatform(fake)
   userStore.init()

@@ -3,11 +3,12 @@
 // Lighthouse, mobile, simulated throttling, median of BENCH_RUNS), prints one table and exits non-zero
 // when a budget is missed. Slow on purpose: not part of npm test.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, cpus, tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { openDatabase, prepare } from '../../server/src/database'
 import { addRows, benchIds, type BenchIds } from './seed'
 
@@ -184,8 +185,35 @@ interface LighthouseFigures {
   cls: number
 }
 
+// Lighthouse (about 140 packages) serves the bench alone: it is installed on first use into a folder of
+// its own at the version the figures are taken with, not by every install of the project.
+const LIGHTHOUSE_VERSION = '12.2.3'
+const BENCH_DEPS = join(ROOT, 'node_modules/.cache/bench')
+
+/** the parts of a Lighthouse report the bench reads */
+interface LighthouseReport {
+  runtimeError?: { message: string }
+  categories: Record<string, { score: number | null; auditRefs: Array<{ id: string; weight: number }> } | undefined>
+  audits: Record<string, { score: number | null; numericValue?: number } | undefined>
+}
+type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<{ lhr: LighthouseReport } | undefined>
+
+async function loadLighthouse(): Promise<Lighthouse> {
+  const pkg = join(BENCH_DEPS, 'node_modules/lighthouse/package.json')
+  const installed = existsSync(pkg) ? (JSON.parse(readFileSync(pkg, 'utf8')) as { version: string; main: string }) : undefined
+  if (installed?.version !== LIGHTHOUSE_VERSION) {
+    log(`installing Lighthouse ${LIGHTHOUSE_VERSION} into ${BENCH_DEPS}`)
+    mkdirSync(BENCH_DEPS, { recursive: true })
+    writeFileSync(join(BENCH_DEPS, 'package.json'), JSON.stringify({ private: true, dependencies: { lighthouse: LIGHTHOUSE_VERSION } }))
+    const npm = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--prefix', BENCH_DEPS], { stdio: 'inherit' })
+    if (npm.status !== 0) throw new Error('could not install Lighthouse for the bench')
+  }
+  const { main } = JSON.parse(readFileSync(pkg, 'utf8')) as { main: string }
+  return (await import(pathToFileURL(join(dirname(pkg), main)).href)).default as Lighthouse
+}
+
 async function lighthouseRuns(ctx: BrowserContext, url: string, returning: boolean): Promise<LighthouseFigures> {
-  const { default: lighthouse } = await import('lighthouse')
+  const lighthouse = await loadLighthouse()
   const runs: LighthouseFigures[] = []
   const failing = new Set<string>()
   for (let i = 0; i < RUNS; i++) {
@@ -227,14 +255,6 @@ async function lighthouseRuns(ctx: BrowserContext, url: string, returning: boole
     tbt: median(runs.map((r) => r.tbt)),
     cls: median(runs.map((r) => r.cls)),
   }
-}
-
-async function metric(page: Page, name: string): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  await cdp.detach()
-  return metrics.find((m) => m.name === name)?.value ?? NaN
 }
 
 /** main-thread work (ms) of a returning start that then sits idle for 5 s, at 4x CPU slowdown */

@@ -87,19 +87,25 @@ describe('the sandbox process', () => {
     for (let round = 0; round < 3; round++) {
       const child = children[children.length - 1]
       let stop = false
+      // the kill comes once this round's writes are well under way: after a number of them were
+      // acknowledged, different each round, while 16 more are in flight
+      const killAt = acked + 40 + round * 15
+      let underWay!: () => void
+      const reached = new Promise<void>((r) => (underWay = r))
       const writer = async () => {
         while (!stop) {
           sent += 1
           try {
             const r = await post(base, '/views/setView', { content_type: 'articles', content_id: id })
             if (r.status === 200) acked += 1
+            if (acked >= killAt) underWay()
           } catch {
             return // the process is gone
           }
         }
       }
       const writers = Array.from({ length: 16 }, writer)
-      await new Promise((r) => setTimeout(r, 400 + round * 150))
+      await reached
       child.kill('SIGKILL')
       stop = true
       await Promise.all(writers)

@@ -86,10 +86,6 @@ export const tabBar = {
   list: ['/pages/index', '/pages/goods/classify', '/pages/articles/index', '/pages/answers/index', '/pages/users/index'],
 } as const
 
-export const appVersion = { name: '1.0.1', code: 101 } as const
-
-export const networkTimeout = 60000
-
 export interface TabBarItem {
   iconPath: string
   selectedIconPath: string

@@ -1,8 +1,6 @@
 // The in-memory platform for tests: records every toast, dialog, navigation and request, and answers
 // requests from a table of handlers. It sets no timers of its own, so Vitest's fake timers rule it.
-import type { PageRoute } from '@/app/registry'
-import { PageHost } from '@/app/host'
-import { appVersion } from '@/app/registry'
+import { appVersion } from '@/config'
 import type {
   AddressBar,
   DownloadReply,
@@ -11,6 +9,7 @@ import type {
   HttpRequest,
   ModalOptions,
   ModalResult,
+  PageStack,
   PaymentRequest,
   PaymentResult,
   Platform,
@@ -53,8 +52,12 @@ interface Route {
   handler: Handler
 }
 
-export interface FakePlatform extends Platform {
-  host: PageHost
+/** The page stack of a fake by default; test/support.ts widens it to the app's page host. */
+export interface FakeHost extends PageStack {}
+
+export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
+  /** the page stack the test built on the fake's address bar */
+  host: H
   toasts: ToastOptions[]
   modals: ModalOptions[]
   /** answers for the next dialogs, in order; a dialog without one is confirmed */
@@ -74,9 +77,9 @@ export interface FakePlatform extends Platform {
   /** the session storage's entries */
   sessionStore: Map<string, unknown>
   /** answer requests whose API path is `path` or starts with `path` + "/" */
-  on(path: string, answer: Answer | Handler): FakePlatform
-  onUpload(handler: (req: UploadRequest) => UploadReply | NoReply | Promise<UploadReply | NoReply>): FakePlatform
-  onDownload(handler: (req: DownloadRequest) => DownloadReply | NoReply | Promise<DownloadReply | NoReply>): FakePlatform
+  on(path: string, answer: Answer | Handler): FakePlatform<H>
+  onUpload(handler: (req: UploadRequest) => UploadReply | NoReply | Promise<UploadReply | NoReply>): FakePlatform<H>
+  onDownload(handler: (req: DownloadRequest) => DownloadReply | NoReply | Promise<DownloadReply | NoReply>): FakePlatform<H>
   /** requests sent to an API path, in order */
   sent(path: string): HttpRequest[]
   lastToast(): string | undefined
@@ -98,7 +101,19 @@ interface HistoryEntry {
   layer: number
 }
 
-export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {}): FakePlatform {
+/** A page stack for a fake without pages: every navigation fails. */
+const noPages: PageStack = {
+  navigateTo: () => Promise.reject(new Error('no page host')),
+  redirectTo: () => Promise.reject(new Error('no page host')),
+  reLaunch: () => Promise.reject(new Error('no page host')),
+  switchTab: () => Promise.reject(new Error('no page host')),
+  navigateBack: () => Promise.reject(new Error('no page host')),
+  getCurrentPages: () => [],
+  stopPullDownRefresh: () => {},
+}
+
+/** The fake platform; `buildHost` builds the page stack on its address bar (test/support.ts builds the page host). */
+export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (address: AddressBar) => H): FakePlatform<H> {
   const routes: Route[] = []
   const store = new Map<string, unknown>()
   const sessionStore = new Map<string, unknown>()
@@ -129,7 +144,7 @@ export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {})
       popListener = fn
     },
   }
-  const host = new PageHost(address, { routes: opts.routes })
+  const host = buildHost ? buildHost(address) : (noPages as H)
   const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
   const memoryStorage = (map: Map<string, unknown>): Storage => {
     const s: Storage = {
@@ -157,7 +172,7 @@ export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {})
       return host[op](url)
     }
 
-  const fake: FakePlatform = {
+  const fake: FakePlatform<H> = {
     host,
     toasts: [],
     modals: [],

@@ -2,11 +2,11 @@
 // over, checked again whenever the app comes back to the foreground, so an open page learns of a new
 // build and offers it.
 import { registerSW } from 'virtual:pwa-register'
-import { offerUpdate } from '@/app/update'
 
 const HOURLY = 60 * 60 * 1000
 
-export function registerServiceWorker(): void {
+/** `offerUpdate` shows the user the offer of a new build; the given function switches to it */
+export function registerServiceWorker(offerUpdate: (apply: () => void) => void): void {
   if (!('serviceWorker' in navigator)) return
   const sw = navigator.serviceWorker
   let asked = false

@@ -108,6 +108,11 @@ export interface Navigator {
   openOverlay(close: () => void): () => void
 }
 
+/** The page stack the platform hands navigation to: the page host, built on the platform's address bar. */
+export interface PageStack extends Navigator {
+  stopPullDownRefresh(): void
+}
+
 /** The browser address bar, as the page host needs it. */
 export interface AddressBar {
   /** the current address after "#", e.g. "/pages/index?x=1"; empty when there is none */

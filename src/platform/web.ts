@@ -1,7 +1,6 @@
 // The browser implementation of the platform: Vant for feedback, localStorage, fetch, the History API.
 import type { ToastWrapperInstance } from 'vant'
-import { PageHost } from '@/app/host'
-import { appVersion, networkTimeout } from '@/app/registry'
+import { appVersion, networkTimeout } from '@/config'
 import type {
   AddressBar,
   DownloadReply,
@@ -10,6 +9,7 @@ import type {
   HttpRequest,
   ModalOptions,
   ModalResult,
+  PageStack,
   PaymentRequest,
   PaymentResult,
   Platform,
@@ -301,11 +301,14 @@ function feedbackQueue(): (step: (vant: Feedback) => void) => void {
   }
 }
 
-export function createWebPlatform(): { platform: Platform; host: PageHost } {
+/** The web platform around the page stack the entry builds on its address bar. */
+export function createWebPlatform<H extends PageStack>(
+  buildHost: (address: AddressBar, shell: { onFirstRender: () => void }) => H,
+): { platform: Platform; host: H } {
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   const feedback = feedbackQueue()
-  const host = new PageHost(createAddressBar(), {
+  const host = buildHost(createAddressBar(), {
     onFirstRender: () => document.getElementById('splash')?.remove(),
   })
   // Escape closes the top sheet, dialog or popup, as the back button does

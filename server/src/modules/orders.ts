@@ -5,7 +5,6 @@ import type { ServerContext } from '../context'
 import { handle, int, now, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../http'
 import { refuse } from '../envelope'
 import { DEMO_MEMBER } from './accounts'
-import { EXPERT_QUESTION_GOOD_ID } from './events'
 
 type Row = Record<string, unknown>
 

@@ -49,6 +49,36 @@ describe('video player', () => {
     expect(video.hasAttribute('src')).toBe(false)
   })
 
+  it("goes back to a live's edge by loading the stream anew where the browser's own player gives nothing to seek in", async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('maybe')
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load')
+    const fake = useFake()
+    fake.on('/lives/getLive', ok({ id: 1, title: 'live', play_url: { m3u8: '/api/media/lives/1.m3u8' }, author: {} }))
+    fake.on('/videos/getList', ok({ list: [] }))
+    fake.on('/views', ok({ view: 1 }))
+    fake.on('/collects', ok({ num: 0, isCollect: 0 }))
+    fake.on('/textareas', ok({ content: '' }))
+    const app = await mountApp(fake, '/pages/videos/liveview?id=1')
+    const player = app.top().querySelector('.video-player')!
+    const video = player.querySelector('video')!
+    Object.defineProperty(video, 'duration', { configurable: true, get: () => Infinity })
+    video.dispatchEvent(new Event('durationchange'))
+    video.dispatchEvent(new Event('playing'))
+    video.dispatchEvent(new Event('pause'))
+    await app.settle()
+    const chip = [...player.querySelectorAll('button')].find((b) => b.textContent === '回到直播')!
+    const loads = load.mock.calls.length
+    const plays = play.mock.calls.length
+    chip.click()
+    await app.settle()
+    expect(load.mock.calls.length).toBeGreaterThan(loads)
+    expect(video.getAttribute('src')).toBe('/api/media/lives/1.m3u8')
+    expect(play.mock.calls.length).toBeGreaterThan(plays)
+    expect(player.getAttribute('data-live')).toBe('yes')
+    expect(player.textContent).not.toContain('回到直播')
+  })
+
   it('keeps the position of a recorded video when its page ends', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
     const fake = serveVideo(useFake())

@@ -179,7 +179,9 @@ describe('my posts', () => {
     expect(w.findAll('.post__title').map((t) => t.text())).toEqual(['帖子3'])
     await fire('reachBottom')
     expect(w.findAll('.post')).toHaveLength(0)
-    // the empty state's code arrives when it is first drawn
+    // the empty state's code arrives when it is first drawn; on a busy machine its first load outlasts
+    // vi.waitFor's second, so the test waits for that load itself, then for the drawing
+    await import('vant/es/empty')
     await vi.waitFor(() => expect(w.find('.van-empty').exists()).toBe(true))
   })
 

@@ -1,0 +1,61 @@
+// Lint: the unused-code rules and the folder rule of src/README.md (imports point down the layers).
+// Formatting is left to the authors; type errors to vue-tsc.
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+
+/** src folders from the top down: each may import only from the folders after it */
+const LAYERS = ['pages', 'components', 'composables', 'store', 'api', 'utils', 'platform', 'config']
+
+/** an import of `folder` of src, through the @/ alias or a relative path */
+const into = (folder, rest = '(/|$)') => `^(@|\\.\\.?(/\\.\\.)*)/${folder}${rest}`
+
+/** what of the shell (app/) the layers beneath it may use: the page lifecycle and the fixed layer;
+ *  pages also place the tab bar and look pages up in the registry */
+const shellFor = (folder) => (folder === 'pages' ? ['lifecycle', 'PageFixed\\.vue', 'Bottom\\.vue', 'registry'] : ['lifecycle', 'PageFixed\\.vue'])
+
+const banned = (folder) => [
+  {
+    regex: into('app', `/(?!(${shellFor(folder).join('|')})$)`),
+    message: 'app/ is the shell: of it, a layer uses only the page lifecycle and PageFixed (pages also the tab bar and the registry).',
+  },
+  ...LAYERS.slice(0, LAYERS.indexOf(folder)).map((above) => ({
+    regex: into(above),
+    message: `${folder}/ is beneath ${above}/ (src/README.md): imports point down the layers.`,
+  })),
+]
+
+const layerRules = (folder, groups) => ({
+  files: [`src/${folder}/**/*.{ts,vue}`],
+  ignores: ['**/*.test.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: groups }] },
+})
+
+export default tseslint.config(
+  // server/media holds MPEG-TS segments, not TypeScript
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'scripts/bench/bare/', '.sandbox-data/', 'server/media/'] },
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // replies and test fixtures are typed where they are read; an interface may just extend another
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      // page components are named by their path in the registry, not by a word pair
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  // a page frame writes the refresh state of the host's entry it is given: shared state by design
+  { files: ['src/app/PageFrame.vue'], rules: { 'vue/no-mutating-props': 'off' } },
+  ...LAYERS.map((folder) => layerRules(folder, banned(folder))),
+  // Temporary, until these move to the layer they use: the payment helpers read the order API and the
+  // money format, the router the registry and the user store.
+  {
+    files: ['src/utils/payBank.ts', 'src/platform/payment.ts', 'src/utils/router/index.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+)
