@@ -82,6 +82,8 @@ export interface FakePlatform extends Platform {
   address: string[]
   /** the browser's back button */
   browserBack(): void
+  /** the device comes back online */
+  goOnline(): void
 }
 
 export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {}): FakePlatform {
@@ -89,6 +91,7 @@ export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {})
   const store = new Map<string, unknown>()
   const history: string[] = []
   let popListener: (depth: number) => void = () => {}
+  const onlineListeners = new Set<() => void>()
   const address: AddressBar = {
     read: () => '',
     push: (url) => void history.push(url),
@@ -209,6 +212,12 @@ export function createFakePlatform(opts: { routes?: readonly PageRoute[] } = {})
       fake.payments.push(req)
       return fake.paymentResult
     },
+
+    onOnline: (listener) => {
+      onlineListeners.add(listener)
+      return () => void onlineListeners.delete(listener)
+    },
+    goOnline: () => [...onlineListeners].forEach((fn) => fn()),
 
     on(path, answer) {
       const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => answer

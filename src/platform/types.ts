@@ -142,4 +142,7 @@ export interface Platform extends Navigator {
   openStorePage(storeId: string): void
 
   requestPayment(req: PaymentRequest): Promise<PaymentResult>
+
+  /** calls `listener` each time the device comes back online; gives the function that stops it */
+  onOnline(listener: () => void): () => void
 }

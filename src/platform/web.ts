@@ -361,6 +361,11 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
       const bridge = (window as unknown as { NativePay?: NativeBridge }).NativePay
       return bridge?.requestPayment ? bridge.requestPayment(req) : sandboxPayment(req, platform, paySheet)
     },
+
+    onOnline: (listener) => {
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    },
   }
   return { platform, host }
 }

@@ -1,5 +1,6 @@
 import { showToast } from '@/platform'
-import { MessageCatalogue } from './lang'
+import { MessageCatalogue, errorText } from './lang'
+import { NETWORK_FAIL_TEXT } from './request/request'
 
 /**
  * The catalogue toast of a failed operation. A transport failure has no `msg`: the request client
@@ -17,3 +18,16 @@ export function toastRaw(err: unknown, duration = 2500): void {
   if (typeof msg !== 'string') return
   showToast({ title: msg, duration })
 }
+
+/**
+ * What a failed load says on the screen: the catalogue text of the refusal, the network text when no
+ * reply came, a plain line when the reply said nothing.
+ */
+export function failureText(err: unknown): string {
+  const said = errorText(err)
+  if (said) return said
+  const transport = typeof err === 'object' && err !== null && typeof (err as { errMsg?: unknown }).errMsg === 'string'
+  return transport ? NETWORK_FAIL_TEXT : LOAD_FAIL_TEXT
+}
+
+export const LOAD_FAIL_TEXT = '加载失败，请稍后重试'
