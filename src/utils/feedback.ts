@@ -23,11 +23,11 @@ export function toastRaw(err: unknown, duration = 2500): void {
  * What a failed load says on the screen: the catalogue text of the refusal, the network text when no
  * reply came, a plain line when the reply said nothing.
  */
-export function failureText(err: unknown): string {
+export function failureText(err: unknown, fallback = LOAD_FAIL_TEXT): string {
   const said = errorText(err)
   if (said) return said
   const transport = typeof err === 'object' && err !== null && typeof (err as { errMsg?: unknown }).errMsg === 'string'
-  return transport ? NETWORK_FAIL_TEXT : LOAD_FAIL_TEXT
+  return transport ? NETWORK_FAIL_TEXT : fallback
 }
 
 export const LOAD_FAIL_TEXT = '加载失败，请稍后重试'
