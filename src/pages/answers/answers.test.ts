@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { failed, mountApp, ok, useFake, type MountedApp } from '../../../test/support'
+import { failed, mountApp, NoReply, ok, useFake, type MountedApp } from '../../../test/support'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { parseUrl } from '@/app/host'
@@ -425,6 +425,51 @@ describe('a thread', () => {
     button().click()
     await app.settle()
     expect([fake.lastToast(), button().textContent!.trim()]).toEqual(['操作错误', '3'])
+  })
+
+  // a server that toggles the thread's thumbs-up; state reads are answered when the test releases them,
+  // with the state at the time they were asked
+  function toggling(fake: FakePlatform, start: { on: boolean; num: number }, opts: { holdReads?: boolean; loseTap?: boolean } = {}) {
+    const server = { ...start }
+    const control = { hold: opts.holdReads === true }
+    const held: Array<() => void> = []
+    fake.on('/threads/getInfo/1', () => ok({ id: 1, title: '线程标题', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 12, thumbup: server.num }))
+    fake.on('/thumbupUsers/info/threads', () => {
+      const answer = ok({ thumbup: server.on ? 'y' : 'n' })
+      return control.hold ? new Promise((r) => held.push(() => r(answer))) : answer
+    })
+    fake.on('/thumbups/thumbup', () => {
+      server.on = !server.on
+      server.num += server.on ? 1 : -1
+      return opts.loseTap ? new NoReply() : ok()
+    })
+    return { server, control, releaseReads: () => held.splice(0).forEach((r) => r()) }
+  }
+
+  it.each([
+    ['tap, tap, then the late state reads', { on: false, num: 3 }, { holdReads: false }, 2],
+    ['a tap on a liked thread before its first state read', { on: true, num: 1 }, { holdReads: true }, 1],
+    ['a tap whose reply is lost', { on: false, num: 3 }, { loseTap: true }, 1],
+  ])('thumbs-up: %s ends showing what the server has', async (_name, start, opts, taps) => {
+    const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
+    const { server, control, releaseReads } = toggling(fake, start, opts)
+    const app = await open(fake)
+    // the reads after the first are slow
+    control.hold = true
+    const button = () => app.top().querySelector('.up-bont--icon') as HTMLElement
+    for (let i = 0; i < taps; i++) {
+      button().click()
+      await app.settle()
+      // the first read may be on its way still: the next tap waits for it
+      if (i === 0 && opts.holdReads) {
+        releaseReads()
+        await app.settle()
+      }
+    }
+    releaseReads()
+    await app.settle()
+    expect(fake.sent('/thumbups/thumbup')).toHaveLength(taps)
+    expect([button().textContent!.trim(), button().getAttribute('aria-pressed')]).toEqual([String(server.num), String(server.on)])
   })
 
   it('asks for a thumbs-up state only once its button comes near the screen, and once only', async () => {
