@@ -365,6 +365,29 @@ describe('a thread', () => {
     expect(input.value).toBe('好问题')
   })
 
+  it.each([
+    ['typed on after the sent text', '好问题', '，补充一句', '，补充一句'],
+    ['typed in place of the sent text', '好问题', null, '另一条'],
+  ])('a comment on its way: text %s stays in the input, the sent text leaves', async (_name, first, more, kept) => {
+    const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
+    const reply = later<unknown>()
+    fake.on('/comments/add', () => reply.promise)
+    const app = await open(fake)
+    const input = app.top().querySelector('.thread__bar input') as HTMLInputElement
+    const type = (text: string) => {
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+    }
+    type(first)
+    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }))
+    await app.settle()
+    type(more === null ? kept : first + more)
+    reply.release(ok())
+    await app.settle()
+    expect(fake.sent('/comments/add')[0].data.content).toEqual({ ops: [{ insert: first + '\n' }] })
+    expect(input.value).toBe(kept)
+  })
+
   it('opens conversations on every toggle, replies, and deletes', async () => {
     const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
     fake.on('/commentReplys/getList', (req: HttpRequest) =>
