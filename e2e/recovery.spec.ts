@@ -69,7 +69,7 @@ test.describe('with the offline shell in control', () => {
     await expect(detail.getByText('订单支付有误')).toBeVisible()
     await expect(detail.getByText('¥')).toHaveCount(0)
     await snap(page, 'recovery-order-missing')
-    await detail.getByRole('alert').getByRole('button', { name: '返回' }).click()
+    await detail.locator('.record-status__back').click()
     await expect(topPage(page, '/pages/index')).toBeVisible()
   })
 })

@@ -1,8 +1,8 @@
 // The record of a detail screen: the single-record counterpart of usePagedList. It tells a record
-// that failed to load from one that does not exist, keeps a record shown when a refresh fails, lets
+// that failed to load from one that does not exist or was refused, keeps a record shown when a refresh fails, lets
 // only the latest reply count, and loads again after a failure on coming back online or to the screen.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { failureText, toastError } from '@/utils/feedback'
+import { failureText, isRefusal, toastError } from '@/utils/feedback'
 import { useRecovery } from './useRecovery'
 
 export type RecordLoadState = 'idle' | 'loading' | 'done' | 'failed'
@@ -36,6 +36,8 @@ export function useRecord<T>(
   const record = ref(null) as Ref<T | null>
   const state = ref<RecordLoadState>('idle')
   const failure = ref('')
+  // the server answered with a refusal: the record is missing, and asking again would not change that
+  const refused = ref(false)
   let asked = 0
 
   function load(): Promise<void> {
@@ -47,12 +49,14 @@ export function useRecord<T>(
         const r = read(res?.memo)
         if (r) record.value = r
         failure.value = ''
+        refused.value = false
         state.value = 'done'
         if (r) options.onRecord?.(r)
       },
       (err) => {
         if (mine !== asked) return
         failure.value = failureText(err)
+        refused.value = isRefusal(err)
         state.value = 'failed'
         ;(options.onError ?? toastError)(err)
       },
@@ -61,10 +65,10 @@ export function useRecord<T>(
 
   const status = computed<RecordState>(() => {
     if (record.value) return 'ready'
-    if (state.value === 'failed') return 'failed'
+    if (state.value === 'failed') return refused.value ? 'missing' : 'failed'
     return state.value === 'done' ? 'missing' : 'loading'
   })
 
-  useRecovery(() => state.value === 'failed', () => void load())
+  useRecovery(() => state.value === 'failed' && !refused.value, () => void load())
   return { record, state, failure, status, load }
 }

@@ -28,6 +28,8 @@ const SCREENS: Array<[string, string, string]> = [
   ['home', '/pages/index', ''],
   ['thread', '/pages/answers/view?id=1', ''],
   ['order detail', '/pages/users/orderView?id=1', ''],
+  ['article', '/pages/articles/view?id=1', ''],
+  ['service', '/pages/goods/view?id=1', ''],
 ]
 
 const text = (app: MountedApp) => app.top().textContent ?? ''
@@ -98,8 +100,9 @@ describe('a failed load', () => {
     const app = await mountApp(fake, '/pages/users/orderView?id=999')
     expect(text(app)).toContain('订单支付有误')
     expect(text(app)).not.toContain('¥')
-    const back = [...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '返回')!
-    back.click()
+    // asking again would get the same refusal: no 重新加载
+    expect(reloadButton(app)).toBeUndefined()
+    ;(app.top().querySelector('.record-status__back') as HTMLElement).click()
     await app.settle()
     expect(fake.navigations.at(-1)).toEqual({ op: 'switchTab', url: '/pages/index' })
   })

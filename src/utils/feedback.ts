@@ -1,6 +1,6 @@
 import { showToast } from '@/platform'
 import { MessageCatalogue, errorText } from './lang'
-import { NETWORK_FAIL_TEXT } from './request/request'
+import { NETWORK_FAIL_TEXT, statusMessage } from './request/request'
 
 /**
  * The catalogue toast of a failed operation. A transport failure has no `msg`: the request client
@@ -31,3 +31,14 @@ export function failureText(err: unknown, fallback = LOAD_FAIL_TEXT): string {
 }
 
 export const LOAD_FAIL_TEXT = '加载失败，请稍后重试'
+
+const HTTP_TEXTS = new Set([400, 401, 403, 408, 500, 501, 502, 503, 504, 505].map((code) => statusMessage(code, '')))
+
+/**
+ * The server answered and refused (a code such as "id_error"): asking again gives the same answer.
+ * A lost reply, an HTTP error or a reply that is no envelope is no refusal.
+ */
+export function isRefusal(err: unknown): boolean {
+  const msg = typeof err === 'object' && err !== null ? (err as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg !== '' && !HTTP_TEXTS.has(msg) && !msg.startsWith(statusMessage(404, ''))
+}

@@ -469,7 +469,7 @@ describe('a thread', () => {
     return { server, control, releaseReads: () => held.splice(0).forEach((r) => r()) }
   }
 
-  it.each([
+  it.each<[string, { on: boolean; num: number }, { holdReads?: boolean; loseTap?: boolean }, number]>([
     ['tap, tap, then the late state reads', { on: false, num: 3 }, { holdReads: false }, 2],
     ['a tap on a liked thread before its first state read', { on: true, num: 1 }, { holdReads: true }, 1],
     ['a tap whose reply is lost', { on: false, num: 3 }, { loseTap: true }, 1],
