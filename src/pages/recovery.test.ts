@@ -30,6 +30,7 @@ const SCREENS: Array<[string, string, string]> = [
   ['order detail', '/pages/users/orderView?id=1', ''],
   ['article', '/pages/articles/view?id=1', ''],
   ['service', '/pages/goods/view?id=1', ''],
+  ['encyclopedia', '/pages/articles/index', ''],
 ]
 
 const text = (app: MountedApp) => app.top().textContent ?? ''
