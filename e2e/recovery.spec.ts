@@ -1,7 +1,7 @@
 // The network gone and back: a failed load says so and comes back by itself; a page whose code could
 // not be fetched opens on the next tap.
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs, openApp, snap, topPage } from './support'
+import { expectAccessible, loginAs, openApp, snap, topPage } from './support'
 
 const NETWORK_TOAST = '网络连接失败,请检查网络后重试'
 
@@ -43,6 +43,8 @@ test.describe('with the offline shell in control', () => {
     await expect(home.getByText(NETWORK_TOAST).first()).toBeVisible()
     await expect(home.getByRole('button', { name: '重新加载' })).toBeVisible()
     await snap(page, 'recovery-home-offline')
+    await expect(page.locator('.van-toast:visible, .plain-toast')).toHaveCount(0)
+    await expectAccessible(page, 'home, failed')
     await context.setOffline(false)
     await expect(home.locator('.course-item').first()).toBeVisible()
     await expect(home.getByRole('button', { name: '重新加载' })).toHaveCount(0)
@@ -57,6 +59,8 @@ test.describe('with the offline shell in control', () => {
     await expect(orders.getByText('服务器内部错误')).toBeVisible()
     await expect(orders.getByText('暂无订单')).toHaveCount(0)
     await snap(page, 'recovery-orders-500')
+    await expect(page.locator('.van-toast:visible, .plain-toast')).toHaveCount(0)
+    await expectAccessible(page, 'orders, failed')
     broken = false
     await orders.getByRole('button', { name: '重新加载' }).click()
     await expect(orders.locator('.order').first()).toBeVisible()
@@ -69,6 +73,7 @@ test.describe('with the offline shell in control', () => {
     await expect(detail.getByText('订单支付有误')).toBeVisible()
     await expect(detail.getByText('¥')).toHaveCount(0)
     await snap(page, 'recovery-order-missing')
+    await expectAccessible(page, 'order detail, missing')
     await detail.locator('.record-status__back').click()
     await expect(topPage(page, '/pages/index')).toBeVisible()
   })
