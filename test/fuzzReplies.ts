@@ -127,7 +127,7 @@ export function fuzzPages(shard: number, shards: number): void {
   afterEach(() => vi.useRealTimers())
   it.each(mine)('%s', async (path) => {
     // every page is a list with a next page or says why it has none
-    expect([path in NEXT_PAGE, path in NO_NEXT_PAGE]).toEqual([path in NEXT_PAGE, !(path in NEXT_PAGE)])
+    expect(Number(path in NEXT_PAGE) + Number(path in NO_NEXT_PAGE), 'a next page, or why there is none').toBe(1)
     await fc.assert(
       fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 12 }), async (replies) => {
         const fake = useFake({ isFirst: 'no', auth: { jwt: 'token', user_id: 1, nickname: '用户' } })

@@ -68,6 +68,7 @@ export function usePagedList<T = Record<string, unknown>>(
     const asked = page.value
     pending += 1
     state.value = 'loading'
+    failure.value = ''
     return fetchPage(asked).then(
       (res) => {
         pending -= 1

@@ -43,6 +43,7 @@ export function useRecord<T>(
   function load(): Promise<void> {
     const mine = ++asked
     state.value = 'loading'
+    failure.value = ''
     return fetch().then(
       (res) => {
         if (mine !== asked) return

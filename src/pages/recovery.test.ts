@@ -95,6 +95,23 @@ describe('a failed load', () => {
     expect(app.top().querySelectorAll('.order')).toHaveLength(2)
   })
 
+  it('home: a failed further page of topics asks for that page again, not the whole home', async () => {
+    const fake = useFake({ isFirst: 'no' })
+    let down = false
+    fake.on('', () => (down ? new NoReply() : good()))
+    const app = await mountApp(fake, '/pages/index')
+    down = true
+    fake.host.fire(fake.host.top!, 'reachBottom')
+    await app.settle()
+    expect(text(app)).toContain('网络连接失败,请检查网络后重试')
+    down = false
+    const asked = fake.requests.length
+    fake.goOnline()
+    await app.settle()
+    expect(fake.requests.slice(asked).map((r) => [r.url.replace(/.*\/api\//, ''), r.data.page])).toEqual([['videoTopics/getList', 2]])
+    expect(reloadButton(app)).toBeUndefined()
+  })
+
   it('a missing order shows the catalogue text and a way back, not bare lines', async () => {
     const fake = useFake({ isFirst: 'no', auth: { jwt: 'j' } })
     fake.on('/orders/orderInfo', failed('order_error'))
