@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { failed, mountApp, NoReply, ok, useFake, type MountedApp } from '../../../test/support'
+import { failed, HttpAnswer, mountApp, NoReply, ok, useFake, type MountedApp } from '../../../test/support'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { parseUrl } from '@/app/host'
@@ -92,6 +92,19 @@ describe('the study room feed', () => {
     await app.settle()
     expect(texts(app, '[data-tab="1"] .posts__title')).toEqual(['帖子1', '帖子2'])
     expect(q(app, '.van-empty__description')).toHaveLength(1)
+  })
+
+  it('a tab whose load failed says so beside a tab that loaded, not "暂无数据"', async () => {
+    const fake = serveFeed(useFake())
+    fake.on('/threads/index', (req: HttpRequest) => (req.data.essence ? new HttpAnswer(500) : ok({ list: rows(2) })))
+    const app = await mountApp(fake, '/pages/answers/index')
+    const hot = () => app.top().querySelector('[data-tab="1"]')!.textContent
+    expect(hot()).toContain('服务器内部错误')
+    expect(hot()).not.toContain('暂无数据')
+    serveFeed(fake)
+    ;(app.top().querySelector('[data-tab="1"] .list-status__reload') as HTMLElement).click()
+    await app.settle()
+    expect(texts(app, '[data-tab="1"] .posts__title')).toEqual(['精华1', '精华2', '精华3', '精华4', '精华5', '精华6', '精华7', '精华8', '精华9', '精华10'])
   })
 
   it('searches on "点击搜索", which stays for 1000 ms after the input loses focus', async () => {
