@@ -39,7 +39,7 @@ export interface PagedList<T> {
   failure: Ref<string>
   /** empties the list and asks for page 1 */
   reload(): Promise<void>
-  /** asks for the page after the current one */
+  /** asks for the page after the current one (after a failed page: that page again) */
   next(): Promise<void>
   /** asks for the current page again, keeping the rows until its reply (after a deletion) */
   refresh(): Promise<void>
@@ -110,6 +110,8 @@ export function usePagedList<T = Record<string, unknown>>(
 
   function next(): Promise<void> {
     if (options.endTest && ended.value) return Promise.resolve()
+    // a page that failed is asked for again rather than skipped, so no rows go missing in between
+    if (state.value === 'error' && items.value.length) return load()
     page.value += 1
     return load()
   }
