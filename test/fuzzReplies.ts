@@ -2,8 +2,9 @@
 // drawn, and what a good first reply showed stays when the next replies are bad.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from '@/app/PageHost.vue'
+import ScrollArea from '@/components/answers/scrollArea.vue'
 import { installGlobals } from '@/app/globals'
 import { pages } from '@/app/registry'
 import { ok } from '@/platform/fake'
@@ -37,8 +38,9 @@ const envelope = fc.record(
 )
 const reply = fc.oneof({ weight: 1, arbitrary: fc.jsonValue() }, { weight: 4, arbitrary: envelope })
 
-const goodRow = { id: 1, title: SENTINEL, nickname: '用户', add_time: '2026-12-01 10:00:00' }
-const good = () => ok({ ...goodRow, list: [{ ...goodRow }], total: 1, pageNum: 1 })
+// a row every list can draw (event lists read it under `event`); two pages, so paged comments page on
+const goodRow = { id: 1, title: SENTINEL, nickname: '用户', add_time: '2026-12-01 10:00:00', event: { id: 1, title: SENTINEL } }
+const good = () => ok({ ...goodRow, list: [{ ...goodRow }], total: 1, pageNum: 2 })
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 /** a success whose memo holds a list: a screen may rightly show it in place of the first page */
@@ -60,6 +62,62 @@ function badAttributes(root: HTMLElement): string[] {
   return found
 }
 
+interface NextPage {
+  /** the rows of the list, counted before and after the next page */
+  rows: string
+  /** each page replaces the rows: a list that really came may take their place */
+  replace?: boolean
+  /** asks for the next page as the user does; reach bottom unless said */
+  ask?: (wrapper: VueWrapper) => void
+}
+
+/** How each list page asks for its next page; every other page has none, for the reason given. */
+export const NEXT_PAGE: Record<string, NextPage> = {
+  '/pages/index': { rows: '.course-item' },
+  '/pages/goods/classify': { rows: '.good-item' },
+  '/pages/users/myPosts': { rows: '.post', replace: true },
+  '/pages/users/news': { rows: '.news__row', replace: true },
+  '/pages/users/myOrder': { rows: '.order' },
+  '/pages/videos/index': { rows: '.course-item' },
+  '/pages/events/index': { rows: '.active' },
+  // each feed tab pages on its own scroll area, not on the page's reach bottom
+  '/pages/answers/index': { rows: '.posts__row', ask: (w) => w.findAllComponents(ScrollArea)[0].vm.$emit('bottom') },
+  // the comments page on the reach-bottom pulse while the reply says there are more pages
+  '/pages/answers/view': { rows: '.comment' },
+}
+
+export const NO_NEXT_PAGE: Record<string, string> = {
+  '/pages/goods/view': 'one record',
+  '/pages/login/login': 'a form',
+  '/pages/login/register': 'a form',
+  '/pages/users/index': 'the user centre: one record and fixed entries',
+  '/pages/users/collection': 'one reply per tab, without pages',
+  '/pages/articles/index': 'the categories and one page of articles, without paging',
+  '/pages/articles/view': 'one record',
+  '/pages/users/curriculum': 'one reply, without pages',
+  '/pages/users/myActive': 'one reply, without pages',
+  '/pages/users/orderView': 'one record',
+  '/pages/users/resources': 'a fixed page',
+  '/pages/videos/list': 'one course with its directory and a fixed number of recommended videos',
+  '/pages/events/view': 'one record and its tickets',
+  '/pages/events/signup': 'a form',
+  '/pages/users/service': 'a fixed page',
+  '/pages/users/setting': 'a form',
+  '/pages/users/safe': 'a form',
+  '/pages/answers/search': 'a search row that opens the feed',
+  '/pages/answers/add': 'a form',
+  '/pages/answers/rank': 'one list per period, without pages',
+  '/pages/flives/liveview': 'one record',
+  '/pages/flives/videoview': 'one record',
+  '/pages/videos/liveview': 'one record',
+  '/pages/cashier/index': 'one order preview',
+  '/pages/cashier/paid': 'a result',
+  '/pages/cashier/paiderror': 'a result',
+  '/pages/users/aboutus': 'one record',
+}
+
+/** the page number a request asked for, if any */
+const pageAsked = (data: Record<string, unknown>) => Number(data.page)
 
 /** Declares the property for every page of the registry whose index falls in this shard. */
 export function fuzzPages(shard: number, shards: number): void {
@@ -68,13 +126,22 @@ export function fuzzPages(shard: number, shards: number): void {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
   it.each(mine)('%s', async (path) => {
+    // every page is a list with a next page or says why it has none
+    expect(Number(path in NEXT_PAGE) + Number(path in NO_NEXT_PAGE), 'a next page, or why there is none').toBe(1)
     await fc.assert(
       fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 12 }), async (replies) => {
         const fake = useFake({ isFirst: 'no', auth: { jwt: 'token', user_id: 1, nickname: '用户' } })
         const errors: unknown[] = []
         let n = 0
-        let phase: 'good' | 'bad' = 'good'
-        fake.on('', () => (phase === 'good' ? good() : replies[n++ % replies.length]))
+        let phase: 'good' | 'next' | 'bad' = 'good'
+        // the replies served to the next page's requests
+        const served: unknown[] = []
+        fake.on('', () => {
+          if (phase === 'good') return good()
+          const r = replies[n++ % replies.length]
+          if (phase === 'next') served.push(r)
+          return r
+        })
         const wrapper = mount(PageHost, {
           props: { host: fake.host },
           attachTo: document.body,
@@ -91,13 +158,27 @@ export function fuzzPages(shard: number, shards: number): void {
           await fake.host.reLaunch(`${path}?${QUERY}`)
           await settle()
           const root = () => wrapper.element.querySelector(`[data-page="${path}"]`) as HTMLElement
-          const shownGood = root()?.textContent?.includes(SENTINEL) ?? false
-          phase = 'bad'
           const entry = fake.host.top!
-          fake.host.fire(entry, 'reachBottom')
-          await settle()
-          // a bad next page keeps the rows of the first one (a list that really came may replace them)
-          if (shownGood && !replies.some(listReply)) expect(root()?.textContent).toContain(SENTINEL)
+          const list = NEXT_PAGE[path]
+          phase = list ? 'next' : 'bad'
+          if (list) {
+            // the good first page is drawn, and the next page is really asked for
+            expect(root().textContent).toContain(SENTINEL)
+            const before = root().querySelectorAll(list.rows).length
+            expect(before).toBeGreaterThan(0)
+            const asked = fake.requests.length
+            if (list.ask) list.ask(wrapper)
+            else fake.host.fire(entry, 'reachBottom')
+            await settle()
+            expect(fake.requests.slice(asked).some((r) => pageAsked(r.data) === 2)).toBe(true)
+            // a bad next page keeps the rows of the first one (in a list whose pages replace each other,
+            // a list that really came may take their place)
+            if (!(list.replace && served.some(listReply))) expect(root().querySelectorAll(list.rows).length).toBeGreaterThanOrEqual(before)
+            phase = 'bad'
+          } else {
+            fake.host.fire(entry, 'reachBottom')
+            await settle()
+          }
           fake.host.fire(entry, 'show')
           await settle()
           const el = root()

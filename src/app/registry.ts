@@ -1,5 +1,6 @@
 // The 36 pages of the app, in registry order (the first is the entry page).
 import type { Component } from 'vue'
+import { lazy } from './lazy'
 
 export interface PageRoute {
   path: string
@@ -24,7 +25,8 @@ const page = (
   navigationBarTitleText: title,
   enablePullDownRefresh: refresh,
   name,
-  load,
+  // a page's code that failed to arrive is fetched again on the next open
+  load: lazy(load),
 })
 
 export const pages: readonly PageRoute[] = [

@@ -3,7 +3,8 @@ import { ref, type Ref } from 'vue'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom } from '@/app/lifecycle'
 import { stopPullDownRefresh } from '@/platform'
 import { listOf } from '@/api/reply'
-import { toastError } from '@/utils/feedback'
+import { failureText, toastError } from '@/utils/feedback'
+import { useRecovery } from './useRecovery'
 import type { Query } from '@/platform/types'
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
@@ -24,6 +25,8 @@ export interface PagedListOptions<T> {
   enabled?: () => boolean
   /** a failed page; the catalogue toast by default */
   onError?: (err: unknown) => void
+  /** a failed load is asked for again on coming back online or to the screen (on unless the screen does it) */
+  recover?: boolean
 }
 
 export interface PagedList<T> {
@@ -32,14 +35,18 @@ export interface PagedList<T> {
   state: Ref<ListState>
   /** the last page came back without rows */
   ended: Ref<boolean>
+  /** what the last failed request says on the screen; empty after a success */
+  failure: Ref<string>
   /** empties the list and asks for page 1 */
   reload(): Promise<void>
-  /** asks for the page after the current one */
+  /** asks for the page after the current one (after a failed page: that page again) */
   next(): Promise<void>
   /** asks for the current page again, keeping the rows until its reply (after a deletion) */
   refresh(): Promise<void>
   /** empties the list without asking */
   reset(): void
+  /** after a failure: page 1 again when nothing is shown, else the page that failed */
+  retry(): Promise<void>
 }
 
 export function usePagedList<T = Record<string, unknown>>(
@@ -51,6 +58,7 @@ export function usePagedList<T = Record<string, unknown>>(
   const page = ref(1)
   const state = ref<ListState>('idle')
   const ended = ref(false)
+  const failure = ref('')
   // replies of a list that was emptied since they were asked for are dropped
   let generation = 0
   let pending = 0
@@ -60,6 +68,7 @@ export function usePagedList<T = Record<string, unknown>>(
     const asked = page.value
     pending += 1
     state.value = 'loading'
+    failure.value = ''
     return fetchPage(asked).then(
       (res) => {
         pending -= 1
@@ -69,12 +78,16 @@ export function usePagedList<T = Record<string, unknown>>(
           items.value = options.replace ? rows : [...items.value, ...rows]
           ended.value = rows.length === 0
         }
-        if (!pending) state.value = 'done'
+        if (!pending) {
+          state.value = 'done'
+          failure.value = ''
+        }
       },
       (err) => {
         pending -= 1
         if (gen !== generation) return
         state.value = 'error'
+        failure.value = failureText(err)
         ;(options.onError ?? toastError)(err)
       },
     )
@@ -86,6 +99,7 @@ export function usePagedList<T = Record<string, unknown>>(
     items.value = []
     page.value = 1
     ended.value = false
+    failure.value = ''
     state.value = 'idle'
   }
 
@@ -96,11 +110,16 @@ export function usePagedList<T = Record<string, unknown>>(
 
   function next(): Promise<void> {
     if (options.endTest && ended.value) return Promise.resolve()
+    // a page that failed is asked for again rather than skipped, so no rows go missing in between
+    if (state.value === 'error' && items.value.length) return load()
     page.value += 1
     return load()
   }
 
   const refresh = (): Promise<void> => load()
+
+  // the page that failed is asked for again: the page number already names it
+  const retry = (): Promise<void> => (items.value.length ? load() : reload())
 
   const on = options.onLoad ?? true
   if (on) onLoad((q) => (typeof on === 'function' ? on(q) : void reload()))
@@ -112,6 +131,7 @@ export function usePagedList<T = Record<string, unknown>>(
     })
   }
   if (options.resetOnHide) onHide(reset)
+  if (options.recover ?? true) useRecovery(() => state.value === 'error', () => void retry())
 
-  return { items, page, state, ended, reload, next, refresh, reset }
+  return { items, page, state, ended, failure, reload, next, refresh, reset, retry }
 }

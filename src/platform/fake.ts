@@ -93,6 +93,8 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   typeAddress(url: string): void
   /** the Escape key */
   pressEscape(): void
+  /** the device comes back online */
+  goOnline(): void
 }
 
 interface HistoryEntry {
@@ -110,6 +112,8 @@ const noPages: PageStack = {
   navigateBack: () => Promise.reject(new Error('no page host')),
   getCurrentPages: () => [],
   stopPullDownRefresh: () => {},
+  openOverlay: () => () => {},
+  closeTopOverlay: () => false,
 }
 
 /** The fake platform; `buildHost` builds the page stack on its address bar (test/support.ts builds the page host). */
@@ -124,6 +128,7 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
   const history: string[] = []
   const sync = () => history.splice(0, history.length, ...entries.map((e) => e.url))
   let popListener: (depth: number, gesture?: boolean, layer?: number) => void = () => {}
+  const onlineListeners = new Set<() => void>()
   const address: AddressBar = {
     read: () => entries[entries.length - 1]?.url ?? '',
     push: (url, depth, layer = 0) => {
@@ -262,6 +267,12 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
       fake.payments.push(req)
       return fake.paymentResult
     },
+
+    onOnline: (listener) => {
+      onlineListeners.add(listener)
+      return () => void onlineListeners.delete(listener)
+    },
+    goOnline: () => [...onlineListeners].forEach((fn) => fn()),
 
     on(path, answer) {
       const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => answer

@@ -43,4 +43,6 @@ export const getSystemInfo = () => platform().getSystemInfo()
 
 export const requestPayment = (req: PaymentRequest) => platform().requestPayment(req)
 
+export const onOnline = (listener: () => void) => platform().onOnline(listener)
+
 export type * from './types'

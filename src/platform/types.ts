@@ -111,6 +111,8 @@ export interface Navigator {
 /** The page stack the platform hands navigation to: the page host, built on the platform's address bar. */
 export interface PageStack extends Navigator {
   stopPullDownRefresh(): void
+  /** closes the top overlay; false when none is open */
+  closeTopOverlay(): boolean
 }
 
 /** The browser address bar, as the page host needs it. */
@@ -161,4 +163,7 @@ export interface Platform extends Navigator {
   openStorePage(storeId: string): void
 
   requestPayment(req: PaymentRequest): Promise<PaymentResult>
+
+  /** calls `listener` each time the device comes back online; gives the function that stops it */
+  onOnline(listener: () => void): () => void
 }

@@ -290,14 +290,41 @@ interface NativeBridge {
 
 type Feedback = typeof import('./vantFeedback')
 
-/** Runs feedback steps in the order they were asked for, each once Vant's feedback code is there. */
-function feedbackQueue(): (step: (vant: Feedback) => void) => void {
+/**
+ * Runs feedback steps in the order they were asked for, each once Vant's feedback code is there. When
+ * that code cannot be fetched (offline before the offline shell is in control) a step's `fallback`
+ * runs instead, and the next step asks for the code again.
+ */
+function feedbackQueue(): (step: (vant: Feedback) => void, fallback?: () => void) => void {
   let queue: Promise<unknown> = Promise.resolve()
-  return (step) => {
+  return (step, fallback) => {
     queue = queue
       .then(() => import('./vantFeedback'))
-      .then(step)
+      .then(step, (err) => (fallback ? fallback() : console.error(err)))
       .catch((err) => console.error(err))
+  }
+}
+
+/** A toast drawn without Vant, so a message reaches the user even when Vant's code could not be fetched. */
+function plainToast(): { show(title: string, duration: number): void; hide(): void } {
+  let el: HTMLElement | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const hide = () => {
+    clearTimeout(timer)
+    el?.remove()
+    el = undefined
+  }
+  return {
+    show(title, duration) {
+      hide()
+      el = document.createElement('div')
+      el.className = 'plain-toast'
+      el.setAttribute('role', 'status')
+      el.textContent = title
+      document.body.appendChild(el)
+      timer = setTimeout(hide, duration)
+    },
+    hide,
   }
 }
 
@@ -308,6 +335,7 @@ export function createWebPlatform<H extends PageStack>(
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   const feedback = feedbackQueue()
+  const plain = plainToast()
   const host = buildHost(createAddressBar(), {
     onFirstRender: () => document.getElementById('splash')?.remove(),
   })
@@ -326,11 +354,15 @@ export function createWebPlatform<H extends PageStack>(
     stopPullDownRefresh: () => host.stopPullDownRefresh(),
 
     showToast: ({ title, duration = 1500 }) =>
-      feedback((vant) => {
-        toast?.close()
-        // the new toast replaces the old one at once: no fading copy beneath it
-        toast = vant.showToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false, transition: 'toast-swap' })
-      }),
+      feedback(
+        (vant) => {
+          toast?.close()
+          plain.hide()
+          // the new toast replaces the old one at once: no fading copy beneath it
+          toast = vant.showToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false, transition: 'toast-swap' })
+        },
+        () => plain.show(String(title ?? ''), duration),
+      ),
     showModal: (opts: ModalOptions): Promise<ModalResult> =>
       import('./vantFeedback').then(
         ({ showDialog, closeDialog }) =>
@@ -387,6 +419,11 @@ export function createWebPlatform<H extends PageStack>(
     requestPayment: (req) => {
       const bridge = (window as unknown as { NativePay?: NativeBridge }).NativePay
       return bridge?.requestPayment ? bridge.requestPayment(req) : sandboxPayment(req, platform, paySheet)
+    },
+
+    onOnline: (listener) => {
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
     },
   }
   return { platform, host }

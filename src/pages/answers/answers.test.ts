@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { failed, mountApp, ok, useFake, type MountedApp } from '../../../test/support'
+import { failed, HttpAnswer, mountApp, NoReply, ok, useFake, type MountedApp } from '../../../test/support'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { parseUrl } from '@/app/host'
@@ -92,6 +92,19 @@ describe('the study room feed', () => {
     await app.settle()
     expect(texts(app, '[data-tab="1"] .posts__title')).toEqual(['帖子1', '帖子2'])
     expect(q(app, '.van-empty__description')).toHaveLength(1)
+  })
+
+  it('a tab whose load failed says so beside a tab that loaded, not "暂无数据"', async () => {
+    const fake = serveFeed(useFake())
+    fake.on('/threads/index', (req: HttpRequest) => (req.data.essence ? new HttpAnswer(500) : ok({ list: rows(2) })))
+    const app = await mountApp(fake, '/pages/answers/index')
+    const hot = () => app.top().querySelector('[data-tab="1"]')!.textContent
+    expect(hot()).toContain('服务器内部错误')
+    expect(hot()).not.toContain('暂无数据')
+    serveFeed(fake)
+    ;(app.top().querySelector('[data-tab="1"] .list-status__reload') as HTMLElement).click()
+    await app.settle()
+    expect(texts(app, '[data-tab="1"] .posts__title')).toEqual(['精华1', '精华2', '精华3', '精华4', '精华5', '精华6', '精华7', '精华8', '精华9', '精华10'])
   })
 
   it('searches on "点击搜索", which stays for 1000 ms after the input loses focus', async () => {
@@ -480,6 +493,29 @@ describe('a thread', () => {
     expect(reply().value).toBe('')
   })
 
+  it.each([
+    ['typed on after the sent text', '好问题', '，补充一句', '，补充一句'],
+    ['typed in place of the sent text', '好问题', null, '另一条'],
+  ])('a comment on its way: text %s stays in the input, the sent text leaves', async (_name, first, more, kept) => {
+    const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
+    const reply = later<unknown>()
+    fake.on('/comments/add', () => reply.promise)
+    const app = await open(fake)
+    const input = app.top().querySelector('.thread__bar input') as HTMLInputElement
+    const type = (text: string) => {
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+    }
+    type(first)
+    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }))
+    await app.settle()
+    type(more === null ? kept : first + more)
+    reply.release(ok())
+    await app.settle()
+    expect(fake.sent('/comments/add')[0].data.content).toEqual({ ops: [{ insert: first + '\n' }] })
+    expect(input.value).toBe(kept)
+  })
+
   it('opens conversations on every toggle, replies, and deletes', async () => {
     const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
     fake.on('/commentReplys/getList', (req: HttpRequest) =>
@@ -562,6 +598,51 @@ describe('a thread', () => {
     button().click()
     await app.settle()
     expect([fake.lastToast(), button().textContent!.trim()]).toEqual(['操作错误', '3'])
+  })
+
+  // a server that toggles the thread's thumbs-up; state reads are answered when the test releases them,
+  // with the state at the time they were asked
+  function toggling(fake: FakePlatform, start: { on: boolean; num: number }, opts: { holdReads?: boolean; loseTap?: boolean } = {}) {
+    const server = { ...start }
+    const control = { hold: opts.holdReads === true }
+    const held: Array<() => void> = []
+    fake.on('/threads/getInfo/1', () => ok({ id: 1, title: '线程标题', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 12, thumbup: server.num }))
+    fake.on('/thumbupUsers/info/threads', () => {
+      const answer = ok({ thumbup: server.on ? 'y' : 'n' })
+      return control.hold ? new Promise((r) => held.push(() => r(answer))) : answer
+    })
+    fake.on('/thumbups/thumbup', () => {
+      server.on = !server.on
+      server.num += server.on ? 1 : -1
+      return opts.loseTap ? new NoReply() : ok()
+    })
+    return { server, control, releaseReads: () => held.splice(0).forEach((r) => r()) }
+  }
+
+  it.each<[string, { on: boolean; num: number }, { holdReads?: boolean; loseTap?: boolean }, number]>([
+    ['tap, tap, then the late state reads', { on: false, num: 3 }, { holdReads: false }, 2],
+    ['a tap on a liked thread before its first state read', { on: true, num: 1 }, { holdReads: true }, 1],
+    ['a tap whose reply is lost', { on: false, num: 3 }, { loseTap: true }, 1],
+  ])('thumbs-up: %s ends showing what the server has', async (_name, start, opts, taps) => {
+    const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
+    const { server, control, releaseReads } = toggling(fake, start, opts)
+    const app = await open(fake)
+    // the reads after the first are slow
+    control.hold = true
+    const button = () => app.top().querySelector('.up-bont--icon') as HTMLElement
+    for (let i = 0; i < taps; i++) {
+      button().click()
+      await app.settle()
+      // the first read may be on its way still: the next tap waits for it
+      if (i === 0 && opts.holdReads) {
+        releaseReads()
+        await app.settle()
+      }
+    }
+    releaseReads()
+    await app.settle()
+    expect(fake.sent('/thumbups/thumbup')).toHaveLength(taps)
+    expect([button().textContent!.trim(), button().getAttribute('aria-pressed')]).toEqual([String(server.num), String(server.on)])
   })
 
   it('asks for a thumbs-up state only once its button comes near the screen, and once only', async () => {

@@ -4,7 +4,7 @@ import { failed, mountApp, ok, useFake } from '../../../test/support'
 const tools = (page: number) => Array.from({ length: 10 }, (_, i) => ({ id: page * 10 + i, icon: '/api/media/tool-1.svg', title: `服务${page}-${i}`, intro: '简介' }))
 
 describe('services list', () => {
-  it('appends each page on reach bottom, keeps rows after a failure and asks for the page after it next', async () => {
+  it('appends each page on reach bottom, keeps rows after a failure and asks for the failed page again next', async () => {
     const fake = useFake()
     const replies = [ok({ list: tools(1) }), failed('unknown_error'), ok({ list: [] }), ok({ list: tools(4) })]
     fake.on('tools/getList', () => replies.shift())
@@ -13,7 +13,7 @@ describe('services list', () => {
       fake.host.fire(fake.host.top!, 'reachBottom')
       await app.settle()
     }
-    expect(fake.sent('tools/getList').map((r) => r.data)).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }, { page: 4 }])
+    expect(fake.sent('tools/getList').map((r) => r.data)).toEqual([{ page: 1 }, { page: 2 }, { page: 2 }, { page: 3 }])
     expect(fake.toasts).toEqual([{ title: '未知错误', duration: 2500 }])
     expect(app.top().querySelectorAll('.good-item')).toHaveLength(20)
     ;(app.top().querySelector('.good-item') as HTMLElement).click()

@@ -110,21 +110,28 @@ describe('profile screen', () => {
     expect((w.find('.f-sex input').element as HTMLInputElement).value).toBe('女')
   })
 
-  it('shows a rejected update raw, never followed by "修改成功", and keeps the form', async () => {
-    const { fake, input, value, save, answerUpdates } = await openProfile()
-    answerUpdates(ok(), failed('头像地址错误'), ok())
+  it.each([
+    ['a refused picture', [ok(), failed('头像地址错误'), ok()], '头像未保存：头像地址错误'],
+    ['a nickname answered with a page that is no envelope', [new HttpAnswer(200, '<html>'), ok(), ok()], '昵称、性别、生日和身份证未保存：请稍后重试'],
+    ['a lost signature reply', [ok(), ok(), new NoReply()], '简介和签名未保存：网络连接失败,请检查网络后重试'],
+    ['two parts refused', [failed('昵称重复'), ok(), failed('签名过长')], '昵称、性别、生日和身份证未保存：昵称重复；简介和签名未保存：签名过长'],
+  ])('%s: says which part was not saved, never "修改成功", and keeps what was typed', async (_name, replies, said) => {
+    const { fake, w, input, value, save, answerUpdates } = await openProfile()
+    answerUpdates(...(replies as [unknown, unknown, unknown]))
+    await input('f-nickname').setValue('新昵称')
     await input('f-sign').setValue('新的签名')
     await save()
-    expect(fake.toasts).toEqual([{ title: '头像地址错误', duration: 2500 }])
-    expect(value('f-sign')).toBe('新的签名')
+    expect(fake.lastToast()).toBe(said)
+    expect(fake.toasts.map((t) => t.title)).not.toContain('修改成功')
+    expect(w.find('.save-note').text()).toBe(said)
+    expect([value('f-nickname'), value('f-sign')]).toEqual(['新昵称', '新的签名'])
     expect(fake.sent('/users/getInfo')).toHaveLength(1)
-  })
-
-  it('shows nothing of its own when an update got no reply beyond the network toast', async () => {
-    const { fake, save, answerUpdates } = await openProfile()
-    answerUpdates(ok(), ok(), new NoReply())
+    // saving again sends what was typed; once all is saved the note goes
+    answerUpdates(ok(), ok(), ok())
     await save()
-    expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接失败,请检查网络后重试'])
+    expect(fake.sent('/users/updateInfo').at(-1)!.data.nickname).toBe('新昵称')
+    expect(fake.lastToast()).toBe('修改成功')
+    expect(w.find('.save-note').exists()).toBe(false)
   })
 })
 
