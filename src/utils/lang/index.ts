@@ -39,6 +39,8 @@ const entries: Record<string, string> = {
   wait_line: '请1分钟后在试',
   captcha_full: '请稍后重试',
   code_error: '验证码错误',
+  // a failure that names no code: a reply that is no envelope (a proxy's page, an empty body)
+  reply_error: '网络异常，请稍后重试',
 }
 
 const table = new Map<string, string>(Object.entries(entries))

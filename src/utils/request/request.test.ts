@@ -172,7 +172,8 @@ describe('request', () => {
 
 describe('MessageCatalogue', () => {
   it('holds the 37 entries and the two auth codes, and passes unknown codes through', () => {
-    expect(MessageCatalogue.size()).toBe(39)
+    expect(MessageCatalogue.size()).toBe(40)
+    expect(MessageCatalogue.get('reply_error')).toBe('网络异常，请稍后重试')
     expect(MessageCatalogue.get('captcha_false')).toBe(MessageCatalogue.get('captcha_not_found'))
     expect(MessageCatalogue.get('auth_denied')).toBe('请成为澄砚书苑会员后访问')
     expect(MessageCatalogue.get('wait_line')).toBe('请1分钟后在试')
