@@ -1,17 +1,11 @@
 import { showToast } from '@/platform'
 import { MessageCatalogue } from './lang'
 
-/** The code a failed operation's toast shows: its `msg`; "reply_error" where it has none. */
-function codeOf(err: unknown): string | null {
-  const record = typeof err === 'object' && err !== null ? (err as { msg?: unknown; errMsg?: unknown }) : {}
-  // a transport failure: the request client has already shown the network toast, which stays
-  if (typeof record.errMsg === 'string' && record.msg === undefined) return null
-  return typeof record.msg === 'string' && record.msg !== '' ? record.msg : 'reply_error'
-}
-
 /**
- * The catalogue toast of a failed operation. A reply that is no envelope, or a failure without a
- * `msg`, still says something: silence would read as if nothing had been tried.
+ * The catalogue toast of a failed operation. A transport failure has no `msg`: the request client
+ * has already shown the network toast, and an empty toast must not replace it. A reply that is no
+ * envelope, or a failure without a `msg`, still says something: silence would read as if nothing had
+ * been tried.
  */
 export function toastError(err: unknown, duration = 2500): void {
   const code = codeOf(err)
@@ -21,5 +15,14 @@ export function toastError(err: unknown, duration = 2500): void {
 /** A toast of the server's raw `msg`, for the screens that show it untranslated. */
 export function toastRaw(err: unknown, duration = 2500): void {
   const code = codeOf(err)
-  if (code !== null) showToast({ title: code === 'reply_error' ? MessageCatalogue.get(code) : code, duration })
+  if (code !== null) showToast({ title: code === NO_CODE ? MessageCatalogue.get(code) : code, duration })
+}
+
+const NO_CODE = 'reply_error'
+
+/** The code a failed operation's toast shows: its `msg`; "reply_error" where it has none; null for no reply. */
+function codeOf(err: unknown): string | null {
+  const record = typeof err === 'object' && err !== null ? (err as { msg?: unknown; errMsg?: unknown }) : {}
+  if (typeof record.errMsg === 'string' && record.msg === undefined) return null
+  return typeof record.msg === 'string' && record.msg !== '' ? record.msg : NO_CODE
 }
