@@ -176,6 +176,22 @@ describe('a failure that names no code still says something', () => {
         return () => tap(app, '.save-button')
       },
     ],
+    [
+      'the user centre',
+      '/users/getInfo',
+      async (fake) => {
+        fake.on('/users/getVip', ok({ vip: 0, point: 0, deal: [] }))
+        fake.on('/users/getInfo', ok({}))
+        const app = await mountApp(fake, '/pages/users/index')
+        // showing it again loads it
+        return async () => {
+          await fake.navigateTo('/pages/users/service')
+          await app.settle()
+          await fake.navigateBack()
+          await app.settle()
+        }
+      },
+    ],
   ]
   const REPLIES: Array<[string, unknown]> = [
     ['an HTML page', new HttpAnswer(200, '<html>维护中</html>')],
@@ -184,13 +200,14 @@ describe('a failure that names no code still says something', () => {
   ]
 
   it.each(SCREENS.flatMap(([name, path, open]) => REPLIES.map(([reply, answer]) => [name, reply, path, open, answer] as const)))(
-    '%s, %s: the toast "网络异常，请稍后重试"',
+    '%s, %s: a toast "…请稍后重试"',
     async (_name, _reply, path, open, answer) => {
       const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
       const send = await open(fake)
       fake.on(path, answer)
       await send()
-      expect(fake.toasts.map((t) => t.title)).toContain(NOT_JSON)
+      // the profile names the part that was not saved before it
+      expect(fake.toasts.map((t) => t.title).some((t) => t.endsWith(NOT_JSON.slice(NOT_JSON.indexOf('请'))))).toBe(true)
     },
   )
 

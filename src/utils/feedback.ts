@@ -26,3 +26,11 @@ function codeOf(err: unknown): string | null {
   if (typeof record.errMsg === 'string' && record.msg === undefined) return null
   return typeof record.msg === 'string' && record.msg !== '' ? record.msg : NO_CODE
 }
+
+/**
+ * For screens that leave failures to the request client: the one failure the client does not announce,
+ * a reply that is no envelope or names no code, gets the catalogue toast; the rest stays with the client.
+ */
+export function toastUnexplained(err: unknown, duration = 2500): void {
+  if (codeOf(err) === NO_CODE) toastError(err, duration)
+}
