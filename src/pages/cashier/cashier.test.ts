@@ -231,9 +231,12 @@ describe('cashier over a network that loses replies', () => {
     expect(fake.lastToast()).toBe('支付成功')
   })
 
-  it('an order already paid ("order_paid") shows the paid state', async () => {
+  it.each([
+    ['paying', '/orders/webAlipay'],
+    ['placing (a question paid for already)', '/orders/addOrderMini'],
+  ])('"order_paid" on %s shows the paid state', async (_name, path) => {
     const { fake, app, pay } = await openCashier()
-    fake.on('/orders/webAlipay', failed('order_paid'))
+    fake.on(path, failed('order_paid'))
     await pay()
     expect(fake.lastToast()).toBe('订单已支付')
     await app.settle()
