@@ -1,5 +1,6 @@
 // Replies to comments.
 import request from '@/utils/request/request'
+import { keyHeaders } from '@/utils/retryKey'
 import { fieldsOf, idOf, shown, type Fields, type Id } from './reply'
 
 /** A reply in a comment's conversation; `touser_nickname` is empty for a reply to the comment itself. */
@@ -27,6 +28,6 @@ export function readReply(row: unknown): Reply {
 }
 
 export const commentReplysGetList = (data: Fields) => request({ url: '/commentReplys/getList', method: 'post', data })
-export const commentReplysAdd = (data: Fields) => request({ url: '/commentReplys/add', method: 'post', data })
+export const commentReplysAdd = (data: Fields, key?: string) => request({ url: '/commentReplys/add', method: 'post', data, headers: keyHeaders(key) })
 export const commentReplysDelete = (data: Fields) => request({ url: '/commentReplys/delete', method: 'post', data })
 export const commentReplysUpdate = (data: Fields) => request({ url: '/commentReplys/update', method: 'post', data })

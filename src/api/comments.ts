@@ -1,5 +1,6 @@
 // Comments on content.
 import request from '@/utils/request/request'
+import { keyHeaders } from '@/utils/retryKey'
 import { fieldsOf, idOf, numberOf, shown, type Fields, type Id } from './reply'
 
 /** A comment; `content` is its RichContent document, drawn by the rich-text view. */
@@ -44,7 +45,7 @@ export function readCommentStatus(row: unknown): CommentStatus {
 }
 
 export const commentsGetList = (data: Fields) => request({ url: '/comments/getList', method: 'post', data })
-export const commentsAdd = (data: Fields) => request({ url: '/comments/add', method: 'post', data })
+export const commentsAdd = (data: Fields, key?: string) => request({ url: '/comments/add', method: 'post', data, headers: keyHeaders(key) })
 export const commentsDelete = (data: Fields) => request({ url: '/comments/delete', method: 'post', data })
 export const commentsGetStatus = (data: Fields) => request({ url: '/comments/getStatus', method: 'post', data })
 export const commentsUpdate = (data: Fields) => request({ url: '/comments/update', method: 'post', data })

@@ -45,7 +45,8 @@ export function readEventItem(row: unknown): EventListItem {
 /** The event of the detail screen; texts are "" and `low_price` NaN where the reply has nothing usable. */
 export interface EventRecord {
   enabled: unknown
-  id: string
+  /** as the server sent it: it goes back on the wire unchanged */
+  id: Id
   title: string
   poster: string
   status: string
@@ -75,9 +76,10 @@ export const blankEvent = (): EventRecord => ({
 
 export function readEvent(memo: unknown): EventRecord | null {
   if (!isRecord(memo)) return null
-  const texts = ['id', 'title', 'poster', 'status', 'sell_start', 'sell_end', 'start_time', 'end_time', 'province', 'address'] as const
+  const texts = ['title', 'poster', 'status', 'sell_start', 'sell_end', 'start_time', 'end_time', 'province', 'address'] as const
   const record = blankEvent()
   for (const key of texts) record[key] = shown(memo[key])
+  record.id = idOf(memo.id, '')
   record.enabled = memo.enabled
   record.low_price = wholeNumber(memo.low_price)
   return record

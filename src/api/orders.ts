@@ -1,6 +1,7 @@
 // Orders and their payment.
 import request from '@/utils/request/request'
-import { isRecord, segment, shown, wholeNumber } from './reply'
+import { keyHeaders } from '@/utils/retryKey'
+import { idOf, isRecord, segment, shown, wholeNumber, type Id } from './reply'
 
 type Fields = Record<string, unknown>
 
@@ -9,13 +10,13 @@ const post = (url: string) => (data: Fields = {}) => request({ url, method: 'pos
 export const ordersUserOrders = post('/orders/userOrders')
 export const ordersOrderInfo = post('/orders/orderInfo')
 export const ordersGetOrderInfoMini = post('/orders/getOrderInfoMini')
-export const ordersAddOrderMini = post('/orders/addOrderMini')
+export const ordersAddOrderMini = (data: Fields, key?: string) => request({ url: '/orders/addOrderMini', method: 'post', data, headers: keyHeaders(key) })
 /**
  * The payment kind and the order are path segments and stay in the body as well. The order number
  * comes from a server reply, so each segment is encoded and cannot reach another path.
  */
-export const ordersAdd = (data: Fields & { type: string; payMentOrder: string | number }) =>
-  request({ url: '/orders/' + segment(data.type) + '/' + segment(data.payMentOrder), method: 'post', data })
+export const ordersAdd = (data: Fields & { type: string; payMentOrder: string | number }, key?: string) =>
+  request({ url: '/orders/' + segment(data.type) + '/' + segment(data.payMentOrder), method: 'post', data, headers: keyHeaders(key) })
 export const ordersPaystatus = post('/orders/paystatus')
 
 /** The order preview; numbers are NaN where the reply has none. */
@@ -38,7 +39,8 @@ export function readPreview(memo: unknown): OrderPreview | null {
 
 /** An order of the list and the detail; texts are "" and amounts NaN where the reply has nothing usable. */
 export interface OrderRecord {
-  id: string
+  /** as the server sent it: paying from the list sends it back unchanged */
+  id: Id
   order_no: string
   add_time: string
   title: string
@@ -67,9 +69,10 @@ export const blankOrder = (): OrderRecord => ({
 
 export function readOrder(row: unknown): OrderRecord | null {
   if (!isRecord(row)) return null
-  const texts = ['id', 'order_no', 'add_time', 'title', 'num', 'status', 'pay_time', 'pay_status', 'pay_from'] as const
+  const texts = ['order_no', 'add_time', 'title', 'num', 'status', 'pay_time', 'pay_status', 'pay_from'] as const
   const order = blankOrder()
   for (const key of texts) order[key] = shown(row[key])
+  order.id = idOf(row.id, '')
   order.money = wholeNumber(row.money)
   order.pay_money = wholeNumber(row.pay_money)
   return order

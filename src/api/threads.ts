@@ -1,10 +1,12 @@
 // Study-room threads, experts and the points ranking.
 import request from '@/utils/request/request'
+import { keyHeaders } from '@/utils/retryKey'
 import { fieldsOf, idOf, numberOf, segment, shown, type Fields, type Id } from './reply'
 
 export const threadsIndex = (data: Fields) => request({ url: '/threads/index', method: 'post', data })
 export const threadsGetInfo = (data: Fields) => request({ url: '/threads/getInfo/' + segment(data.id), method: 'post', data })
-export const threadsAdd = (data: Fields) => request({ url: '/threads/add', method: 'post', data })
+/** `key`: the Idempotency-Key of the user's action (so a retry after a lost reply posts nothing twice) */
+export const threadsAdd = (data: Fields, key?: string) => request({ url: '/threads/add', method: 'post', data, headers: keyHeaders(key) })
 export const usersGetExpert = (data: Fields = {}) => request({ url: '/users/getExpert', method: 'post', data })
 export const usersGetPoint = (data: Fields) => request({ url: '/users/getPoint', method: 'post', data })
 

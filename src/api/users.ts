@@ -1,5 +1,6 @@
 // Account operations. Each is one call of `request`; its promise is returned unchanged.
 import request from '@/utils/request/request'
+import { keyHeaders } from '@/utils/retryKey'
 import type { AuthRecord } from '@/utils/auth'
 import { fieldsOf, idOf, isRecord, numberOf, segment, shown, type Fields, type Id } from './reply'
 import { picture } from '@/utils/richContent'
@@ -101,7 +102,7 @@ export const usersUpdateInstro = post('/users/updateInstro')
 /** the purpose (`type`) is a path segment and stays in the body as well */
 export const smscodes = (data: Fields & { type: string }) =>
   request({ url: '/smscodes/' + segment(data.type), method: 'post', data })
-export const register = post('/users/register')
+export const register = (data: Fields, key?: string) => request({ url: '/users/register', method: 'post', data, headers: keyHeaders(key) })
 export const usersPwdrest = post('users/pwdrest')
 export const usersUpdateMobile = post('users/updateMobile')
 export const usersUpdatePwd = post('users/updatePwd')

@@ -153,6 +153,25 @@ describe('buying', () => {
     expect((await buy([{ thread_id: paid.thread_id }], outsider)).msg).toBe('thread_error')
   })
 
+  it('a question is paid for once: its unpaid order is taken again with the new choices, a paid one is refused', async () => {
+    const experts = (await call('/users/getExpert', {})).memo as Array<{ id: number }>
+    const asked = await Promise.all(experts.map((e) => call('/threads/add', { title: '再问', content: { ops: [{ insert: '问题\n' }] }, expert_id: e.id })))
+    const thread = asked.find((r) => r.memo?.good_id === EXPERT_QUESTION_GOOD_ID)!.memo.thread_id
+    const count = () => (ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE memo LIKE ?").get(`%"thread_id":${thread}%`) as { n: number }).n
+    const buy = (over: Record<string, unknown> = {}) =>
+      call('/orders/addOrderMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1', deal_user_id: '', pay_from: 'alipay', memo: [{ thread_id: thread }], ...over })
+    const first = (await buy()).memo.order_no
+    const deal = (await call('/orders/getOrderInfoMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1' })).memo.deal
+    const again = await buy({ pay_from: 'wechat', deal_user_id: deal.deal_id })
+    expect(again.memo.order_no).toBe(first)
+    expect(count()).toBe(1)
+    const order = ctx.db.prepare('SELECT pay_from, pay_money, deal_user_id FROM orders WHERE order_no = ?').get(first)
+    expect(order).toEqual({ pay_from: 'wechat', pay_money: 0, deal_user_id: deal.deal_id })
+    expect((await call(`/orders/webWechat/${first}`, { type: 'webWechat', payMentOrder: first, origin: 'app' })).memo).toEqual({ wx: 'paid' })
+    expect((await buy()).msg).toBe('order_paid')
+    expect(count()).toBe(1)
+  })
+
   it('lists orders newest first, ten a page, the unpaid ones apart', async () => {
     for (let i = 0; i < 12; i++) await place(ticket(4).id, 1)
     const all = (await call('/orders/userOrders', { page: 1, status: '' })).memo.list

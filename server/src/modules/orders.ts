@@ -249,6 +249,27 @@ export const orders: SandboxModule = {
           dealId = deal.deal_id as number
           discount = Math.min(deal.worth as number, good.price * num)
         }
+        if (good.content_type === 'threads') {
+          // a question is paid for once: its unpaid order is taken again with the choices made now
+          const before = db
+            .prepare(
+              `SELECT id, order_no, status FROM orders WHERE user_id = ? AND good_id = ? AND status IN ('nopay', 'paid', 'completed')
+               AND CAST(json_extract(memo, '$[0].thread_id') AS INTEGER) = ? ORDER BY id DESC LIMIT 1`,
+            )
+            .get(user.id, good.id, int((memo[0] as Fields).thread_id)) as { id: number; order_no: string; status: string } | undefined
+          if (before && before.status !== 'nopay') return refuse('order_paid')
+          if (before) {
+            db.prepare('UPDATE orders SET deal_user_id = ?, discount = ?, pay_money = ?, pay_from = ?, pay_token = ? WHERE id = ?').run(
+              dealId,
+              discount,
+              good.price * num - discount,
+              payFrom,
+              '',
+              before.id,
+            )
+            return { order_no: before.order_no }
+          }
+        }
         const orderNo = newOrderNo(db)
         db.prepare(
           `INSERT INTO orders (order_no, user_id, good_id, title, money, num, deal_user_id, discount, pay_money, pay_from, memo, add_time)

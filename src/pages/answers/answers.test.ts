@@ -278,6 +278,26 @@ describe('posting a question', () => {
     expect([...fake.sessionStore.keys()].filter((k) => k.startsWith('draft:'))).toEqual([])
   })
 
+  it('back from the cashier, "发布" again pays for the same question; a changed question is a new one', async () => {
+    const { fake, app, fill, submit } = await openAdd('?expert_id=21')
+    await fill('定价', '怎么定？')
+    await submit()
+    await fake.navigateBack()
+    await app.settle()
+    await submit()
+    expect(fake.sent('/threads/add')).toHaveLength(1)
+    const cashiers = fake.navigations.filter((n) => n.url.startsWith('/pages/cashier/index'))
+    expect(cashiers).toHaveLength(2)
+    expect(cashiers[1].url).toBe(cashiers[0].url)
+    await fake.navigateBack()
+    await app.settle()
+    fake.on('/threads/add', ok({ thread_id: 78, good_id: 9001 }))
+    await fill('定价', '怎么定？补充一句')
+    await submit()
+    expect(fake.sent('/threads/add')).toHaveLength(2)
+    expect(parseUrl(fake.navigations.at(-1)!.url).query.memo).toBe('[{"thread_id":78}]')
+  })
+
   it('sends one question while the first is on the way', async () => {
     const pending = later<unknown>()
     const { fake, fill, submit } = await openAdd('', () => pending.promise)

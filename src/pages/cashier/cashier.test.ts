@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { failed, mountApp, ok, useFake } from '../../../test/support'
+import { failed, HttpAnswer, mountApp, NoReply, ok, useFake } from '../../../test/support'
 import { handOver } from '@/utils/handover'
 import { sandboxPayment } from '@/platform/payment'
 import { createFakePlatform } from '@/platform/fake'
@@ -106,10 +106,10 @@ describe('cashier', () => {
   })
 
   it.each([
-    ['the bridge fails', (f: ReturnType<typeof useFake>) => void (f.paymentResult = { ok: false, errMsg: 'cancel' }), '支付失败，如有问题请联系客服', 1],
-    ['paying is refused', (f: ReturnType<typeof useFake>) => void f.on('/orders/webWechat', failed('order_error')), '订单支付有误', 0],
-    ['placing is refused', (f: ReturnType<typeof useFake>) => void f.on('/orders/addOrderMini', failed('buy_limit')), '购买票数有误', 0],
-  ])('%s: its toast, no navigation, and the button works again with the same choices', async (_name, arrange, toast, payments) => {
+    ['the bridge fails', (f: ReturnType<typeof useFake>) => void (f.paymentResult = { ok: false, errMsg: 'cancel' }), '支付失败，如有问题请联系客服', 1, 1],
+    ['paying is refused', (f: ReturnType<typeof useFake>) => void f.on('/orders/webWechat', failed('order_error')), '订单支付有误', 0, 1],
+    ['placing is refused', (f: ReturnType<typeof useFake>) => void f.on('/orders/addOrderMini', failed('buy_limit')), '购买票数有误', 0, 2],
+  ])('%s: its toast, no navigation, and the button works again with the same choices', async (_name, arrange, toast, payments, placed) => {
     const { fake, app, page, pay } = await openCashier()
     tap(page().querySelectorAll('.pay-option')[1])
     await app.settle()
@@ -120,11 +120,22 @@ describe('cashier', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(fake.navigations).toEqual([])
     await pay()
-    expect(fake.sent('/orders/addOrderMini')).toHaveLength(2)
-    expect(fake.sent('/orders/addOrderMini')[1].data).toMatchObject({ pay_from: 'wechat' })
+    // an order placed already is paid again, not placed a second time
+    expect(fake.sent('/orders/addOrderMini')).toHaveLength(placed)
+    expect(fake.sent('/orders/addOrderMini').at(-1)?.data).toMatchObject({ pay_from: 'wechat' })
   })
 
-  it('a second tap while the order is placed and paid places no second order', async () => {
+  it('a voucher chosen after a failed payment places a new order with it', async () => {
+    const { fake, app, page, pay } = await openCashier()
+    fake.paymentResult = { ok: false, errMsg: 'cancel' }
+    await pay()
+    tap(page().querySelector('.cashier__deal'))
+    await app.settle()
+    await pay()
+    expect(fake.sent('/orders/addOrderMini').map((r) => r.data.deal_user_id)).toEqual(['', 7])
+  })
+
+  it('a second tap while the order is placed and paid places no second order; a paid order shows "已支付" and pays nothing', async () => {
     const { fake, app } = await openCashier()
     let release!: () => void
     fake.on('/orders/addOrderMini', () => new Promise((r) => (release = () => r(ok({ order_no: 'A1' })))))
@@ -140,9 +151,15 @@ describe('cashier', () => {
     expect(fake.sent('/orders/addOrderMini')).toHaveLength(1)
     expect(fake.payments).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(2500)
-    expect(button.classList).not.toContain('van-button--loading')
+    await app.settle()
+    // the cashier is below the order list now
+    const paid = document.querySelector('.cashier__go') as HTMLButtonElement
+    expect(paid.textContent?.trim()).toBe('已支付')
+    expect(paid.disabled).toBe(true)
+    tap(paid)
+    await app.settle()
+    expect(fake.sent('/orders/addOrderMini')).toHaveLength(1)
   })
-
   it('a refused preview leaves the title bar and the button, which still places the order without a voucher', async () => {
     const { fake, page, pay } = await openCashier(failed('id_error'))
     expect(fake.lastToast()).toBe('id错误')
@@ -173,6 +190,110 @@ describe('cashier', () => {
     const { fake, pay } = await openCashier(ok(preview()), `gid=9001&num=1&memo=${encodeURIComponent('[{"thread_id":42}]')}`)
     await pay()
     expect(fake.sent('/orders/addOrderMini')[0].data).toMatchObject({ good_id: '9001', num: '1', memo: [{ thread_id: 42 }] })
+  })
+})
+
+describe('cashier over a network that loses replies', () => {
+  const lostSettlement = (f: ReturnType<typeof useFake>) => void (f.paymentResult = { ok: false, errMsg: 'requestPayment:fail network' })
+  const button = () => document.querySelector('.cashier__go') as HTMLButtonElement
+
+  it.each([
+    ['paid', ok({ status: 'paid', pay_status: 'paid' }), '支付成功', '已支付'],
+    ['unpaid', ok({ status: 'nopay', pay_status: 'nopay' }), '支付失败，如有问题请联系客服', '立即支付'],
+    ['lost as well', new NoReply(), '支付结果确认中', '查询支付结果'],
+    ['not JSON', new HttpAnswer(200, '<html>维护中</html>'), '支付结果确认中', '查询支付结果'],
+  ])('a lost settlement reply asks the server; the order state is %s', async (_name, status, toast, foot) => {
+    const { fake, app, page, pay } = await openCashier()
+    lostSettlement(fake)
+    fake.on('/orders/paystatus', status)
+    await pay()
+    expect(fake.sent('/orders/paystatus')[0].data).toEqual({ payMentOrder: '2026122301' })
+    expect(fake.toasts.map((t) => t.title)).toContain(toast)
+    expect(fake.toasts.map((t) => t.title)).not.toContain(toast === '支付失败，如有问题请联系客服' ? '支付成功' : '支付失败，如有问题请联系客服')
+    await vi.advanceTimersByTimeAsync(2500)
+    await app.settle()
+    expect(button().textContent?.trim()).toBe(foot)
+    expect(fake.navigations.length).toBe(foot === '已支付' ? 1 : 0)
+    expect(!!page().querySelector('.cashier__pending')).toBe(foot === '查询支付结果')
+  })
+
+  it('"查询支付结果" asks again and pays nothing; once the server says paid the cashier shows it', async () => {
+    const { fake, app, pay } = await openCashier()
+    lostSettlement(fake)
+    fake.on('/orders/paystatus', new NoReply())
+    await pay()
+    fake.on('/orders/paystatus', ok({ status: 'paid', pay_status: 'paid' }))
+    tap(button())
+    await app.settle()
+    expect(fake.lastToast()).toBe('支付成功')
+    await vi.advanceTimersByTimeAsync(2500)
+    await app.settle()
+    expect(button().textContent?.trim()).toBe('已支付')
+    expect(fake.sent('/orders/addOrderMini')).toHaveLength(1)
+    expect(fake.sent('/orders/webAlipay')).toHaveLength(1)
+    expect(fake.payments).toHaveLength(1)
+  })
+
+  it('a lost reply to the payment start of an order with nothing to pay: the server says paid', async () => {
+    const { fake, pay } = await openCashier()
+    fake.on('/orders/webAlipay', new NoReply())
+    fake.on('/orders/paystatus', ok({ status: 'paid', pay_status: 'paid' }))
+    await pay()
+    expect(fake.payments).toEqual([])
+    expect(fake.lastToast()).toBe('支付成功')
+  })
+
+  it.each([
+    ['paying', '/orders/webAlipay'],
+    ['placing (a question paid for already)', '/orders/addOrderMini'],
+  ])('"order_paid" on %s shows the paid state', async (_name, path) => {
+    const { fake, app, pay } = await openCashier()
+    fake.on(path, failed('order_paid'))
+    await pay()
+    expect(fake.lastToast()).toBe('订单已支付')
+    await app.settle()
+    expect(button().textContent?.trim()).toBe('已支付')
+  })
+
+  it('placing again after a lost reply sends the same Idempotency-Key; the next order gets a new one', async () => {
+    const { fake, app, page, pay } = await openCashier()
+    fake.on('/orders/addOrderMini', new NoReply())
+    await pay()
+    await pay()
+    fake.on('/orders/addOrderMini', ok({ order_no: 'B2' }))
+    fake.paymentResult = { ok: false, errMsg: 'cancel' }
+    await pay()
+    tap(page().querySelector('.cashier__deal'))
+    await app.settle()
+    await pay()
+    const keys = fake.sent('/orders/addOrderMini').map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(4)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).toBe(keys[0])
+    expect(keys[3]).not.toBe(keys[0])
+    // the payment start carries a key of its own
+    expect(fake.sent('/orders/webAlipay')[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('shown again, the cashier reads the vouchers held and the order state again', async () => {
+    const { fake, app, page, pay } = await openCashier()
+    await pay()
+    await vi.advanceTimersByTimeAsync(2500)
+    await app.settle()
+    fake.on('/orders/getOrderInfoMini', ok(preview({ deal: null })))
+    await fake.navigateBack()
+    await app.settle()
+    expect(fake.sent('/orders/getOrderInfoMini')).toHaveLength(2)
+    expect(page().textContent).not.toContain('优惠方式')
+    expect(button().textContent?.trim()).toBe('已支付')
+  })
+
+  it('a placing reply that is not JSON says so', async () => {
+    const { fake, pay } = await openCashier()
+    fake.on('/orders/addOrderMini', new HttpAnswer(200, ''))
+    await pay()
+    expect(fake.lastToast()).toBe('网络异常，请稍后重试')
   })
 })
 

@@ -164,6 +164,10 @@ describe('event detail and the ticket sheet', () => {
     tap(control())
     await app.settle()
     expect(fake.lastToast()).toBe('请成为澄砚书苑会员后访问')
+    // the event's id goes back as the server sent it, a number
+    expect([...fake.sent('/collects/getCollectNum'), ...fake.sent('/collectUsers/collect')].map((r) => r.data.content_id)).toEqual(
+      Array(fake.sent('/collects/getCollectNum').length + 3).fill(3),
+    )
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform/types'
-import { failed, mountApp, ok, useFake } from '../../../test/support'
+import { failed, mountApp, NoReply, ok, useFake } from '../../../test/support'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -69,15 +69,41 @@ describe('order list', () => {
     await app.settle()
     tap(dialog().querySelector('.van-dialog__confirm'))
     await app.settle()
-    expect(fake.sent('/orders/webWechat/2')[0].data).toEqual({ type: 'webWechat', payMentOrder: '2', origin: 'app' })
+    // the id goes back as the number the server sent
+    expect(fake.sent('/orders/webWechat/2')[0].data).toEqual({ type: 'webWechat', payMentOrder: 2, origin: 'app' })
     expect(fake.payments).toEqual([{ provider: 'wxpay', orderInfo: { pay_token: 'y' } }])
     expect(fake.lastToast()).toBe('支付成功')
     // the row is inert until the steps end
     expect(rows()[1].querySelector('.order__pay')?.classList).toContain('van-button--loading')
     await vi.advanceTimersByTimeAsync(2500)
     expect(fake.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/users/myOrder' })
-    // the list that was tapped is not reloaded
+    await app.settle()
     expect(fake.sent('/orders/userOrders')).toHaveLength(2)
+    // back on the list that was tapped: it is read again, so the paid order shows no "去支付"
+    await fake.navigateBack()
+    await app.settle()
+    expect(fake.sent('/orders/userOrders')).toHaveLength(3)
+  })
+
+  it.each([
+    ['the settlement reply is lost and the server says paid', 'paid', '支付成功', 2],
+    ['the settlement reply is lost and the server says unpaid', 'nopay', '支付失败，如有问题请联系客服', 1],
+    ['the settlement reply is lost and the state cannot be read', null, '支付结果确认中', 2],
+  ])('%s: "%s"', async (_name, status, toast, lists) => {
+    const { fake, app, rows, dialog } = await openList()
+    fake.paymentResult = { ok: false, errMsg: 'requestPayment:fail network' }
+    fake.on('/orders/paystatus', status === null ? new NoReply() : ok({ status, pay_status: status }))
+    tap(rows()[1].querySelector('.order__pay'))
+    await app.settle()
+    tap(dialog().querySelector('.van-dialog__confirm'))
+    await app.settle()
+    expect(fake.sent('/orders/paystatus')[0].data).toEqual({ payMentOrder: 2 })
+    expect(fake.lastToast()).toBe(toast)
+    await vi.advanceTimersByTimeAsync(2500)
+    await app.settle()
+    expect(fake.navigations.filter((n) => n.url === '/pages/users/myOrder')).toHaveLength(status === 'paid' ? 1 : 0)
+    // an unclear outcome reads the list again at once: it shows the server's state of the order
+    expect(fake.sent('/orders/userOrders')).toHaveLength(lists)
   })
 
   it('a cancelled dialog pays nothing, and the dialog opens again with the method chosen last', async () => {

@@ -112,7 +112,7 @@ describe('profile screen', () => {
 
   it.each([
     ['a refused picture', [ok(), failed('头像地址错误'), ok()], '头像未保存：头像地址错误'],
-    ['a nickname answered with a page that is no envelope', [new HttpAnswer(200, '<html>'), ok(), ok()], '昵称、性别、生日和身份证未保存：请稍后重试'],
+    ['a nickname answered with a page that is no envelope', [new HttpAnswer(200, '<html>'), ok(), ok()], '昵称、性别、生日和身份证未保存：网络异常，请稍后重试'],
     ['a lost signature reply', [ok(), ok(), new NoReply()], '简介和签名未保存：网络连接失败,请检查网络后重试'],
     ['two parts refused', [failed('昵称重复'), ok(), failed('签名过长')], '昵称、性别、生日和身份证未保存：昵称重复；简介和签名未保存：签名过长'],
   ])('%s: says which part was not saved, never "修改成功", and keeps what was typed', async (_name, replies, said) => {

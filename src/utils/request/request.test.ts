@@ -206,11 +206,12 @@ describe('the login wall', () => {
 })
 
 describe('MessageCatalogue', () => {
-  it('holds the 37 entries, the two auth codes and the four codes of limits and closed orders, and passes unknown codes through', () => {
-    expect(MessageCatalogue.size()).toBe(43)
+  it('holds the 37 entries, the two auth codes, the four codes of limits and closed orders and the unreadable reply, and passes unknown codes through', () => {
+    expect(MessageCatalogue.size()).toBe(44)
     expect(MessageCatalogue.get('order_limit')).toBe('未支付的订单过多，请先支付或等待订单超时')
     expect(MessageCatalogue.get('busy')).toBe('服务器繁忙，请稍后再试')
     expect(MessageCatalogue.get('sms_limit')).toBe('验证码发送次数过多，请稍后再试')
+    expect(MessageCatalogue.get('reply_error')).toBe('网络异常，请稍后重试')
     expect(MessageCatalogue.get('captcha_false')).toBe(MessageCatalogue.get('captcha_not_found'))
     expect(MessageCatalogue.get('auth_denied')).toBe('请成为澄砚书苑会员后访问')
     expect(MessageCatalogue.get('wait_line')).toBe('请1分钟后在试')

@@ -59,11 +59,25 @@ export function joinUrl(base: string, url: string): string {
 
 const toastBottom = (title: string, duration: number) => showToast({ title, duration })
 
+// failures after which the server may or may not have done the work
+const unclear = new WeakSet<object>()
+function unclearFailure<T extends object>(err: T): T {
+  unclear.add(err)
+  return err
+}
+
+/**
+ * True for a failure that does not say whether the server did the work: no reply, an HTTP failure
+ * (a proxy's page, a gateway that gave up) or a body that is no envelope. An envelope's refusal is a
+ * definite "not done".
+ */
+export const isUnclear = (err: unknown): boolean => typeof err === 'object' && err !== null && unclear.has(err)
+
 function judge(address: string, reply: HttpReply, errToast: boolean, signedIn: boolean): ResponseEnvelope {
   if (reply.statusCode !== 200) {
     const msg = statusMessage(reply.statusCode, address)
     if (errToast) toastBottom(msg, 2000)
-    throw { msg }
+    throw unclearFailure({ msg })
   }
   const body = reply.data
   const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null
@@ -79,7 +93,7 @@ function judge(address: string, reply: HttpReply, errToast: boolean, signedIn: b
     callLogin()
     toastBottom(AUTH_DENIED_TEXT, 2000)
   }
-  throw envelope ? { msg: typeof msg === 'string' ? msg : msg === undefined ? undefined : String(msg) } : {}
+  throw envelope ? { msg: typeof msg === 'string' ? msg : msg === undefined ? undefined : String(msg) } : unclearFailure({})
 }
 
 function transportFailed(err: unknown, errToast: boolean): never {
@@ -88,7 +102,7 @@ function transportFailed(err: unknown, errToast: boolean): never {
       ? (err as TransportFailure)
       : { errMsg: 'request:fail ' + String(err) }
   if (errToast) toastBottom(record.errMsg.includes('request:fail') ? NETWORK_FAIL_TEXT : record.errMsg, 5000)
-  throw record
+  throw unclearFailure(record)
 }
 
 export async function request<M = unknown>(options: RequestOptions = {}): Promise<ResponseEnvelope<M>> {

@@ -1,0 +1,54 @@
+// The `Idempotency-Key` of a write that creates something. One user action keeps its key while it is
+// tried again after an unclear outcome (no reply, a reply that is no envelope, an HTTP failure), so a
+// server that did the work the first time answers the retry with its first reply instead of doing it
+// twice. Other content is another action and gets a new key; a definite reply ends the action.
+import { isUnclear } from './request/request'
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+export function newKey(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The header for a key; no header without one, so a caller that has none sends what it always sent. */
+export const keyHeaders = (key?: string): Record<string, string> | undefined => (key ? { [IDEMPOTENCY_HEADER]: key } : undefined)
+
+export interface RetryKey {
+  /** runs `send` with the key of this content: the kept one while the same content is retried, else a new one */
+  send<T>(content: unknown, send: (key: string) => Promise<T>): Promise<T>
+  /** the key of the current action, empty when none is open */
+  readonly current: string
+  /** ends the current action whatever its outcome */
+  drop(): void
+}
+
+export function createRetryKey(): RetryKey {
+  let key = ''
+  let of = ''
+  return {
+    async send(content, send) {
+      const print = JSON.stringify(content) ?? ''
+      if (!key || print !== of) {
+        key = newKey()
+        of = print
+      }
+      const mine = key
+      try {
+        const result = await send(mine)
+        if (key === mine) key = ''
+        return result
+      } catch (err) {
+        if (key === mine && !isUnclear(err)) key = ''
+        throw err
+      }
+    },
+    get current() {
+      return key
+    },
+    drop() {
+      key = ''
+    },
+  }
+}
