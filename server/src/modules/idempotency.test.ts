@@ -31,7 +31,7 @@ const comments = () => (ctx.db.prepare("SELECT COUNT(*) AS n FROM comments WHERE
 
 beforeEach(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'cy-idem-'))
-  ctx = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {} }
+  ctx = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {}, publicOrigin: 'http://sandbox.test' }
   prepare(ctx)
   app = createApp(ctx)
   member = (await call('/Users/login', { loginname: DEMO_MEMBER, password: md5('demo1234') }, { token: '' })).body.memo.jwt
