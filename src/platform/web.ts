@@ -318,7 +318,7 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
       feedback((vant) => {
         toast?.close()
         // the new toast replaces the old one at once: no fading copy beneath it
-        toast = vant.showToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false, transition: 'toast-swap' })
+        toast = vant.showToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false, transition: 'toast-swap', ...vant.toastRole })
       }),
     showModal: (opts: ModalOptions): Promise<ModalResult> =>
       import('./vantFeedback').then(({ showDialog }) => showDialog({
@@ -335,7 +335,7 @@ export function createWebPlatform(): { platform: Platform; host: PageHost } {
     showLoading: (title) =>
       feedback((vant) => {
         loading?.close()
-        loading = vant.showLoadingToast({ message: title, duration: 0, forbidClick: true, position: 'middle' })
+        loading = vant.showLoadingToast({ message: title, duration: 0, forbidClick: true, position: 'middle', ...vant.toastRole })
       }),
     setLoadingTitle: (title) =>
       feedback(() => {
