@@ -98,8 +98,8 @@ export async function registerByApi(page: Page, mobile: string, password = 'secr
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-/** The colours the design gives for buttons, marks and the tab bar's idle text: their contrast stays as given. */
-const GIVEN_COLOURS = ['#00c2b5', '#909399']
+/** The one text whose contrast stays as the design gives it: the tab bar's active label in the brand teal. */
+const givenContrast = (n: AxeNode) => n.html.includes('bottom__text') && n.any.some((c) => String(c.data?.fgColor).toLowerCase() === '#00c2b5')
 
 interface AxeNode {
   target: string[]
@@ -114,8 +114,9 @@ interface AxeViolation {
 }
 
 /**
- * Scans the page on top with axe-core and fails on every serious or critical violation, apart from the
- * contrast of the given colours. Returns the violations of lesser impact, for the report.
+ * Scans the page on top (with whatever sheet, dialog or toast is open over it) with axe-core and fails
+ * on every serious or critical violation, apart from the contrast of the tab bar's active label.
+ * Returns the violations of lesser impact, for the report.
  */
 export async function expectAccessible(page: Page, name = ''): Promise<AxeViolation[]> {
   await page.evaluate(axeSource)
@@ -124,10 +125,8 @@ export async function expectAccessible(page: Page, name = ''): Promise<AxeViolat
     // the pages beneath the top one are hidden, and axe leaves hidden content out
     return (await w.axe.run(document, { resultTypes: ['violations'] })).violations
   })) as AxeViolation[]
-  const given = (n: AxeNode) =>
-    n.any.some((c) => GIVEN_COLOURS.includes(String(c.data?.fgColor).toLowerCase()) || GIVEN_COLOURS.includes(String(c.data?.bgColor).toLowerCase()))
   const counted = found
-    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !given(n)) } : v))
+    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !givenContrast(n)) } : v))
     .filter((v) => v.nodes.length > 0)
   const serious = counted.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   const lines = serious.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.slice(0, 4).map((n) => n.target.join(' ') + '  ' + n.html.slice(0, 120)).join('\n  ')}`)
