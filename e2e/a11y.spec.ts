@@ -2,7 +2,7 @@
 // eyes: the states the first paint does not show (sheets, dialogs, toasts, empty and error states), and
 // the brand's colours on Vant's controls.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { captchaText, expectAccessible, freshMobile, loginAs, openApp, registerByApi, snap, topPage } from './support'
+import { BUILT, captchaText, expectAccessible, freshMobile, loginAs, openApp, registerByApi, snap, topPage } from './support'
 
 const TEAL_DARK = 'rgb(0, 125, 116)'
 const VANT_BLUE = 'rgb(25, 137, 250)'
@@ -227,6 +227,20 @@ test.describe('zoom and large text', () => {
       await scaleText(page)
       expect(await layoutFaults(page), 'text at 200%').toEqual([])
       await snap(page, `text200-${name}`)
+    })
+  }
+
+  for (const url of BUILT) {
+    test(`${url}: nothing cut at 195 px nor with text at 200%`, async ({ page }) => {
+      if (!url.startsWith('/pages/login')) await loginAs(page)
+      await page.setViewportSize({ width: 195, height: 406 })
+      await openApp(page, url)
+      await expect(topPage(page, url.split('?')[0])).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      expect(await layoutFaults(page), 'at 195 px').toEqual([])
+      await page.setViewportSize({ width: 390, height: 812 })
+      await scaleText(page)
+      expect(await layoutFaults(page), 'text at 200%').toEqual([])
     })
   }
 

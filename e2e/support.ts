@@ -71,6 +71,44 @@ export async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
+/** Every page that is built, with a record that exists in the demo data. */
+export const BUILT = [
+  '/pages/index',
+  '/pages/goods/classify',
+  '/pages/goods/view?id=1',
+  '/pages/articles/index',
+  '/pages/articles/view?id=1',
+  '/pages/answers/index',
+  '/pages/answers/view?id=1',
+  '/pages/answers/add',
+  '/pages/answers/rank',
+  '/pages/answers/search',
+  '/pages/videos/index',
+  '/pages/videos/list?id=1&vid=0',
+  '/pages/flives/videoview?id=1',
+  '/pages/videos/liveview?id=1',
+  '/pages/flives/liveview?id=1',
+  '/pages/login/login',
+  '/pages/login/register?type=register',
+  '/pages/login/register?type=forget',
+  '/pages/users/index',
+  '/pages/users/setting',
+  '/pages/users/safe',
+  '/pages/users/aboutus',
+  '/pages/users/news',
+  '/pages/users/collection',
+  '/pages/users/myPosts',
+  '/pages/users/myActive',
+  '/pages/users/curriculum',
+  '/pages/users/service',
+  '/pages/users/resources',
+  '/pages/events/index',
+  '/pages/events/view?id=1&type=all',
+  '/pages/events/signup?gid=2&eid=1&num=1',
+  '/pages/cashier/index?gid=2&num=1&memo=%5B%5D',
+  '/pages/users/myOrder',
+]
+
 /** A number no other journey uses, so the journeys can run side by side on one sandbox. */
 export const freshMobile = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
 
