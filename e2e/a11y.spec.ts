@@ -134,14 +134,19 @@ test.describe('keyboard', () => {
     await expect(page.locator('.video-category__video[aria-current="true"]', { hasText: title }).last()).toBeVisible()
   })
 
-  test('the agreement text scrolls by keyboard', async ({ page }) => {
-    await openApp(page, '/pages/login/register?type=register')
-    await topPage(page, '/pages/login/register').locator('.agree-link').click()
-    const text = page.getByRole('region', { name: '服务协议及隐私全文' })
-    await tabTo(page, text)
-    await page.keyboard.press('PageDown')
-    await expect.poll(() => text.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
-  })
+  for (const where of ['first start', 'registration']) {
+    test(`the agreement text scrolls by keyboard (${where})`, async ({ page }) => {
+      if (where === 'first start') await openApp(page, '/pages/index', {})
+      else {
+        await openApp(page, '/pages/login/register?type=register')
+        await topPage(page, '/pages/login/register').locator('.agree-link').click()
+      }
+      const text = page.getByRole('region', { name: '服务协议及隐私全文' })
+      await tabTo(page, text)
+      await page.keyboard.press('PageDown')
+      await expect.poll(() => text.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    })
+  }
 })
 
 /** Text cut off, inputs narrower than their placeholder, labels broken into a column of characters. */
