@@ -322,14 +322,17 @@ test.describe('screen reader: the states beside the pages', () => {
   test('the gender sheet and the date picker are named and pass the scan; the uploaded avatar has a text', async ({ page }) => {
     await signedIn(page, '/pages/users/setting')
     const setting = topPage(page, '/pages/users/setting')
-    await setting.locator('.f-sex input').click()
+    // the chooser rows open by keyboard as by a tap
+    await tabTo(page, setting.locator('.f-sex'))
+    await page.keyboard.press('Enter')
     await opened(page.locator('.sex-sheet'))
     await expect(page.getByRole('dialog', { name: '选择性别' })).toBeVisible()
     await expectAccessible(page, 'the gender sheet')
     await page.locator('.sex-sheet').getByRole('button', { name: '取消' }).click()
     await expect(page.locator('.sex-sheet')).toBeHidden()
 
-    await setting.locator('.f-birthday input').click()
+    await tabTo(page, setting.locator('.f-birthday'))
+    await page.keyboard.press(' ')
     const picker = page.getByRole('dialog', { name: '选择日期' })
     await opened(picker)
     await expectAccessible(page, 'the date picker')
