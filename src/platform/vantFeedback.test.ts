@@ -27,6 +27,7 @@ describe('what a screen reader makes of the feedback', () => {
     const toast = [...document.querySelectorAll('.van-toast')].at(-1)!
     expect(toast.getAttribute('role')).toBe('status')
     expect(toast.getAttribute('aria-live')).toBe('polite')
+    expect(toast.hasAttribute('tabindex')).toBe(false)
     expect(toast.textContent).toContain('发送成功!')
   })
 })

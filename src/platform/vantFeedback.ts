@@ -9,8 +9,8 @@ allowMultipleToast(true)
 
 export { showLoadingToast, showToast } from 'vant'
 
-/** What a toast is to a screen reader: a polite live status that reads its text, not a nameless dialog. */
-export const toastRole = { role: 'status', 'aria-live': 'polite', 'aria-modal': undefined } as const
+/** What a toast is to a screen reader: a polite live status that reads its text, not a nameless dialog, and no stop for Tab. */
+export const toastRole = { role: 'status', 'aria-live': 'polite', tabindex: undefined } as const
 
 let titles = 0
 
