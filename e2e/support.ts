@@ -157,6 +157,8 @@ interface AxeViolation {
  * Returns the violations of lesser impact, for the report.
  */
 export async function expectAccessible(page: Page, name = ''): Promise<AxeViolation[]> {
+  // a toast or sheet still fading in is half transparent: scan what the user sees once it is there
+  await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
   await page.evaluate(axeSource)
   const found = (await page.evaluate(async () => {
     const w = window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }
