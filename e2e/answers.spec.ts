@@ -178,7 +178,7 @@ test('a thread: comment, open a conversation, reply, thumbs-up and back, delete 
 
   // a reply under a reply closes the open conversation
   await first.locator('.reply').nth(1).getByRole('button', { name: '回复', exact: true }).click()
-  await first.locator('.reply').nth(1).getByRole('textbox', { name: '写下你的评论...' }).fill('同意楼上 & 补充=先算账')
+  await first.locator('.reply').nth(1).getByRole('textbox', { name: /^回复.+：$/ }).fill('同意楼上 & 补充=先算账')
   await first.locator('.reply').nth(1).getByRole('button', { name: '提 交' }).click()
   await expect(page.getByText('发送成功!')).toBeVisible()
   await expect(first.locator('.reply')).toHaveCount(0)

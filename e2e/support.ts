@@ -83,6 +83,44 @@ export async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
+/** Every page that is built, with a record that exists in the demo data. */
+export const BUILT = [
+  '/pages/index',
+  '/pages/goods/classify',
+  '/pages/goods/view?id=1',
+  '/pages/articles/index',
+  '/pages/articles/view?id=1',
+  '/pages/answers/index',
+  '/pages/answers/view?id=1',
+  '/pages/answers/add',
+  '/pages/answers/rank',
+  '/pages/answers/search',
+  '/pages/videos/index',
+  '/pages/videos/list?id=1&vid=0',
+  '/pages/flives/videoview?id=1',
+  '/pages/videos/liveview?id=1',
+  '/pages/flives/liveview?id=1',
+  '/pages/login/login',
+  '/pages/login/register?type=register',
+  '/pages/login/register?type=forget',
+  '/pages/users/index',
+  '/pages/users/setting',
+  '/pages/users/safe',
+  '/pages/users/aboutus',
+  '/pages/users/news',
+  '/pages/users/collection',
+  '/pages/users/myPosts',
+  '/pages/users/myActive',
+  '/pages/users/curriculum',
+  '/pages/users/service',
+  '/pages/users/resources',
+  '/pages/events/index',
+  '/pages/events/view?id=1&type=all',
+  '/pages/events/signup?gid=2&eid=1&num=1',
+  '/pages/cashier/index?gid=2&num=1&memo=%5B%5D',
+  '/pages/users/myOrder',
+]
+
 /** A number no other journey uses, so the journeys can run side by side on one sandbox. */
 export const freshMobile = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
 
@@ -110,8 +148,8 @@ export async function registerByApi(page: Page, mobile: string, password = 'secr
 }
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-/** The colours the design gives for buttons, marks and the tab bar's idle text: their contrast stays as given. */
-const GIVEN_COLOURS = ['#00c2b5', '#909399']
+/** The one text whose contrast stays as the design gives it: the tab bar's active label in the brand teal. */
+const givenContrast = (n: AxeNode) => n.html.includes('bottom__text') && n.any.some((c) => String(c.data?.fgColor).toLowerCase() === '#00c2b5')
 
 interface AxeNode {
   target: string[]
@@ -126,20 +164,21 @@ interface AxeViolation {
 }
 
 /**
- * Scans the page on top with axe-core and fails on every serious or critical violation, apart from the
- * contrast of the given colours. Returns the violations of lesser impact, for the report.
+ * Scans the page on top (with whatever sheet, dialog or toast is open over it) with axe-core and fails
+ * on every serious or critical violation, apart from the contrast of the tab bar's active label.
+ * Returns the violations of lesser impact, for the report.
  */
 export async function expectAccessible(page: Page, name = ''): Promise<AxeViolation[]> {
+  // a toast or sheet still fading in is half transparent: scan what the user sees once it is there
+  await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
   await page.evaluate(axeSource)
   const found = (await page.evaluate(async () => {
     const w = window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }
     // the pages beneath the top one are hidden, and axe leaves hidden content out
     return (await w.axe.run(document, { resultTypes: ['violations'] })).violations
   })) as AxeViolation[]
-  const given = (n: AxeNode) =>
-    n.any.some((c) => GIVEN_COLOURS.includes(String(c.data?.fgColor).toLowerCase()) || GIVEN_COLOURS.includes(String(c.data?.bgColor).toLowerCase()))
   const counted = found
-    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !given(n)) } : v))
+    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !givenContrast(n)) } : v))
     .filter((v) => v.nodes.length > 0)
   const serious = counted.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   const lines = serious.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.slice(0, 4).map((n) => n.target.join(' ') + '  ' + n.html.slice(0, 120)).join('\n  ')}`)

@@ -1,45 +1,7 @@
 // What a new user meets on the built screens: the tab bar, the login flag, double taps, deep links on a
 // fresh device, and an accessibility scan of every built page.
 import { expect, test, type Page } from '@playwright/test'
-import { captchaText, expectAccessible, freshMobile, lastSms, loginAs, motionSettled, openApp, registerByApi, snap, topPage } from './support'
-
-/** Every page that is built, with a record that exists in the demo data. */
-const BUILT = [
-  '/pages/index',
-  '/pages/goods/classify',
-  '/pages/goods/view?id=1',
-  '/pages/articles/index',
-  '/pages/articles/view?id=1',
-  '/pages/answers/index',
-  '/pages/answers/view?id=1',
-  '/pages/answers/add',
-  '/pages/answers/rank',
-  '/pages/answers/search',
-  '/pages/videos/index',
-  '/pages/videos/list?id=1&vid=0',
-  '/pages/flives/videoview?id=1',
-  '/pages/videos/liveview?id=1',
-  '/pages/flives/liveview?id=1',
-  '/pages/login/login',
-  '/pages/login/register?type=register',
-  '/pages/login/register?type=forget',
-  '/pages/users/index',
-  '/pages/users/setting',
-  '/pages/users/safe',
-  '/pages/users/aboutus',
-  '/pages/users/news',
-  '/pages/users/collection',
-  '/pages/users/myPosts',
-  '/pages/users/myActive',
-  '/pages/users/curriculum',
-  '/pages/users/service',
-  '/pages/users/resources',
-  '/pages/events/index',
-  '/pages/events/view?id=1&type=all',
-  '/pages/events/signup?gid=2&eid=1&num=1',
-  '/pages/cashier/index?gid=2&num=1&memo=%5B%5D',
-  '/pages/users/myOrder',
-]
+import { BUILT, captchaText, expectAccessible, freshMobile, lastSms, loginAs, motionSettled, openApp, registerByApi, snap, topPage } from './support'
 
 const pathOf = (url: string) => url.split('?')[0]
 

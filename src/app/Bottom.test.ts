@@ -17,7 +17,7 @@ describe('bottom tab bar', () => {
     expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/goods/classify'])
     const current = items().find((b) => b.getAttribute('aria-selected') === 'true')!
     expect(current.textContent?.trim()).toBe('服务')
-    expect((current.querySelector('.bottom__text') as HTMLElement).style.color).toMatch(/#00c2b5|rgb\(0, 194, 181\)/i)
+    expect((current.querySelector('.bottom__text') as HTMLElement).style.color).toBe('var(--cy-teal)')
   })
 })
 

@@ -115,7 +115,8 @@ export const bottomItems: readonly TabBarItem[] = [
   item(5, '我的', '/pages/users/index'),
 ]
 
-export const activeColor = '#00C2B5'
+// the given teal (base.css), kept for the active label as the design draws it
+export const activeColor = 'var(--cy-teal)'
 export const inactiveColor = '#666666'
 
 /** The path with a leading slash and without a query, e.g. "/pages/index". */

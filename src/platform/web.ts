@@ -359,7 +359,7 @@ export function createWebPlatform<H extends PageStack>(
           toast?.close()
           plain.hide()
           // the new toast replaces the old one at once: no fading copy beneath it
-          toast = vant.showToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false, transition: 'toast-swap' })
+          toast = vant.showToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false, transition: 'toast-swap', ...vant.toastRole })
         },
         () => plain.show(String(title ?? ''), duration),
       ),
@@ -393,7 +393,7 @@ export function createWebPlatform<H extends PageStack>(
     showLoading: (title) =>
       feedback((vant) => {
         loading?.close()
-        loading = vant.showLoadingToast({ message: title, duration: 0, forbidClick: true, position: 'middle' })
+        loading = vant.showLoadingToast({ message: title, duration: 0, forbidClick: true, position: 'middle', ...vant.toastRole })
       }),
     setLoadingTitle: (title) =>
       feedback(() => {

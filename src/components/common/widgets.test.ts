@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { failed, ok, useFake } from '../../../test/support'
 import type { FakePlatform } from '@/platform/fake'
@@ -7,6 +7,8 @@ import GetView from './getView.vue'
 import SetView from './setView.vue'
 import CollectionBont from './collectionBont.vue'
 import VideoCategory from '../videos/videoCategory.vue'
+import Avatar from '../answers/avatar.vue'
+import ListStatus from './ListStatus.vue'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -219,5 +221,35 @@ describe('videoCategory', () => {
     const w = mount(VideoCategory, { props: { dataId: 7, dataVid: 31, dataList: chapters } })
     await w.find('.video-category__video').trigger('click')
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/videos/list?id=7&vid=31' }])
+  })
+})
+
+describe('the avatar', () => {
+  it.each([
+    ['no address', ''],
+    ['an address that is no picture', 'javascript:alert(1)'],
+  ])('draws the one placeholder figure for %s', async (_name, src) => {
+    const w = mount(Avatar, { props: { src } })
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.find('.avatar__blank').exists()).toBe(true)
+  })
+
+  it('falls back to the figure when the picture breaks', async () => {
+    const w = mount(Avatar, { props: { src: 'https://cdn.test/a.png' } })
+    await w.find('img').trigger('error')
+    expect(w.find('.avatar__blank').exists()).toBe(true)
+  })
+})
+
+describe('the empty state of a list', () => {
+  it('offers the next step and says when it is taken', async () => {
+    const w = mount(ListStatus, { props: { state: 'done', count: 0, empty: '收藏的内容会出现在这里', next: '去看看课程' } })
+    await settle()
+    await vi.dynamicImportSettled()
+    await settle()
+    const button = w.find('.list-status__next')
+    expect(button.text()).toBe('去看看课程')
+    await button.trigger('click')
+    expect(w.emitted('next')).toHaveLength(1)
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { toYuan } from '@/utils/money'
 import { parseLocalDateTime } from '@/utils/localTime'
 import { signupRefusal, type SignupCheck } from './ticketChecks'
-import { answersRefusal, blankAnswers, readForm, type Answer } from './signupForm'
+import { answersRefusal, blankAnswers, keyboardFor, readForm, type Answer } from './signupForm'
 import type { Ticket } from '@/api/goods'
 
 describe('money', () => {
@@ -106,5 +106,22 @@ describe('the sign-up form', () => {
     expect(answersRefusal(vals)).toBe('第1位的单位不能为空')
     vals[0][0].value = '书苑'
     expect(answersRefusal(vals)).toBe('第2位的单位不能为空')
+  })
+})
+
+describe('the keyboard a sign-up field asks for', () => {
+  it.each([
+    ['手机', { type: 'tel' }],
+    ['联系电话', { type: 'tel' }],
+    ['Mobile', { type: 'tel' }],
+    ['邮箱', { type: 'email' }],
+    ['E-mail', { type: 'email' }],
+    ['年龄', { inputmode: 'numeric' }],
+    ['身份证号', { inputmode: 'text', autocomplete: 'off' }],
+    ['单位', {}],
+  ])('%s', (name, wanted) => expect(keyboardFor(name)).toMatchObject(wanted))
+
+  it('leaves other fields as text', () => {
+    for (const name of ['单位', '姓名', 'message']) expect(keyboardFor(name)).toEqual({})
   })
 })

@@ -85,3 +85,13 @@ export function restoreAnswers(blank: Answer[][], saved: unknown): Answer[][] {
     }),
   )
 }
+
+/** The attributes of a text input that bring up the keyboard its field asks for, read from the field's name. */
+export function keyboardFor(name: string): Record<string, string> {
+  if (/手机|电话|phone|mobile|\btel/i.test(name)) return { type: 'tel', inputmode: 'tel', autocomplete: 'tel' }
+  if (/邮箱|邮件|e-?mail|\bmail/i.test(name)) return { type: 'email', inputmode: 'email', autocomplete: 'email' }
+  // an ID number may end in "X": text, and nothing remembered of it
+  if (/身份证|证件/.test(name)) return { inputmode: 'text', autocomplete: 'off' }
+  if (/年龄|岁|\bage\b/i.test(name)) return { inputmode: 'numeric', autocomplete: 'off' }
+  return {}
+}

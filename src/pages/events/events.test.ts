@@ -190,7 +190,7 @@ describe('sign-up form', () => {
 
   const fill = async (app: Awaited<ReturnType<typeof openForm>>['app'], index: number, name: string) => {
     const person = app.top().querySelectorAll('.signup__person')[index]
-    const inputs = person.querySelectorAll('input[type="text"], input:not([type]), textarea')
+    const inputs = person.querySelectorAll('input[type="text"], input[type="tel"], input:not([type]), textarea')
     const type = (el: Element, v: string) => {
       ;(el as HTMLInputElement).value = v
       el.dispatchEvent(new Event('input'))
