@@ -84,8 +84,12 @@ export function loginAddress(address: string): string {
 }
 
 let restarting = false
-/** the page the login screen's close control went back to; refused again at once, it cannot be shown signed out */
-let closedTo: { address: string; at: number } | undefined
+/**
+ * The page the login screen's close control went back to; refused again at once, it cannot be shown
+ * signed out. `home` once that sent the user home: the page's other requests, refused after the switch,
+ * come from the same closed page and leave the user there.
+ */
+let closedTo: { address: string; at: number; home?: boolean } | undefined
 const CLOSED_GRACE_MS = 3000
 
 /**
@@ -97,13 +101,19 @@ export function callLogin(): boolean {
   const top = getCurrentPages().at(-1)
   if (top && '/' + top.route === LOGIN_PAGE) return false
   const from = currentAddress()
-  const closed = closedTo
-  closedTo = undefined
-  restarting = true
+  const closed = closedTo && Date.now() - closedTo.at < CLOSED_GRACE_MS ? closedTo : undefined
   // the user closed the login screen and the page asks for it straight away: home, not the login again
-  const back = closed && closed.address === from && Date.now() - closed.at < CLOSED_GRACE_MS
-  void (back ? switchTab(ENTRY_PAGE) : reLaunch(loginAddress(from))).finally(() => (restarting = false))
-  return !back
+  if (closed?.home && from === ENTRY_PAGE) return false
+  closedTo = undefined
+  if (closed && closed.address === from) {
+    closedTo = { ...closed, home: true }
+    restarting = true
+    void switchTab(ENTRY_PAGE).finally(() => (restarting = false))
+    return false
+  }
+  restarting = true
+  void reLaunch(loginAddress(from)).finally(() => (restarting = false))
+  return true
 }
 
 /**

@@ -191,6 +191,20 @@ describe('login screen', () => {
       }
     })
 
+    it('closed, the page\'s second refusal arriving once home is shown leaves the user home', async () => {
+      const { fake, app } = await openLogin({}, at('/pages/users/index'))
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      fake.on('/users/getInfo', failed('auth_error')).on('/users/getVip', () => held.then(() => failed('auth_error')))
+      await app.wrapper.find('.login__close').trigger('click')
+      await app.settle()
+      expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/index'])
+      release()
+      await app.settle()
+      expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/index'])
+      expect(fake.toasts.map((t) => t.title)).not.toContain('请先登录')
+    })
+
     it('a login screen opened after registering takes the way back of the one beneath', async () => {
       const { fake, app, fill, submit } = await openLogin({}, at('/pages/answers/view?id=3'))
       await fake.navigateTo('/pages/login/register?type=register')
