@@ -117,7 +117,11 @@ test('a lost reply to placing the order, then a second tap: one order on the ser
 test('a paid expert question: back out of the cashier, 发布 again, pay: one question, one order', async ({ page }) => {
   const auth = await newAccount(page)
   const posting = await loseReplies(page, /\/api\/threads\/add$/i)
-  await openApp(page, '/pages/answers/add?expert_id=3&name=%E5%91%A8%E7%9F%A5%E8%BF%9C')
+  // the expert's id follows the seeded accounts: asked for by name, not written down
+  const experts = (await (await page.request.post('/api/users/getExpert', { data: {}, headers: auth })).json()).memo as Array<{ id: number; nickname: string }>
+  const expert = experts.find((e) => e.nickname === '周知远')
+  expect(expert).toBeDefined()
+  await openApp(page, `/pages/answers/add?expert_id=${expert?.id}&name=${encodeURIComponent('周知远')}`)
   const add = topPage(page, '/pages/answers/add')
   await add.locator('.answer-add__title textarea').fill('新店定价怎么定')
   await add.locator('.answer-add__content textarea').fill('成本 30 元，竞品 59 元。')
