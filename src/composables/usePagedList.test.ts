@@ -80,12 +80,26 @@ describe('usePagedList', () => {
     await fire('load')
     expect(list.state.value).toBe('error')
     expect(fake.toasts.length).toBe(1)
-    await fire('reachBottom')
+    await fire('pullDownRefresh')
     await fire('pullDownRefresh')
     release({ memo: { list: [{ id: 'stale' }] } })
     await flushPromises()
     expect(list.items.value).toEqual([{ id: 'fresh' }])
     expect(fake.loadingLog).toContain('stopPullDownRefresh')
+  })
+
+  it('a failed first page is not skipped: reach bottom asks for nothing until a retry asks for page 1', async () => {
+    let fail = true
+    const fetchPage = vi.fn((p: number) => (fail ? Promise.reject({ errMsg: 'request:fail' }) : page({ id: p })))
+    const { list, fire } = setup(fetchPage, { onError: () => {} })
+    await fire('load')
+    fail = false
+    await fire('reachBottom')
+    expect(list.state.value).toBe('error')
+    await list.retry()
+    await fire('reachBottom')
+    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([1, 1, 2])
+    expect(list.items.value).toEqual([{ id: 1 }, { id: 2 }])
   })
 
   it('empties on hide when asked, and asks for nothing on reach bottom while disabled', async () => {

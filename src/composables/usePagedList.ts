@@ -39,7 +39,7 @@ export interface PagedList<T> {
   failure: Ref<string>
   /** empties the list and asks for page 1 */
   reload(): Promise<void>
-  /** asks for the page after the current one (after a failed page: that page again) */
+  /** asks for the page after the current one (after a failed page: that page again; nothing while a failed list is empty) */
   next(): Promise<void>
   /** asks for the current page again, keeping the rows until its reply (after a deletion) */
   refresh(): Promise<void>
@@ -110,8 +110,12 @@ export function usePagedList<T = Record<string, unknown>>(
 
   function next(): Promise<void> {
     if (options.endTest && ended.value) return Promise.resolve()
-    // a page that failed is asked for again rather than skipped, so no rows go missing in between
-    if (state.value === 'error' && items.value.length) return load()
+    if (state.value === 'error') {
+      // a page that failed is asked for again rather than skipped, so no rows go missing in between;
+      // with nothing listed the failure and its 重新加载 are the end of the page: scrolling to that
+      // button asks for nothing, which would skip page 1 and take the button from under the finger
+      return items.value.length ? load() : Promise.resolve()
+    }
     page.value += 1
     return load()
   }
