@@ -101,10 +101,14 @@ export function callLogin(): boolean {
   const top = getCurrentPages().at(-1)
   if (top && '/' + top.route === LOGIN_PAGE) return false
   const from = currentAddress()
-  const closed = closedTo && Date.now() - closedTo.at < CLOSED_GRACE_MS ? closedTo : undefined
-  // the user closed the login screen and the page asks for it straight away: home, not the login again
-  if (closed?.home && from === ENTRY_PAGE) return false
+  let closed = closedTo && Date.now() - closedTo.at < CLOSED_GRACE_MS ? closedTo : undefined
+  if (closed?.home) {
+    // still home: a late refusal of the closed page; elsewhere the user went on and is refused anew
+    if (from === ENTRY_PAGE) return false
+    closed = undefined
+  }
   closedTo = undefined
+  // the user closed the login screen and the page asks for it straight away: home, not the login again
   if (closed && closed.address === from) {
     closedTo = { ...closed, home: true }
     restarting = true

@@ -191,7 +191,7 @@ describe('login screen', () => {
       }
     })
 
-    it('closed, the page\'s second refusal arriving once home is shown leaves the user home', async () => {
+    it('closed, the page\'s second refusal arriving once home is shown leaves the user home; opened again, it asks for the login', async () => {
       const { fake, app } = await openLogin({}, at('/pages/users/index'))
       let release!: () => void
       const held = new Promise<void>((resolve) => (release = resolve))
@@ -203,6 +203,10 @@ describe('login screen', () => {
       await app.settle()
       expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/index'])
       expect(fake.toasts.map((t) => t.title)).not.toContain('请先登录')
+      // the user opens it again: that refusal is a new one and shows the login screen
+      await fake.switchTab('/pages/users/index')
+      await app.settle()
+      expect(fake.getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/login/login', { redirect: '/pages/users/index' }]])
     })
 
     it('a login screen opened after registering takes the way back of the one beneath', async () => {
