@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconFontAsFile, precompress, preloadChunk, preloadPictures } from './scripts/vite/plugins'
+import { iconFontAsFile, moduleSizes, precompress, preloadPerAddress } from './scripts/vite/plugins'
 import { localIconFont } from './scripts/vite/localIconFont'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -14,8 +14,9 @@ export default defineConfig({
     localIconFont(),
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
-    preloadPictures(['/static/index/banner.webp']),
-    preloadChunk('src/pages/index.vue'),
+    // the home banner as WebP (PNG fallback in the page): the largest paint of the entry page
+    preloadPerAddress({ entryPage: '/pages/index', firstKey: 'isFirst', pictures: { '/pages/index': ['/static/index/banner.webp'] } }),
+    moduleSizes(),
     precompress(),
     // the worker belongs to the build; unit tests never load the module that registers it
     ...(process.env.VITEST ? [] : [pwa()]),
@@ -33,6 +34,7 @@ export default defineConfig({
     // one stylesheet for the whole app (22 kB gzip, cached as immutable): a page's own sheet arriving
     // with its chunk makes the browser restyle the whole document, on the first start once per chunk
     cssCodeSplit: false,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
   },
   server: { host: '127.0.0.1', proxy: { '/api': { target: sandbox, changeOrigin: true } } },
   test: {
@@ -48,6 +50,42 @@ export default defineConfig({
     hookTimeout: 30_000,
   },
 })
+
+/**
+ * A start fetches a handful of files instead of thirty small ones, each with its own headers: Vue with
+ * the Vant parts nearly every screen draws; the page host, the platform seam, the request layer with
+ * every resource module, the composables and the shared widgets; the study room's rows and tabs; the
+ * offline shell's worker registration. Each group takes the modules it names and what they import
+ * that an earlier group has not taken. Whatever loads on demand (toast and dialog, the payment sheet,
+ * the agreement's text, pull-down refresh, the MD5 code, hls.js) is named by none and stays apart.
+ */
+function chunkGroups() {
+  const path = (id: string) => id.split('?')[0].split('\\').join('/')
+  const group = (name: string, parts: string[]) => {
+    const re = new RegExp(parts.join('|'))
+    return { name, test: (id: string) => re.test(path(id)) }
+  }
+  return [
+    group('vendor', [
+      '/node_modules/(@vue|vue)/',
+      '/node_modules/@vant/use/',
+      String.raw`/node_modules/vant/es/(utils|composables|icon|loading|skeleton[a-z-]*|badge|config-provider|locale|style)/`,
+    ]),
+    group('app', [
+      String.raw`/src/(main\.ts|App\.vue)`,
+      String.raw`/src/app/(?!pullRefreshView)`,
+      String.raw`/src/platform/(?!vantFeedback|PaySheet|serviceWorker)`,
+      '/src/utils/',
+      '/src/store/',
+      '/src/api/',
+      '/src/composables/',
+      String.raw`/src/components/common/(TitleBar|ListStatus|RecordStatus|WindowedList|PageLoading|indexTips|courseItem|liveItem|MediaCard|gLine|collectionBont|getInfo|getView|setView|toContent|FootBar|LiveMark)\.vue`,
+    ]),
+    // shared by the study room's feed, search, thread and the user's own threads
+    group('answers', [String.raw`/src/components/answers/(?!AddReply)`, '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/']),
+    group('offline', ['/node_modules/workbox-window/', String.raw`/src/platform/serviceWorker`, 'virtual:pwa-register']),
+  ]
+}
 
 /** The manifest and the offline shell's service worker. */
 function pwa() {
