@@ -31,9 +31,10 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     assetsInlineLimit: 0,
-    // one stylesheet for the whole app (22 kB gzip, cached as immutable): a page's own sheet arriving
-    // with its chunk makes the browser restyle the whole document, on the first start once per chunk
-    cssCodeSplit: false,
+    // each chunk's styles come with it: the start's sheet holds the host's, the shared widgets' and
+    // the Vant parts nearly every screen draws (8 kB instead of 19 kB, render-blocking); the grouped
+    // chunks keep the sheets of a start to two or three, which arrive before the page is drawn
+    cssCodeSplit: true,
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
   },
   server: { host: '127.0.0.1', proxy: { '/api': { target: sandbox, changeOrigin: true } } },
