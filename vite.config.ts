@@ -54,8 +54,8 @@ export default defineConfig({
 
 /**
  * A start fetches a handful of files instead of thirty small ones, each with its own headers: Vue with
- * the Vant parts nearly every screen draws; the page host, the platform seam, the request layer with
- * every resource module, the composables and the shared widgets; the study room's rows and tabs; the
+ * the Vant parts nearly every screen draws; the page host, the platform seam, the request layer and
+ * the widgets of the entry page; what the other screens share; the study room's rows and tabs; the
  * offline shell's worker registration. Each group takes the modules it names and what they import
  * that an earlier group has not taken. Whatever loads on demand (toast and dialog, the payment sheet,
  * the agreement's text, pull-down refresh, the MD5 code, hls.js) is named by none and stays apart.
@@ -72,15 +72,23 @@ function chunkGroups() {
       '/node_modules/@vant/use/',
       String.raw`/node_modules/vant/es/(utils|composables|icon|loading|skeleton[a-z-]*|badge|config-provider|locale|style)/`,
     ]),
+    // what the start and the entry page need
     group('app', [
       String.raw`/src/(main\.ts|App\.vue)`,
       String.raw`/src/app/(?!pullRefreshView)`,
-      String.raw`/src/platform/(?!vantFeedback|PaySheet|serviceWorker)`,
-      '/src/utils/',
+      String.raw`/src/platform/(index|web|types|payment)\.ts`,
+      String.raw`/src/utils/(?!formChecker|fieldValidator|validate|payBank|richContent)`,
       '/src/store/',
+      String.raw`/src/api/(reply|users|lives|events|videoTopics)\.ts`,
+      String.raw`/src/composables/(usePagedList|useInView|useWindowedList|useAction|useScrollTop)\.ts`,
+      String.raw`/src/components/common/(TitleBar|ListStatus|WindowedList|PageLoading|indexTips|courseItem|liveItem|MediaCard|LiveMark|gLine)\.vue`,
+    ]),
+    // what the other screens share: the remaining resource modules, the record widgets and checks
+    group('shared', [
       '/src/api/',
       '/src/composables/',
-      String.raw`/src/components/common/(TitleBar|ListStatus|RecordStatus|WindowedList|PageLoading|indexTips|courseItem|liveItem|MediaCard|gLine|collectionBont|getInfo|getView|setView|toContent|FootBar|LiveMark)\.vue`,
+      '/src/utils/(formChecker|fieldValidator|validate|payBank|richContent)',
+      String.raw`/src/components/common/(RecordStatus|collectionBont|getInfo|getView|setView|toContent|FootBar)\.vue`,
     ]),
     // shared by the study room's feed, search, thread and the user's own threads
     group('answers', [String.raw`/src/components/answers/(?!AddReply)`, '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/']),
