@@ -93,22 +93,25 @@ export function preloadPerAddress(options: { entryPage: string; firstKey: string
 
 /** The script of preloadPerAddress: plain, small, run as soon as it arrives. */
 function hintScript(hints: Record<string, { js: string[]; css: string[]; img: string[] }>, entryPage: string, firstKey: string): string {
+  // each file named once; a page lists the numbers of its files
+  const files: string[] = []
+  const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+  const pages = Object.fromEntries(Object.entries(hints).map(([page, h]) => [page, [h.js.map(index), h.css.map(index), h.img.map(index)]]))
   return `// preload hints for the page of the address
-const hints = ${JSON.stringify(hints)}
+const files = ${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))}
+const pages = ${JSON.stringify(pages)}
 let path = location.hash.replace(/^#/, '').split('?')[0] || ${JSON.stringify(entryPage)}
 try {
   if (JSON.parse(localStorage.getItem(${JSON.stringify(firstKey)}) ?? '""') !== 'no') path = ${JSON.stringify(entryPage)}
 } catch {
   path = ${JSON.stringify(entryPage)}
 }
-const hint = hints[path]
-const base = new URL('./', document.baseURI)
+const [js, css, img] = pages[path] ?? [[], [], []]
+const url = (i) => new URL(files[i], import.meta.url).href
 const link = (attrs) => document.head.append(Object.assign(document.createElement('link'), attrs))
-if (hint) {
-  for (const f of hint.img) link({ rel: 'preload', as: 'image', href: new URL(f, base).href, fetchPriority: 'high', type: f.endsWith('.webp') ? 'image/webp' : '' })
-  for (const f of hint.js) link({ rel: 'modulepreload', href: new URL(f, base).href, crossOrigin: '' })
-  for (const f of hint.css) link({ rel: 'preload', as: 'style', href: new URL(f, base).href, crossOrigin: '' })
-}
+for (const i of img) link({ rel: 'preload', as: 'image', href: url(i), fetchPriority: 'high', type: files[i].endsWith('.webp') ? 'image/webp' : '' })
+for (const i of js) link({ rel: 'modulepreload', href: url(i), crossOrigin: '' })
+for (const i of css) link({ rel: 'preload', as: 'style', href: url(i), crossOrigin: '' })
 `
 }
 

@@ -4,7 +4,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { iconFontAsFile, precompress } from '../../vite/plugins'
+import { iconFontAsFile, moduleSizes, precompress } from '../../vite/plugins'
 import { localIconFont } from '../../vite/localIconFont'
 
 /** preloads the banner, as the app's hints do for its entry page */
@@ -25,7 +25,7 @@ function preloadBanner(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [localIconFont(), iconFontAsFile(fileURLToPath(new URL('../../../node_modules/.cache/icon-font', import.meta.url))), vue(), preloadBanner(), precompress()],
+  plugins: [localIconFont(), iconFontAsFile(fileURLToPath(new URL('../../../node_modules/.cache/icon-font', import.meta.url))), vue(), preloadBanner(), moduleSizes(), precompress()],
   publicDir: false,
   define: { __HOME_DATA__: process.env.BENCH_HOME_DATA ?? '{"lives":[],"topics":[],"events":[]}', __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', assetsInlineLimit: 0, manifest: true },
