@@ -34,7 +34,8 @@ export default defineConfig({
     // each chunk's styles come with it: the start's sheet holds the host's, the shared widgets' and
     // the Vant parts nearly every screen draws (8 kB instead of 19 kB, render-blocking); the grouped
     // chunks keep the sheets of a start to two or three, which arrive before the page is drawn
-    cssCodeSplit: true,
+    // (BENCH_SINGLE_SHEET=1 builds the one sheet of old, which the bench measures beside this)
+    cssCodeSplit: !process.env.BENCH_SINGLE_SHEET,
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
   },
   server: { host: '127.0.0.1', proxy: { '/api': { target: sandbox, changeOrigin: true } } },

@@ -530,6 +530,33 @@ async function feedDepth(browser: Browser, target: FeedTarget, origin: string): 
   return out
 }
 
+/**
+ * Style recalculation at 4x CPU from a tap on the study room's tab on the home screen until the feed's
+ * rows are drawn and the network is quiet: a page whose own sheets arrive with its chunk makes the
+ * browser restyle the whole document.
+ */
+async function restyleOnOpen(browser: Browser, origin: string): Promise<{ styleMs: number; recalcs: number }> {
+  const runs: Array<{ styleMs: number; recalcs: number }> = []
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await newContext(browser, true)
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await page.goto(origin + '/', { waitUntil: 'networkidle' })
+    await page.locator('.course-item').first().waitFor()
+    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    const before = await metrics()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.getByRole('tab', { name: '自习室' }).click()
+    await page.locator('.posts__row').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const after = await metrics()
+    runs.push({ styleMs: (after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000, recalcs: after.RecalcStyleCount - before.RecalcStyleCount })
+    await ctx.close()
+  }
+  return { styleMs: median(runs.map((r) => r.styleMs)), recalcs: median(runs.map((r) => r.recalcs)) }
+}
+
 /** requests and time until a page has settled: no request and no change of the document for 500 ms */
 async function settledScreen(browser: Browser, url: string): Promise<{ requests: number; ms: number }> {
   const runs: Array<{ requests: number; ms: number }> = []
@@ -593,6 +620,15 @@ async function main(): Promise<void> {
     const appOrigin = `http://127.0.0.1:${PORTS.app}`
     servers.push(await startServer(PORTS.app, appDist, dataDir))
 
+    // the same app with the one stylesheet of old, to weigh the sheets that come with their chunks
+    const singleDist = join(tmp, 'app-single')
+    const singleOrigin = `http://127.0.0.1:${PORTS.app + 2}`
+    if (part('sizes')) {
+      log('building the app with one stylesheet')
+      sh('node_modules/.bin/vite', ['build', '--outDir', singleDist, '--emptyOutDir', '--logLevel', 'warn'], { BENCH_SINGLE_SHEET: '1' })
+      servers.push(await startServer(PORTS.app + 2, singleDist, dataDir))
+    }
+
     log('building the bare baseline with the home data of the sandbox')
     const homeData = {
       lives: ((await api(appOrigin, 'lives/getList/all', { type: 'all', status: ['notice', 'living'] })) as unknown[]) ?? [],
@@ -644,6 +680,14 @@ async function main(): Promise<void> {
           ok: files.jsFiles.length <= BUDGET.jsRequests && foreign.length === 0,
         })
       }
+      const single = await startFiles(browser, singleOrigin + '/', singleDist)
+      const restyle = await restyleOnOpen(browser, appOrigin)
+      const restyleSingle = await restyleOnOpen(browser, singleOrigin)
+      rows.push({
+        what: 'sheets per chunk against one sheet: first-start CSS / style recalculation opening the feed from home (4x CPU)',
+        app: `${kB(appFiles.css)} / ${ms(restyle.styleMs)} in ${restyle.recalcs}`,
+        bare: `one sheet: ${kB(single.css)} / ${ms(restyleSingle.styleMs)} in ${restyleSingle.recalcs}`,
+      })
       const largest = largestChunk(appDist, /^hls|^vendor-|^app-/)
       rows.push({ what: 'largest page chunk (gzip -9)', app: `${kB(largest.gzip)} ${largest.file}` })
       const hls = hlsChunks(appDist)
