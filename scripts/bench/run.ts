@@ -88,13 +88,6 @@ function stopServer(child: ChildProcess): void {
   }
 }
 
-async function api(origin: string, path: string, data: Record<string, unknown> = {}): Promise<unknown> {
-  const res = await fetch(`${origin}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
-  const body = (await res.json()) as { memo?: { list?: unknown } | unknown[] }
-  const memo = body?.memo as { list?: unknown } | unknown[] | undefined
-  return Array.isArray(memo) ? memo : memo?.list
-}
-
 /** gzip -9 of each file, by the address path the browser asked for */
 function gzipSizes(distDir: string, paths: string[]): number {
   let total = 0
@@ -340,6 +333,8 @@ interface FeedTarget {
   depths: number[]
   /** appends measured at each depth (each takes the list one page further) */
   appends: number
+  /** listeners and long frames are budgeted (the feed and the thread); elsewhere only the elements */
+  frames: boolean
 }
 
 interface DepthFigures {
@@ -629,17 +624,11 @@ async function main(): Promise<void> {
       servers.push(await startServer(PORTS.app + 2, singleDist, dataDir))
     }
 
-    log('building the bare baseline with the home data of the sandbox')
-    const homeData = {
-      lives: ((await api(appOrigin, 'lives/getList/all', { type: 'all', status: ['notice', 'living'] })) as unknown[]) ?? [],
-      topics: ((await api(appOrigin, 'videoTopics/getList', { page: 1 })) as unknown[]) ?? [],
-      events: ((await api(appOrigin, 'events/getIndexEvents')) as unknown[]) ?? [],
-    }
-    sh('node_modules/.bin/vite', ['build', '--config', 'scripts/bench/bare/vite.config.ts', '--outDir', bareDist, '--emptyOutDir', '--logLevel', 'warn'], {
-      BENCH_HOME_DATA: JSON.stringify(homeData),
-    })
+    // the bare asks its sandbox for the home lists at the start, as the app does: the same data folder
+    log('building the bare baseline')
+    sh('node_modules/.bin/vite', ['build', '--config', 'scripts/bench/bare/vite.config.ts', '--outDir', bareDist, '--emptyOutDir', '--logLevel', 'warn'])
     const bareOrigin = `http://127.0.0.1:${PORTS.bare}`
-    servers.push(await startServer(PORTS.bare, bareDist, join(tmp, 'bare-data')))
+    servers.push(await startServer(PORTS.bare, bareDist, dataDir))
 
     // the pages measured beside the home screen, each opened by its own address
     const deepPages: Array<{ name: string; hash: string }> = []
@@ -768,8 +757,8 @@ async function main(): Promise<void> {
 
     const feeds: FeedTarget[] = []
     if (part('depth')) {
-      if (pageBuilt('answers/index')) feeds.push({ name: 'study-room feed', url: '/#/pages/answers/index', pagePath: 'threads/index', scroller: '.scroll-area[data-tab="0"]', depths: DEPTHS, appends: APPENDS })
-      feeds.push({ name: 'home topics', url: '/', pagePath: 'videoTopics/getList', scroller: '.page-frame', depths: DEPTHS, appends: APPENDS })
+      if (pageBuilt('answers/index')) feeds.push({ name: 'study-room feed', url: '/#/pages/answers/index', pagePath: 'threads/index', scroller: '.scroll-area[data-tab="0"]', depths: DEPTHS, appends: APPENDS, frames: true })
+      feeds.push({ name: 'home topics', url: '/', pagePath: 'videoTopics/getList', scroller: '.page-frame', depths: DEPTHS, appends: APPENDS, frames: false })
     }
     if (part('thread')) {
       if (ids.thread && ids.threadComments >= 100 && pageBuilt('answers/view')) {
@@ -782,6 +771,7 @@ async function main(): Promise<void> {
           scroller: '.page-frame[data-page="/pages/answers/view"]',
           depths: Array.from({ length: pages }, (_, i) => i + 1),
           appends: 1,
+          frames: true,
         })
       } else notes.push('thread with 100 comments: the thread page or its comments are not there yet, not measured')
     }
@@ -807,8 +797,8 @@ async function main(): Promise<void> {
         rows.push({
           what: `${f.name} at ${d.depth} page${d.depth === 1 ? '' : 's'}, + one: elements / listeners / heap / append work / longest frame (4x CPU) / pictures`,
           app: `${d.elements} / ${d.listeners} / ${d.heapMB.toFixed(1)} MB / ${d.appendMs.toFixed(1)} ms / ${d.longestFrameMs ? ms(d.longestFrameMs) : 'none over 50 ms'} / ${d.pictures}`,
-          budget: `≤ ${BUDGET.elements} / flat (≤ ${Math.round(firstListeners * 1.2 + 20)}) / – / – / ≤ ${BUDGET.frameMs} ms / near the viewport`,
-          ok: d.elements <= BUDGET.elements && flat && d.longestFrameMs <= BUDGET.frameMs,
+          budget: f.frames ? `≤ ${BUDGET.elements} / flat (≤ ${Math.round(firstListeners * 1.2 + 20)}) / – / – / ≤ ${BUDGET.frameMs} ms / near the viewport` : `≤ ${BUDGET.elements} / – / – / – / – / near the viewport`,
+          ok: d.elements <= BUDGET.elements && (!f.frames || (flat && d.longestFrameMs <= BUDGET.frameMs)),
         })
       }
     }

@@ -1,5 +1,4 @@
-// Built by the bench into a temporary folder, with the home data it read from the sandbox, the way
-// the app is built: the same compression step, Vant's icon font as a file, the banner as WebP and
+// Built by the bench into a temporary folder the way the app is built: the same compression step, Vant's icon font as a file, the banner as WebP and
 // preloaded.
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
@@ -27,6 +26,6 @@ export default defineConfig({
   base: './',
   plugins: [localIconFont(), iconFontAsFile(fileURLToPath(new URL('../../../node_modules/.cache/icon-font', import.meta.url))), vue(), preloadBanner(), moduleSizes(), precompress()],
   publicDir: false,
-  define: { __HOME_DATA__: process.env.BENCH_HOME_DATA ?? '{"lives":[],"topics":[],"events":[]}', __VUE_OPTIONS_API__: 'false' },
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', assetsInlineLimit: 0, manifest: true },
 })
