@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconFontAsFile, moduleSizes, precompress, preloadPerAddress } from './scripts/vite/plugins'
+import { iconFontAsFile, moduleSizes, precompress, preloadPerAddress, vantRootVars } from './scripts/vite/plugins'
 import { localIconFont } from './scripts/vite/localIconFont'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -12,6 +12,7 @@ export default defineConfig({
   base: './',
   plugins: [
     localIconFont(),
+    vantRootVars(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))),
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
     // the home banner as WebP (PNG fallback in the page): the largest paint of the entry page

@@ -8,6 +8,8 @@ import { userStore } from './store/modules/user'
 import { FIRST_KEY, startSession } from './utils/auth'
 import { installGlobals } from './app/globals'
 import './styles/base.css'
+// the custom properties of every Vant part the app draws, so that a page's own sheet sets none on the root
+import 'virtual:vant-root-vars.css'
 
 const { platform, host } = createWebPlatform()
 setPlatform(platform)

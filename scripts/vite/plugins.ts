@@ -181,3 +181,62 @@ export function moduleSizes(): Plugin {
     },
   }
 }
+
+const ROOT_VARS = /:root\s*,\s*:host\s*\{[^}]*\}|:root\s*\{[^}]*\}/g
+
+/**
+ * Every Vant component's sheet opens with its custom properties on `:root`. A sheet that arrives with
+ * a page's chunk and sets properties on the root makes the browser restyle the whole document, as one
+ * sheet for the whole app used to prevent. The properties of every component the app styles
+ * (the `vant/es/NAME/style` imports under `src/`, and the sheets those import) are collected into
+ * `virtual:vant-root-vars.css`, which the entry imports, and taken out of the components' sheets,
+ * which keep only their class rules and still come with the pages that use them.
+ */
+export function vantRootVars(srcDir: string, vantDir: string): Plugin {
+  const VIRTUAL = 'virtual:vant-root-vars.css'
+  let sheets: Set<string> | undefined
+  /** the component sheets the app's style imports bring in, by absolute path */
+  const collect = (): Set<string> => {
+    if (sheets) return sheets
+    const found = new Set<string>()
+    const names = new Set<string>()
+    const scan = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name)
+        if (statSync(path).isDirectory()) scan(path)
+        else if (/\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts')) for (const m of readFileSync(path, 'utf8').matchAll(/vant\/es\/([a-z-]+)\/style/g)) names.add(m[1])
+      }
+    }
+    scan(srcDir)
+    for (const name of names) {
+      const entry = join(vantDir, name, 'style/index.mjs')
+      let text = ''
+      try {
+        text = readFileSync(entry, 'utf8')
+      } catch {
+        continue
+      }
+      for (const m of text.matchAll(/import\s+["']([^"']+\.css)["']/g)) found.add(resolve(dirname(entry), m[1]))
+    }
+    sheets = found
+    return found
+  }
+  const isVantSheet = (id: string) => /[\\/]vant[\\/]es[\\/][a-z-]+[\\/]index\.css$/.test(id.split('?')[0])
+  return {
+    name: 'vant-root-vars',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === VIRTUAL ? '\0' + VIRTUAL : null
+    },
+    load(id) {
+      if (id !== '\0' + VIRTUAL) return null
+      const blocks = [...collect()].sort().flatMap((file) => readFileSync(file, 'utf8').match(ROOT_VARS) ?? [])
+      return blocks.join('\n')
+    },
+    transform(code, id) {
+      if (!isVantSheet(id) || !collect().has(resolve(id.split('?')[0]))) return null
+      const out = code.replace(ROOT_VARS, '')
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
