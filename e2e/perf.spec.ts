@@ -44,11 +44,23 @@ test('a deep link draws the asked page without building home or fetching its fil
   expect(api.filter((u) => /videoTopics|lives\/getList|getIndexEvents/i.test(u))).toEqual([])
   // the home banner and the home screen's own chunk (its widgets ride with the start's chunks)
   expect(files.filter((f) => /banner-|\/pages-[\w-]+\.js$/.test(f))).toEqual([])
+  await expect(page.locator('head link[rel="modulepreload"][href*="/view-"]')).not.toHaveCount(0)
   expect(files.filter((f) => f.endsWith('.js')).length).toBeLessThanOrEqual(10)
   await expect(page.locator('.page-frame[data-page="/pages/index"]')).toHaveCount(0)
   await page.goBack()
   await expect(topPage(page, '/pages/index').locator('.course-item').first()).toBeVisible()
   await expect(page.locator('.page-frame[data-page="/pages/articles/view"]')).toHaveCount(0)
+})
+
+test('a deep link on a device that has not agreed preloads the entry page, which it shows first', async ({ page }) => {
+  const files: string[] = []
+  page.on('request', (r) => files.push(new URL(r.url()).pathname))
+  await openApp(page, '/pages/articles/view?id=1', {})
+  await expect(page.locator('.home-agree')).toBeVisible()
+  // hinted by the page itself, not found later in the drawn screen
+  await expect(page.locator('head link[rel="preload"][as="image"][href*="banner-"]')).toHaveCount(1)
+  await expect(page.locator('head link[rel="modulepreload"][href*="/pages-"]')).toHaveCount(1)
+  expect(files.some((f) => /banner-.*\.webp$/.test(f))).toBe(true)
 })
 
 async function scrollToEnd(page: Page, pageNo: number): Promise<void> {
