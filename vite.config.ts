@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconFontAsFile, precompress, preloadChunk, preloadPictures } from './scripts/vite/plugins'
+import { iconFontAsFile, moduleSizes, precompress, preloadPerAddress, vantRootVars } from './scripts/vite/plugins'
 import { localIconFont } from './scripts/vite/localIconFont'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
@@ -12,10 +12,12 @@ export default defineConfig({
   base: './',
   plugins: [
     localIconFont(),
+    vantRootVars(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))),
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
-    preloadPictures(['/static/index/banner.webp']),
-    preloadChunk('src/pages/index.vue'),
+    // the home banner as WebP (PNG fallback in the page): the largest paint of the entry page
+    preloadPerAddress({ entryPage: '/pages/index', firstKey: 'isFirst', pictures: { '/pages/index': ['/static/index/banner.webp'] } }),
+    moduleSizes(),
     precompress(),
     // the worker belongs to the build; unit tests never load the module that registers it
     ...(process.env.VITEST ? [] : [pwa()]),
@@ -30,9 +32,12 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     assetsInlineLimit: 0,
-    // one stylesheet for the whole app (22 kB gzip, cached as immutable): a page's own sheet arriving
-    // with its chunk makes the browser restyle the whole document, on the first start once per chunk
-    cssCodeSplit: false,
+    // each chunk's styles come with it: the start's sheet holds the host's, the shared widgets' and
+    // the Vant parts nearly every screen draws (8 kB instead of 19 kB, render-blocking); the grouped
+    // chunks keep the sheets of a start to two or three, which arrive before the page is drawn
+    // (BENCH_SINGLE_SHEET=1 builds the one sheet of old, which the bench measures beside this)
+    cssCodeSplit: !process.env.BENCH_SINGLE_SHEET,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
   },
   server: { host: '127.0.0.1', proxy: { '/api': { target: sandbox, changeOrigin: true } } },
   test: {
@@ -48,6 +53,50 @@ export default defineConfig({
     hookTimeout: 30_000,
   },
 })
+
+/**
+ * A start fetches a handful of files instead of thirty small ones, each with its own headers: Vue with
+ * the Vant parts nearly every screen draws; the page host, the platform seam, the request layer and
+ * the widgets of the entry page; what the other screens share; the study room's rows and tabs; the
+ * offline shell's worker registration. Each group takes the modules it names and what they import
+ * that an earlier group has not taken. Whatever loads on demand (toast and dialog, the payment sheet,
+ * the agreement's text, pull-down refresh, the MD5 code, hls.js) is named by none and stays apart.
+ */
+function chunkGroups() {
+  const path = (id: string) => id.split('?')[0].split('\\').join('/')
+  const group = (name: string, parts: string[]) => {
+    const re = new RegExp(parts.join('|'))
+    return { name, test: (id: string) => re.test(path(id)) }
+  }
+  return [
+    group('vendor', [
+      '/node_modules/(@vue|vue)/',
+      '/node_modules/@vant/use/',
+      String.raw`/node_modules/vant/es/(utils|composables|icon|loading|skeleton[a-z-]*|badge|config-provider|locale|style)/`,
+    ]),
+    // what the start and the entry page need
+    group('app', [
+      String.raw`/src/(main\.ts|App\.vue)`,
+      String.raw`/src/app/(?!pullRefreshView)`,
+      String.raw`/src/platform/(index|web|types|payment)\.ts`,
+      String.raw`/src/utils/(?!formChecker|fieldValidator|validate|payBank|richContent)`,
+      '/src/store/',
+      String.raw`/src/api/(reply|users|lives|events|videoTopics)\.ts`,
+      String.raw`/src/composables/(usePagedList|useInView|useWindowedList|useAction|useScrollTop)\.ts`,
+      String.raw`/src/components/common/(TitleBar|ListStatus|WindowedList|PageLoading|indexTips|courseItem|liveItem|MediaCard|LiveMark|gLine)\.vue`,
+    ]),
+    // what the other screens share: the remaining resource modules, the record widgets and checks
+    group('shared', [
+      '/src/api/',
+      '/src/composables/',
+      '/src/utils/(formChecker|fieldValidator|validate|payBank|richContent)',
+      String.raw`/src/components/common/(RecordStatus|collectionBont|getInfo|getView|setView|toContent|FootBar)\.vue`,
+    ]),
+    // shared by the study room's feed, search, thread and the user's own threads
+    group('answers', [String.raw`/src/components/answers/(?!AddReply)`, '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/']),
+    group('offline', ['/node_modules/workbox-window/', String.raw`/src/platform/serviceWorker`, 'virtual:pwa-register']),
+  ]
+}
 
 /** The manifest and the offline shell's service worker. */
 function pwa() {

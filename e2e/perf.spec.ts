@@ -34,17 +34,33 @@ test('a first start loads neither the digest code nor the icon font; the banner 
   expect(files.some((f) => /banner-.*\.png$/.test(f))).toBe(false)
 })
 
-test('a deep link draws the asked page without building home; going back builds it then', async ({ page }) => {
+test('a deep link draws the asked page without building home or fetching its files; going back builds it then', async ({ page }) => {
   const api: string[] = []
-  page.on('request', (r) => r.url().includes('/api/') && api.push(r.url()))
+  const files: string[] = []
+  page.on('request', (r) => (r.url().includes('/api/') ? api : files).push(new URL(r.url()).pathname))
   await openApp(page, '/pages/articles/view?id=1')
   await expect(topPage(page, '/pages/articles/view')).toBeVisible()
   await page.waitForLoadState('networkidle')
   expect(api.filter((u) => /videoTopics|lives\/getList|getIndexEvents/i.test(u))).toEqual([])
+  // the home banner and the home screen's own chunk (its widgets ride with the start's chunks)
+  expect(files.filter((f) => /banner-|\/pages-[\w-]+\.js$/.test(f))).toEqual([])
+  await expect(page.locator('head link[rel="modulepreload"][href*="/view-"]')).not.toHaveCount(0)
+  expect(files.filter((f) => f.endsWith('.js')).length).toBeLessThanOrEqual(10)
   await expect(page.locator('.page-frame[data-page="/pages/index"]')).toHaveCount(0)
   await page.goBack()
   await expect(topPage(page, '/pages/index').locator('.course-item').first()).toBeVisible()
   await expect(page.locator('.page-frame[data-page="/pages/articles/view"]')).toHaveCount(0)
+})
+
+test('a deep link on a device that has not agreed preloads the entry page, which it shows first', async ({ page }) => {
+  const files: string[] = []
+  page.on('request', (r) => files.push(new URL(r.url()).pathname))
+  await openApp(page, '/pages/articles/view?id=1', {})
+  await expect(page.locator('.home-agree')).toBeVisible()
+  // hinted by the page itself, not found later in the drawn screen
+  await expect(page.locator('head link[rel="preload"][as="image"][href*="banner-"]')).toHaveCount(1)
+  await expect(page.locator('head link[rel="modulepreload"][href*="/pages-"]')).toHaveCount(1)
+  expect(files.some((f) => /banner-.*\.webp$/.test(f))).toBe(true)
 })
 
 async function scrollToEnd(page: Page, pageNo: number): Promise<void> {
@@ -126,4 +142,86 @@ test('while a further page is on the way the feed says so with a spinner that on
   hold?.()
   await expect(area.locator('.posts__row')).toHaveCount(20)
   await expect(status).toHaveCount(0)
+})
+
+/** Records every layout shift not caused by input, from the first paint on. */
+async function watchShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: Array<{ value: number; sources: string[] }> = []
+    const take = (entries: PerformanceEntryList) => {
+      for (const e of entries as Array<PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
+        if (e.hadRecentInput) continue
+        shifts.push({ value: e.value, sources: (e.sources ?? []).map((s) => (s.node instanceof Element ? s.node.className : String(s.node?.nodeName))) })
+      }
+    }
+    const observer = new PerformanceObserver((list) => take(list.getEntries()))
+    observer.observe({ type: 'layout-shift', buffered: true })
+    Object.assign(globalThis, { __shifts: () => (take(observer.takeRecords()), shifts) })
+  })
+}
+
+/** The layout shifts so far, once two more frames have been drawn. */
+async function shifts(page: Page): Promise<Array<{ value: number; sources: string[] }>> {
+  return page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    return (globalThis as unknown as { __shifts(): Array<{ value: number; sources: string[] }> }).__shifts()
+  })
+}
+const total = (list: Array<{ value: number }>) => list.reduce((t, s) => t + s.value, 0)
+
+/** Holds the replies of one API path until the test lets them go. */
+async function holdReplies(page: Page, path: RegExp): Promise<() => void> {
+  let open = false
+  const waiting: Array<() => void> = []
+  await page.route(path, async (route) => {
+    if (!open) await new Promise<void>((r) => waiting.push(r))
+    await route.continue()
+  })
+  return () => {
+    open = true
+    waiting.splice(0).forEach((r) => r())
+  }
+}
+
+test('video detail: nothing shown moves, whether the record or its body comes last', async ({ page }) => {
+  await watchShifts(page)
+  const releaseVideo = await holdReplies(page, /videos\/getVideo/i)
+  const releaseBody = await holdReplies(page, /textareas\/getInfo/i)
+  const list = page.waitForResponse(/videos\/getList/i)
+  await openApp(page, '/pages/flives/videoview?id=1')
+  const video = topPage(page, '/pages/flives/videoview')
+  await list
+  await expect(video.locator('.video-player')).toBeVisible()
+  // the recommended videos have arrived, and wait for what comes above them
+  await expect(video.locator('.course-item')).toHaveCount(0)
+  releaseVideo()
+  await expect(video.locator('.media-detail__title')).not.toBeEmpty()
+  await expect(video.locator('.teacher-line')).toBeVisible()
+  await expect(video.locator('.course-item')).toHaveCount(0)
+  releaseBody()
+  await expect(video.locator('.course-item')).toHaveCount(4)
+  await expect(video.locator('.index-tips')).toHaveText('推荐视频')
+  await snap(page, 'video-detail-in-order')
+  const seen = await shifts(page)
+  expect(total(seen), JSON.stringify(seen)).toBeLessThanOrEqual(0.02)
+})
+
+test('study-room feed: the tabs and rows stay where they are when the experts answer after the lists', async ({ page }) => {
+  await watchShifts(page)
+  const releaseExperts = await holdReplies(page, /users\/getExpert/i)
+  await openApp(page, '/pages/answers/index')
+  const feed = topPage(page, '/pages/answers/index')
+  const rows = feed.locator('[data-tab="0"] .posts__row')
+  await expect(rows).toHaveCount(10)
+  // the hidden tab's rows wait until it is shown
+  await expect(feed.locator('[data-tab="1"] .posts__row')).toHaveCount(0)
+  const tabsAt = (await feed.locator('.answers__tabs').boundingBox())!.y
+  releaseExperts()
+  await expect(feed.locator('.answers__expert').first()).toBeVisible()
+  expect((await feed.locator('.answers__tabs').boundingBox())!.y).toBe(tabsAt)
+  await snap(page, 'feed-experts-last')
+  const seen = await shifts(page)
+  expect(total(seen), JSON.stringify(seen)).toBeLessThanOrEqual(0.02)
+  await feed.getByRole('tab', { name: '精华' }).click()
+  await expect(feed.locator('[data-tab="1"] .posts__row')).toHaveCount(10)
 })

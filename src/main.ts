@@ -10,6 +10,8 @@ import { installGlobals } from './app/globals'
 import { PageHost } from './app/host'
 import { offerUpdate } from './app/update'
 import './styles/base.css'
+// the custom properties of every Vant part the app draws, so that a page's own sheet sets none on the root
+import 'virtual:vant-root-vars.css'
 
 const { platform, host } = createWebPlatform((address, shell) => new PageHost(address, shell))
 setPlatform(platform)

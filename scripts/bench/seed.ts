@@ -6,6 +6,7 @@ export interface BenchIds {
   event?: number
   thread?: number
   threadComments: number
+  video?: number
 }
 
 const hasTable = (db: Database.Database, name: string) =>
@@ -16,7 +17,7 @@ const firstId = (db: Database.Database, table: string): number | undefined =>
 
 export function benchIds(db: Database.Database): BenchIds {
   const thread = firstId(db, 'threads')
-  return { article: firstId(db, 'articles'), event: firstId(db, 'events'), thread, threadComments: 0 }
+  return { article: firstId(db, 'articles'), event: firstId(db, 'events'), thread, threadComments: 0, video: firstId(db, 'videos') }
 }
 
 /** Copies rows of `table` (all columns but id) until it holds `count`, numbering the titles. */

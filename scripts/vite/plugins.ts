@@ -29,60 +29,90 @@ export function iconFontAsFile(cacheDir: string): Plugin {
   }
 }
 
-/** Preloads the named pictures (the home banner: the largest paint of the entry page). */
-export function preloadPictures(names: string[]): Plugin {
-  return {
-    name: 'preload-pictures',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const assets = Object.values(ctx.bundle ?? {}).filter((a) => a.type === 'asset')
-        return names.flatMap((name) => {
-          const asset = assets.find((a) => (a.originalFileNames ?? []).some((f) => f.endsWith(name)))
-          if (!asset) return []
-          const type = name.endsWith('.webp') ? 'image/webp' : name.endsWith('.avif') ? 'image/avif' : undefined
-          return [{ tag: 'link', injectTo: 'head' as const, attrs: { rel: 'preload', as: 'image', href: './' + asset.fileName, fetchpriority: 'high', ...(type ? { type } : {}) } }]
-        })
-      },
-    },
-  }
-}
-
 /**
- * Preloads the lazily loaded chunk of a module (the entry page) with its imports and styles, so that
- * they come in parallel with the entry instead of one after another.
+ * Preloads, per address, what the page asked for needs, in parallel with the entry instead of after
+ * it: the page's chunk with its imports and styles, and its pictures (the home banner, the largest
+ * paint of the entry page). The address is after "#", which the server never sees, so the HTML
+ * carries a small script that reads it and adds the hints; a deep link thus fetches its own page
+ * first and nothing of the entry page. A device that has not agreed opens at the entry page.
  */
-export function preloadChunk(moduleFile: string): Plugin {
+export function preloadPerAddress(options: { entryPage: string; firstKey: string; pictures: Record<string, string[]> }): Plugin {
+  let script: { fileName: string; source: string } | undefined
   return {
-    name: 'preload-chunk',
+    name: 'preload-per-address',
     apply: 'build',
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {}
-        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && !!c.facadeModuleId?.split('?')[0].endsWith(moduleFile))
-        if (!chunk || chunk.type !== 'chunk') return []
         const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        if (entry?.type !== 'chunk') return []
+        // what the entry brings anyway
         const skip = new Set<string>()
-        if (entry?.type === 'chunk') for (const f of [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])]) skip.add(f)
-        const files: string[] = []
-        const styles: string[] = []
-        const visit = (file: string) => {
+        const visitEntry = (file: string) => {
           const c = bundle[file]
-          if (skip.has(file) || files.includes(file) || c?.type !== 'chunk') return
-          files.push(file)
-          for (const css of c.viteMetadata?.importedCss ?? []) if (!skip.has(css) && !styles.includes(css)) styles.push(css)
-          c.imports.forEach(visit)
+          if (skip.has(file) || c?.type !== 'chunk') return
+          skip.add(file)
+          for (const css of c.viteMetadata?.importedCss ?? []) skip.add(css)
+          c.imports.forEach(visitEntry)
         }
-        visit(chunk.fileName)
-        return [
-          ...files.map((f) => ({ tag: 'link', injectTo: 'head' as const, attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f } })),
-          ...styles.map((f) => ({ tag: 'link', injectTo: 'head' as const, attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f } })),
-        ]
+        visitEntry(entry.fileName)
+        const assets = Object.values(bundle).filter((a) => a.type === 'asset')
+        const hints: Record<string, { js: string[]; css: string[]; img: string[] }> = {}
+        for (const c of Object.values(bundle)) {
+          const source = c.type === 'chunk' && c.isDynamicEntry ? c.facadeModuleId?.split('?')[0].split('\\').join('/') : undefined
+          const page = source?.match(/\/src(\/pages\/.+)\.vue$/)?.[1]
+          if (c.type !== 'chunk' || !page) continue
+          const js: string[] = []
+          const css: string[] = []
+          const visit = (file: string) => {
+            const d = bundle[file]
+            if (skip.has(file) || js.includes(file) || d?.type !== 'chunk') return
+            js.push(file)
+            for (const f of d.viteMetadata?.importedCss ?? []) if (!skip.has(f) && !css.includes(f)) css.push(f)
+            d.imports.forEach(visit)
+          }
+          visit(c.fileName)
+          const img = (options.pictures[page] ?? []).flatMap((name) => {
+            const asset = assets.find((a) => (a.originalFileNames ?? []).some((f) => f.endsWith(name)))
+            return asset ? [asset.fileName] : []
+          })
+          hints[page] = { js, css, img }
+        }
+        const source = hintScript(hints, options.entryPage, options.firstKey)
+        script = { fileName: `assets/hints-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`, source }
+        return [{ tag: 'script', injectTo: 'head-prepend' as const, attrs: { type: 'module', async: true, crossorigin: true, src: './' + script.fileName } }]
       },
     },
+    generateBundle() {
+      if (script) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.source })
+    },
   }
+}
+
+/** The script of preloadPerAddress: plain, small, run as soon as it arrives. */
+function hintScript(hints: Record<string, { js: string[]; css: string[]; img: string[] }>, entryPage: string, firstKey: string): string {
+  // each file named once; a page lists the numbers of its files
+  const files: string[] = []
+  const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+  const pages = Object.fromEntries(Object.entries(hints).map(([page, h]) => [page, [h.js.map(index), h.css.map(index), h.img.map(index)]]))
+  return `// preload hints for the page of the address
+const files = ${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))}
+const pages = ${JSON.stringify(pages)}
+let path = location.hash.replace(/^#/, '').split('?')[0] || ${JSON.stringify(entryPage)}
+try {
+  if (JSON.parse(localStorage.getItem(${JSON.stringify(firstKey)}) ?? '""') !== 'no') path = ${JSON.stringify(entryPage)}
+} catch {
+  path = ${JSON.stringify(entryPage)}
+}
+const [js, css, img] = pages[path] ?? [[], [], []]
+const url = (i) => new URL(files[i], import.meta.url).href
+const link = (attrs) => document.head.append(Object.assign(document.createElement('link'), attrs))
+for (const i of img) link({ rel: 'preload', as: 'image', href: url(i), fetchPriority: 'high', type: files[i].endsWith('.webp') ? 'image/webp' : '' })
+for (const i of js) link({ rel: 'modulepreload', href: url(i), crossOrigin: '' })
+for (const i of css) link({ rel: 'preload', as: 'style', href: url(i), crossOrigin: '' })
+`
 }
 
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest|xml)$/
@@ -120,4 +150,93 @@ function walk(dir: string): string[] {
     else found.push(path)
   }
   return found
+}
+
+/**
+ * With `--manifest`, writes `.vite/modules.json` beside Vite's manifest: for every chunk, the bytes
+ * each module adds to it (raw and gzip -9 of the module's own rendered code), so that the bench can
+ * say which modules a start's bytes are made of.
+ */
+export function moduleSizes(): Plugin {
+  let enabled = false
+  return {
+    name: 'module-sizes',
+    apply: 'build',
+    configResolved(config) {
+      enabled = !!config.build.manifest
+    },
+    generateBundle(_options, bundle) {
+      if (!enabled) return
+      const out: Record<string, Record<string, { raw: number; gzip: number }>> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const modules: Record<string, { raw: number; gzip: number }> = {}
+        for (const [id, m] of Object.entries(chunk.modules)) {
+          if (!m.renderedLength) continue
+          modules[relative(process.cwd(), id.split('?')[0]).split('\\').join('/')] = { raw: m.renderedLength, gzip: m.code ? gzipSync(m.code, { level: 9 }).length : 0 }
+        }
+        out[chunk.fileName] = modules
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(out) })
+    },
+  }
+}
+
+const ROOT_VARS = /:root\s*,\s*:host\s*\{[^}]*\}|:root\s*\{[^}]*\}/g
+
+/**
+ * Every Vant component's sheet opens with its custom properties on `:root`. A sheet that arrives with
+ * a page's chunk and sets properties on the root makes the browser restyle the whole document, as one
+ * sheet for the whole app used to prevent. The properties of every component the app styles
+ * (the `vant/es/NAME/style` imports under `src/`, and the sheets those import) are collected into
+ * `virtual:vant-root-vars.css`, which the entry imports, and taken out of the components' sheets,
+ * which keep only their class rules and still come with the pages that use them.
+ */
+export function vantRootVars(srcDir: string, vantDir: string): Plugin {
+  const VIRTUAL = 'virtual:vant-root-vars.css'
+  let sheets: Set<string> | undefined
+  /** the component sheets the app's style imports bring in, by absolute path */
+  const collect = (): Set<string> => {
+    if (sheets) return sheets
+    const found = new Set<string>()
+    const names = new Set<string>()
+    const scan = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name)
+        if (statSync(path).isDirectory()) scan(path)
+        else if (/\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts')) for (const m of readFileSync(path, 'utf8').matchAll(/vant\/es\/([a-z-]+)\/style/g)) names.add(m[1])
+      }
+    }
+    scan(srcDir)
+    for (const name of names) {
+      const entry = join(vantDir, name, 'style/index.mjs')
+      let text = ''
+      try {
+        text = readFileSync(entry, 'utf8')
+      } catch {
+        continue
+      }
+      for (const m of text.matchAll(/import\s+["']([^"']+\.css)["']/g)) found.add(resolve(dirname(entry), m[1]))
+    }
+    sheets = found
+    return found
+  }
+  const isVantSheet = (id: string) => /[\\/]vant[\\/]es[\\/][a-z-]+[\\/]index\.css$/.test(id.split('?')[0])
+  return {
+    name: 'vant-root-vars',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === VIRTUAL ? '\0' + VIRTUAL : null
+    },
+    load(id) {
+      if (id !== '\0' + VIRTUAL) return null
+      const blocks = [...collect()].sort().flatMap((file) => readFileSync(file, 'utf8').match(ROOT_VARS) ?? [])
+      return blocks.join('\n')
+    },
+    transform(code, id) {
+      if (!isVantSheet(id) || !collect().has(resolve(id.split('?')[0]))) return null
+      const out = code.replace(ROOT_VARS, '')
+      return out === code ? null : { code: out, map: null }
+    },
+  }
 }

@@ -1,5 +1,5 @@
-// The bare baseline: Vue and the home screen's Vant components, drawing the home layout from data
-// the bench put into the build. No page host, no platform, no requests: what a start cannot go below.
+// The bare baseline: Vue and the home screen's Vant components, drawing the home layout from the
+// sandbox's home lists. No page host, no platform, no request layer: what a start cannot go below.
 import { createApp } from 'vue'
 import App from './App.vue'
 import '../../../src/styles/base.css'

@@ -63,6 +63,9 @@ describe('the study room feed', () => {
     await app.settle()
     expect(fake.sent('/threads/index').at(-1)!.data).toEqual({ page: 2, keyword: '', essence: 0 })
     expect(q(app, '[data-tab="0"] .posts__row')).toHaveLength(20)
+    // the hidden tab's rows are drawn when it is first shown, not with the start
+    expect(q(app, '[data-tab="1"] .posts__row')).toHaveLength(0)
+    await tap(app, '.van-tab', '精华')
     expect(q(app, '[data-tab="1"] .posts__row')).toHaveLength(20)
     // an empty page appends nothing, and the next arrival asks again
     areas[0].vm.$emit('bottom')
@@ -87,6 +90,7 @@ describe('the study room feed', () => {
     expect(fake.lastToast()).toBe('专家列表暂不可用')
     all.release(ok({ list: [] }))
     await app.settle()
+    await tap(app, '.van-tab', '精华')
     expect(q(app, '.van-empty__description').map((e) => e.textContent)).toEqual(['暂无数据', '暂无数据'])
     hot.release(ok({ list: rows(2) }))
     await app.settle()

@@ -152,6 +152,30 @@ describe('live and video detail screens', () => {
   })
 
   it.each([
+    ['the body answers', ok({ content: '正文' })],
+    ['the body fails', failed('unknown_error')],
+  ])('draws in order so nothing shown moves: the record, then the recommended videos once %s', async (_name, body) => {
+    const fake = useFake()
+    let video: (v: unknown) => void = () => {}
+    let info: (v: unknown) => void = () => {}
+    fake.on('/videos/getVideo', () => new Promise((r) => (video = r)))
+    fake.on('/textareas/getInfo', () => new Promise((r) => (info = r)))
+    fake.on('/videos/getList', ok({ list: recommended(6) }))
+    const app = await mountApp(fake, '/pages/flives/videoview?id=3')
+    const shown = (sel: string) => q(app, sel).filter((e) => !e.closest('[style*="display: none"]')).length
+    // the list has arrived, but nothing is drawn under the player while the record is on its way
+    expect(shown('.media-detail__title')).toBe(0)
+    expect(shown('.course-item')).toBe(0)
+    video(ok({ id: 3, title: '标题', sourceVideoUrl: '/v.mp4', author: { nickname: '周老师' } }))
+    await app.settle()
+    expect(shown('.media-detail__title')).toBe(1)
+    expect(shown('.course-item')).toBe(0)
+    info(body)
+    await app.settle()
+    expect(shown('.course-item')).toBe(4)
+  })
+
+  it.each([
     [['A', 'B', 'C'], 'A/B/C'],
     [['A'], 'A'],
     [[], null],
