@@ -4,8 +4,8 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switch
 import type { Query } from '@/platform/types'
 import { getToken, LOGIN_PAGE } from '../auth'
 import { isObject } from '../validate'
-import { pageUrl, queryString } from '../pageUrl'
 import { userStore } from '@/store/modules/user'
+import { pageUrl, queryString } from '@/utils/pageUrl'
 
 export type NavType = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
