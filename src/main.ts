@@ -26,7 +26,7 @@ app.mount('#app')
 const firstRun = platform.storage.getSync(FIRST_KEY) !== 'no'
 void host.start({ atEntry: firstRun })
 // the agreement's text is fetched beside the entry page, not after it
-if (firstRun) void import('./components/common/msg.vue')
+if (firstRun) void import('./components/common/Msg.vue')
 // the offline shell is set up once the start is over, so that it competes with nothing the first
 // screen needs (its install fetches every file of the build)
 afterStart(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker(offerUpdate)))

@@ -4,6 +4,7 @@ import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { AddressBar, Navigator, PageInfo, Query, RelaunchOptions } from '@/platform/types'
 import { normalizePath, pages, type PageRoute } from './registry'
 import { loadPullRefresh } from './pullRefresh'
+import { pageUrl as addressOf } from '@/utils/pageUrl'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
@@ -60,8 +61,7 @@ function decodeOnce(s: string): string {
 }
 
 export function pageUrl(entry: { route: PageRoute; query: Query }): string {
-  const pairs = Object.entries(entry.query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-  return entry.route.path + (pairs.length ? '?' + pairs.join('&') : '')
+  return addressOf(entry.route.path, entry.query)
 }
 
 function fail(op: string, message: string): NavFailure {

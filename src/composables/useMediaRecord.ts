@@ -1,37 +1,36 @@
-// The record of a live or video detail screen. A failure is the request client's to report; the
-// player says why it has nothing to play.
-import { ref, type Ref } from 'vue'
+// The record of a live or video detail screen, on useRecord: the latest reply counts, and a failed load
+// loads again when the device is back online. A failure is the request client's to report; the player
+// says why it has nothing to play.
+import { computed, ref, type ComputedRef } from 'vue'
 import { readRecord } from '@/api/reply'
 import { errorText } from '@/utils/lang'
+import { useRecord } from './useRecord'
 
 export interface MediaRecord<T> {
-  record: Ref<T>
+  /** the record last read; the blank record before one came */
+  record: ComputedRef<T>
   /** the refusal's text, shown in the player */
-  notice: Ref<string>
-  waiting: Ref<boolean>
+  notice: ComputedRef<string>
+  waiting: ComputedRef<boolean>
   load(call: () => Promise<{ memo?: unknown }>): void
 }
 
 export function useMediaRecord<T>(read: (row: unknown) => T): MediaRecord<T> {
-  // before the reply: the blank record
-  const record = ref(read(null)) as Ref<T>
-  const notice = ref('')
-  const waiting = ref(false)
+  let call = (): Promise<{ memo?: unknown }> => Promise.resolve({})
+  const refusal = ref('')
+  const media = useRecord(() => call(), (memo) => readRecord(memo, read), {
+    onError: (err) => {
+      refusal.value = refusalText(err)
+    },
+  })
+  const blank = read(null)
+  const record = computed(() => media.record.value ?? blank)
+  const notice = computed(() => (media.state.value === 'failed' ? refusal.value : ''))
+  const waiting = computed(() => media.state.value === 'loading')
 
-  function load(call: () => Promise<{ memo?: unknown }>): void {
-    waiting.value = true
-    notice.value = ''
-    call().then(
-      (res) => {
-        waiting.value = false
-        const r = readRecord(res?.memo, read)
-        if (r) record.value = r
-      },
-      (err) => {
-        waiting.value = false
-        notice.value = refusalText(err)
-      },
-    )
+  function load(next: () => Promise<{ memo?: unknown }>): void {
+    call = next
+    void media.load()
   }
   return { record, notice, waiting, load }
 }

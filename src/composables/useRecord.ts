@@ -4,6 +4,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { failureText, isRefusal, toastError } from '@/utils/feedback'
 import { useRecovery } from './useRecovery'
+import { latestReply } from './latestReply'
 
 export type RecordLoadState = 'idle' | 'loading' | 'done' | 'failed'
 /** what a detail screen draws: skeleton, the record, refused or missing, failed */
@@ -38,15 +39,14 @@ export function useRecord<T>(
   const failure = ref('')
   // the server answered with a refusal: the record is missing, and asking again would not change that
   const refused = ref(false)
-  let asked = 0
+  const ask = latestReply()
 
   function load(): Promise<void> {
-    const mine = ++asked
     state.value = 'loading'
     failure.value = ''
-    return fetch().then(
+    return ask(
+      fetch(),
       (res) => {
-        if (mine !== asked) return
         const r = read(res?.memo)
         if (r) record.value = r
         failure.value = ''
@@ -55,7 +55,6 @@ export function useRecord<T>(
         if (r) options.onRecord?.(r)
       },
       (err) => {
-        if (mine !== asked) return
         failure.value = failureText(err)
         refused.value = isRefusal(err)
         state.value = 'failed'

@@ -18,7 +18,7 @@ function serve(fake: FakePlatform, opts: { lives?: unknown[]; pages?: number } =
 }
 
 // the agreement text is a chunk of its own: compile it once up front, not inside the first test's time
-beforeAll(() => import('@/components/common/msg.vue'))
+beforeAll(() => import('@/components/common/Msg.vue'))
 
 const sentLists = (fake: FakePlatform) => LISTS.flatMap((p) => fake.sent(p))
 const fire = (fake: FakePlatform, name: 'reachBottom' | 'pullDownRefresh') => fake.host.fire(fake.host.top!, name)

@@ -78,6 +78,21 @@ describe('a failed load', () => {
     expect(fake.sent('/orders/userOrders')).toHaveLength(asked)
   })
 
+  it.each([
+    ['video', '/pages/flives/videoview?id=1'],
+    ['live', '/pages/flives/liveview?id=1'],
+  ])('%s detail: the player says an offline start failed, and it fills itself once back online', async (_name, url) => {
+    const { fake, up } = serve(new NoReply())
+    const app = await mountApp(fake, url)
+    expect(text(app)).toContain('加载失败，请稍后重试')
+    expect(text(app)).not.toContain(TITLE)
+    up()
+    fake.goOnline()
+    await app.settle()
+    expect(text(app)).toContain(TITLE)
+    expect(text(app)).not.toContain('加载失败，请稍后重试')
+  })
+
   it('a failed next page keeps the rows and asks for the same page again', async () => {
     const fake = useFake({ isFirst: 'no', auth: { jwt: 'j' } })
     let down = false

@@ -3,7 +3,7 @@ import { failed, HttpAnswer, mountApp, NoReply, ok, useFake, type MountedApp } f
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { parseUrl } from '@/app/host'
-import ScrollArea from '@/components/answers/scrollArea.vue'
+import ScrollArea from '@/components/answers/ScrollArea.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { failed, mountApp, ok, useFake } from '../../../test/support'
-import { downloadable } from '@/components/users/packageAddress'
+import { downloadable } from '@/utils/packageAddress'
 import type { DownloadRequest } from '@/platform/types'
 
 const NEWER = { version: '1.1.0', status: 1, memo: '修复若干问题', download_url: 'https://dl.test/cy-1.1.0.apk' }

@@ -5,6 +5,7 @@ import type { Query } from '@/platform/types'
 import { getToken, LOGIN_PAGE } from '../auth'
 import { isObject } from '../validate'
 import { userStore } from '@/store/modules/user'
+import { pageUrl, queryString } from '@/utils/pageUrl'
 
 export type NavType = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
@@ -36,9 +37,7 @@ export class Router {
 
   /** Members as key=value pairs joined by "&"; values are encoded, keys are not. */
   parse(query: Record<string, unknown>): string {
-    return Object.entries(query ?? {})
-      .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-      .join('&')
+    return queryString(query, (k) => k)
   }
 
   beforeEach(guard: Guard): void {
@@ -60,9 +59,8 @@ export class Router {
       const url = redirect && redirect.url ? redirect.url : target
       const kind = (redirect && redirect.type) || type
       const params = redirect ? (redirect.query ?? {}) : (to.query ?? {})
-      const qs = Object.keys(params).length ? '?' + this.parse(params) : ''
       const op = operations[kind] ?? navigateTo
-      void op(url + qs)
+      void op(pageUrl(url, params))
     }
     if (!this._beforeEach) {
       go()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import Msg from './msg.vue'
+import Msg from './Msg.vue'
 
 describe('agreement text', () => {
   const w = mount(Msg)
