@@ -1,7 +1,7 @@
 // Orders and their payment.
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
-import { idOf, isRecord, segment, shown, wholeNumber, type Id } from './reply'
+import { id, orNull, raw, record, segment, text, whole, type Infer } from './reply'
 
 type Fields = Record<string, unknown>
 
@@ -19,61 +19,36 @@ export const ordersAdd = (data: Fields & { type: string; payMentOrder: string | 
   request({ url: '/orders/' + segment(data.type) + '/' + segment(data.payMentOrder), method: 'post', data, headers: keyHeaders(key) })
 export const ordersPaystatus = post('/orders/paystatus')
 
-/** The order preview; numbers are NaN where the reply has none. */
-export interface OrderPreview {
-  goods: { title: string; price: number; num: number }
-  deal: { deal_id: unknown; title: string; num: number; worth: number } | null
-}
-
-export const blankPreview = (): OrderPreview => ({ goods: { title: '', price: NaN, num: NaN }, deal: null })
-
-export function readPreview(memo: unknown): OrderPreview | null {
-  if (!isRecord(memo)) return null
-  const g = isRecord(memo.goods) ? memo.goods : {}
-  const d = memo.deal
-  return {
-    goods: { title: shown(g.title), price: wholeNumber(g.price), num: wholeNumber(g.num) },
-    deal: isRecord(d) ? { deal_id: d.deal_id, title: shown(d.title), num: wholeNumber(d.num), worth: wholeNumber(d.worth) } : null,
-  }
-}
-
-/** An order of the list and the detail; texts are "" and amounts NaN where the reply has nothing usable. */
-export interface OrderRecord {
-  /** as the server sent it: paying from the list sends it back unchanged */
-  id: Id
-  order_no: string
-  add_time: string
-  title: string
-  money: number
-  num: string
-  pay_money: number
-  status: string
-  pay_time: string
-  pay_status: string
-  pay_from: string
-}
-
-export const blankOrder = (): OrderRecord => ({
-  id: '',
-  order_no: '',
-  add_time: '',
-  title: '',
-  money: NaN,
-  num: '',
-  pay_money: NaN,
-  status: '',
-  pay_time: '',
-  pay_status: '',
-  pay_from: '',
+const readPreviewFields = record({
+  goods: record({ title: text, price: whole, num: whole }),
+  deal: orNull(record({ deal_id: raw, title: text, num: whole, worth: whole })),
 })
 
-export function readOrder(row: unknown): OrderRecord | null {
-  if (!isRecord(row)) return null
-  const texts = ['order_no', 'add_time', 'title', 'num', 'status', 'pay_time', 'pay_status', 'pay_from'] as const
-  const order = blankOrder()
-  for (const key of texts) order[key] = shown(row[key])
-  order.id = idOf(row.id, '')
-  order.money = wholeNumber(row.money)
-  order.pay_money = wholeNumber(row.pay_money)
-  return order
-}
+/** The order preview; numbers are NaN where the reply has none. */
+export type OrderPreview = Infer<typeof readPreviewFields>
+
+export const blankPreview = (): OrderPreview => readPreviewFields(null)
+
+export const readPreview = orNull(readPreviewFields)
+
+const readOrderFields = record({
+  /** as the server sent it: paying from the list sends it back unchanged */
+  id: id(''),
+  order_no: text,
+  add_time: text,
+  title: text,
+  money: whole,
+  num: text,
+  pay_money: whole,
+  status: text,
+  pay_time: text,
+  pay_status: text,
+  pay_from: text,
+})
+
+/** An order of the list and the detail; texts are "" and amounts NaN where the reply has nothing usable. */
+export type OrderRecord = Infer<typeof readOrderFields>
+
+export const blankOrder = (): OrderRecord => readOrderFields(null)
+
+export const readOrder = orNull(readOrderFields)

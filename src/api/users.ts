@@ -2,90 +2,51 @@
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
 import type { AuthRecord } from '@/utils/auth'
-import { fieldsOf, idOf, isRecord, numberOf, segment, shown, type Fields, type Id } from './reply'
+import { fieldsOf, id, num, record, rows, segment, text, type Fields, type Infer } from './reply'
 import { picture } from '@/utils/richContent'
 
 /** The signed-in user's profile as `getInfo` gives it. */
-export interface Profile {
-  username: string
-  nickname: string
+export const readProfile = record({
+  username: text,
+  nickname: text,
   /** 1 for male; anything else reads as female */
-  gender: number
-  birthday: string
-  id_card: string
-  content: string
-  sign: string
-  avatar: string
-}
-
-export function readProfile(memo: unknown): Profile {
-  const f = fieldsOf(memo)
-  return {
-    username: shown(f.username),
-    nickname: shown(f.nickname),
-    gender: Number(f.gender),
-    birthday: shown(f.birthday),
-    id_card: shown(f.id_card),
-    content: shown(f.content),
-    sign: shown(f.sign),
-    avatar: shown(f.avatar),
-  }
-}
+  gender: (v) => Number(v),
+  birthday: text,
+  id_card: text,
+  content: text,
+  sign: text,
+  avatar: text,
+})
+export type Profile = Infer<typeof readProfile>
 
 /** The membership record of `usersGetVip`. */
-export interface Membership {
+export const readMembership = record({
   /** 1 for a member */
-  vip: number
-  end_time: string
-  deal: Array<{ num: string; title: string }>
-  point: { point: string }
-}
+  vip: num(),
+  end_time: text,
+  deal: rows(record({ num: text, title: text })),
+  point: record({ point: text }),
+})
+export type Membership = Infer<typeof readMembership>
 
-export const blankMembership = (): Membership => ({ vip: 0, end_time: '', deal: [], point: { point: '0' } })
-
-export function readMembership(memo: unknown): Membership {
-  const f = fieldsOf(memo)
-  const deal = Array.isArray(f.deal) ? f.deal.filter(isRecord).map((d) => ({ num: shown(d.num), title: shown(d.title) })) : []
-  return { vip: numberOf(f.vip), end_time: shown(f.end_time), deal, point: { point: shown(fieldsOf(f.point).point) } }
-}
+export const blankMembership = (): Membership => ({ ...readMembership(null), point: { point: '0' } })
 
 /** A row of `usersGetCollects`. */
-export interface CollectionItem {
-  content_id: Id
-  title: string
-  add_time: string
-}
-
-export function readCollection(row: unknown): CollectionItem {
-  const f = fieldsOf(row)
-  return { content_id: idOf(f.content_id, ''), title: shown(f.title), add_time: shown(f.add_time) }
-}
+export const readCollection = record({ content_id: id(''), title: text, add_time: text })
+export type CollectionItem = Infer<typeof readCollection>
 
 /** A row of `usersGetThreads`: one of the user's threads. */
-export interface PostItem {
-  id: Id
+export const readPost = record({
+  id: id(''),
   /** 0 when the thread has been disabled */
-  enabled: number
-  user: { avatar: string; nickname: string }
-  add_time: string
-  title: string
-  view: string
-  commtent: string
-}
-
-export function readPost(row: unknown): PostItem {
-  const f = fieldsOf(row)
-  const user = fieldsOf(f.user)
-  return {
-    id: idOf(f.id, ''),
-    enabled: numberOf(f.enabled, 1),
-    user: { avatar: picture(user.avatar), nickname: shown(user.nickname) },
-    add_time: shown(f.add_time),
-    title: shown(f.title),
-    view: shown(f.view),
-    commtent: shown(f.commtent),
-  }
-}
+  enabled: num(1),
+  user: record({ avatar: picture, nickname: text }),
+  add_time: text,
+  title: text,
+  view: text,
+  commtent: text,
+})
+export type PostItem = Infer<typeof readPost>
 
 /** The login record stored as it came; a reply without a record holds no token. */
 export const readLogin = (memo: unknown): AuthRecord => fieldsOf(memo)
