@@ -1,6 +1,6 @@
 // Encyclopedia articles and their categories.
 import request from '@/utils/request/request'
-import { maybeId, record, rows, text, type Fields, type Infer, type Read, type Reader } from './reply'
+import { fieldsOf, maybeId, readRows, record, rows, text, type Fields, type Infer, type Read, type Reader } from './reply'
 
 const summary = { id: maybeId, title: text }
 
@@ -11,6 +11,12 @@ export type ArticleSummary = Infer<typeof readArticleSummary>
 /** An article's head; its body is loaded by the rich-text widget. */
 export const readArticle = record({ ...summary, add_time: text })
 export type Article = Infer<typeof readArticle>
+
+/** The popular list: only positions 0 to 9 are kept, a broken row among them takes its place and shows nothing; null when the reply has no list. */
+export function readPopular(memo: unknown): ArticleSummary[] | null {
+  const list = fieldsOf(memo).list
+  return Array.isArray(list) ? readRows(list.slice(0, 10), readArticleSummary) : null
+}
 
 const categoryHead = { id: maybeId, alias: text }
 

@@ -1,7 +1,7 @@
 // Comments on content.
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
-import { maybeId, num, numberOf, raw, record, text, type Fields, type Infer } from './reply'
+import { fieldsOf, maybeId, num, numberOf, raw, record, text, type Fields, type Infer } from './reply'
 
 /** A comment; `content` is its RichContent document, drawn by the rich-text view. */
 export const readComment = record({
@@ -20,6 +20,12 @@ export const readComment = record({
   thumbup_y: num(),
 })
 export type Comment = Infer<typeof readComment>
+
+/** The number of comment pages a list reply tells; 1 when it tells none. */
+export function readPageCount(memo: unknown): number {
+  const n = Number(fieldsOf(memo).pageNum)
+  return Number.isFinite(n) ? n : 1
+}
 
 /** "hidden" hides the comment section (`status`) or disables the comment box (`msgbox`). */
 export const readCommentStatus = record({ status: text, msgbox: text })

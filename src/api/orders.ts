@@ -1,7 +1,7 @@
 // Orders and their payment.
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
-import { id, orNull, raw, record, segment, text, whole, type Infer } from './reply'
+import { id, isRecord, orNull, raw, record, segment, text, whole, type Infer } from './reply'
 
 type Fields = Record<string, unknown>
 
@@ -52,3 +52,20 @@ export type OrderRecord = Infer<typeof readOrderFields>
 export const blankOrder = (): OrderRecord => readOrderFields(null)
 
 export const readOrder = orNull(readOrderFields)
+
+/** The order number of a placed order; '' when the reply names none. */
+export const readPlaced = record({ order_no: text })
+
+/** The order's state as `ordersPaystatus` tells it; 'unknown' when the reply is unreadable. */
+export type PayState = 'paid' | 'unpaid' | 'unknown'
+
+const PAID_STATES = new Set(['paid', 'completed'])
+
+export function readPayState(memo: unknown): PayState {
+  if (!isRecord(memo)) return 'unknown'
+  if (PAID_STATES.has(String(memo.status)) || memo.pay_status === 'paid') return 'paid'
+  return typeof memo.status === 'string' && memo.status !== '' ? 'unpaid' : 'unknown'
+}
+
+/** Whether the answer to `ordersAdd` says nothing is left to pay (the payment bridge is then not asked). */
+export const readSettled = (memo: unknown): boolean => isRecord(memo) && memo.wx === 'paid'

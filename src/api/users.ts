@@ -2,7 +2,7 @@
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
 import type { AuthRecord } from '@/utils/auth'
-import { fieldsOf, id, num, record, rows, segment, text, type Fields, type Infer } from './reply'
+import { fieldsOf, id, num, record, rows, segment, shown, text, type Fields, type Infer } from './reply'
 import { picture } from '@/utils/richContent'
 
 /** The signed-in user's profile as `getInfo` gives it. */
@@ -47,6 +47,13 @@ export const readPost = record({
   commtent: text,
 })
 export type PostItem = Infer<typeof readPost>
+
+/** Who the signed-in user is, as `getInfo` tells it. */
+export const readIdentity = record({
+  username: text,
+  group: text,
+  user_id: (v): string | number => (typeof v === 'number' ? v : shown(v)),
+})
 
 /** The login record stored as it came; a reply without a record holds no token. */
 export const readLogin = (memo: unknown): AuthRecord => fieldsOf(memo)
