@@ -1,7 +1,7 @@
 // Orders and their payment.
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
-import { id, isRecord, orNull, raw, record, segment, text, whole, type Infer } from './reply'
+import { id, isRecord, orNull, raw, readList, record, segment, text, whole, type Infer } from './reply'
 
 type Fields = Record<string, unknown>
 
@@ -52,6 +52,9 @@ export type OrderRecord = Infer<typeof readOrderFields>
 export const blankOrder = (): OrderRecord => readOrderFields(null)
 
 export const readOrder = orNull(readOrderFields)
+
+/** The orders of a list reply; null when it holds no list. */
+export const readOrders = (memo: unknown): OrderRecord[] | null => readList(memo, readOrderFields)
 
 /** The order number of a placed order; '' when the reply names none. */
 export const readPlaced = record({ order_no: text })
