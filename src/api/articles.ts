@@ -1,6 +1,6 @@
 // Encyclopedia articles and their categories.
 import request from '@/utils/request/request'
-import { fieldsOf, maybeId, readRows, record, rows, text, type Fields, type Infer, type Read, type Reader } from './reply'
+import { fieldsOf, maybeId, readRows, record, rows, text, type Id, type Infer, type Read, type Reader } from './reply'
 
 const summary = { id: maybeId, title: text }
 
@@ -25,6 +25,11 @@ export type Category = Read<typeof categoryHead> & { children: Category[] }
 
 export const readCategory: Reader<Category> = record({ ...categoryHead, children: (v) => rows(readCategory)(v) })
 
-export const articlesGetCategories = (data: Fields) => request({ url: '/articles/getCategories', method: 'post', data })
-export const articlesIndex = (data: Fields) => request({ url: '/articles/index', method: 'post', data })
-export const articlesView = (data: Fields) => request({ url: '/articles/view', method: 'post', data })
+export type ArticlesGetCategoriesData = { page: number; keyword: string; essence: number }
+/** the popular list by page, or one subcategory's articles */
+export type ArticlesIndexData = { page: number } | { category_id: Id | undefined }
+export type ArticlesViewData = { id: Id }
+
+export const articlesGetCategories = (data: ArticlesGetCategoriesData) => request({ url: '/articles/getCategories', method: 'post', data })
+export const articlesIndex = (data: ArticlesIndexData) => request({ url: '/articles/index', method: 'post', data })
+export const articlesView = (data: ArticlesViewData) => request({ url: '/articles/view', method: 'post', data })

@@ -1,7 +1,7 @@
 // Replies to comments.
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
-import { maybeId, raw, record, text, type Fields, type Infer } from './reply'
+import { maybeId, raw, record, text, type Id, type Infer } from './reply'
 
 /** A reply in a comment's conversation; `touser_nickname` is empty for a reply to the comment itself. */
 export const readReply = record({
@@ -15,7 +15,11 @@ export const readReply = record({
 })
 export type Reply = Infer<typeof readReply>
 
-export const commentReplysGetList = (data: Fields) => request({ url: '/commentReplys/getList', method: 'post', data })
-export const commentReplysAdd = (data: Fields, key?: string) => request({ url: '/commentReplys/add', method: 'post', data, headers: keyHeaders(key) })
-export const commentReplysDelete = (data: Fields) => request({ url: '/commentReplys/delete', method: 'post', data })
-export const commentReplysUpdate = (data: Fields) => request({ url: '/commentReplys/update', method: 'post', data })
+/** `touser`: the user replied to; `content`: a RichContent document */
+export type CommentReplysAddData = { touser: Id | undefined; content_id: Id; content: unknown; thread_id: Id }
+export type CommentReplysUpdateData = { id: Id; content: unknown }
+
+export const commentReplysGetList = (data: { content_id: Id }) => request({ url: '/commentReplys/getList', method: 'post', data })
+export const commentReplysAdd = (data: CommentReplysAddData, key?: string) => request({ url: '/commentReplys/add', method: 'post', data, headers: keyHeaders(key) })
+export const commentReplysDelete = (data: { id: Id }) => request({ url: '/commentReplys/delete', method: 'post', data })
+export const commentReplysUpdate = (data: CommentReplysUpdateData) => request({ url: '/commentReplys/update', method: 'post', data })

@@ -1,7 +1,7 @@
 // Comments on content.
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
-import { fieldsOf, maybeId, num, numberOf, raw, record, text, type Fields, type Infer } from './reply'
+import { fieldsOf, maybeId, num, numberOf, raw, record, text, type ContentRef, type Id, type Infer } from './reply'
 
 /** A comment; `content` is its RichContent document, drawn by the rich-text view. */
 export const readComment = record({
@@ -31,8 +31,12 @@ export function readPageCount(memo: unknown): number {
 export const readCommentStatus = record({ status: text, msgbox: text })
 export type CommentStatus = Infer<typeof readCommentStatus>
 
-export const commentsGetList = (data: Fields) => request({ url: '/comments/getList', method: 'post', data })
-export const commentsAdd = (data: Fields, key?: string) => request({ url: '/comments/add', method: 'post', data, headers: keyHeaders(key) })
-export const commentsDelete = (data: Fields) => request({ url: '/comments/delete', method: 'post', data })
-export const commentsGetStatus = (data: Fields) => request({ url: '/comments/getStatus', method: 'post', data })
-export const commentsUpdate = (data: Fields) => request({ url: '/comments/update', method: 'post', data })
+/** `content`: a RichContent document */
+export type CommentsAddData = ContentRef & { content: unknown }
+export type CommentsUpdateData = { id: Id; content: unknown }
+
+export const commentsGetList = (data: ContentRef & { page: number }) => request({ url: '/comments/getList', method: 'post', data })
+export const commentsAdd = (data: CommentsAddData, key?: string) => request({ url: '/comments/add', method: 'post', data, headers: keyHeaders(key) })
+export const commentsDelete = (data: { id: Id }) => request({ url: '/comments/delete', method: 'post', data })
+export const commentsGetStatus = (data: ContentRef) => request({ url: '/comments/getStatus', method: 'post', data })
+export const commentsUpdate = (data: CommentsUpdateData) => request({ url: '/comments/update', method: 'post', data })

@@ -1,15 +1,19 @@
 // Events, their tickets and sign-up forms.
 import request from '@/utils/request/request'
-import { id, maybeId, orNull, raw, record, segment, text, whole, type Fields, type Infer } from './reply'
+import { id, maybeId, orNull, raw, record, segment, text, whole, type Id, type Infer, type NoFields } from './reply'
 import { picture } from '@/utils/richContent'
 
 /** An event of the home screen's poster row. */
 export const readIndexEvent = record({ id: maybeId, poster: picture, title: text })
 export type IndexEvent = Infer<typeof readIndexEvent>
 
-export const eventsGetIndexEvents = (data: Fields = {}) => request({ url: 'events/getIndexEvents', method: 'post', data })
-export const eventsGetList = (data: Fields) => request({ url: '/events/getList/' + segment(data.type), method: 'post', data })
-export const eventsGetVal = (data: Fields) => request({ url: '/events/getVal/' + segment(data.type), method: 'post', data })
+/** `type` (the view group, "all" ...) is a path segment and stays in the body as well */
+export type EventsGetListData = { page: number; type: string; status: string }
+export type EventsGetValData = { type: string; id: Id }
+
+export const eventsGetIndexEvents = (data: NoFields = {}) => request({ url: 'events/getIndexEvents', method: 'post', data })
+export const eventsGetList = (data: EventsGetListData) => request({ url: '/events/getList/' + segment(data.type), method: 'post', data })
+export const eventsGetVal = (data: EventsGetValData) => request({ url: '/events/getVal/' + segment(data.type), method: 'post', data })
 
 /** One row of an event list (the general one and the user's own). */
 export const readEventItem = record({

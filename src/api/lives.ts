@@ -1,6 +1,6 @@
 // Live lectures.
 import request from '@/utils/request/request'
-import { id, record, segment, text, type Fields, type Infer } from './reply'
+import { id, record, segment, text, type Id, type Infer } from './reply'
 import { picture } from '@/utils/richContent'
 import { readTeacher } from './videos'
 
@@ -34,6 +34,10 @@ export function readLiveStream(row: unknown) {
 }
 export type LiveStream = Infer<typeof readLiveStream>
 
-export const getLiveList = (data: Fields) => request({ url: 'lives/getList/' + segment(data.type), method: 'post', data })
-export const livesGetLive = (data: Fields) =>
+/** `type` ("all", "vip") is a path segment and stays in the body as well; `status`: the states listed */
+export type GetLiveListData = { page?: number; type: string; status: string[] }
+export type LivesGetLiveData = { type: string; id: Id }
+
+export const getLiveList = (data: GetLiveListData) => request({ url: 'lives/getList/' + segment(data.type), method: 'post', data })
+export const livesGetLive = (data: LivesGetLiveData) =>
   request({ url: 'lives/getLive/' + segment(data.type) + '/' + segment(data.id), method: 'post', data })

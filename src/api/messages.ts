@@ -1,6 +1,6 @@
 // The user's messages.
 import request from '@/utils/request/request'
-import { record, text, type Fields, type Infer } from './reply'
+import { record, text, type Infer } from './reply'
 
 /** A whole number that can be marked and sent; null when the server sent none. */
 function messageId(v: unknown): number | null {
@@ -12,6 +12,9 @@ function messageId(v: unknown): number | null {
 export const readMessage = record({ id: messageId, title: text, add_time: text })
 export type Message = Infer<typeof readMessage>
 
-export const messagesGetList = (data: Fields = {}) => request({ url: '/messages/getList', method: 'post', data })
-export const messagesDelete = (data: Fields = {}) => request({ url: '/messages/delete', method: 'post', data })
-export const messagesSetRead = (data: Fields = {}) => request({ url: '/messages/setRead', method: 'post', data })
+/** `ids`: whole numbers as digits */
+export type MessagesDeleteData = { ids: string[] }
+
+export const messagesGetList = (data: { page?: number } = {}) => request({ url: '/messages/getList', method: 'post', data })
+export const messagesDelete = (data: MessagesDeleteData) => request({ url: '/messages/delete', method: 'post', data })
+export const messagesSetRead = (data: { id: number }) => request({ url: '/messages/setRead', method: 'post', data })

@@ -1,23 +1,33 @@
 // Orders and their payment.
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
-import { id, isRecord, orNull, raw, readList, record, segment, text, whole, type Infer } from './reply'
+import { id, isRecord, orNull, raw, readList, record, segment, text, whole, type Id, type Infer } from './reply'
 
-type Fields = Record<string, unknown>
+const post =
+  <D extends Record<string, unknown>>(url: string) =>
+  (data: D) =>
+    request({ url, method: 'post', data })
 
-const post = (url: string) => (data: Fields = {}) => request({ url, method: 'post', data })
+/** `status`: "" for every order, "nopay" for those awaiting payment */
+export type OrdersUserOrdersData = { page: number; status: string }
+/** the product and the count, as the cashier's address carries them */
+export type OrderGoods = { good_id: string; num: string }
+/** `deal_user_id`: the voucher as the preview sent it, '' for none; `memo`: what the order is for (a sign-up's answers, a thread) */
+export type OrdersAddOrderMiniData = OrderGoods & { deal_user_id: unknown; pay_from: string; memo: unknown }
+/** `type`: the payment kind ("webAlipay", "webWechat"); `origin`: "app" */
+export type OrdersAddData = { type: string; payMentOrder: Id; origin: string }
 
-export const ordersUserOrders = post('/orders/userOrders')
-export const ordersOrderInfo = post('/orders/orderInfo')
-export const ordersGetOrderInfoMini = post('/orders/getOrderInfoMini')
-export const ordersAddOrderMini = (data: Fields, key?: string) => request({ url: '/orders/addOrderMini', method: 'post', data, headers: keyHeaders(key) })
+export const ordersUserOrders = post<OrdersUserOrdersData>('/orders/userOrders')
+export const ordersOrderInfo = post<{ order_id: Id }>('/orders/orderInfo')
+export const ordersGetOrderInfoMini = post<OrderGoods>('/orders/getOrderInfoMini')
+export const ordersAddOrderMini = (data: OrdersAddOrderMiniData, key?: string) => request({ url: '/orders/addOrderMini', method: 'post', data, headers: keyHeaders(key) })
 /**
  * The payment kind and the order are path segments and stay in the body as well. The order number
  * comes from a server reply, so each segment is encoded and cannot reach another path.
  */
-export const ordersAdd = (data: Fields & { type: string; payMentOrder: string | number }, key?: string) =>
+export const ordersAdd = (data: OrdersAddData, key?: string) =>
   request({ url: '/orders/' + segment(data.type) + '/' + segment(data.payMentOrder), method: 'post', data, headers: keyHeaders(key) })
-export const ordersPaystatus = post('/orders/paystatus')
+export const ordersPaystatus = post<{ payMentOrder: Id }>('/orders/paystatus')
 
 const readPreviewFields = record({
   goods: record({ title: text, price: whole, num: whole }),

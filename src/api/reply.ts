@@ -5,6 +5,12 @@
 
 export type Fields = Record<string, unknown>
 
+/** The input of an operation that sends no fields. */
+export type NoFields = Record<string, never>
+
+/** What says which piece of content a call is about (a thread, an event, a video ...). */
+export type ContentRef = { content_type: string; content_id: Id }
+
 /**
  * A caller's field used as one path segment. It is encoded so that it names one segment and no more:
  * a "/", "?" or "#" in it cannot reach another operation, and dot segments are refused.
@@ -70,7 +76,7 @@ export function readRows<T>(memo: unknown, read: (row: unknown) => T): T[] | nul
 export const readRecord = <T>(memo: unknown, read: (row: unknown) => T): T | null => (isRecord(memo) ? read(memo) : null)
 
 /** A content id that may be sent: set, a number (or digits), not 0. */
-export function usableId(v: unknown): boolean {
+export function usableId(v: unknown): v is Id {
   if (v === undefined || v === null || v === '') return false
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
   return Number.isFinite(n) && n !== 0

@@ -1,14 +1,21 @@
 // Study-room threads, experts and the points ranking.
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
-import { maybeId, num, raw, record, segment, text, type Fields, type Infer } from './reply'
+import { maybeId, num, raw, record, segment, text, type Id, type Infer, type NoFields } from './reply'
 
-export const threadsIndex = (data: Fields) => request({ url: '/threads/index', method: 'post', data })
-export const threadsGetInfo = (data: Fields) => request({ url: '/threads/getInfo/' + segment(data.id), method: 'post', data })
+/** `essence`: which tab's threads */
+export type ThreadsIndexData = { page: number; keyword: string; essence: number }
+/** `content`: a RichContent document; `expert_id`: the expert asked, for a paid question */
+export type ThreadsAddData = { title: string; content: unknown; expert_id?: Id }
+/** `key`: the ranking's period */
+export type UsersGetPointData = { key: string }
+
+export const threadsIndex = (data: ThreadsIndexData) => request({ url: '/threads/index', method: 'post', data })
+export const threadsGetInfo = (data: { id: Id }) => request({ url: '/threads/getInfo/' + segment(data.id), method: 'post', data })
 /** `key`: the Idempotency-Key of the user's action (so a retry after a lost reply posts nothing twice) */
-export const threadsAdd = (data: Fields, key?: string) => request({ url: '/threads/add', method: 'post', data, headers: keyHeaders(key) })
-export const usersGetExpert = (data: Fields = {}) => request({ url: '/users/getExpert', method: 'post', data })
-export const usersGetPoint = (data: Fields) => request({ url: '/users/getPoint', method: 'post', data })
+export const threadsAdd = (data: ThreadsAddData, key?: string) => request({ url: '/threads/add', method: 'post', data, headers: keyHeaders(key) })
+export const usersGetExpert = (data: NoFields = {}) => request({ url: '/users/getExpert', method: 'post', data })
+export const usersGetPoint = (data: UsersGetPointData) => request({ url: '/users/getPoint', method: 'post', data })
 
 /** A row of the thread feed; the counts are shown as they come. */
 export const readThreadRow = record({

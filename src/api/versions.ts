@@ -8,5 +8,8 @@ export const readVersion = orNull(
 )
 export type VersionRecord = NonNullable<Infer<typeof readVersion>>
 
-export const versionsCheckVersion = (data: Record<string, unknown> = {}) =>
+/** `pf`: "self" on Android, "ios" otherwise */
+export type VersionsCheckVersionData = { version: string; pf: string }
+
+export const versionsCheckVersion = (data: VersionsCheckVersionData) =>
   request({ url: '/versions/checkVersion', method: 'post', data })

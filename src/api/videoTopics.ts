@@ -1,6 +1,6 @@
 // Video courses (topics) and their chapter directories.
 import request from '@/utils/request/request'
-import { id, record, rows, segment, text, type Fields, type Infer } from './reply'
+import { id, record, rows, segment, text, type Id, type Infer } from './reply'
 import { mediaHead, readTeacher } from './videos'
 
 /** A video course as the lists show it. */
@@ -15,6 +15,6 @@ export type Course = Infer<typeof readCourse>
 export const readChapter = record({ id: id(0), alias: text, videos: rows(record({ id: id(0), title: text })) })
 export type Chapter = Infer<typeof readChapter>
 
-export const videoTopicsGetList = (data: Fields) => request({ url: 'videoTopics/getList', method: 'post', data })
-export const videoTopicsGetVal = (data: Fields) => request({ url: 'videoTopics/getVal', method: 'post', data })
-export const videoTopicsGetDir = (data: Fields) => request({ url: 'videoTopics/getDir/' + segment(data.id), method: 'post', data })
+export const videoTopicsGetList = (data: { page: number }) => request({ url: 'videoTopics/getList', method: 'post', data })
+export const videoTopicsGetVal = (data: { id: Id }) => request({ url: 'videoTopics/getVal', method: 'post', data })
+export const videoTopicsGetDir = (data: { id: Id }) => request({ url: 'videoTopics/getDir/' + segment(data.id), method: 'post', data })

@@ -1,6 +1,6 @@
 // Single videos.
 import request from '@/utils/request/request'
-import { id, record, segment, shown, text, type Fields, type Infer } from './reply'
+import { id, record, segment, shown, text, type Id, type Infer } from './reply'
 import { picture } from '@/utils/richContent'
 
 /** What a course and a single video show alike in a list: the card's head. */
@@ -16,8 +16,12 @@ export const mediaHead = {
 export const readVideo = record({ ...mediaHead, duration: text, year: text })
 export type Video = Infer<typeof readVideo>
 
-export const videosGetList = (data: Fields) => request({ url: 'videos/getList/' + segment(data.type), method: 'post', data })
-export const videosGetVideo = (data: Fields) => request({ url: 'videos/getVideo/' + segment(data.type), method: 'post', data })
+/** `type` ("all", "vip") is a path segment and stays in the body as well */
+export type VideosGetListData = { type: string; page: number; year?: string }
+export type VideosGetVideoData = { type: string; video_id: Id }
+
+export const videosGetList = (data: VideosGetListData) => request({ url: 'videos/getList/' + segment(data.type), method: 'post', data })
+export const videosGetVideo = (data: VideosGetVideoData) => request({ url: 'videos/getVideo/' + segment(data.type), method: 'post', data })
 
 /** A teacher as the detail screens show them; `content` holds the short texts about them. */
 export const readTeacher = record({
