@@ -1,15 +1,10 @@
 // Collecting content; one call both collects and uncollects.
 import request from '@/utils/request/request'
-import { isRecord, numberOf, type Fields } from './reply'
-
-export interface CollectState {
-  num: number
-  isCollect: boolean
-}
+import { num, orNull, record, type ContentRef, type Infer } from './reply'
 
 /** null when the reply holds no state (the button keeps what it shows) */
-export const readCollectState = (memo: unknown): CollectState | null =>
-  isRecord(memo) ? { num: numberOf(memo.num), isCollect: Number(memo.isCollect) === 1 } : null
+export const readCollectState = orNull(record({ num: num(), isCollect: (v) => Number(v) === 1 }))
+export type CollectState = NonNullable<Infer<typeof readCollectState>>
 
-export const collectsGetCollectNum = (data: Fields) => request({ url: '/collects/getCollectNum', method: 'post', data })
-export const collectUsersCollect = (data: Fields) => request({ url: '/collectUsers/collect', method: 'post', data })
+export const collectsGetCollectNum = (data: ContentRef) => request({ url: '/collects/getCollectNum', method: 'post', data })
+export const collectUsersCollect = (data: ContentRef) => request({ url: '/collectUsers/collect', method: 'post', data })

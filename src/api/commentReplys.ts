@@ -1,33 +1,25 @@
 // Replies to comments.
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
-import { fieldsOf, idOf, shown, type Fields, type Id } from './reply'
+import { maybeId, raw, record, text, type Id, type Infer } from './reply'
 
 /** A reply in a comment's conversation; `touser_nickname` is empty for a reply to the comment itself. */
-export interface Reply {
-  id: Id | undefined
-  user_id: Id | undefined
-  avatar: string
-  nickname: string
-  touser_nickname: string
-  content: unknown
-  add_time: string
-}
+export const readReply = record({
+  id: maybeId,
+  user_id: maybeId,
+  avatar: text,
+  nickname: text,
+  touser_nickname: text,
+  content: raw,
+  add_time: text,
+})
+export type Reply = Infer<typeof readReply>
 
-export function readReply(row: unknown): Reply {
-  const f = fieldsOf(row)
-  return {
-    id: idOf(f.id),
-    user_id: idOf(f.user_id),
-    avatar: shown(f.avatar),
-    nickname: shown(f.nickname),
-    touser_nickname: shown(f.touser_nickname),
-    content: f.content,
-    add_time: shown(f.add_time),
-  }
-}
+/** `touser`: the user replied to; `content`: a RichContent document */
+export type CommentReplysAddData = { touser: Id | undefined; content_id: Id; content: unknown; thread_id: Id }
+export type CommentReplysUpdateData = { id: Id; content: unknown }
 
-export const commentReplysGetList = (data: Fields) => request({ url: '/commentReplys/getList', method: 'post', data })
-export const commentReplysAdd = (data: Fields, key?: string) => request({ url: '/commentReplys/add', method: 'post', data, headers: keyHeaders(key) })
-export const commentReplysDelete = (data: Fields) => request({ url: '/commentReplys/delete', method: 'post', data })
-export const commentReplysUpdate = (data: Fields) => request({ url: '/commentReplys/update', method: 'post', data })
+export const commentReplysGetList = (data: { content_id: Id }) => request({ url: '/commentReplys/getList', method: 'post', data })
+export const commentReplysAdd = (data: CommentReplysAddData, key?: string) => request({ url: '/commentReplys/add', method: 'post', data, headers: keyHeaders(key) })
+export const commentReplysDelete = (data: { id: Id }) => request({ url: '/commentReplys/delete', method: 'post', data })
+export const commentReplysUpdate = (data: CommentReplysUpdateData) => request({ url: '/commentReplys/update', method: 'post', data })

@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ok, useFake } from '../../test/support'
 import type { FakePlatform } from '@/platform/fake'
 import { getLiveList, livesGetLive, readLive } from './lives'
-import { videosGetList } from './videos'
+import { videosGetList, videosGetVideo } from './videos'
 import { eventsGetIndexEvents } from './events'
 import { articlesIndex, readArticle, readCategory } from './articles'
 import { threadsGetInfo } from './threads'
 import { thumbupUsersInfo } from './thumbups'
-import { readTool, toolsGetList, toolsGetVal } from './tools'
+import { readTool, toolsGetList, toolsGetVal, type Tool } from './tools'
+import { ordersPaystatus } from './orders'
 import { listOf, readList, usableId } from './reply'
 import { readTopic } from './videoTopics'
 import { readBody } from './textareas'
@@ -97,5 +98,27 @@ describe('record readers', () => {
     ['a list drops its non-record rows before reading', () => readList({ list: [null, { id: 4 }] }, readTool), [{ id: 4, icon: '', title: '', intro: '' }]],
   ])('%s', (_name, read, expected) => {
     expect(read()).toEqual(expected)
+  })
+})
+
+// checked by the type check: each `@ts-expect-error` fails it once the call it marks compiles
+describe('typed inputs and records', () => {
+  it('a misspelt, missing or wrong-typed field does not compile', async () => {
+    // @ts-expect-error a misspelt field
+    await ordersPaystatus({ payMentOrdr: 1 })
+    // @ts-expect-error a missing field
+    await videosGetVideo({ type: 'all' })
+    // @ts-expect-error a record where an id goes
+    await threadsGetInfo({ id: {} })
+    // @ts-expect-error no fields where none are sent
+    await eventsGetIndexEvents({ page: 1 })
+    expect(fake.requests).toHaveLength(4)
+  })
+
+  it("a record's type is its reader's", () => {
+    const tool: Tool = readTool({ id: 1, title: 't' })
+    // @ts-expect-error no such field
+    expect(tool.titel).toBeUndefined()
+    expect(tool.title).toBe('t')
   })
 })

@@ -1,32 +1,17 @@
 // Tickets (goods) of a piece of content.
 import request from '@/utils/request/request'
-import { isRecord, shown, wholeNumber, type Fields } from './reply'
+import { orNull, readList, record, text, whole, type ContentRef, type Infer } from './reply'
 
-export const goodsGoodList = (data: Fields) => request({ url: 'goods/goodList', method: 'post', data })
+export const goodsGoodList = (data: ContentRef) => request({ url: 'goods/goodList', method: 'post', data })
 
 /** A ticket; its numbers are NaN where the reply has none, so a ticket without stock figures has none left. */
-export interface Ticket {
-  id: string
-  title: string
-  price: number
-  in_stock: number
-  out_stock: number
-  min_buy: number
-  max_buy: number
-}
+export const readTicket = orNull(
+  record({ id: text, title: text, price: whole, in_stock: whole, out_stock: whole, min_buy: whole, max_buy: whole }),
+)
+export type Ticket = NonNullable<Infer<typeof readTicket>>
 
-export function readTicket(row: unknown): Ticket | null {
-  if (!isRecord(row)) return null
-  return {
-    id: shown(row.id),
-    title: shown(row.title),
-    price: wholeNumber(row.price),
-    in_stock: wholeNumber(row.in_stock),
-    out_stock: wholeNumber(row.out_stock),
-    min_buy: wholeNumber(row.min_buy),
-    max_buy: wholeNumber(row.max_buy),
-  }
-}
+/** The tickets of a `goodsGoodList` reply; null when it holds no list. */
+export const readTickets = (memo: unknown): Ticket[] | null => readList(memo, readTicket)?.filter((t) => t !== null) ?? null
 
 /** tickets left; NaN when the figures are missing */
 export const ticketsLeft = (t: Ticket) => t.in_stock - t.out_stock

@@ -1,56 +1,43 @@
 // Live lectures.
 import request from '@/utils/request/request'
-import { fieldsOf, idOf, segment, shown, type Fields, type Id } from './reply'
+import { id, record, segment, text, type Id, type Infer } from './reply'
 import { picture } from '@/utils/richContent'
-import { readTeacher, type Teacher } from './videos'
-
-export interface Live {
-  id: Id
-  /** a picture address that may be shown, or '' */
-  img: string
-  title: string
-  live_time: string
-  /** "notice", "living", ... */
-  status: string
-  author: string
-}
+import { readTeacher } from './videos'
 
 /** A live row; anything but a record reads as the blank live (id 0). */
-export function readLive(row: unknown): Live {
-  const f = fieldsOf(row)
-  return {
-    id: idOf(f.id, 0),
-    img: picture(f.img),
-    title: shown(f.title),
-    live_time: shown(f.live_time),
-    status: shown(f.status),
-    author: shown(f.author),
-  }
-}
+export const readLive = record({
+  id: id(0),
+  /** a picture address that may be shown, or '' */
+  img: picture,
+  title: text,
+  live_time: text,
+  /** "notice", "living", ... */
+  status: text,
+  author: text,
+})
+export type Live = Infer<typeof readLive>
 
 /** One live to watch: its stream's HLS playlist address as sent, '' when there is none. */
-export interface LiveStream {
-  id: Id
-  title: string
-  m3u8: string
-  author: Teacher
-  live_time: string
+const readStreamFields = record({
+  id: id(0),
+  title: text,
+  play_url: record({ m3u8: text }),
+  author: readTeacher,
+  live_time: text,
   /** "notice" for an announced live */
-  status: string
-}
+  status: text,
+})
 
-export function readLiveStream(row: unknown): LiveStream {
-  const f = fieldsOf(row)
-  return {
-    id: idOf(f.id, 0),
-    title: shown(f.title),
-    m3u8: shown(fieldsOf(f.play_url).m3u8),
-    author: readTeacher(f.author),
-    live_time: shown(f.live_time),
-    status: shown(f.status),
-  }
+export function readLiveStream(row: unknown) {
+  const { play_url, ...rest } = readStreamFields(row)
+  return { ...rest, m3u8: play_url.m3u8 }
 }
+export type LiveStream = Infer<typeof readLiveStream>
 
-export const getLiveList = (data: Fields) => request({ url: 'lives/getList/' + segment(data.type), method: 'post', data })
-export const livesGetLive = (data: Fields) =>
+/** `type` ("all", "vip") is a path segment and stays in the body as well; `status`: the states listed */
+export type GetLiveListData = { page?: number; type: string; status: string[] }
+export type LivesGetLiveData = { type: string; id: Id }
+
+export const getLiveList = (data: GetLiveListData) => request({ url: 'lives/getList/' + segment(data.type), method: 'post', data })
+export const livesGetLive = (data: LivesGetLiveData) =>
   request({ url: 'lives/getLive/' + segment(data.type) + '/' + segment(data.id), method: 'post', data })

@@ -1,25 +1,20 @@
 // The user's messages.
 import request from '@/utils/request/request'
-import { fieldsOf, shown, type Fields } from './reply'
+import { record, text, type Infer } from './reply'
 
-/** A row of `messagesGetList`. */
-export interface Message {
-  /** a whole number that can be marked and sent; null when the server sent none */
-  id: number | null
-  title: string
-  add_time: string
-}
-
+/** A whole number that can be marked and sent; null when the server sent none. */
 function messageId(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
   return Number.isSafeInteger(n) && n >= 0 ? n : null
 }
 
-export function readMessage(row: unknown): Message {
-  const f = fieldsOf(row)
-  return { id: messageId(f.id), title: shown(f.title), add_time: shown(f.add_time) }
-}
+/** A row of `messagesGetList`. */
+export const readMessage = record({ id: messageId, title: text, add_time: text })
+export type Message = Infer<typeof readMessage>
 
-export const messagesGetList = (data: Fields = {}) => request({ url: '/messages/getList', method: 'post', data })
-export const messagesDelete = (data: Fields = {}) => request({ url: '/messages/delete', method: 'post', data })
-export const messagesSetRead = (data: Fields = {}) => request({ url: '/messages/setRead', method: 'post', data })
+/** `ids`: whole numbers as digits */
+export type MessagesDeleteData = { ids: string[] }
+
+export const messagesGetList = (data: { page?: number } = {}) => request({ url: '/messages/getList', method: 'post', data })
+export const messagesDelete = (data: MessagesDeleteData) => request({ url: '/messages/delete', method: 'post', data })
+export const messagesSetRead = (data: { id: number }) => request({ url: '/messages/setRead', method: 'post', data })

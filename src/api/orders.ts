@@ -1,79 +1,84 @@
 // Orders and their payment.
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
-import { idOf, isRecord, segment, shown, wholeNumber, type Id } from './reply'
+import { id, isRecord, orNull, raw, readList, record, segment, text, whole, type Id, type Infer } from './reply'
 
-type Fields = Record<string, unknown>
+const post =
+  <D extends Record<string, unknown>>(url: string) =>
+  (data: D) =>
+    request({ url, method: 'post', data })
 
-const post = (url: string) => (data: Fields = {}) => request({ url, method: 'post', data })
+/** `status`: "" for every order, "nopay" for those awaiting payment */
+export type OrdersUserOrdersData = { page: number; status: string }
+/** the product and the count, as the cashier's address carries them */
+export type OrderGoods = { good_id: string; num: string }
+/** `deal_user_id`: the voucher as the preview sent it, '' for none; `memo`: what the order is for (a sign-up's answers, a thread) */
+export type OrdersAddOrderMiniData = OrderGoods & { deal_user_id: unknown; pay_from: string; memo: unknown }
+/** `type`: the payment kind ("webAlipay", "webWechat"); `origin`: "app" */
+export type OrdersAddData = { type: string; payMentOrder: Id; origin: string }
 
-export const ordersUserOrders = post('/orders/userOrders')
-export const ordersOrderInfo = post('/orders/orderInfo')
-export const ordersGetOrderInfoMini = post('/orders/getOrderInfoMini')
-export const ordersAddOrderMini = (data: Fields, key?: string) => request({ url: '/orders/addOrderMini', method: 'post', data, headers: keyHeaders(key) })
+export const ordersUserOrders = post<OrdersUserOrdersData>('/orders/userOrders')
+export const ordersOrderInfo = post<{ order_id: Id }>('/orders/orderInfo')
+export const ordersGetOrderInfoMini = post<OrderGoods>('/orders/getOrderInfoMini')
+export const ordersAddOrderMini = (data: OrdersAddOrderMiniData, key?: string) => request({ url: '/orders/addOrderMini', method: 'post', data, headers: keyHeaders(key) })
 /**
  * The payment kind and the order are path segments and stay in the body as well. The order number
  * comes from a server reply, so each segment is encoded and cannot reach another path.
  */
-export const ordersAdd = (data: Fields & { type: string; payMentOrder: string | number }, key?: string) =>
+export const ordersAdd = (data: OrdersAddData, key?: string) =>
   request({ url: '/orders/' + segment(data.type) + '/' + segment(data.payMentOrder), method: 'post', data, headers: keyHeaders(key) })
-export const ordersPaystatus = post('/orders/paystatus')
+export const ordersPaystatus = post<{ payMentOrder: Id }>('/orders/paystatus')
 
-/** The order preview; numbers are NaN where the reply has none. */
-export interface OrderPreview {
-  goods: { title: string; price: number; num: number }
-  deal: { deal_id: unknown; title: string; num: number; worth: number } | null
-}
-
-export const blankPreview = (): OrderPreview => ({ goods: { title: '', price: NaN, num: NaN }, deal: null })
-
-export function readPreview(memo: unknown): OrderPreview | null {
-  if (!isRecord(memo)) return null
-  const g = isRecord(memo.goods) ? memo.goods : {}
-  const d = memo.deal
-  return {
-    goods: { title: shown(g.title), price: wholeNumber(g.price), num: wholeNumber(g.num) },
-    deal: isRecord(d) ? { deal_id: d.deal_id, title: shown(d.title), num: wholeNumber(d.num), worth: wholeNumber(d.worth) } : null,
-  }
-}
-
-/** An order of the list and the detail; texts are "" and amounts NaN where the reply has nothing usable. */
-export interface OrderRecord {
-  /** as the server sent it: paying from the list sends it back unchanged */
-  id: Id
-  order_no: string
-  add_time: string
-  title: string
-  money: number
-  num: string
-  pay_money: number
-  status: string
-  pay_time: string
-  pay_status: string
-  pay_from: string
-}
-
-export const blankOrder = (): OrderRecord => ({
-  id: '',
-  order_no: '',
-  add_time: '',
-  title: '',
-  money: NaN,
-  num: '',
-  pay_money: NaN,
-  status: '',
-  pay_time: '',
-  pay_status: '',
-  pay_from: '',
+const readPreviewFields = record({
+  goods: record({ title: text, price: whole, num: whole }),
+  deal: orNull(record({ deal_id: raw, title: text, num: whole, worth: whole })),
 })
 
-export function readOrder(row: unknown): OrderRecord | null {
-  if (!isRecord(row)) return null
-  const texts = ['order_no', 'add_time', 'title', 'num', 'status', 'pay_time', 'pay_status', 'pay_from'] as const
-  const order = blankOrder()
-  for (const key of texts) order[key] = shown(row[key])
-  order.id = idOf(row.id, '')
-  order.money = wholeNumber(row.money)
-  order.pay_money = wholeNumber(row.pay_money)
-  return order
+/** The order preview; numbers are NaN where the reply has none. */
+export type OrderPreview = Infer<typeof readPreviewFields>
+
+export const blankPreview = (): OrderPreview => readPreviewFields(null)
+
+export const readPreview = orNull(readPreviewFields)
+
+const readOrderFields = record({
+  /** as the server sent it: paying from the list sends it back unchanged */
+  id: id(''),
+  order_no: text,
+  add_time: text,
+  title: text,
+  money: whole,
+  num: text,
+  pay_money: whole,
+  status: text,
+  pay_time: text,
+  pay_status: text,
+  pay_from: text,
+})
+
+/** An order of the list and the detail; texts are "" and amounts NaN where the reply has nothing usable. */
+export type OrderRecord = Infer<typeof readOrderFields>
+
+export const blankOrder = (): OrderRecord => readOrderFields(null)
+
+export const readOrder = orNull(readOrderFields)
+
+/** The orders of a list reply; null when it holds no list. */
+export const readOrders = (memo: unknown): OrderRecord[] | null => readList(memo, readOrderFields)
+
+/** The order number of a placed order; '' when the reply names none. */
+export const readPlaced = record({ order_no: text })
+
+/** The order's state as `ordersPaystatus` tells it; 'unknown' when the reply is unreadable. */
+export type PayState = 'paid' | 'unpaid' | 'unknown'
+
+const PAID_STATES = new Set(['paid', 'completed'])
+
+export function readPayState(memo: unknown): PayState {
+  if (!isRecord(memo)) return 'unknown'
+  if (PAID_STATES.has(String(memo.status)) || memo.pay_status === 'paid') return 'paid'
+  return typeof memo.status === 'string' && memo.status !== '' ? 'unpaid' : 'unknown'
 }
+
+/** Whether the answer to `ordersAdd` says nothing is left to pay (the payment bridge is then not asked). */
+export const readSettled = (memo: unknown): boolean => isRecord(memo) && memo.wx === 'paid'

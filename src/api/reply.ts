@@ -1,8 +1,15 @@
-// Helpers for the operations and for reading their untrusted replies. Each api module exports the records
-// of its resource and one reader per record (`readTool(row: unknown): Tool`) built on the helpers below, so
-// that screens get typed fields once, at the edge, and never see a null, a record or a stray type in a text.
+// Helpers for the operations and for reading their untrusted replies. Each api module declares each record
+// of its resource once, as a reader built from the field readers below (`readTool = record({ id: id(0), ... })`),
+// and takes the record's type from it (`type Tool = Infer<typeof readTool>`), so that screens get typed fields
+// once, at the edge, and never see a null, a record or a stray type in a text.
 
 export type Fields = Record<string, unknown>
+
+/** The input of an operation that sends no fields. */
+export type NoFields = Record<string, never>
+
+/** What says which piece of content a call is about (a thread, an event, a video ...). */
+export type ContentRef = { content_type: string; content_id: Id }
 
 /**
  * A caller's field used as one path segment. It is encoded so that it names one segment and no more:
@@ -69,7 +76,7 @@ export function readRows<T>(memo: unknown, read: (row: unknown) => T): T[] | nul
 export const readRecord = <T>(memo: unknown, read: (row: unknown) => T): T | null => (isRecord(memo) ? read(memo) : null)
 
 /** A content id that may be sent: set, a number (or digits), not 0. */
-export function usableId(v: unknown): boolean {
+export function usableId(v: unknown): v is Id {
   if (v === undefined || v === null || v === '') return false
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
   return Number.isFinite(n) && n !== 0
@@ -81,3 +88,57 @@ export function wholeNumber(v: unknown): number {
   if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim())
   return NaN
 }
+
+/** Reads one untrusted value; never throws, and gives its fallback for anything of the wrong type. */
+export type Reader<T> = (v: unknown) => T
+
+/** The value a reader gives: the record type of a declared record. */
+export type Infer<R> = R extends Reader<infer T> ? T : never
+
+type Shape = Record<string, Reader<unknown>>
+
+/** The record a shape reads, field by field. */
+export type Read<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
+
+/** A record declared once: each field read by its reader; anything but a record reads as the blank record. */
+export function record<S extends Shape>(shape: S): Reader<Read<S>> {
+  const keys = Object.keys(shape)
+  return (v) => {
+    const f = fieldsOf(v)
+    const out: Fields = {}
+    for (const key of keys) out[key] = shape[key](f[key])
+    return out as Read<S>
+  }
+}
+
+/** `read`, or null when the value is no record. */
+export const orNull =
+  <T>(read: Reader<T>): Reader<T | null> =>
+  (v) => (isRecord(v) ? read(v) : null)
+
+/** A list field's record rows read one by one; no rows when it is no list. */
+export const rows =
+  <T>(read: Reader<T>): Reader<T[]> =>
+  (v) => (Array.isArray(v) ? v.filter(isRecord).map(read) : [])
+
+/** A text field (see `shown`). */
+export const text: Reader<string> = shown
+
+/** An id field as it came, or `fallback`. */
+export const id =
+  (fallback: Id): Reader<Id> =>
+  (v) => idOf(v, fallback)
+
+/** An id field as it came, or undefined. */
+export const maybeId: Reader<Id | undefined> = (v) => idOf(v)
+
+/** A number field (see `numberOf`). */
+export const num =
+  (fallback = 0): Reader<number> =>
+  (v) => numberOf(v, fallback)
+
+/** A whole number field, NaN when it is none (see `wholeNumber`). */
+export const whole: Reader<number> = wholeNumber
+
+/** A field passed on as it came (it goes back on the wire unchanged, or is checked where it is used). */
+export const raw: Reader<unknown> = (v) => v

@@ -1,6 +1,6 @@
 // The rich-text body of a piece of content.
 import request from '@/utils/request/request'
-import { isRecord, type Fields } from './reply'
+import { isRecord, type ContentRef } from './reply'
 
 /** The body document of a reply: sent as a document, or (by some servers) as its JSON text; null when none. */
 export function readBody(memo: unknown): Record<string, unknown> | null {
@@ -15,4 +15,4 @@ export function readBody(memo: unknown): Record<string, unknown> | null {
   }
 }
 
-export const textareasGetInfo = (data: Fields) => request({ url: '/textareas/getInfo', method: 'post', data })
+export const textareasGetInfo = (data: ContentRef) => request({ url: '/textareas/getInfo', method: 'post', data })

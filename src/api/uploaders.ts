@@ -5,7 +5,7 @@ import { keyHeaders } from '@/utils/retryKey'
 import { isRecord, shown } from './reply'
 
 /** `errToast: false` leaves telling the user to the caller. */
-export const uploader = (filePath: Blob | string, data: Record<string, unknown> = {}, options: { errToast?: boolean; key?: string } = {}) =>
+export const uploader = (filePath: Blob | string, data: Record<string, string> = {}, options: { errToast?: boolean; key?: string } = {}) =>
   request({ url: '/Uploaders/uploader', method: 'post', isFile: true, filePaths: filePath, data, errToast: options.errToast, headers: keyHeaders(options.key) })
 
 /** The address of the stored file, or '' when the reply names none. */

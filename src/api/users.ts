@@ -2,118 +2,110 @@
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
 import type { AuthRecord } from '@/utils/auth'
-import { fieldsOf, idOf, isRecord, numberOf, segment, shown, type Fields, type Id } from './reply'
+import { fieldsOf, id, num, record, rows, segment, shown, text, type Fields, type Id, type Infer, type NoFields } from './reply'
 import { picture } from '@/utils/richContent'
 
 /** The signed-in user's profile as `getInfo` gives it. */
-export interface Profile {
-  username: string
-  nickname: string
+export const readProfile = record({
+  username: text,
+  nickname: text,
   /** 1 for male; anything else reads as female */
-  gender: number
-  birthday: string
-  id_card: string
-  content: string
-  sign: string
-  avatar: string
-}
-
-export function readProfile(memo: unknown): Profile {
-  const f = fieldsOf(memo)
-  return {
-    username: shown(f.username),
-    nickname: shown(f.nickname),
-    gender: Number(f.gender),
-    birthday: shown(f.birthday),
-    id_card: shown(f.id_card),
-    content: shown(f.content),
-    sign: shown(f.sign),
-    avatar: shown(f.avatar),
-  }
-}
+  gender: (v) => Number(v),
+  birthday: text,
+  id_card: text,
+  content: text,
+  sign: text,
+  avatar: text,
+})
+export type Profile = Infer<typeof readProfile>
 
 /** The membership record of `usersGetVip`. */
-export interface Membership {
+export const readMembership = record({
   /** 1 for a member */
-  vip: number
-  end_time: string
-  deal: Array<{ num: string; title: string }>
-  point: { point: string }
-}
+  vip: num(),
+  end_time: text,
+  deal: rows(record({ num: text, title: text })),
+  point: record({ point: text }),
+})
+export type Membership = Infer<typeof readMembership>
 
-export const blankMembership = (): Membership => ({ vip: 0, end_time: '', deal: [], point: { point: '0' } })
-
-export function readMembership(memo: unknown): Membership {
-  const f = fieldsOf(memo)
-  const deal = Array.isArray(f.deal) ? f.deal.filter(isRecord).map((d) => ({ num: shown(d.num), title: shown(d.title) })) : []
-  return { vip: numberOf(f.vip), end_time: shown(f.end_time), deal, point: { point: shown(fieldsOf(f.point).point) } }
-}
+export const blankMembership = (): Membership => ({ ...readMembership(null), point: { point: '0' } })
 
 /** A row of `usersGetCollects`. */
-export interface CollectionItem {
-  content_id: Id
-  title: string
-  add_time: string
-}
-
-export function readCollection(row: unknown): CollectionItem {
-  const f = fieldsOf(row)
-  return { content_id: idOf(f.content_id, ''), title: shown(f.title), add_time: shown(f.add_time) }
-}
+export const readCollection = record({ content_id: id(''), title: text, add_time: text })
+export type CollectionItem = Infer<typeof readCollection>
 
 /** A row of `usersGetThreads`: one of the user's threads. */
-export interface PostItem {
-  id: Id
+export const readPost = record({
+  id: id(''),
   /** 0 when the thread has been disabled */
-  enabled: number
-  user: { avatar: string; nickname: string }
-  add_time: string
-  title: string
-  view: string
-  commtent: string
-}
+  enabled: num(1),
+  user: record({ avatar: picture, nickname: text }),
+  add_time: text,
+  title: text,
+  view: text,
+  commtent: text,
+})
+export type PostItem = Infer<typeof readPost>
 
-export function readPost(row: unknown): PostItem {
-  const f = fieldsOf(row)
-  const user = fieldsOf(f.user)
-  return {
-    id: idOf(f.id, ''),
-    enabled: numberOf(f.enabled, 1),
-    user: { avatar: picture(user.avatar), nickname: shown(user.nickname) },
-    add_time: shown(f.add_time),
-    title: shown(f.title),
-    view: shown(f.view),
-    commtent: shown(f.commtent),
-  }
-}
+/** Who the signed-in user is, as `getInfo` tells it. */
+export const readIdentity = record({
+  username: text,
+  group: text,
+  user_id: (v): string | number => (typeof v === 'number' ? v : shown(v)),
+})
 
 /** The login record stored as it came; a reply without a record holds no token. */
 export const readLogin = (memo: unknown): AuthRecord => fieldsOf(memo)
 
-const post = (url: string) => (data: Fields = {}) => request({ url, method: 'post', data })
+const post =
+  <D extends Record<string, unknown>>(url: string) =>
+  (data: D) =>
+    request({ url, method: 'post', data })
+/** an operation that sends no fields */
+const ask =
+  (url: string) =>
+  (data: NoFields = {}) =>
+    request({ url, method: 'post', data })
 
-export const login = post('/Users/login')
-export const checkRole = post('/users/getRole')
+/** `password`: its MD5 digest; signed in by login name (the login screen) or by phone number (the store) */
+export type LoginData = ({ loginname: string } | { mobile: string }) & { password: string }
+/** `gender`: 1 for male, 0 for female; `idCode`: the identity card number */
+export type UsersUpdateInfoData = { nickname: string; gender: number; birthday: string; idCode: string }
+/** `intro`: the profile's long text */
+export type UsersUpdateInstroData = { sign: string; intro: string }
+/** `type`: the code's purpose; `code`: the picture code, where one is asked */
+export type SmscodesData = { type: string; mobile: string | undefined; code?: string }
+/** `password`: its MD5 digest; `smscode`: the text-message code */
+export type RegisterData = { username: string; password: string; mobile: string; smscode: string }
+export type UsersPwdrestData = { password: string; mobile: string; smscode: string }
+/** the old number and its code, the new number and its code */
+export type UsersUpdateMobileData = { Mobile: string; Code: string; newMobile: string; newCode: string }
+/** `pwd`: the new password's MD5 digest */
+export type UsersUpdatePwdData = { mobile: string; code: string; pwd: string }
+
+export const login = post<LoginData>('/Users/login')
+export const checkRole = ask('/users/getRole')
 /** sends no fields, whatever the caller passes */
 export const getInfo = (_data?: Fields) => request({ url: '/users/getInfo', method: 'get' })
-export const usersUpdateInfo = post('/users/updateInfo')
-export const usersUpdateAvatar = post('/users/updateAvatar')
-export const usersUpdateInstro = post('/users/updateInstro')
+export const usersUpdateInfo = post<UsersUpdateInfoData>('/users/updateInfo')
+export const usersUpdateAvatar = post<{ imgUrl: string }>('/users/updateAvatar')
+export const usersUpdateInstro = post<UsersUpdateInstroData>('/users/updateInstro')
 /** the purpose (`type`) is a path segment and stays in the body as well */
-export const smscodes = (data: Fields & { type: string }) =>
-  request({ url: '/smscodes/' + segment(data.type), method: 'post', data })
-export const register = (data: Fields, key?: string) => request({ url: '/users/register', method: 'post', data, headers: keyHeaders(key) })
-export const usersPwdrest = post('users/pwdrest')
-export const usersUpdateMobile = post('users/updateMobile')
-export const usersUpdatePwd = post('users/updatePwd')
-export const usersGetVip = post('/users/getVip')
+export const smscodes = (data: SmscodesData) => request({ url: '/smscodes/' + segment(data.type), method: 'post', data })
+export const register = (data: RegisterData, key?: string) => request({ url: '/users/register', method: 'post', data, headers: keyHeaders(key) })
+export const usersPwdrest = post<UsersPwdrestData>('users/pwdrest')
+export const usersUpdateMobile = post<UsersUpdateMobileData>('users/updateMobile')
+export const usersUpdatePwd = post<UsersUpdatePwdData>('users/updatePwd')
+export const usersGetVip = ask('/users/getVip')
 /** ends the token on the server; sent in the background at logout, so it shows no toast of its own */
-export const logout = (data: Fields = {}) => request({ url: '/users/logout', method: 'post', data, errToast: false })
-export const sendVcode = post('/users/sendVcode')
+export const logout = (data: NoFields = {}) => request({ url: '/users/logout', method: 'post', data, errToast: false })
+export const sendVcode = ask('/users/sendVcode')
 
 // The user's own content.
-export const usersGetVideoTopics = post('/users/getVideoTopics')
-export const usersGetThreads = post('/users/getThreads')
-export const threadsDelete = post('/threads/delete')
-export const usersGetCollects = post('/users/getCollects')
-export const usersGetEvents = post('/users/getEvents')
+export const usersGetVideoTopics = ask('/users/getVideoTopics')
+/** `type`: which of the user's threads */
+export const usersGetThreads = post<{ type: string; page: number }>('/users/getThreads')
+export const threadsDelete = post<{ id: Id }>('/threads/delete')
+export const usersGetCollects = post<{ content_type: string }>('/users/getCollects')
+export const usersGetEvents = post<{ page: number }>('/users/getEvents')

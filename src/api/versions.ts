@@ -1,23 +1,15 @@
 // The update check.
 import request from '@/utils/request/request'
-import { isRecord, shown } from './reply'
+import { orNull, record, shown, text, type Infer } from './reply'
 
-/** A newer version; status 9 makes the update mandatory. */
-export interface VersionRecord {
-  memo: string
-  status: number | string
-  download_url: string
-}
+/** A newer version; status 9 makes the update mandatory. null when the reply holds no record: the installed version is the newest. */
+export const readVersion = orNull(
+  record({ memo: text, status: (v): number | string => (typeof v === 'number' ? v : shown(v)), download_url: text }),
+)
+export type VersionRecord = NonNullable<Infer<typeof readVersion>>
 
-/** null when the reply holds no record: the installed version is the newest */
-export function readVersion(memo: unknown): VersionRecord | null {
-  if (!isRecord(memo)) return null
-  return {
-    memo: shown(memo.memo),
-    status: typeof memo.status === 'number' ? memo.status : shown(memo.status),
-    download_url: shown(memo.download_url),
-  }
-}
+/** `pf`: "self" on Android, "ios" otherwise */
+export type VersionsCheckVersionData = { version: string; pf: string }
 
-export const versionsCheckVersion = (data: Record<string, unknown> = {}) =>
+export const versionsCheckVersion = (data: VersionsCheckVersionData) =>
   request({ url: '/versions/checkVersion', method: 'post', data })

@@ -1,6 +1,6 @@
 // The recommended videos under a player: the first four of the list's first page, appended once.
 import { ref } from 'vue'
-import { readVideo, videosGetList, type Video } from '@/api/videos'
+import { readVideo, videosGetList, type Video, type VideosGetListData } from '@/api/videos'
 import { readList } from '@/api/reply'
 
 export const RECOMMENDED_SHOWN = 4
@@ -8,7 +8,7 @@ export const RECOMMENDED_SHOWN = 4
 export function useRecommended() {
   const videoList = ref<Video[]>([])
   /** failures are the request client's to report */
-  function loadRecommended(fields: Record<string, unknown>): void {
+  function loadRecommended(fields: VideosGetListData): void {
     videosGetList(fields).then(
       (res) => {
         const rows = readList(res?.memo, readVideo)

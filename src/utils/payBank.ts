@@ -3,7 +3,7 @@
 // order is paid is the server's word: when a step ends without a clear answer (a lost or unreadable
 // reply), the server is asked for the order's state before anything is shown.
 import { navigateTo, requestPayment, showToast } from '@/platform'
-import { ordersAdd, ordersPaystatus } from '@/api/orders'
+import { ordersAdd, ordersPaystatus, readPayState, readSettled, type PayState } from '@/api/orders'
 import { isRecord } from '@/api/reply'
 import { toastError } from './feedback'
 import { isUnclear } from './request/request'
@@ -23,17 +23,12 @@ export const payProvider = (method: PayMethod) => (method === 'alipay' ? 'alipay
 /** paid; the server says unpaid; refused before any payment; the server could not be asked */
 export type PayOutcome = 'paid' | 'failed' | 'rejected' | 'pending'
 
-export type OrderState = 'paid' | 'unpaid' | 'unknown'
-
-const PAID_STATES = new Set(['paid', 'completed'])
+export type OrderState = PayState
 
 /** The order's state on the server; 'unknown' when the answer is lost or unreadable. */
 export async function orderState(orderNo: string | number): Promise<OrderState> {
   try {
-    const memo = (await ordersPaystatus({ payMentOrder: orderNo })).memo
-    if (!isRecord(memo)) return 'unknown'
-    if (PAID_STATES.has(String(memo.status)) || memo.pay_status === 'paid') return 'paid'
-    return typeof memo.status === 'string' && memo.status !== '' ? 'unpaid' : 'unknown'
+    return readPayState((await ordersPaystatus({ payMentOrder: orderNo })).memo)
   } catch (err) {
     return isUnclear(err) ? 'unknown' : 'unpaid'
   }
@@ -86,7 +81,7 @@ export async function payBank(orderNo: string | number, method: PayMethod): Prom
     toastError(err)
     return 'rejected'
   }
-  if (isRecord(memo) && memo.wx === 'paid') return succeeded()
+  if (readSettled(memo)) return succeeded()
   const result = await requestPayment({ provider: payProvider(method), orderInfo: memo }).catch(() => ({ ok: false as const, errMsg: '' }))
   if (result.ok) return succeeded()
   // the user's own cancel is a clear answer; any other failure may have paid all the same

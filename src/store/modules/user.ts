@@ -1,8 +1,8 @@
 // The signed-in user's token and identity for the whole app.
 import { reactive, readonly } from 'vue'
-import { getInfo as fetchInfo, login as loginOp, logout as endSession } from '@/api/users'
-import { getToken, removeToken, setToken, type AuthRecord } from '@/utils/auth'
-import { fieldsOf, shown as text } from '@/api/reply'
+import { getInfo as fetchInfo, login as loginOp, logout as endSession, readIdentity, readLogin } from '@/api/users'
+import { getToken, removeToken, setToken } from '@/utils/auth'
+import { shown as text } from '@/api/reply'
 
 interface UserState {
   jwt: string
@@ -19,8 +19,6 @@ const mutations = {
   SET_GROUP: (v: string) => void (state.group = v),
   SET_USER_ID: (v: string | number) => void (state.user_id = v),
 }
-
-const record = fieldsOf
 
 export const userStore = {
   namespace: 'user',
@@ -48,17 +46,17 @@ export const userStore = {
     // the digest code is only needed here, so it stays out of the first start
     const { md5 } = await import('js-md5')
     const res = await loginOp({ mobile: String(form.phone ?? '').trim(), password: md5(String(form.password ?? '').trim()) })
-    const memo = record(res.memo)
-    mutations.SET_JWT(text(memo.jwt))
-    setToken(memo as AuthRecord)
+    const auth = readLogin(res.memo)
+    mutations.SET_JWT(text(auth.jwt))
+    setToken(auth)
   },
 
   async getInfo(): Promise<void> {
     const res = await fetchInfo()
-    const memo = record(res.memo)
-    mutations.SET_USERNAME(text(memo.username))
-    mutations.SET_GROUP(text(memo.group))
-    mutations.SET_USER_ID(typeof memo.user_id === 'number' ? memo.user_id : text(memo.user_id))
+    const who = readIdentity(res.memo)
+    mutations.SET_USERNAME(who.username)
+    mutations.SET_GROUP(who.group)
+    mutations.SET_USER_ID(who.user_id)
   },
 
   async logout(): Promise<void> {
