@@ -102,6 +102,7 @@ describe('the study room feed', () => {
     const fake = serveFeed(useFake())
     fake.on('/threads/index', (req: HttpRequest) => (req.data.essence ? new HttpAnswer(500) : ok({ list: rows(2) })))
     const app = await mountApp(fake, '/pages/answers/index')
+    await tap(app, '.van-tab', '精华')
     const hot = () => app.top().querySelector('[data-tab="1"]')!.textContent
     expect(hot()).toContain('服务器内部错误')
     expect(hot()).not.toContain('暂无数据')
