@@ -4,6 +4,7 @@ import App from './App.vue'
 import { setPlatform } from './platform'
 import { afterStart, createWebPlatform } from './platform/web'
 import { initConfig } from './utils/config'
+import { sandboxPayment } from './utils/sandboxPayment'
 import { userStore } from './store/modules/user'
 import { FIRST_KEY, startSession } from './utils/auth'
 import { installGlobals } from './app/globals'
@@ -11,7 +12,7 @@ import { PageHost } from './app/host'
 import { offerUpdate } from './app/update'
 import './styles/base.css'
 
-const { platform, host } = createWebPlatform((address, shell) => new PageHost(address, shell))
+const { platform, host } = createWebPlatform((address, shell) => new PageHost(address, shell), sandboxPayment)
 setPlatform(platform)
 initConfig(platform.getSystemInfo().origin)
 startSession()

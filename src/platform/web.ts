@@ -12,7 +12,9 @@ import type {
   PageStack,
   PaymentRequest,
   PaymentResult,
+  PaySheet,
   Platform,
+  SandboxPayment,
   Storage,
   SystemInfo,
   TransportFailure,
@@ -20,7 +22,6 @@ import type {
   UploadRequest,
 } from './types'
 import { createApp, h } from 'vue'
-import { sandboxPayment, type PaySheet } from './payment'
 
 const failure = (message: string): TransportFailure => ({ errMsg: `request:fail ${message}` })
 
@@ -328,9 +329,11 @@ function plainToast(): { show(title: string, duration: number): void; hide(): vo
   }
 }
 
-/** The web platform around the page stack the entry builds on its address bar. */
+/** The web platform around the page stack the entry builds on its address bar; payments go to the
+ *  sandbox adapter it is handed when no payment app is there. */
 export function createWebPlatform<H extends PageStack>(
   buildHost: (address: AddressBar, shell: { onFirstRender: () => void }) => H,
+  sandboxPayment: SandboxPayment,
 ): { platform: Platform; host: H } {
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
