@@ -10,13 +10,14 @@ const LAYERS = ['pages', 'components', 'composables', 'store', 'api', 'utils', '
 const into = (folder, rest = '(/|$)') => `^(@|\\.\\.?(/\\.\\.)*)/${folder}${rest}`
 
 /** what of the shell (app/) the layers beneath it may use: the page lifecycle and the fixed layer;
- *  pages also place the tab bar and look pages up in the registry */
-const shellFor = (folder) => (folder === 'pages' ? ['lifecycle', 'PageFixed\\.vue', 'Bottom\\.vue', 'registry'] : ['lifecycle', 'PageFixed\\.vue'])
+ *  pages also place the tab bar, look pages up in the registry and open them through the router */
+const shellFor = (folder) =>
+  folder === 'pages' ? ['lifecycle', 'PageFixed\\.vue', 'Bottom\\.vue', 'registry', 'router'] : ['lifecycle', 'PageFixed\\.vue']
 
 const banned = (folder) => [
   {
     regex: into('app', `/(?!(${shellFor(folder).join('|')})$)`),
-    message: 'app/ is the shell: of it, a layer uses only the page lifecycle and PageFixed (pages also the tab bar and the registry).',
+    message: 'app/ is the shell: of it, a layer uses only the page lifecycle and PageFixed (pages also the tab bar, the registry and the router).',
   },
   ...LAYERS.slice(0, LAYERS.indexOf(folder)).map((above) => ({
     regex: into(above),
@@ -52,10 +53,4 @@ export default tseslint.config(
   // a page frame writes the refresh state of the host's entry it is given: shared state by design
   { files: ['src/app/PageFrame.vue'], rules: { 'vue/no-mutating-props': 'off' } },
   ...LAYERS.map((folder) => layerRules(folder, banned(folder))),
-  // Temporary, until these move to the layer they use: the payment helpers read the order API and the
-  // money format, the router the registry and the user store.
-  {
-    files: ['src/utils/payBank.ts', 'src/platform/payment.ts', 'src/utils/router/index.ts'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
 )

@@ -78,19 +78,19 @@ function chunkGroups() {
     group('app', [
       String.raw`/src/(main\.ts|App\.vue)`,
       String.raw`/src/app/(?!pullRefreshView)`,
-      String.raw`/src/platform/(index|web|types|payment)\.ts`,
-      String.raw`/src/utils/(?!formChecker|fieldValidator|validate|payBank|richContent)`,
+      String.raw`/src/platform/(index|web|types|http|addressBar|storage|feedback)\.ts`,
+      String.raw`/src/utils/(?!formChecker|fieldValidator|validate|richContent|playback|videoSource|orderLabels|packageAddress)`,
       '/src/store/',
       String.raw`/src/api/(reply|users|lives|events|videoTopics)\.ts`,
       String.raw`/src/composables/(usePagedList|useInView|useWindowedList|useAction|useScrollTop)\.ts`,
-      String.raw`/src/components/common/(TitleBar|ListStatus|WindowedList|PageLoading|indexTips|courseItem|liveItem|MediaCard|LiveMark|gLine)\.vue`,
+      String.raw`/src/components/common/(TitleBar|ListStatus|WindowedList|PageLoading|IndexTips|CourseItem|LiveItem|MediaCard|LiveMark|GLine)\.vue`,
     ]),
     // what the other screens share: the remaining resource modules, the record widgets and checks
     group('shared', [
       '/src/api/',
       '/src/composables/',
-      '/src/utils/(formChecker|fieldValidator|validate|payBank|richContent)',
-      String.raw`/src/components/common/(RecordStatus|collectionBont|getInfo|getView|setView|toContent|FootBar)\.vue`,
+      '/src/utils/(formChecker|fieldValidator|validate|richContent|orderLabels|packageAddress)',
+      String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip)\.vue`,
     ]),
     // shared by the study room's feed, search, thread and the user's own threads
     group('answers', [String.raw`/src/components/answers/(?!AddReply)`, '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/']),

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { setPlatform } from './platform'
 import { afterStart, createWebPlatform } from './platform/web'
 import { initConfig } from './utils/config'
+import { sandboxPayment } from './utils/sandboxPayment'
 import { userStore } from './store/modules/user'
 import { FIRST_KEY, startSession } from './utils/auth'
 import { installGlobals } from './app/globals'
@@ -13,7 +14,7 @@ import './styles/base.css'
 // the custom properties of every Vant part the app draws, so that a page's own sheet sets none on the root
 import 'virtual:vant-root-vars.css'
 
-const { platform, host } = createWebPlatform((address, shell) => new PageHost(address, shell))
+const { platform, host } = createWebPlatform((address, shell) => new PageHost(address, shell), sandboxPayment)
 setPlatform(platform)
 initConfig(platform.getSystemInfo().origin)
 startSession()

@@ -1,7 +1,7 @@
 // The catalogue, the router and the page-parameter reader, reachable from every screen's template.
 import type { App } from 'vue'
 import { MessageCatalogue } from '@/utils/lang'
-import { getQuery, router } from '@/utils/router'
+import { getQuery, router } from './router'
 
 export function installGlobals(app: App): void {
   app.config.globalProperties.$lang = MessageCatalogue

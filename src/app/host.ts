@@ -1,37 +1,15 @@
 // The page host: a stack of live pages standing in for a phone's page framework.
 // It owns the stack and the lifecycle events; PageHost.vue draws it.
-import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { markRaw, ref, shallowReactive } from 'vue'
 import type { AddressBar, Navigator, PageInfo, Query, RelaunchOptions } from '@/platform/types'
 import { normalizePath, pages, type PageRoute } from './registry'
 import { loadPullRefresh } from './pullRefresh'
 import { pageUrl as addressOf } from '@/utils/pageUrl'
+import { blankEntry, runHooks, type HookName, type Motion, type NavFailure, type PageEntry } from './pageEntry'
+import { OverlayStack } from './overlays'
+import { NavigationQueue } from './navigationQueue'
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
-
-export interface PageEntry {
-  key: number
-  route: PageRoute
-  query: Query
-  component: Component
-  hooks: Record<HookName, Array<(arg?: unknown) => void>>
-  refreshing: Ref<boolean>
-  mounted: boolean
-  /** events that arrived before the page mounted, replayed in order after load */
-  pending: HookName[]
-  /** a page held on the stack but not built yet: the entry page beneath a page the app opened at */
-  deferred?: boolean
-}
-
-/** how the page host's view moves to the new top page: slide in, slide out, or swap at once */
-export type Motion = 'forward' | 'back' | 'none'
-
-export interface NavFailure {
-  errMsg: string
-}
-
-interface Overlay {
-  close: () => void
-}
+export type { HookName, Motion, NavFailure, PageEntry } from './pageEntry'
 
 export function parseUrl(url: string): { path: string; query: Query } {
   const text = String(url ?? '')
@@ -78,11 +56,9 @@ export class PageHost implements Navigator {
   /** the motion of the latest change of the top page */
   readonly motion = ref<Motion>('none')
   private nextKey = 1
-  private queue: Promise<unknown> = Promise.resolve()
-  /** opens asked for and not carried out yet, by the page asking and the address */
-  private readonly opening = new Map<string, Promise<void>>()
-  /** sheets, dialogs and popups open over the top page, the last on top; each has a history entry */
-  private readonly overlays: Overlay[] = []
+  private readonly navigations = new NavigationQueue()
+  /** sheets, dialogs and popups open over the top page */
+  private readonly overlays = new OverlayStack()
   private onFirstRender?: () => void
 
   /** the first route is the entry page */
@@ -235,25 +211,18 @@ export class PageHost implements Navigator {
   openOverlay(close: () => void): () => void {
     const page = this.top
     if (!page) return () => {}
-    const overlay: Overlay = { close }
-    this.overlays.push(overlay)
-    this.address.push(pageUrl(page), this.stack.length - 1, this.overlays.length)
+    const remove = this.overlays.push(close)
+    this.address.push(pageUrl(page), this.stack.length - 1, this.overlays.size)
     return () => {
-      const at = this.overlays.indexOf(overlay)
-      if (at < 0) return
-      this.overlays.splice(at, 1)
       // its entry is the one the browser is at while it was the top one; an overlay beneath keeps a
       // stale entry, which the browser's back passes over
-      if (at === this.overlays.length) this.address.back(1)
+      if (remove()) this.address.back(1)
     }
   }
 
   /** Escape: closes the top sheet, dialog or popup; false when there is none. */
   closeTopOverlay(): boolean {
-    const top = this.overlays[this.overlays.length - 1]
-    if (!top) return false
-    top.close()
-    return true
+    return this.overlays.closeTop()
   }
 
   /**
@@ -261,9 +230,7 @@ export class PageHost implements Navigator {
    * history entries (the count returned) in the same step as its own, so the browser moves once.
    */
   private dropOverlays(): number {
-    const gone = this.overlays.splice(0)
-    for (const o of gone.reverse()) o.close()
-    return gone.length
+    return this.overlays.closeAll()
   }
 
   /** a new page on top; `history`: add a browser entry for it (false when the browser has one) */
@@ -286,9 +253,9 @@ export class PageHost implements Navigator {
   mounted(entry: PageEntry): void {
     if (entry.mounted) return
     entry.mounted = true
-    this.call(entry, 'load', { ...entry.query })
-    this.call(entry, 'show')
-    for (const ev of entry.pending.splice(0)) this.call(entry, ev)
+    runHooks(entry, 'load', { ...entry.query })
+    runHooks(entry, 'show')
+    for (const ev of entry.pending.splice(0)) runHooks(entry, ev)
     if (!this.started.value) {
       this.started.value = true
       this.onFirstRender?.()
@@ -300,31 +267,20 @@ export class PageHost implements Navigator {
       entry.pending.push(name)
       return
     }
-    this.call(entry, name, arg)
+    runHooks(entry, name, arg)
   }
 
   stopPullDownRefresh(): void {
     for (const e of this.live) e.refreshing.value = false
   }
 
-  private call(entry: PageEntry, name: HookName, arg?: unknown): void {
-    for (const fn of entry.hooks[name]) {
-      try {
-        fn(arg)
-      } catch (err) {
-        // one page's faulty handler must not stop the navigation
-        console.error(err)
-      }
-    }
-  }
-
   /** The user moved in the browser's history (back, forward, or an address typed into the bar). */
   private popTo(depth: number, gesture: boolean, layer: number): void {
     // overlays close at once, before the page they cover could be drawn without them
     if (depth === this.stack.length - 1) {
-      while (this.overlays.length > layer) this.overlays.pop()!.close()
+      this.overlays.closeAbove(layer)
       // an overlay's entry reached again by forward: the overlay is gone, so is its entry
-      if (this.overlays.length < layer) this.address.back(1)
+      if (this.overlays.size < layer) this.address.back(1)
       else if (layer === 0) void this.run(() => this.alignTop())
       return
     }
@@ -415,26 +371,12 @@ export class PageHost implements Navigator {
   }
 
   private placeholder(route: PageRoute, query: Query = {}): PageEntry {
-    return {
-      key: this.nextKey++,
-      route,
-      query,
-      component: markRaw({ render: () => null }),
-      hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
-      refreshing: ref(false),
-      mounted: false,
-      pending: [],
-      deferred: true,
-    }
+    return blankEntry(this.nextKey++, route, query)
   }
 
   /** Resolves once every navigation asked for so far has been carried out. */
-  async idle(): Promise<void> {
-    let seen: Promise<unknown>
-    do {
-      seen = this.queue
-      await seen
-    } while (seen !== this.queue)
+  idle(): Promise<void> {
+    return this.navigations.idle()
   }
 
   /**
@@ -443,18 +385,10 @@ export class PageHost implements Navigator {
    */
   private once(op: string, url: string, work: () => Promise<void>): Promise<void> {
     const { path, query } = parseUrl(url)
-    const key = `${op} ${this.top?.key ?? 0} ${path} ${JSON.stringify(query)}`
-    const pending = this.opening.get(key)
-    if (pending) return pending
-    const done = this.run(work).finally(() => this.opening.delete(key))
-    this.opening.set(key, done)
-    return done
+    return this.navigations.once(`${op} ${this.top?.key ?? 0} ${path} ${JSON.stringify(query)}`, work)
   }
 
-  /** Navigations run one after another, each on the stack the previous one left. */
   private run(op: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(op)
-    this.queue = next.catch(() => undefined)
-    return next
+    return this.navigations.run(op)
   }
 }

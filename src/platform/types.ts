@@ -89,6 +89,20 @@ export interface PaymentRequest {
 
 export type PaymentResult = { ok: true } | { ok: false; errMsg: string }
 
+/** what the sandbox's payment sheet shows */
+export interface PaySheetRequest {
+  title: string
+  subject: string
+  /** yuan text */
+  amount: string
+}
+
+/** shows the sheet; true when the user confirmed */
+export type PaySheet = (req: PaySheetRequest) => Promise<boolean>
+
+/** pays through the sandbox server when no payment app is there: the entry hands it to the web platform */
+export type SandboxPayment = (req: PaymentRequest, p: Platform, sheet: PaySheet) => Promise<PaymentResult>
+
 export interface RelaunchOptions {
   /** a page other than a tab opens with the entry page beneath it, as when the app is opened at its address */
   entryBeneath?: boolean

@@ -1,6 +1,7 @@
 // Users, login, the role check and the user record.
+import type { Context } from 'hono'
 import type { SandboxModule } from './types'
-import { handle, int, now, optionalUser, requireUser, text, type UserRow } from '../http'
+import { handle, int, now, optionalUser, requireUser, text, type Fields, type UserRow } from '../http'
 import { refuse } from '../envelope'
 import { checkPassword, hashPassword, hashPasswordSync, signToken } from '../security'
 import type { ServerContext } from '../context'
@@ -203,165 +204,155 @@ export const accounts: SandboxModule = {
     createUser(ctx, { mobile: DEMO_NO_ROLE, username: 'youke03', passwordHash, nickname: '游客', role: 0 })
   },
   routes(api, ctx) {
-    api.post(
-      '/users/login',
-      handle(ctx, (c, f) => {
-        const loginname = text(f.loginname).trim()
-        const address = clientAddress(c)
-        // a flood is turned away before any work is spent on it
-        if (hashQueueFull()) refuse('busy')
-        return loginLines.run(address, async () => {
-          if (loginLocked(ctx, loginname, address)) refuse('login_error')
-          const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(loginname) as UserRow | undefined
-          if (!(await checkPassword(text(f.password).toLowerCase(), user?.password_hash))) {
-            countLoginFailure(ctx, loginname, address)
-            refuse('login_error')
-          }
-          ctx.db.prepare('DELETE FROM login_fails WHERE loginname = ? AND address = ?').run(failureKey(loginname), address)
-          return authRecord(ctx, user!)
-        })
-      }),
-    )
-    api.post(
-      '/users/getrole',
-      handle(ctx, (c) => {
-        return { role: requireUser(ctx, c).grp }
-      }),
-    )
-    api.get(
-      '/users/getinfo',
-      handle(ctx, (c) => userRecord(requireUser(ctx, c))),
-    )
+    api.post('/users/login', handle(ctx, (c, f) => login(ctx, c, f)))
+    api.post('/users/getrole', handle(ctx, (c) => getRole(ctx, c)))
+    api.get('/users/getinfo', handle(ctx, (c) => getInfo(ctx, c)))
 
-    api.post(
-      '/users/register',
-      handle(ctx, async (_c, f) => {
-        const username = stripInvisible(text(f.username)).trim()
-        const mobile = text(f.mobile)
-        const digest = text(f.password).toLowerCase()
-        if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
-        if (username === '' || len(username) > 20) refuse('username_error')
-        if (!DIGEST.test(digest)) refuse('password_error')
-        if (!checkCode(ctx, mobile, 'reg', text(f.smscode))) refuse('smscode_error')
-        const taken = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? OR username = ?').get(mobile, username)
-        if (taken) refuse('user_not_unique')
-        const passwordHash = await hashPassword(digest)
-        // another registration of the name or number may have been written while the password was hashed
-        unlessTaken(() => createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 }), 'user_not_unique')
-        useCode(ctx, mobile, 'reg')
-        return null
-      }),
-    )
-    api.post(
-      '/users/pwdrest',
-      handle(ctx, async (_c, f) => {
-        const mobile = text(f.mobile)
-        const digest = text(f.password).toLowerCase()
-        if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
-        if (!DIGEST.test(digest)) refuse('password_error')
-        if (!checkCode(ctx, mobile, 'reset', text(f.smscode))) refuse('smscode_error')
-        const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
-        if (!user) refuse('loginname_error')
-        setPassword(ctx, user!.id, await hashPassword(digest))
-        useCode(ctx, mobile, 'reset')
-        return null
-      }),
-    )
+    api.post('/users/register', handle(ctx, (c, f) => register(ctx, c, f)))
+    api.post('/users/pwdrest', handle(ctx, (c, f) => resetPassword(ctx, c, f)))
 
     // The profile and security screens show these replies' texts as they come, so they are plain Chinese.
-    api.post(
-      '/users/updateinfo',
-      handle(ctx, (c, f) => {
-        const user = requireUser(ctx, c)
-        const nickname = stripInvisible(text(f.nickname)).trim()
-        const birthday = text(f.birthday)
-        const idCode = text(f.idCode).trim().toUpperCase()
-        if (nickname === '') refuse('昵称不能为空')
-        if (len(nickname) > 20) refuse('昵称不能超过20个字')
-        if (birthday !== '' && !DATE.test(birthday)) refuse('生日格式错误')
-        // the ID card number is given once and then kept
-        const idCard = user.id_card !== '' ? user.id_card : idCode
-        if (user.id_card === '' && idCode !== '' && !ID_CARD.test(idCode)) refuse('身份证号格式错误')
-        ctx.db
-          .prepare('UPDATE users SET nickname = ?, gender = ?, birthday = ?, id_card = ? WHERE id = ?')
-          .run(nickname, int(f.gender) === 1 ? 1 : 0, birthday, idCard, user.id)
-        return null
-      }),
-    )
-    api.post(
-      '/users/updateavatar',
-      handle(ctx, (c, f) => {
-        const user = requireUser(ctx, c)
-        const imgUrl = text(f.imgUrl).trim()
-        if (!WEB_ADDRESS.test(imgUrl) || imgUrl.length > 500) refuse('头像地址错误')
-        ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(imgUrl, user.id)
-        keepOnlyAvatar(ctx, user.id, imgUrl)
-        return null
-      }),
-    )
-    api.post(
-      '/users/updateinstro',
-      handle(ctx, (c, f) => {
-        const user = requireUser(ctx, c)
-        const sign = text(f.sign)
-        const intro = text(f.intro)
-        if (len(sign) > 50) refuse('签名不能超过50个字')
-        if (len(intro) > 500) refuse('简介不能超过500个字')
-        ctx.db.prepare('UPDATE users SET sign = ?, content = ? WHERE id = ?').run(sign, intro, user.id)
-        return null
-      }),
-    )
-    api.post(
-      '/users/updatemobile',
-      handle(ctx, (c, f) => {
-        const user = requireUser(ctx, c)
-        const oldMobile = text(f.Mobile)
-        const newMobile = text(f.newMobile)
-        if (oldMobile !== user.mobile) refuse('旧手机号与当前账号不符')
-        if (!checkCode(ctx, oldMobile, 'mobile', text(f.Code))) refuse('旧手机号验证码错误')
-        if (!MOBILE_PATTERN.test(newMobile)) refuse('新手机号格式错误')
-        if (newMobile === oldMobile) refuse('新手机号不能与旧手机号相同')
-        if (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(newMobile)) refuse('该手机号已被注册')
-        if (!checkCode(ctx, newMobile, 'mobile', text(f.newCode))) refuse('新手机号验证码错误')
-        unlessTaken(() => ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id), '该手机号已被注册')
-        useCode(ctx, oldMobile, 'mobile')
-        useCode(ctx, newMobile, 'mobile')
-        return null
-      }),
-    )
-    api.post(
-      '/users/updatepwd',
-      handle(ctx, async (c, f) => {
-        const user = requireUser(ctx, c)
-        const mobile = text(f.mobile)
-        const digest = text(f.pwd).toLowerCase()
-        if (mobile !== user.mobile) refuse('该手机号不是当前账号绑定的手机号')
-        if (!checkCode(ctx, mobile, 'pwd', text(f.code))) refuse('短信验证码错误')
-        if (!DIGEST.test(digest)) refuse('密码格式错误')
-        setPassword(ctx, user.id, await hashPassword(digest))
-        useCode(ctx, mobile, 'pwd')
-        return null
-      }),
-    )
-    api.post(
-      '/users/getvip',
-      handle(ctx, (c) => {
-        const user = requireUser(ctx, c)
-        const member = user.vip === 1
-        const deal = member
-          ? (ctx.db.prepare('SELECT title, num FROM user_deals WHERE user_id = ? ORDER BY id').all(user.id) as Array<{ title: string; num: number }>)
-          : []
-        return { vip: member ? 1 : 0, end_time: member ? user.vip_end : '', deal, point: { point: user.point } }
-      }),
-    )
-    api.post(
-      '/users/logout',
-      handle(ctx, (c) => {
-        const user = optionalUser(ctx, c)
-        if (user) endTokens(ctx, user.id)
-        return null
-      }),
-    )
+    api.post('/users/updateinfo', handle(ctx, (c, f) => updateInfo(ctx, c, f)))
+    api.post('/users/updateavatar', handle(ctx, (c, f) => updateAvatar(ctx, c, f)))
+    api.post('/users/updateinstro', handle(ctx, (c, f) => updateIntro(ctx, c, f)))
+    api.post('/users/updatemobile', handle(ctx, (c, f) => updateMobile(ctx, c, f)))
+    api.post('/users/updatepwd', handle(ctx, (c, f) => updatePassword(ctx, c, f)))
+    api.post('/users/getvip', handle(ctx, (c) => getVip(ctx, c)))
+    api.post('/users/logout', handle(ctx, (c) => logout(ctx, c)))
     api.post('/users/sendvcode', handle(ctx, () => null))
   },
+}
+
+function login(ctx: ServerContext, c: Context, f: Fields) {
+  const loginname = text(f.loginname).trim()
+  const address = clientAddress(c)
+  // a flood is turned away before any work is spent on it
+  if (hashQueueFull()) refuse('busy')
+  return loginLines.run(address, async () => {
+    if (loginLocked(ctx, loginname, address)) refuse('login_error')
+    const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(loginname) as UserRow | undefined
+    if (!(await checkPassword(text(f.password).toLowerCase(), user?.password_hash))) {
+      countLoginFailure(ctx, loginname, address)
+      refuse('login_error')
+    }
+    ctx.db.prepare('DELETE FROM login_fails WHERE loginname = ? AND address = ?').run(failureKey(loginname), address)
+    return authRecord(ctx, user!)
+  })
+}
+
+function getRole(ctx: ServerContext, c: Context) {
+  return { role: requireUser(ctx, c).grp }
+}
+
+function getInfo(ctx: ServerContext, c: Context) {
+  return userRecord(requireUser(ctx, c))
+}
+
+async function register(ctx: ServerContext, _c: Context, f: Fields) {
+  const username = stripInvisible(text(f.username)).trim()
+  const mobile = text(f.mobile)
+  const digest = text(f.password).toLowerCase()
+  if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
+  if (username === '' || len(username) > 20) refuse('username_error')
+  if (!DIGEST.test(digest)) refuse('password_error')
+  if (!checkCode(ctx, mobile, 'reg', text(f.smscode))) refuse('smscode_error')
+  const taken = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? OR username = ?').get(mobile, username)
+  if (taken) refuse('user_not_unique')
+  const passwordHash = await hashPassword(digest)
+  // another registration of the name or number may have been written while the password was hashed
+  unlessTaken(() => createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 }), 'user_not_unique')
+  useCode(ctx, mobile, 'reg')
+  return null
+}
+
+async function resetPassword(ctx: ServerContext, _c: Context, f: Fields) {
+  const mobile = text(f.mobile)
+  const digest = text(f.password).toLowerCase()
+  if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
+  if (!DIGEST.test(digest)) refuse('password_error')
+  if (!checkCode(ctx, mobile, 'reset', text(f.smscode))) refuse('smscode_error')
+  const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+  if (!user) refuse('loginname_error')
+  setPassword(ctx, user!.id, await hashPassword(digest))
+  useCode(ctx, mobile, 'reset')
+  return null
+}
+
+function updateInfo(ctx: ServerContext, c: Context, f: Fields) {
+  const user = requireUser(ctx, c)
+  const nickname = stripInvisible(text(f.nickname)).trim()
+  const birthday = text(f.birthday)
+  const idCode = text(f.idCode).trim().toUpperCase()
+  if (nickname === '') refuse('昵称不能为空')
+  if (len(nickname) > 20) refuse('昵称不能超过20个字')
+  if (birthday !== '' && !DATE.test(birthday)) refuse('生日格式错误')
+  // the ID card number is given once and then kept
+  const idCard = user.id_card !== '' ? user.id_card : idCode
+  if (user.id_card === '' && idCode !== '' && !ID_CARD.test(idCode)) refuse('身份证号格式错误')
+  ctx.db
+    .prepare('UPDATE users SET nickname = ?, gender = ?, birthday = ?, id_card = ? WHERE id = ?')
+    .run(nickname, int(f.gender) === 1 ? 1 : 0, birthday, idCard, user.id)
+  return null
+}
+
+function updateAvatar(ctx: ServerContext, c: Context, f: Fields) {
+  const user = requireUser(ctx, c)
+  const imgUrl = text(f.imgUrl).trim()
+  if (!WEB_ADDRESS.test(imgUrl) || imgUrl.length > 500) refuse('头像地址错误')
+  ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(imgUrl, user.id)
+  keepOnlyAvatar(ctx, user.id, imgUrl)
+  return null
+}
+
+function updateIntro(ctx: ServerContext, c: Context, f: Fields) {
+  const user = requireUser(ctx, c)
+  const sign = text(f.sign)
+  const intro = text(f.intro)
+  if (len(sign) > 50) refuse('签名不能超过50个字')
+  if (len(intro) > 500) refuse('简介不能超过500个字')
+  ctx.db.prepare('UPDATE users SET sign = ?, content = ? WHERE id = ?').run(sign, intro, user.id)
+  return null
+}
+
+function updateMobile(ctx: ServerContext, c: Context, f: Fields) {
+  const user = requireUser(ctx, c)
+  const oldMobile = text(f.Mobile)
+  const newMobile = text(f.newMobile)
+  if (oldMobile !== user.mobile) refuse('旧手机号与当前账号不符')
+  if (!checkCode(ctx, oldMobile, 'mobile', text(f.Code))) refuse('旧手机号验证码错误')
+  if (!MOBILE_PATTERN.test(newMobile)) refuse('新手机号格式错误')
+  if (newMobile === oldMobile) refuse('新手机号不能与旧手机号相同')
+  if (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(newMobile)) refuse('该手机号已被注册')
+  if (!checkCode(ctx, newMobile, 'mobile', text(f.newCode))) refuse('新手机号验证码错误')
+  unlessTaken(() => ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id), '该手机号已被注册')
+  useCode(ctx, oldMobile, 'mobile')
+  useCode(ctx, newMobile, 'mobile')
+  return null
+}
+
+async function updatePassword(ctx: ServerContext, c: Context, f: Fields) {
+  const user = requireUser(ctx, c)
+  const mobile = text(f.mobile)
+  const digest = text(f.pwd).toLowerCase()
+  if (mobile !== user.mobile) refuse('该手机号不是当前账号绑定的手机号')
+  if (!checkCode(ctx, mobile, 'pwd', text(f.code))) refuse('短信验证码错误')
+  if (!DIGEST.test(digest)) refuse('密码格式错误')
+  setPassword(ctx, user.id, await hashPassword(digest))
+  useCode(ctx, mobile, 'pwd')
+  return null
+}
+
+function getVip(ctx: ServerContext, c: Context) {
+  const user = requireUser(ctx, c)
+  const member = user.vip === 1
+  const deal = member
+    ? (ctx.db.prepare('SELECT title, num FROM user_deals WHERE user_id = ? ORDER BY id').all(user.id) as Array<{ title: string; num: number }>)
+    : []
+  return { vip: member ? 1 : 0, end_time: member ? user.vip_end : '', deal, point: { point: user.point } }
+}
+
+function logout(ctx: ServerContext, c: Context) {
+  const user = optionalUser(ctx, c)
+  if (user) endTokens(ctx, user.id)
+  return null
 }

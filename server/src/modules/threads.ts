@@ -3,12 +3,13 @@
 import type { Context, Hono } from 'hono'
 import type { SandboxModule } from './types'
 import { publicOrigin, type ServerContext } from '../context'
-import { handle, int, now, optionalUser, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../http'
+import { handle, int, now, optionalUser, page, PAGE_SIZE, requireUser, text, type Fields } from '../http'
 import { refuse } from '../envelope'
-import { CONTENT_TYPES, contentExists, putBody } from './content/interactions'
+import { putBody } from './content/interactions'
 import { readUserContent } from './threads/richText'
 import { stripInvisible } from '../names'
 import { seedThreads } from './threads/seed'
+import { commentRoutes, removeContent } from './threads/comments'
 import { ensureColumn } from '../schema'
 
 type Row = Record<string, unknown>
@@ -18,16 +19,18 @@ const RANK_SIZE = 50
 // rolling windows of the ranking, in days
 const PERIODS: Record<string, number> = { month: 30, quarter: 91, year: 365 }
 
-const parse = (s: unknown): unknown => {
-  try {
-    return JSON.parse(String(s))
-  } catch {
-    return ''
-  }
-}
-
 /** LIKE pattern for a keyword taken literally ("%" and "_" are no wildcards). */
 const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%'
+
+// a question waiting for its payment is shown to its author only
+const threadOf = (db: ServerContext['db'], id: number, viewer: number) =>
+  db.prepare('SELECT * FROM threads WHERE id = ? AND enabled = 1 AND (pending = 0 OR user_id = ?)').get(id, viewer) as Row | undefined
+
+// counts of one thread, read for the page of ten only
+const feedCounts = `
+    COALESCE((SELECT num FROM views v WHERE v.content_type = 'threads' AND v.content_id = t.id), 0) AS views,
+    (SELECT COUNT(*) FROM comments c WHERE c.content_type = 'threads' AND c.content_id = t.id) AS comments,
+    (SELECT COUNT(*) FROM thumbups p WHERE p.content_type = 'threads' AND p.content_id = t.id) AS thumbup`
 
 function routeId(c: Context, f: Fields, name = 'id'): number {
   const fromBody = int(f[name], 0)
@@ -109,293 +112,115 @@ export const threads: SandboxModule = {
 }
 
 function threadRoutes(api: Hono, ctx: ServerContext): void {
-  const db = ctx.db
-  // a question waiting for its payment is shown to its author only
-  const threadOf = (id: number, viewer: number) =>
-    db.prepare('SELECT * FROM threads WHERE id = ? AND enabled = 1 AND (pending = 0 OR user_id = ?)').get(id, viewer) as Row | undefined
-
-  // counts of one thread, read for the page of ten only
-  const feedCounts = `
-    COALESCE((SELECT num FROM views v WHERE v.content_type = 'threads' AND v.content_id = t.id), 0) AS views,
-    (SELECT COUNT(*) FROM comments c WHERE c.content_type = 'threads' AND c.content_id = t.id) AS comments,
-    (SELECT COUNT(*) FROM thumbups p WHERE p.content_type = 'threads' AND p.content_id = t.id) AS thumbup`
-
-  // Newest first by id, not by the stored time, so that a clock set back does not move a new thread down.
-  // The page of ten is taken along the feed index first; the counts and the author follow for those ten.
-  api.post(
-    '/threads/index',
-    handle(ctx, (_c, f) => {
-      const keyword = text(f.keyword).trim().slice(0, 50)
-      const essence = int(f.essence, 0) === 1
-      const where = `t.enabled = 1 AND t.pending = 0${essence ? ' AND t.essence = 1' : ''}${keyword ? " AND t.title LIKE ? ESCAPE '\\'" : ''}`
-      const args = keyword ? [likeText(keyword)] : []
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM threads t WHERE ${where}`).get(...args) as { n: number }).n
-      const list = db
-        .prepare(
-          `SELECT t.id AS thread_id, u.avatar, u.nickname, t.title, t.add_time, ${feedCounts}
-           FROM (SELECT t.id, t.user_id, t.title, t.add_time FROM threads t WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?) t
-           JOIN users u ON u.id = t.user_id ORDER BY t.id DESC`,
-        )
-        .all(...args, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE)
-      return { list, total }
-    }),
-  )
-
-  const info = handle(ctx, (c, f) => {
-    const row = threadOf(routeId(c, f), optionalUser(ctx, c)?.id ?? 0)
-    if (!row) refuse('thread_error')
-    const t = row as Row
-    const author = db.prepare('SELECT avatar, nickname FROM users WHERE id = ?').get(t.user_id) as Row | undefined
-    const views = db.prepare("SELECT num FROM views WHERE content_type = 'threads' AND content_id = ?").get(t.id) as { num: number } | undefined
-    const thumbup = db.prepare("SELECT COUNT(*) AS n FROM thumbups WHERE content_type = 'threads' AND content_id = ?").get(t.id) as { n: number }
-    return {
-      id: t.id,
-      user_id: t.user_id,
-      expert_id: t.expert_id,
-      title: t.title,
-      avatar: author?.avatar ?? '',
-      nickname: author?.nickname ?? '',
-      add_time: t.add_time,
-      essence: t.essence,
-      views: views?.num ?? 0,
-      thumbup: thumbup.n,
-    }
-  })
+  api.post('/threads/index', handle(ctx, (c, f) => threadFeed(ctx, c, f)))
+  const info = handle(ctx, (c, f) => threadInfo(ctx, c, f))
   api.post('/threads/getinfo', info)
   api.post('/threads/getinfo/:id', info)
-
-  api.post(
-    '/threads/add',
-    handle(ctx, (c, f) => {
-      const user = requireUser(ctx, c)
-      const title = stripInvisible(text(f.title))
-      if (title.trim() === '' || [...title].length > MAX_TITLE) refuse('title_error')
-      const { doc } = readUserContent(f.content, publicOrigin(ctx))
-      const expertId = f.expert_id === undefined ? 0 : int(f.expert_id, -1)
-      if (expertId < 0) refuse('id_error')
-      let goodId = 0
-      if (expertId > 0) {
-        const expert = db.prepare('SELECT good_id FROM experts WHERE user_id = ?').get(expertId) as { good_id: number } | undefined
-        if (!expert || expertId === user.id) refuse('id_error')
-        goodId = (expert as { good_id: number }).good_id
-      }
-      const id = Number(
-        db
-          .prepare('INSERT INTO threads (user_id, expert_id, title, good_id, add_time, pending) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(user.id, expertId, title, goodId, now(), goodId > 0 ? 1 : 0).lastInsertRowid,
-      )
-      putBody(ctx, 'threads', id, doc)
-      return { thread_id: id, good_id: goodId }
-    }),
-  )
-
-  api.post(
-    '/threads/delete',
-    handle(ctx, (c, f) => {
-      const user = requireUser(ctx, c)
-      const id = int(f.id, 0)
-      const row = db.prepare('SELECT user_id FROM threads WHERE id = ?').get(id) as { user_id: number } | undefined
-      if (!row || row.user_id !== user.id) refuse('thread_error')
-      removeContent(ctx, 'threads', id)
-      db.prepare('DELETE FROM threads WHERE id = ?').run(id)
-      return null
-    }),
-  )
-
-  api.post(
-    '/users/getexpert',
-    handle(ctx, () =>
-      db
-        .prepare('SELECT u.id, u.avatar, u.nickname, u.content, u.sign FROM experts e JOIN users u ON u.id = e.user_id ORDER BY e.sort, u.id')
-        .all(),
-    ),
-  )
-
-  // the user's own threads: posted to everyone, put to an expert, or put to the user as an expert
-  api.post(
-    '/users/getthreads',
-    handle(ctx, (c, f) => {
-      const user = requireUser(ctx, c)
-      const type = text(f.type)
-      const where = { normal: 't.user_id = ? AND t.expert_id = 0', expert: 't.user_id = ? AND t.expert_id > 0', invent: 't.expert_id = ? AND t.pending = 0' }[type]
-      if (!where) refuse('action_error')
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM threads t WHERE ${where}`).get(user.id) as { n: number }).n
-      const rows = db
-        .prepare(
-          `SELECT t.id, t.enabled, t.title, t.add_time, u.avatar, u.nickname,
-            COALESCE((SELECT num FROM views v WHERE v.content_type = 'threads' AND v.content_id = t.id), 0) AS view,
-            (SELECT COUNT(*) FROM comments c WHERE c.content_type = 'threads' AND c.content_id = t.id) AS commtent
-           FROM threads t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE) as Row[]
-      const list = rows.map(({ avatar, nickname, ...t }) => ({ ...t, user: { avatar, nickname } }))
-      return { list, total }
-    }),
-  )
+  api.post('/threads/add', handle(ctx, (c, f) => addThread(ctx, c, f)))
+  api.post('/threads/delete', handle(ctx, (c, f) => deleteThread(ctx, c, f)))
+  api.post('/users/getexpert', handle(ctx, () => listExperts(ctx)))
+  api.post('/users/getthreads', handle(ctx, (c, f) => userThreads(ctx, c, f)))
 }
 
-/** Removes the comments, replies, thumbs-up, body and views of a piece of content. */
-function removeContent(ctx: ServerContext, type: string, id: number): void {
+// Newest first by id, not by the stored time, so that a clock set back does not move a new thread down.
+// The page of ten is taken along the feed index first; the counts and the author follow for those ten.
+function threadFeed(ctx: ServerContext, _c: Context, f: Fields) {
   const db = ctx.db
-  const commentIds = db.prepare('SELECT id FROM comments WHERE content_type = ? AND content_id = ?').all(type, id) as { id: number }[]
-  for (const { id: cid } of commentIds) removeComment(ctx, cid)
-  db.prepare('DELETE FROM thumbups WHERE content_type = ? AND content_id = ?').run(type, id)
-  db.prepare('DELETE FROM textareas WHERE content_type = ? AND content_id = ?').run(type, id)
-  db.prepare('DELETE FROM views WHERE content_type = ? AND content_id = ?').run(type, id)
-  db.prepare('DELETE FROM collect_users WHERE content_type = ? AND content_id = ?').run(type, id)
+  const keyword = text(f.keyword).trim().slice(0, 50)
+  const essence = int(f.essence, 0) === 1
+  const where = `t.enabled = 1 AND t.pending = 0${essence ? ' AND t.essence = 1' : ''}${keyword ? " AND t.title LIKE ? ESCAPE '\\'" : ''}`
+  const args = keyword ? [likeText(keyword)] : []
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM threads t WHERE ${where}`).get(...args) as { n: number }).n
+  const list = db
+    .prepare(
+      `SELECT t.id AS thread_id, u.avatar, u.nickname, t.title, t.add_time, ${feedCounts}
+       FROM (SELECT t.id, t.user_id, t.title, t.add_time FROM threads t WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?) t
+       JOIN users u ON u.id = t.user_id ORDER BY t.id DESC`,
+    )
+    .all(...args, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE)
+  return { list, total }
 }
 
-function removeComment(ctx: ServerContext, id: number): void {
-  ctx.db.prepare('DELETE FROM comment_replys WHERE comment_id = ?').run(id)
-  ctx.db.prepare("DELETE FROM thumbups WHERE content_type = 'comments' AND content_id = ?").run(id)
-  ctx.db.prepare('DELETE FROM comments WHERE id = ?').run(id)
+function listExperts(ctx: ServerContext) {
+  return ctx.db
+    .prepare('SELECT u.id, u.avatar, u.nickname, u.content, u.sign FROM experts e JOIN users u ON u.id = e.user_id ORDER BY e.sort, u.id')
+    .all()
 }
 
-/** The comment status of a piece of content; only threads can hide theirs. */
-function commentStatus(ctx: ServerContext, type: string, id: number): { status: string; msgbox: string } {
-  if (type !== 'threads') return { status: 'show', msgbox: 'show' }
-  const row = ctx.db.prepare('SELECT comment_status, msgbox FROM threads WHERE id = ? AND enabled = 1 AND pending = 0').get(id) as
-    | { comment_status: string; msgbox: string }
-    | undefined
+function threadInfo(ctx: ServerContext, c: Context, f: Fields) {
+  const db = ctx.db
+  const row = threadOf(db, routeId(c, f), optionalUser(ctx, c)?.id ?? 0)
   if (!row) refuse('thread_error')
-  return { status: row!.comment_status, msgbox: row!.msgbox }
+  const t = row as Row
+  const author = db.prepare('SELECT avatar, nickname FROM users WHERE id = ?').get(t.user_id) as Row | undefined
+  const views = db.prepare("SELECT num FROM views WHERE content_type = 'threads' AND content_id = ?").get(t.id) as { num: number } | undefined
+  const thumbup = db.prepare("SELECT COUNT(*) AS n FROM thumbups WHERE content_type = 'threads' AND content_id = ?").get(t.id) as { n: number }
+  return {
+    id: t.id,
+    user_id: t.user_id,
+    expert_id: t.expert_id,
+    title: t.title,
+    avatar: author?.avatar ?? '',
+    nickname: author?.nickname ?? '',
+    add_time: t.add_time,
+    essence: t.essence,
+    views: views?.num ?? 0,
+    thumbup: thumbup.n,
+  }
 }
 
-function target(f: Fields): { type: string; id: number } {
-  const type = text(f.content_type)
-  if (!(CONTENT_TYPES as readonly string[]).includes(type) || type === 'comments') refuse('content_error')
-  const id = int(f.content_id, 0)
-  if (id <= 0) refuse('content_id_error')
-  return { type, id }
-}
-
-function commentRoutes(api: Hono, ctx: ServerContext): void {
+function addThread(ctx: ServerContext, c: Context, f: Fields) {
   const db = ctx.db
-  const mine = (table: 'comments' | 'comment_replys', id: number, user: UserRow) => {
-    const row = db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`).get(id) as { user_id: number } | undefined
-    if (!row) refuse('id_error')
-    if (row!.user_id !== user.id) refuse('action_error')
+  const user = requireUser(ctx, c)
+  const title = stripInvisible(text(f.title))
+  if (title.trim() === '' || [...title].length > MAX_TITLE) refuse('title_error')
+  const { doc } = readUserContent(f.content, publicOrigin(ctx))
+  const expertId = f.expert_id === undefined ? 0 : int(f.expert_id, -1)
+  if (expertId < 0) refuse('id_error')
+  let goodId = 0
+  if (expertId > 0) {
+    const expert = db.prepare('SELECT good_id FROM experts WHERE user_id = ?').get(expertId) as { good_id: number } | undefined
+    if (!expert || expertId === user.id) refuse('id_error')
+    goodId = (expert as { good_id: number }).good_id
   }
-
-  api.post(
-    '/comments/getstatus',
-    handle(ctx, (_c, f) => {
-      const { type, id } = target(f)
-      return commentStatus(ctx, type, id)
-    }),
+  const id = Number(
+    db
+      .prepare('INSERT INTO threads (user_id, expert_id, title, good_id, add_time, pending) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(user.id, expertId, title, goodId, now(), goodId > 0 ? 1 : 0).lastInsertRowid,
   )
+  putBody(ctx, 'threads', id, doc)
+  return { thread_id: id, good_id: goodId }
+}
 
-  api.post(
-    '/comments/getlist',
-    handle(ctx, (_c, f) => {
-      const { type, id } = target(f)
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE content_type = ? AND content_id = ?').get(type, id) as { n: number }).n
-      const rows = db
-        .prepare(
-          `SELECT c.id, c.user_id, u.avatar, u.nickname, c.add_time, c.content, c.num,
-            (SELECT COUNT(*) FROM comment_replys r WHERE r.comment_id = c.id) AS comment_reply_num,
-            (SELECT COUNT(*) FROM thumbups p WHERE p.content_type = 'comments' AND p.content_id = c.id) AS thumbup_y
-           FROM comments c JOIN users u ON u.id = c.user_id
-           WHERE c.content_type = ? AND c.content_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(type, id, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE) as Row[]
-      return { list: rows.map((r) => ({ ...r, content: parse(r.content) })), pageNum: Math.ceil(total / PAGE_SIZE), total }
-    }),
-  )
+function deleteThread(ctx: ServerContext, c: Context, f: Fields) {
+  const db = ctx.db
+  const user = requireUser(ctx, c)
+  const id = int(f.id, 0)
+  const row = db.prepare('SELECT user_id FROM threads WHERE id = ?').get(id) as { user_id: number } | undefined
+  if (!row || row.user_id !== user.id) refuse('thread_error')
+  removeContent(ctx, 'threads', id)
+  db.prepare('DELETE FROM threads WHERE id = ?').run(id)
+  return null
+}
 
-  api.post(
-    '/comments/add',
-    handle(ctx, (c, f) => {
-      const user = requireUser(ctx, c)
-      const { type, id } = target(f)
-      if (type === 'threads') {
-        const status = commentStatus(ctx, type, id)
-        if (status.status === 'hidden' || status.msgbox === 'hidden') refuse('action_error')
-      } else if (!contentExists(ctx, type, id)) refuse('content_id_error')
-      const { doc, num } = readUserContent(f.content, publicOrigin(ctx))
-      db.prepare('INSERT INTO comments (content_type, content_id, user_id, content, num, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-        type,
-        id,
-        user.id,
-        JSON.stringify(doc),
-        num,
-        now(),
-      )
-      return null
-    }),
-  )
-
-  api.post(
-    '/commentreplys/getlist',
-    handle(ctx, (_c, f) => {
-      const cid = int(f.content_id, 0)
-      if (cid <= 0) refuse('content_id_error')
-      const rows = db
-        .prepare(
-          `SELECT r.id, r.user_id, u.avatar, u.nickname, COALESCE(t.nickname, '') AS touser_nickname, r.content, r.add_time
-           FROM comment_replys r JOIN users u ON u.id = r.user_id
-           JOIN comments c ON c.id = r.comment_id
-           LEFT JOIN users t ON t.id = r.touser AND r.touser <> c.user_id
-           WHERE r.comment_id = ? ORDER BY r.id`,
-        )
-        .all(cid) as Row[]
-      return { list: rows.map((r) => ({ ...r, content: parse(r.content) })) }
-    }),
-  )
-
-  api.post(
-    '/commentreplys/add',
-    handle(ctx, (c, f) => {
-      const user = requireUser(ctx, c)
-      const comment = db.prepare('SELECT * FROM comments WHERE id = ?').get(int(f.content_id, 0)) as Row | undefined
-      if (!comment) refuse('content_id_error')
-      const cm = comment as Row
-      if (cm.content_type === 'threads') {
-        if (f.thread_id !== undefined && int(f.thread_id, 0) !== cm.content_id) refuse('thread_error')
-        const status = commentStatus(ctx, 'threads', Number(cm.content_id))
-        if (status.status === 'hidden' || status.msgbox === 'hidden') refuse('action_error')
-      }
-      const touser = int(f.touser, 0)
-      if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(touser)) refuse('user_error')
-      const { doc } = readUserContent(f.content, publicOrigin(ctx))
-      db.prepare('INSERT INTO comment_replys (comment_id, user_id, touser, content, add_time) VALUES (?, ?, ?, ?, ?)').run(
-        cm.id,
-        user.id,
-        touser,
-        JSON.stringify(doc),
-        now(),
-      )
-      return null
-    }),
-  )
-
-  // editing and deleting: only the author's own comments and replies
-  const own = [
-    { path: 'comments', table: 'comments', withNum: true, remove: (id: number) => removeComment(ctx, id) },
-    { path: 'commentreplys', table: 'comment_replys', withNum: false, remove: (id: number) => void db.prepare('DELETE FROM comment_replys WHERE id = ?').run(id) },
-  ] as const
-  for (const o of own) {
-    api.post(
-      `/${o.path}/update`,
-      handle(ctx, (c, f) => {
-        const id = int(f.id, 0)
-        mine(o.table, id, requireUser(ctx, c))
-        const { doc, num } = readUserContent(f.content, publicOrigin(ctx))
-        if (o.withNum) db.prepare('UPDATE comments SET content = ?, num = ? WHERE id = ?').run(JSON.stringify(doc), num, id)
-        else db.prepare('UPDATE comment_replys SET content = ? WHERE id = ?').run(JSON.stringify(doc), id)
-        return null
-      }),
+// the user's own threads: posted to everyone, put to an expert, or put to the user as an expert
+function userThreads(ctx: ServerContext, c: Context, f: Fields) {
+  const db = ctx.db
+  const user = requireUser(ctx, c)
+  const type = text(f.type)
+  const where = { normal: 't.user_id = ? AND t.expert_id = 0', expert: 't.user_id = ? AND t.expert_id > 0', invent: 't.expert_id = ? AND t.pending = 0' }[type]
+  if (!where) refuse('action_error')
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM threads t WHERE ${where}`).get(user.id) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT t.id, t.enabled, t.title, t.add_time, u.avatar, u.nickname,
+        COALESCE((SELECT num FROM views v WHERE v.content_type = 'threads' AND v.content_id = t.id), 0) AS view,
+        (SELECT COUNT(*) FROM comments c WHERE c.content_type = 'threads' AND c.content_id = t.id) AS commtent
+       FROM threads t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`,
     )
-    api.post(
-      `/${o.path}/delete`,
-      handle(ctx, (c, f) => {
-        const id = int(f.id, 0)
-        mine(o.table, id, requireUser(ctx, c))
-        o.remove(id)
-        return null
-      }),
-    )
-  }
+    .all(user.id, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE) as Row[]
+  const list = rows.map(({ avatar, nickname, ...t }) => ({ ...t, user: { avatar, nickname } }))
+  return { list, total }
 }
 
 function thumbupRoutes(api: Hono, ctx: ServerContext): void {

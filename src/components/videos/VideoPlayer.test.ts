@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, useFake } from '../../../test/support'
-import { RESUME_KEY } from './playback'
+import { RESUME_KEY } from '@/utils/playback'
 
 const notAllowed = () => Object.assign(new Error('no sound without a gesture'), { name: 'NotAllowedError' })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failed, HttpAnswer, mountApp, NoReply, ok, useFake } from '../../../test/support'
 import { handOver } from '@/utils/handover'
-import { sandboxPayment } from '@/platform/payment'
+import { sandboxPayment } from '@/utils/sandboxPayment'
 import { createFakePlatform } from '@/platform/fake'
 
 beforeEach(() => vi.useFakeTimers())

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { failed, mountApp, NoReply, ok, useFake, type MountedApp } from '../../../test/support'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
-import { isPlaylist, playableSource } from '@/components/videos/source'
+import { isPlaylist, playableSource } from '@/utils/videoSource'
 
 const q = (app: MountedApp, sel: string) => [...app.top().querySelectorAll(sel)] as HTMLElement[]
 const texts = (app: MountedApp, sel: string) => q(app, sel).map((e) => e.textContent?.trim())

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { failed, mountApp, ok, useFake } from '../../../test/support'
-import { getQuery, loginGuard, Router } from './index'
+import { failed, mountApp, ok, useFake } from '../../test/support'
+import { getQuery, loginGuard, Router } from './router'
 import { userStore } from '@/store/modules/user'
 
 let router: Router

@@ -5,9 +5,9 @@
 import { navigateTo, requestPayment, showToast } from '@/platform'
 import { ordersAdd, ordersPaystatus, readPayState, readSettled, type PayState } from '@/api/orders'
 import { isRecord } from '@/api/reply'
-import { toastError } from './feedback'
-import { isUnclear } from './request/request'
-import { createRetryKey } from './retryKey'
+import { toastError } from '@/utils/feedback'
+import { isUnclear } from '@/utils/request/request'
+import { createRetryKey } from '@/utils/retryKey'
 
 export type PayMethod = 'alipay' | 'wechat' | string
 

@@ -1,9 +1,9 @@
 // Opens pages by path or by screen name through the PageNameMap, with an optional guard.
-import { PageNameMap } from '@/app/registry'
+import { PageNameMap } from './registry'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform'
 import type { Query } from '@/platform/types'
-import { getToken, LOGIN_PAGE } from '../auth'
-import { isObject } from '../validate'
+import { getToken, LOGIN_PAGE } from '@/utils/auth'
+import { isObject } from '@/utils/validate'
 import { userStore } from '@/store/modules/user'
 import { pageUrl, queryString } from '@/utils/pageUrl'
 

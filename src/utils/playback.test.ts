@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useFake } from '../../../test/support'
+import { useFake } from '../../test/support'
 import type { FakePlatform } from '@/platform/fake'
 import {
   chooseSpeed,

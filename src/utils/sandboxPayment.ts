@@ -1,19 +1,10 @@
-// The sandbox payment adapter: stands in for the phone's payment apps when the API is the sandbox.
+// The sandbox payment adapter: stands in for the phone's payment apps when the API is the sandbox
+// (the entry hands it to the web platform, which draws the sheet).
 // The user confirms or cancels in a sheet; the sandbox server settles the order, and only its answer
 // counts as success, so whatever opens next shows the server's own state of the order.
-import { apiUrl } from '@/utils/config'
-import { toYuan } from '@/utils/money'
-import type { PaymentRequest, PaymentResult, Platform } from './types'
-
-export interface PaySheetRequest {
-  title: string
-  subject: string
-  /** yuan text */
-  amount: string
-}
-
-/** shows the sheet; true when the user confirmed */
-export type PaySheet = (req: PaySheetRequest) => Promise<boolean>
+import type { PaymentRequest, PaymentResult, PaySheet, Platform } from '@/platform/types'
+import { apiUrl } from './config'
+import { toYuan } from './money'
 
 const field = (info: unknown, key: string): unknown =>
   typeof info === 'object' && info !== null ? (info as Record<string, unknown>)[key] : undefined

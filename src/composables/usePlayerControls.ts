@@ -1,0 +1,106 @@
+// The player's controls: shown on a tap, a focus or a pause, hidden 3 s after the last use while
+// playing (not while the speed menu is open); full screen (landscape where the phone lets it) and
+// picture-in-picture; and the player's keys.
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+
+export interface PlayerKeys {
+  togglePlay: () => void
+  /** seconds forward (negative: back) */
+  seekBy: (seconds: number) => void
+  toggleSound: () => void
+}
+
+export function usePlayerControls(
+  root: Ref<HTMLElement | null>,
+  video: Ref<HTMLVideoElement | null>,
+  paused: Ref<boolean>,
+  speedMenu: Ref<boolean>,
+  keys: PlayerKeys,
+) {
+  const controlsShown = ref(true)
+  const fullscreen = ref(false)
+  const pipOffered = ref(false)
+  let hideTimer: ReturnType<typeof setTimeout> | undefined
+
+  function scheduleHide() {
+    clearTimeout(hideTimer)
+    controlsShown.value = true
+    hideTimer = setTimeout(() => {
+      if (!paused.value && !speedMenu.value) controlsShown.value = false
+    }, 3000)
+  }
+
+  function onSurfaceTap() {
+    if (controlsShown.value && !paused.value) {
+      clearTimeout(hideTimer)
+      controlsShown.value = false
+    } else scheduleHide()
+  }
+
+  function onKey(event: KeyboardEvent) {
+    if (event.key === 'Escape' && speedMenu.value) {
+      speedMenu.value = false
+      event.preventDefault()
+      return
+    }
+    // keys on the controls themselves do what those controls do
+    if (event.target !== root.value) return
+    const k = event.key.toLowerCase()
+    if (k === ' ' || k === 'k') keys.togglePlay()
+    else if (k === 'arrowleft') keys.seekBy(-5)
+    else if (k === 'arrowright') keys.seekBy(5)
+    else if (k === 'm') keys.toggleSound()
+    else if (k === 'f') void toggleFullscreen()
+    else return
+    event.preventDefault()
+  }
+
+  async function toggleFullscreen() {
+    const box = root.value
+    const el = video.value
+    if (!box || !el) return
+    scheduleHide()
+    try {
+      if (document.fullscreenElement) {
+        screen.orientation?.unlock?.()
+        await document.exitFullscreen()
+        return
+      }
+      if (box.requestFullscreen) {
+        await box.requestFullscreen()
+        // a phone turns to landscape where the browser lets it; elsewhere plain full screen stays
+        await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> })?.lock?.('landscape').catch(() => undefined)
+      } else {
+        ;(el as HTMLVideoElement & { webkitEnterFullscreen?: () => void }).webkitEnterFullscreen?.()
+      }
+    } catch {
+      // refused by the browser: nothing changes
+    }
+  }
+
+  function onFullscreenChange() {
+    fullscreen.value = !!root.value && document.fullscreenElement === root.value
+  }
+
+  async function togglePip() {
+    const el = video.value
+    if (!el) return
+    try {
+      if (document.pictureInPictureElement === el) await document.exitPictureInPicture()
+      else await el.requestPictureInPicture()
+    } catch {
+      // refused by the browser
+    }
+  }
+
+  onMounted(() => {
+    pipOffered.value = typeof document !== 'undefined' && document.pictureInPictureEnabled === true
+    document.addEventListener('fullscreenchange', onFullscreenChange)
+  })
+  onBeforeUnmount(() => {
+    clearTimeout(hideTimer)
+    document.removeEventListener('fullscreenchange', onFullscreenChange)
+  })
+
+  return { controlsShown, scheduleHide, onSurfaceTap, onKey, fullscreen, pipOffered, toggleFullscreen, togglePip }
+}
