@@ -31,6 +31,7 @@ const SCREENS: Array<[string, string, string]> = [
   ['article', '/pages/articles/view?id=1', ''],
   ['service', '/pages/goods/view?id=1', ''],
   ['encyclopedia', '/pages/articles/index', ''],
+  ['event detail', '/pages/events/view?id=1&type=all', ''],
 ]
 
 const text = (app: MountedApp) => app.top().textContent ?? ''
