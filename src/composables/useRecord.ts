@@ -30,7 +30,7 @@ export interface UsedRecord<T> {
 }
 
 export function useRecord<T>(
-  fetch: () => Promise<{ memo?: unknown }>,
+  query: () => Promise<{ memo?: unknown }>,
   read: (memo: unknown) => T | null | undefined,
   options: RecordOptions<T> = {},
 ): UsedRecord<T> {
@@ -45,7 +45,7 @@ export function useRecord<T>(
     state.value = 'loading'
     failure.value = ''
     return ask(
-      fetch(),
+      query(),
       (res) => {
         const r = read(res?.memo)
         if (r) record.value = r
