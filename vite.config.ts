@@ -1,12 +1,15 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconFontAsFile, moduleSizes, precompress, preloadPerAddress, vantRootVars } from './scripts/vite/plugins'
+import { iconFontAsFile, moduleSizes, precompress, preloadPerAddress, startModules, vantRootVars } from './scripts/vite/plugins'
 import { localIconFont } from './scripts/vite/localIconFont'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 const brand = '#00C2B5'
+// what the entry and the entry page import: the start's chunks take these alone
+const start = startModules(fileURLToPath(new URL('./src/pages/index.vue', import.meta.url)))
 
 export default defineConfig({
   base: './',
@@ -15,8 +18,17 @@ export default defineConfig({
     vantRootVars(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))),
     iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
     vue(),
+    start.plugin,
     // the home banner as WebP (PNG fallback in the page): the largest paint of the entry page
-    preloadPerAddress({ entryPage: '/pages/index', firstKey: 'isFirst', pictures: { '/pages/index': ['/static/index/banner.webp'] } }),
+    preloadPerAddress({
+      entryPage: '/pages/index',
+      firstKey: 'isFirst',
+      pictures: { '/pages/index': ['/static/index/banner.webp'] },
+      // the host mounts a page with pull-down refresh once Vant's pull-refresh has arrived too
+      alongside: Object.fromEntries(pagesWithRefresh().map((page) => [page, ['/app/pullRefreshView.ts']])),
+      // the first start's largest paint is the agreement's opening
+      firstStart: ['/components/common/Msg.vue'],
+    }),
     moduleSizes(),
     precompress(),
     // the worker belongs to the build; unit tests never load the module that registers it
@@ -64,38 +76,50 @@ export default defineConfig({
  */
 function chunkGroups() {
   const path = (id: string) => id.split('?')[0].split('\\').join('/')
-  const group = (name: string, parts: string[]) => {
+  const group = (name: string, parts: string[], startOnly = false) => {
     const re = new RegExp(parts.join('|'))
-    return { name, test: (id: string) => re.test(path(id)) }
+    return { name, test: (id: string) => re.test(path(id)) && (!startOnly || start.has(id)) }
   }
+  const vendor = [
+    '/node_modules/(@vue|vue)/',
+    '/node_modules/@vant/use/',
+    String.raw`/node_modules/vant/es/(icon|loading|skeleton[a-z-]*|badge|config-provider|locale|style)/`,
+  ]
+  const app = [
+    String.raw`/src/(main\.ts|App\.vue)`,
+    String.raw`/src/app/(?!pullRefreshView)`,
+    String.raw`/src/platform/(index|web|types|http|addressBar|storage|feedback)\.ts`,
+    '/src/utils/',
+    '/src/store/',
+    String.raw`/src/api/(reply|users|lives|events|videoTopics)\.ts`,
+    String.raw`/src/composables/(usePagedList|useInView|useWindowedList|useAction|useScrollTop)\.ts`,
+    String.raw`/src/components/common/(TitleBar|ListStatus|WindowedList|PageLoading|IndexTips|CourseItem|LiveItem|MediaCard|LiveMark|GLine)\.vue`,
+  ]
   return [
-    group('vendor', [
-      '/node_modules/(@vue|vue)/',
-      '/node_modules/@vant/use/',
-      String.raw`/node_modules/vant/es/(utils|composables|icon|loading|skeleton[a-z-]*|badge|config-provider|locale|style)/`,
-    ]),
-    // what the start and the entry page need
-    group('app', [
-      String.raw`/src/(main\.ts|App\.vue)`,
-      String.raw`/src/app/(?!pullRefreshView)`,
-      String.raw`/src/platform/(index|web|types|http|addressBar|storage|feedback)\.ts`,
-      String.raw`/src/utils/(?!formChecker|fieldValidator|validate|richContent|playback|videoSource|orderLabels|packageAddress)`,
-      '/src/store/',
-      String.raw`/src/api/(reply|users|lives|events|videoTopics)\.ts`,
-      String.raw`/src/composables/(usePagedList|useInView|useWindowedList|useAction|useScrollTop)\.ts`,
-      String.raw`/src/components/common/(TitleBar|ListStatus|WindowedList|PageLoading|IndexTips|CourseItem|LiveItem|MediaCard|LiveMark|GLine)\.vue`,
-    ]),
-    // what the other screens share: the remaining resource modules, the record widgets and checks
+    // Vue with the Vant parts the start draws
+    group('vendor', vendor, true),
+    // what the start runs: the host, the platform seam, the request layer and the entry page's widgets
+    group('app', app, true),
+    // what the other screens share: the remaining resource modules, the record widgets and checks,
+    // and what of the start's groups only a later screen imports
     group('shared', [
+      ...vendor,
+      '/node_modules/vant/es/(utils|composables)/',
+      ...app,
       '/src/api/',
       '/src/composables/',
-      '/src/utils/(formChecker|fieldValidator|validate|richContent|orderLabels|packageAddress)',
       String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip)\.vue`,
     ]),
     // shared by the study room's feed, search, thread and the user's own threads
     group('answers', [String.raw`/src/components/answers/(?!AddReply)`, '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/']),
     group('offline', ['/node_modules/workbox-window/', String.raw`/src/platform/serviceWorker`, 'virtual:pwa-register']),
   ]
+}
+
+/** the pages of the registry that enable pull-down refresh (its third argument) */
+function pagesWithRefresh(): string[] {
+  const registry = readFileSync(fileURLToPath(new URL('./src/app/registry.ts', import.meta.url)), 'utf8')
+  return [...registry.matchAll(/page\('([^']+)', '[^']*', true,/g)].map((m) => m[1])
 }
 
 /** The manifest and the offline shell's service worker. */

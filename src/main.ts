@@ -4,15 +4,23 @@ import App from './App.vue'
 import { setPlatform } from './platform'
 import { afterStart, createWebPlatform } from './platform/web'
 import { initConfig } from './utils/config'
-import { sandboxPayment } from './utils/sandboxPayment'
 import { userStore } from './store/modules/user'
 import { FIRST_KEY, startSession } from './utils/auth'
 import { installGlobals } from './app/globals'
 import { PageHost } from './app/host'
 import { offerUpdate } from './app/update'
+import type { SandboxPayment } from './platform/types'
 import './styles/base.css'
 // the custom properties of every Vant part the app draws, so that a page's own sheet sets none on the root
 import 'virtual:vant-root-vars.css'
+
+// the sandbox's payment code comes with the first payment, not with every start; code that could not
+// be fetched is a payment that did not start
+const sandboxPayment: SandboxPayment = (req, p, sheet) =>
+  import('./utils/sandboxPayment').then(
+    (m) => m.sandboxPayment(req, p, sheet),
+    () => ({ ok: false as const, errMsg: 'requestPayment:fail network' }),
+  )
 
 const { platform, host } = createWebPlatform((address, shell) => new PageHost(address, shell), sandboxPayment)
 setPlatform(platform)

@@ -36,7 +36,15 @@ export function iconFontAsFile(cacheDir: string): Plugin {
  * carries a small script that reads it and adds the hints; a deep link thus fetches its own page
  * first and nothing of the entry page. A device that has not agreed opens at the entry page.
  */
-export function preloadPerAddress(options: { entryPage: string; firstKey: string; pictures: Record<string, string[]> }): Plugin {
+export function preloadPerAddress(options: {
+  entryPage: string
+  firstKey: string
+  pictures: Record<string, string[]>
+  /** code a page loads beside its own, which no import of its names (by source path under src) */
+  alongside?: Record<string, string[]>
+  /** code the entry page loads on a device that has not agreed (the agreement's text) */
+  firstStart?: string[]
+}): Plugin {
   let script: { fileName: string; source: string } | undefined
   return {
     name: 'preload-per-address',
@@ -59,11 +67,10 @@ export function preloadPerAddress(options: { entryPage: string; firstKey: string
         }
         visitEntry(entry.fileName)
         const assets = Object.values(bundle).filter((a) => a.type === 'asset')
-        const hints: Record<string, { js: string[]; css: string[]; img: string[] }> = {}
-        for (const c of Object.values(bundle)) {
-          const source = c.type === 'chunk' && c.isDynamicEntry ? c.facadeModuleId?.split('?')[0].split('\\').join('/') : undefined
-          const page = source?.match(/\/src(\/pages\/.+)\.vue$/)?.[1]
-          if (c.type !== 'chunk' || !page) continue
+        const sourceOf = (c: (typeof bundle)[string]) =>
+          c.type === 'chunk' && c.isDynamicEntry ? c.facadeModuleId?.split('?')[0].split('\\').join('/') : undefined
+        /** a chunk's files with its imports and styles, less what the entry brings */
+        const filesOf = (chunks: string[]) => {
           const js: string[] = []
           const css: string[] = []
           const visit = (file: string) => {
@@ -73,13 +80,29 @@ export function preloadPerAddress(options: { entryPage: string; firstKey: string
             for (const f of d.viteMetadata?.importedCss ?? []) if (!skip.has(f) && !css.includes(f)) css.push(f)
             d.imports.forEach(visit)
           }
-          visit(c.fileName)
+          chunks.forEach(visit)
+          return { js, css }
+        }
+        /** the chunks that hold these modules (a module imported by more than one chunk is in a chunk of its own) */
+        const chunksOf = (modules: string[]) =>
+          Object.values(bundle).flatMap((c) =>
+            c.type === 'chunk' && c.moduleIds.some((id) => modules.some((m) => id.split('?')[0].split('\\').join('/').endsWith('/src' + m))) ? [c.fileName] : [],
+          )
+        const hints: Record<string, { js: string[]; css: string[]; img: string[] }> = {}
+        for (const c of Object.values(bundle)) {
+          const page = sourceOf(c)?.match(/\/src(\/pages\/.+)\.vue$/)?.[1]
+          if (c.type !== 'chunk' || !page) continue
+          const { js, css } = filesOf([c.fileName, ...chunksOf(options.alongside?.[page] ?? [])])
           const img = (options.pictures[page] ?? []).flatMap((name) => {
             const asset = assets.find((a) => (a.originalFileNames ?? []).some((f) => f.endsWith(name)))
             return asset ? [asset.fileName] : []
           })
           hints[page] = { js, css, img }
         }
+        const home = hints[options.entryPage]
+        const first = filesOf(chunksOf(options.firstStart ?? []))
+        // the entry page of a device that has not agreed
+        if (home) hints[FIRST] = { js: [...home.js, ...first.js.filter((f) => !home.js.includes(f))], css: [...home.css, ...first.css.filter((f) => !home.css.includes(f))], img: home.img }
         const source = hintScript(hints, options.entryPage, options.firstKey)
         script = { fileName: `assets/hints-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`, source }
         return [{ tag: 'script', injectTo: 'head-prepend' as const, attrs: { type: 'module', async: true, crossorigin: true, src: './' + script.fileName } }]
@@ -90,6 +113,9 @@ export function preloadPerAddress(options: { entryPage: string; firstKey: string
     },
   }
 }
+
+/** the hints' name of the entry page on a device that has not agreed */
+const FIRST = 'first'
 
 /** The script of preloadPerAddress: plain, small, run as soon as it arrives. */
 function hintScript(hints: Record<string, { js: string[]; css: string[]; img: string[] }>, entryPage: string, firstKey: string): string {
@@ -102,9 +128,9 @@ const files = ${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))}
 const pages = ${JSON.stringify(pages)}
 let path = location.hash.replace(/^#/, '').split('?')[0] || ${JSON.stringify(entryPage)}
 try {
-  if (JSON.parse(localStorage.getItem(${JSON.stringify(firstKey)}) ?? '""') !== 'no') path = ${JSON.stringify(entryPage)}
+  if (JSON.parse(localStorage.getItem(${JSON.stringify(firstKey)}) ?? '""') !== 'no') path = ${JSON.stringify(FIRST)}
 } catch {
-  path = ${JSON.stringify(entryPage)}
+  path = ${JSON.stringify(FIRST)}
 }
 const [js, css, img] = pages[path] ?? [[], [], []]
 const url = (i) => new URL(files[i], import.meta.url).href
@@ -173,7 +199,10 @@ export function moduleSizes(): Plugin {
         const modules: Record<string, { raw: number; gzip: number }> = {}
         for (const [id, m] of Object.entries(chunk.modules)) {
           if (!m.renderedLength) continue
-          modules[relative(process.cwd(), id.split('?')[0]).split('\\').join('/')] = { raw: m.renderedLength, gzip: m.code ? gzipSync(m.code, { level: 9 }).length : 0 }
+          // a .vue file is several modules (its script, template and styles): summed under its path
+          const name = relative(process.cwd(), id.split('?')[0]).split('\\').join('/')
+          const seen = modules[name] ?? { raw: 0, gzip: 0 }
+          modules[name] = { raw: seen.raw + m.renderedLength, gzip: seen.gzip + (m.code ? gzipSync(m.code, { level: 9 }).length : 0) }
         }
         out[chunk.fileName] = modules
       }
@@ -237,6 +266,40 @@ export function vantRootVars(srcDir: string, vantDir: string): Plugin {
       if (!isVantSheet(id) || !collect().has(resolve(id.split('?')[0]))) return null
       const out = code.replace(ROOT_VARS, '')
       return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
+/**
+ * The modules a start runs: what the entry and the entry page import statically, and what those
+ * import. Known once the module graph is built, before the chunks are made, so that the chunk
+ * groups of a start can take these and leave what only a later screen or a lazily loaded part
+ * imports to the chunks fetched with those.
+ */
+export function startModules(entryPage: string): { plugin: Plugin; has: (id: string) => boolean } {
+  const found = new Set<string>()
+  let built = false
+  const plugin: Plugin = {
+    name: 'start-modules',
+    apply: 'build',
+    buildEnd() {
+      found.clear()
+      const page = resolve(entryPage)
+      const roots = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry || resolve(id.split('?')[0]) === page)
+      const visit = (id: string) => {
+        if (found.has(id)) return
+        found.add(id)
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next)
+      }
+      for (const id of roots) visit(id)
+      built = true
+    },
+  }
+  return {
+    plugin,
+    has: (id) => {
+      if (!built) throw new Error('the chunk groups asked for the start modules before the module graph was built')
+      return found.has(id)
     },
   }
 }

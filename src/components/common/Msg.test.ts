@@ -1,14 +1,23 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { useFake } from '../../../test/support'
 import Msg from './Msg.vue'
 
+const headings = (w: VueWrapper) => w.findAll('.agreement-heading').map((h) => h.text().slice(0, 2))
+
 describe('agreement text', () => {
-  const w = mount(Msg)
-  const sections = w.findAll('section')
+  let w: VueWrapper
+  let sections: ReturnType<VueWrapper['findAll']>
+  beforeAll(async () => {
+    useFake()
+    w = mount(Msg)
+    await vi.waitFor(() => expect(w.findAll('section')).toHaveLength(8))
+    sections = w.findAll('section')
+  })
 
   it('has the title and eight sections of numbered clauses', () => {
     expect(w.find('.agreement-title').text()).toBe('服务协议及隐私')
-    expect(sections.map((s) => s.find('.agreement-heading').text().slice(0, 2))).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.', '8.'])
+    expect(headings(w)).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.', '8.'])
     sections.forEach((s, i) => {
       const clauses = s.findAll('.agreement-p:not(.agreement-item)').map((p) => p.text())
       clauses.forEach((c, k) => expect(c.startsWith(`${i + 1}.${k + 1} `)).toBe(true))
@@ -37,5 +46,38 @@ describe('agreement text', () => {
     expect(text).toContain('运营公司')
     expect(w.findAll('.agreement-p').length).toBeGreaterThanOrEqual(55)
     expect(text.replace(/\s/g, '').length).toBeGreaterThan(3000)
+  })
+})
+
+describe('agreement text on a first start', () => {
+  it('brings its later sections once the reader comes near the end of the first ones, and not before', async () => {
+    useFake()
+    const seen: Array<(entries: Partial<IntersectionObserverEntry>[]) => void> = []
+    const watched: Element[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          seen.push(cb)
+        }
+        observe(el: Element) {
+          watched.push(el)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    try {
+      const w = mount(Msg, { props: { rest: 'sight' } })
+      await flushPromises()
+      expect(headings(w)).toEqual(['1.', '2.'])
+      // the mark sits before the last of the first sections, so the rest is on its way while that is read
+      expect(watched).toHaveLength(1)
+      expect(watched[0].nextElementSibling?.textContent).toContain('2. 服务内容')
+      seen[0]([{ target: watched[0], isIntersecting: true }])
+      await vi.waitFor(() => expect(headings(w)).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.', '8.']))
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
