@@ -91,6 +91,7 @@ export function useWindowedList(
 
   let scroller: HTMLElement | undefined
   let frame = 0
+  let alive = true
   const update = () => {
     frame = 0
     const el = root.value
@@ -103,6 +104,17 @@ export function useWindowedList(
   }
   const schedule = () => {
     if (!frame) frame = requestAnimationFrame(update)
+  }
+  // rows that arrived are drawn in this frame; where the list then lies is read once it is drawn, when
+  // layout is clean, so that the frame of an arriving page does not also force a layout and draw again
+  let afterDraw = false
+  const scheduleAfterFrame = () => {
+    if (afterDraw) return
+    afterDraw = true
+    afterFrame(() => {
+      afterDraw = false
+      if (alive) update()
+    })
   }
 
   const rows = new Map<Element, number>()
@@ -157,12 +169,11 @@ export function useWindowedList(
         measuredRows += 1
       }
     }
-    schedule()
+    scheduleAfterFrame()
   })
 
   // found and measured once the first frame is drawn, when style and layout are clean and reading
   // them costs nothing, instead of forcing them while the page is still mounting
-  let alive = true
   onMounted(() => {
     afterFrame(() => {
       if (!alive) return
