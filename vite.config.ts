@@ -16,7 +16,11 @@ export default defineConfig({
   plugins: [
     localIconFont(),
     vantRootVars(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))),
-    iconFontAsFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
+    iconFontAsFile(
+      fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url)),
+      [fileURLToPath(new URL('./src', import.meta.url))],
+      fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+    ),
     vue(),
     start.plugin,
     // the home banner as WebP (PNG fallback in the page): the largest paint of the entry page

@@ -45,6 +45,8 @@ test('a deep link draws the asked page without building home or fetching its fil
   // the home banner and the home screen's own chunk (its widgets ride with the start's chunks)
   expect(files.filter((f) => /banner-|\/pages-[\w-]+\.js$/.test(f))).toEqual([])
   await expect(page.locator('head link[rel="modulepreload"][href*="/view-"]')).not.toHaveCount(0)
+  // the host mounts a page with pull-down refresh once that code is there too: it comes beside the page
+  await expect(page.locator('head link[rel="modulepreload"][href*="/pullRefreshView-"]')).toHaveCount(1)
   expect(files.filter((f) => f.endsWith('.js')).length).toBeLessThanOrEqual(10)
   await expect(page.locator('.page-frame[data-page="/pages/index"]')).toHaveCount(0)
   await page.goBack()
@@ -61,6 +63,14 @@ test('a deep link on a device that has not agreed preloads the entry page, which
   await expect(page.locator('head link[rel="preload"][as="image"][href*="banner-"]')).toHaveCount(1)
   await expect(page.locator('head link[rel="modulepreload"][href*="/pages-"]')).toHaveCount(1)
   expect(files.some((f) => /banner-.*\.webp$/.test(f))).toBe(true)
+  // the agreement's opening, the largest paint, comes with the entry page; its later sections once read to
+  await expect(page.locator('head link[rel="modulepreload"][href*="/Msg-"]')).toHaveCount(1)
+  const text = page.getByRole('region', { name: '服务协议及隐私全文' })
+  await expect(text).toContainText('2. 服务内容')
+  expect(files.filter((f) => /AgreementRest-/.test(f))).toEqual([])
+  await text.evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(text).toContainText('8. 其他条款')
+  expect(files.filter((f) => /AgreementRest-/.test(f))).toHaveLength(1)
 })
 
 async function scrollToEnd(page: Page, pageNo: number): Promise<void> {

@@ -1,32 +1,81 @@
 // Build steps for a fast first start: the icon font as its own file, the banner preloaded, and
 // brotli/gzip copies of every text file for the server to send as they are.
 import { createHash } from 'node:crypto'
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 
 /**
  * Vant inlines its icon font into the icon stylesheet, and so into the render-blocking entry CSS.
- * Written out as a file, the browser fetches it only when a glyph is drawn.
+ * Written out as a file, the browser fetches it only when a glyph is drawn; and it holds only the
+ * glyphs that can be drawn (`iconNamesUsed` in the sources under `sourceDirs` and the Vant parts they
+ * style), so that the first icon drawn does not fetch all 259 (25 kB).
  */
-export function iconFontAsFile(cacheDir: string): Plugin {
+export function iconFontAsFile(cacheDir: string, sourceDirs: string[], vantDir: string): Plugin {
   return {
     name: 'icon-font-as-file',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const out = code.replace(/url\(["']?data:font\/(woff2?);[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g, (_m, ext: string, b64: string) => {
-        const bytes = Buffer.from(b64, 'base64')
+      const glyphs = new Map([...code.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"/g)].map((m) => [m[1], parseInt(m[2], 16)]))
+      const used = iconNamesUsed(iconSources(sourceDirs, vantDir), glyphs.keys())
+      const text = [...used].map((n) => String.fromCodePoint(glyphs.get(n)!)).join('')
+      const fonts = [...code.matchAll(/url\(["']?data:font\/(woff2?);[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g)]
+      let out = code
+      for (const [whole, ext, b64] of fonts) {
+        const bytes = await subsetFont(Buffer.from(b64, 'base64'), text, { targetFormat: ext as 'woff' | 'woff2' })
         const name = `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.${ext}`
         mkdirSync(cacheDir, { recursive: true })
         const file = join(cacheDir, name)
         writeFileSync(file, bytes)
-        return `url("${relative(dirname(id.split('?')[0]), file).split('\\').join('/')}")`
-      })
+        out = out.replace(whole, `url("${relative(dirname(id.split('?')[0]), file).split('\\').join('/')}")`)
+      }
       return out === code ? null : { code: out, map: null }
     },
   }
+}
+
+/**
+ * The icon names the given sources can draw: every quoted name of the font (a name in a template, a
+ * prop, a table of a screen), and every name that begins a template string with a part filled in
+ * (`arrow-${direction}`). A word that merely happens to be an icon's name only keeps a glyph more.
+ */
+export function iconNamesUsed(sources: string[], names: Iterable<string>): Set<string> {
+  const all = [...names]
+  const known = new Set(all)
+  const used = new Set<string>()
+  for (const text of sources) {
+    for (const m of text.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]/g)) if (known.has(m[1])) used.add(m[1])
+    for (const m of text.matchAll(/`([a-z][a-z0-9-]*-)\$\{/g)) for (const n of all) if (n.startsWith(m[1])) used.add(n)
+  }
+  return used
+}
+
+/** the text of the sources under `dirs` and of the Vant parts they style, with the parts those import */
+function iconSources(dirs: string[], vantDir: string): string[] {
+  const files = (dir: string, ext: RegExp): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : files(path, ext)
+      return ext.test(name) && !/\.test\.ts$/.test(name) ? [path] : []
+    })
+  const texts = dirs.flatMap((d) => files(d, /\.(vue|ts)$/)).map((f) => readFileSync(f, 'utf8'))
+  const parts = new Set(texts.flatMap((t) => [...t.matchAll(/vant\/es\/([a-z-]+)\/style/g)].map((m) => m[1])))
+  const seen = new Set<string>()
+  const queue = [...parts, 'icon']
+  while (queue.length) {
+    const part = queue.pop()!
+    if (seen.has(part) || !existsSync(join(vantDir, part))) continue
+    seen.add(part)
+    for (const f of files(join(vantDir, part), /\.mjs$/)) {
+      const text = readFileSync(f, 'utf8')
+      texts.push(text)
+      for (const m of text.matchAll(/from\s+"\.\.\/([a-z-]+)\//g)) queue.push(m[1])
+    }
+  }
+  return texts
 }
 
 /**

@@ -1,5 +1,5 @@
-// Built by the bench into a temporary folder the way the app is built: the same compression step, Vant's icon font as a file, the banner as WebP and
-// preloaded.
+// Built by the bench into a temporary folder the way the app is built: the same compression step, Vant's icon font as a file
+// of the glyphs it can draw, the banner as WebP and preloaded.
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -24,7 +24,11 @@ function preloadBanner(): Plugin {
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [localIconFont(), iconFontAsFile(fileURLToPath(new URL('../../../node_modules/.cache/icon-font', import.meta.url))), vue(), preloadBanner(), moduleSizes(), precompress()],
+  plugins: [localIconFont(), iconFontAsFile(
+      fileURLToPath(new URL('../../../node_modules/.cache/icon-font', import.meta.url)),
+      [fileURLToPath(new URL('.', import.meta.url))],
+      fileURLToPath(new URL('../../../node_modules/vant/es', import.meta.url)),
+    ), vue(), preloadBanner(), moduleSizes(), precompress()],
   publicDir: false,
   define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', assetsInlineLimit: 0, manifest: true },

@@ -71,11 +71,20 @@ describe('agreement text on a first start', () => {
       const w = mount(Msg, { props: { rest: 'sight' } })
       await flushPromises()
       expect(headings(w)).toEqual(['1.', '2.'])
-      // the mark sits before the last of the first sections, so the rest is on its way while that is read
-      expect(watched).toHaveLength(1)
+      // one mark before the last of the first sections, so the rest is on its way while that is read,
+      // and one at their end, for a reader who jumped past the first
+      expect(watched).toHaveLength(2)
       expect(watched[0].nextElementSibling?.textContent).toContain('2. 服务内容')
-      seen[0]([{ target: watched[0], isIntersecting: true }])
+      expect(watched[1].nextElementSibling).toBeNull()
+      seen[0]([{ target: watched[1], isIntersecting: false }])
+      await flushPromises()
+      expect(headings(w)).toEqual(['1.', '2.'])
+      seen[0]([{ target: watched[1], isIntersecting: true }])
       await vi.waitFor(() => expect(headings(w)).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.', '8.']))
+      // drawn once, whichever mark is seen next
+      seen[0]([{ target: watched[0], isIntersecting: true }])
+      await flushPromises()
+      expect(headings(w)).toHaveLength(8)
     } finally {
       vi.unstubAllGlobals()
     }
