@@ -193,6 +193,8 @@ test.describe('page motion', () => {
     await expect(list).toBeVisible()
     await expect(view).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/goods\/classify$/)
+    // the slide out ends before the slowed ones begin (a slide still running would be slowed too)
+    await expect(sliding(page)).toHaveCount(0)
 
     // half way through a slowed slide, in and out, for the screenshots: the slide is held at its
     // middle, then sent to its end
