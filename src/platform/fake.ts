@@ -9,6 +9,7 @@ import type {
   HttpRequest,
   ModalOptions,
   ModalResult,
+  ColorScheme,
   PageStack,
   PaymentRequest,
   PaymentResult,
@@ -95,6 +96,8 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   pressEscape(): void
   /** the device comes back online */
   goOnline(): void
+  /** the device's colour scheme is set, as by the user in the phone's settings */
+  setColorScheme(scheme: ColorScheme): void
 }
 
 interface HistoryEntry {
@@ -129,6 +132,8 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
   const sync = () => history.splice(0, history.length, ...entries.map((e) => e.url))
   let popListener: (depth: number, gesture?: boolean, layer?: number) => void = () => {}
   const onlineListeners = new Set<() => void>()
+  let scheme: ColorScheme = 'light'
+  const schemeListeners = new Set<(scheme: ColorScheme) => void>()
   const address: AddressBar = {
     read: () => entries[entries.length - 1]?.url ?? '',
     push: (url, depth, layer = 0) => {
@@ -273,6 +278,16 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
       return () => void onlineListeners.delete(listener)
     },
     goOnline: () => [...onlineListeners].forEach((fn) => fn()),
+    colorScheme: () => scheme,
+    onColorScheme: (listener) => {
+      schemeListeners.add(listener)
+      return () => void schemeListeners.delete(listener)
+    },
+    setColorScheme: (next) => {
+      if (next === scheme) return
+      scheme = next
+      for (const fn of [...schemeListeners]) fn(next)
+    },
 
     on(path, answer) {
       const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => answer

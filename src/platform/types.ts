@@ -155,6 +155,9 @@ export interface Storage {
   clear(): Promise<void>
 }
 
+/** the colours the device asks apps to draw in */
+export type ColorScheme = 'light' | 'dark'
+
 export interface Platform extends Navigator {
   showToast(opts: ToastOptions): void
   showModal(opts: ModalOptions): Promise<ModalResult>
@@ -180,4 +183,9 @@ export interface Platform extends Navigator {
 
   /** calls `listener` each time the device comes back online; gives the function that stops it */
   onOnline(listener: () => void): () => void
+
+  /** the colour scheme the device is set to now */
+  colorScheme(): ColorScheme
+  /** calls `listener` each time the device's colour scheme changes; gives the function that stops it */
+  onColorScheme(listener: (scheme: ColorScheme) => void): () => void
 }

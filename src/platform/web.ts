@@ -1,7 +1,7 @@
 // The browser implementation of the platform: the page host's address bar, fetch, localStorage and
 // Vant's feedback (each in its own file here), the device's system facts and the payment apps.
 import { appVersion } from '@/config'
-import type { AddressBar, PageStack, PaymentRequest, PaymentResult, Platform, SandboxPayment, SystemInfo } from './types'
+import type { AddressBar, ColorScheme, PageStack, PaymentRequest, PaymentResult, Platform, SandboxPayment, SystemInfo } from './types'
 import { createAddressBar } from './addressBar'
 import { createFeedback, paySheet } from './feedback'
 import { download, httpRequest, upload } from './http'
@@ -50,6 +50,17 @@ function openFile(path: string): void {
 function openStorePage(storeId: string): void {
   if (!storeId) return
   window.location.href = `itms-apps://apps.apple.com/app/id${encodeURIComponent(storeId)}`
+}
+
+// the one place that asks the browser for the device's colour scheme
+const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)')
+const schemeOf = (q: { matches: boolean }): ColorScheme => (q.matches ? 'dark' : 'light')
+
+function onColorScheme(listener: (scheme: ColorScheme) => void): () => void {
+  const q = darkQuery()
+  const changed = (ev: MediaQueryListEvent) => listener(schemeOf(ev))
+  q.addEventListener('change', changed)
+  return () => q.removeEventListener('change', changed)
 }
 
 /** What a phone app's web view injects to reach the real payment apps. */
@@ -102,6 +113,8 @@ export function createWebPlatform<H extends PageStack>(
       window.addEventListener('online', listener)
       return () => window.removeEventListener('online', listener)
     },
+    colorScheme: () => schemeOf(darkQuery()),
+    onColorScheme,
   }
   return { platform, host }
 }
