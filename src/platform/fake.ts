@@ -13,6 +13,7 @@ import type {
   PaymentRequest,
   PaymentResult,
   Platform,
+  RecordStore,
   Storage,
   SystemInfo,
   ToastOptions,
@@ -95,6 +96,12 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   pressEscape(): void
   /** the device comes back online */
   goOnline(): void
+  /** what `isOffline` says */
+  offline: boolean
+  /** the record store's entries */
+  recordStore: Map<string, unknown>
+  /** while set, every call of the record store fails, as a refused or broken IndexedDB does */
+  recordsBroken: boolean
 }
 
 interface HistoryEntry {
@@ -165,6 +172,28 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
     return s
   }
   const storage = memoryStorage(store)
+  const recordStore = new Map<string, unknown>()
+  const working = async () => {
+    if (fake.recordsBroken) throw new Error('records unavailable')
+  }
+  const records: RecordStore = {
+    get: async (k) => {
+      await working()
+      return clone(recordStore.get(k))
+    },
+    set: async (k, v) => {
+      await working()
+      recordStore.set(k, clone(v))
+    },
+    remove: async (k) => {
+      await working()
+      recordStore.delete(k)
+    },
+    clear: async () => {
+      await working()
+      recordStore.clear()
+    },
+  }
   let uploadHandler: (req: UploadRequest) => UploadReply | NoReply | Promise<UploadReply | NoReply> = () =>
     new NoReply('request:fail no upload handler')
   let downloadHandler: (req: DownloadRequest) => DownloadReply | NoReply | Promise<DownloadReply | NoReply> = () =>
@@ -272,7 +301,15 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
       onlineListeners.add(listener)
       return () => void onlineListeners.delete(listener)
     },
-    goOnline: () => [...onlineListeners].forEach((fn) => fn()),
+    goOnline: () => {
+      fake.offline = false
+      for (const fn of [...onlineListeners]) fn()
+    },
+    offline: false,
+    isOffline: () => fake.offline,
+    records,
+    recordStore,
+    recordsBroken: false,
 
     on(path, answer) {
       const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => answer

@@ -155,6 +155,18 @@ export interface Storage {
   clear(): Promise<void>
 }
 
+/**
+ * Records kept on the device beyond local storage's few megabytes (the pages kept for reading offline).
+ * Values are structured data; a key never written reads as undefined. Any call may fail (storage
+ * refused, full or gone): callers treat that as nothing kept.
+ */
+export interface RecordStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
 export interface Platform extends Navigator {
   showToast(opts: ToastOptions): void
   showModal(opts: ModalOptions): Promise<ModalResult>
@@ -180,4 +192,9 @@ export interface Platform extends Navigator {
 
   /** calls `listener` each time the device comes back online; gives the function that stops it */
   onOnline(listener: () => void): () => void
+
+  /** the device says it has no network (false when it cannot tell) */
+  isOffline(): boolean
+  /** larger records kept on the device (IndexedDB in a browser) */
+  records: RecordStore
 }

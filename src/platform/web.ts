@@ -1,7 +1,7 @@
 // The browser implementation of the platform: the page host's address bar, fetch, localStorage and
 // Vant's feedback (each in its own file here), the device's system facts and the payment apps.
 import { appVersion } from '@/config'
-import type { AddressBar, PageStack, PaymentRequest, PaymentResult, Platform, SandboxPayment, SystemInfo } from './types'
+import type { AddressBar, PageStack, PaymentRequest, PaymentResult, Platform, RecordStore, SandboxPayment, SystemInfo } from './types'
 import { createAddressBar } from './addressBar'
 import { createFeedback, paySheet } from './feedback'
 import { download, httpRequest, upload } from './http'
@@ -50,6 +50,15 @@ function openFile(path: string): void {
 function openStorePage(storeId: string): void {
   if (!storeId) return
   window.location.href = `itms-apps://apps.apple.com/app/id${encodeURIComponent(storeId)}`
+}
+
+// IndexedDB's code comes with the first record read or written, not with the start
+const records = (): Promise<RecordStore> => import('./records').then((m) => m.indexedRecords)
+const lazyRecords: RecordStore = {
+  get: (key) => records().then((r) => r.get(key)),
+  set: (key, value) => records().then((r) => r.set(key, value)),
+  remove: (key) => records().then((r) => r.remove(key)),
+  clear: () => records().then((r) => r.clear()),
 }
 
 /** What a phone app's web view injects to reach the real payment apps. */
@@ -102,6 +111,8 @@ export function createWebPlatform<H extends PageStack>(
       window.addEventListener('online', listener)
       return () => window.removeEventListener('online', listener)
     },
+    isOffline: () => navigator.onLine === false,
+    records: lazyRecords,
   }
   return { platform, host }
 }
