@@ -96,7 +96,7 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   pressEscape(): void
   /** the device comes back online */
   goOnline(): void
-  /** what `isOffline` says */
+  /** what `isOffline` says; while set, every request fails without a reply */
   offline: boolean
   /** the record store's entries */
   recordStore: Map<string, unknown>
@@ -266,6 +266,7 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
 
     request: async (req): Promise<HttpReply> => {
       fake.requests.push(clone(req))
+      if (fake.offline) throw { errMsg: 'request:fail offline' }
       const path = apiPath(req.url)
       const route = [...routes].reverse().find((r) => r.path === '' || path === r.path || path.startsWith(r.path + '/'))
       if (!route) throw { errMsg: `request:fail no handler for ${path}` }

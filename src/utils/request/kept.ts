@@ -26,6 +26,22 @@ interface PageRecord {
   replies: Record<string, { saved: number; text: string }>
 }
 
+/** a read asked by a reading page: whose, which page, the operation and its parameters */
+export interface KeptScope {
+  user: string
+  page: string
+  url: string
+  data: Record<string, unknown>
+}
+
+/** the same parameters make the same key, whatever order their fields came in */
+function canonical(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(canonical)
+  if (!isRecord(v)) return v
+  return Object.fromEntries(Object.keys(v).sort().map((k) => [k, canonical(v[k])]))
+}
+const opKey = (scope: KeptScope) => scope.url + ' ' + JSON.stringify(canonical(scope.data))
+
 export interface KeptReply {
   body: Record<string, unknown>
   saved: number
@@ -64,13 +80,18 @@ function readPage(v: unknown, user: string, page: string): PageRecord | null {
 }
 
 /** keeps the reply of `op` for the user's page and makes the page the most recent, dropping what is over the bounds */
-export function keepReply(user: string, page: string, op: string, text: string): Promise<void> {
+export function keepReply(scope: KeptScope, text: string): Promise<void> {
+  const { user, page } = scope
+  const op = opKey(scope)
   return serial(async () => {
     const key = recordKey(user, page)
     const rec = readPage(await records().get(key), user, page) ?? { user, page, replies: {} }
     rec.replies[op] = { saved: Date.now(), text }
     const mine: Entry = { user, page, opened: Date.now(), bytes: bytesOf(rec) }
-    const index = [mine, ...(await readIndex()).filter((e) => e.user !== user || e.page !== page)]
+    // a page larger than the whole allowance is not kept at all, and pushes nothing out
+    const fits = mine.bytes <= KEPT_BYTES
+    const others = (await readIndex()).filter((e) => e.user !== user || e.page !== page)
+    const index = fits ? [mine, ...others] : others
     const kept: Entry[] = []
     let total = 0
     let full = false
@@ -83,15 +104,16 @@ export function keepReply(user: string, page: string, op: string, text: string):
       kept.push(e)
       total += e.bytes
     }
-    // a page larger than the whole allowance is not kept at all
-    if (kept[0] === mine) await records().set(key, rec)
+    if (fits) await records().set(key, rec)
     else await records().remove(key)
     await records().set(INDEX, kept)
   })
 }
 
 /** the kept reply of `op` on the user's page; a record that cannot be read is dropped */
-export function keptReply(user: string, page: string, op: string): Promise<KeptReply | null> {
+export function keptReply(scope: KeptScope): Promise<KeptReply | null> {
+  const { user, page } = scope
+  const op = opKey(scope)
   return serial(async () => {
     const key = recordKey(user, page)
     const stored = await records().get(key)

@@ -5,6 +5,7 @@ import type { HttpReply, TransportFailure } from '@/platform/types'
 import { callLogin, getToken, getUserId, removeToken } from '../auth'
 import { apiUrl } from '../config'
 import { validURL } from '../validate'
+import type { KeptScope } from './kept'
 
 export interface RequestOptions {
   url?: string
@@ -126,33 +127,21 @@ const keptAt = new WeakMap<object, number>()
 /** When a reply was kept, for one served from the device without network; 0 for a reply that came now. */
 export const savedAt = (res: unknown): number => (typeof res === 'object' && res !== null ? keptAt.get(res) ?? 0 : 0)
 
+// the kept replies' code comes with the first reply kept or looked up, not with the start
 const kept = () => import('./kept')
 
-interface KeptScope {
-  user: string
-  page: string
-  op: string
-}
-
-/** the same parameters make the same key, whatever order their fields came in */
-function canonical(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(canonical)
-  if (typeof v !== 'object' || v === null) return v
-  return Object.fromEntries(Object.keys(v).sort().map((k) => [k, canonical((v as Record<string, unknown>)[k])]))
-}
-
-/** where a read's reply is kept: the signed-in user, the reading page that asked, the operation and its parameters */
+/** where a read's reply is kept: the signed-in user and the reading page that asked */
 function keptScope(options: RequestOptions, url: string, data: Record<string, unknown>): KeptScope | null {
   if (options.offline !== 'keep') return null
   const user = getUserId()
   const top = getCurrentPages().at(-1)
   if (user === null || !top || !READING_PAGES.has(top.route)) return null
-  return { user, page: top.route + '?id=' + (top.options.id ?? ''), op: url + ' ' + JSON.stringify(canonical(data)) }
+  return { user, page: top.route + '?id=' + (top.options.id ?? ''), url, data }
 }
 
 async function fromKept(scope: KeptScope): Promise<ResponseEnvelope | null> {
   try {
-    const found = await (await kept()).keptReply(scope.user, scope.page, scope.op)
+    const found = await (await kept()).keptReply(scope)
     if (!found) return null
     keptAt.set(found.body, found.saved)
     return found.body as unknown as ResponseEnvelope
@@ -163,14 +152,10 @@ async function fromKept(scope: KeptScope): Promise<ResponseEnvelope | null> {
 }
 
 function keep(scope: KeptScope, body: unknown): void {
-  let text: string
-  try {
-    text = JSON.stringify(body)
-  } catch {
-    return
-  }
+  // the reply as it came, before anything reads it
+  const text = JSON.stringify(body)
   kept()
-    .then((m) => m.keepReply(scope.user, scope.page, scope.op, text))
+    .then((m) => m.keepReply(scope, text))
     .catch(() => undefined)
 }
 
