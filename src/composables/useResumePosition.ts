@@ -69,10 +69,10 @@ const SAVE_DELAY = 400
 /**
  * Where a reader left a page, per content id: written as they scroll (and when the page is left),
  * taken up again once `drawn` says what leads there is on the page. A position beyond the page's end
- * scrolls to the end, which asks for the next page of a list, and is sought again as the page grows, a
- * bounded number of times. A reader who scrolls first keeps their place.
+ * waits at the end and asks for `more` (the next page of a list), and is sought again as the page
+ * grows, a bounded number of times. A reader who scrolls first keeps their place.
  */
-export function useScrollResume(id: () => string, drawn: () => boolean) {
+export function useScrollResume(id: () => string, drawn: () => boolean, more?: () => void) {
   const positions = positionList(READING_KEY, READING_LIMIT)
   const self = getCurrentInstance()
   let scroller: HTMLElement | null = null
@@ -124,8 +124,9 @@ export function useScrollResume(id: () => string, drawn: () => boolean) {
       finish()
       return
     }
-    // at the end the page host announces the bottom, and a list pages on; the page grows and we go on
+    // wait at the end for the next page of the list; the page grows and the seek goes on
     scroller.scrollTop = Math.max(0, end)
+    more?.()
   }
 
   function begin(): void {

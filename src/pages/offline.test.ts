@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpAnswer, NoReply, failed, mountApp, ok, useFake, type MountedApp } from '../../test/support'
 import type { FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
 import { userStore } from '@/store/modules/user'
 import { IDEMPOTENCY_HEADER } from '@/utils/retryKey'
 import { READING_KEY, READING_LIMIT } from '@/composables/useResumePosition'
@@ -23,7 +24,7 @@ function serve(fake: FakePlatform) {
   fake.on('/events/getVal', ok({ id: 1, title: '离线活动', enabled: 1, start_time: '2026-12-30', end_time: '2026-12-31', province: '', address: '' }))
   fake.on('/comments/getStatus', ok({ status: 'show', msgbox: 'show' }))
   fake.on('/comments/getList', ok({ list: [{ id: 2, user_id: 3, avatar: '', nickname: '他', add_time: 't', content: { ops: [{ insert: '第一条评论\n' }] }, num: 6, comment_reply_num: 0, thumbup_y: 0 }], pageNum: 1 }))
-  fake.on('/textareas/getInfo', (req) => body('正文' + String(req.data.content_type)))
+  fake.on('/textareas/getInfo', (req: HttpRequest) => body('正文' + String(req.data.content_type)))
   fake.on('/views/getView', ok({ view: 5 }))
   return fake
 }
@@ -84,9 +85,9 @@ describe('reading offline', () => {
     expect(fake.sent('/views/setView').length).toBeGreaterThan(0)
   })
 
-  it.each([
-    ['a refusal', failed('id_error'), '该内容不存在'],
-    ['an HTTP failure', new HttpAnswer(500), '服务器内部错误'],
+  it.each<[string, unknown]>([
+    ['a refusal', failed('id_error')],
+    ['an HTTP failure', new HttpAnswer(500)],
   ])('%s from the server is shown as it is, not covered by the kept page', async (_name, answer) => {
     const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
     ;(await open(fake, '/pages/articles/view?id=1')).wrapper.unmount()

@@ -193,6 +193,10 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
       await working()
       recordStore.clear()
     },
+    keys: async () => {
+      await working()
+      return [...recordStore.keys()]
+    },
   }
   let uploadHandler: (req: UploadRequest) => UploadReply | NoReply | Promise<UploadReply | NoReply> = () =>
     new NoReply('request:fail no upload handler')

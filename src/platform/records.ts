@@ -45,4 +45,5 @@ export const indexedRecords: RecordStore = {
   set: async (key, value) => void (await run('readwrite', (s) => s.put(value, key))),
   remove: async (key) => void (await run('readwrite', (s) => s.delete(key))),
   clear: async () => void (await run('readwrite', (s) => s.clear())),
+  keys: async () => (await run('readonly', (s) => s.getAllKeys())).map(String),
 }

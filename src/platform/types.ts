@@ -165,6 +165,7 @@ export interface RecordStore {
   set(key: string, value: unknown): Promise<void>
   remove(key: string): Promise<void>
   clear(): Promise<void>
+  keys(): Promise<string[]>
 }
 
 export interface Platform extends Navigator {

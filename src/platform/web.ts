@@ -59,6 +59,7 @@ const lazyRecords: RecordStore = {
   set: (key, value) => records().then((r) => r.set(key, value)),
   remove: (key) => records().then((r) => r.remove(key)),
   clear: () => records().then((r) => r.clear()),
+  keys: () => records().then((r) => r.keys()),
 }
 
 /** What a phone app's web view injects to reach the real payment apps. */

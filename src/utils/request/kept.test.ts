@@ -73,6 +73,13 @@ describe('kept pages', () => {
     expect(await keptSize()).toMatchObject({ pages: 1 })
   })
 
+  it('sweeps a record its index does not name, left by a write cut off halfway', async () => {
+    await keepReply(scope(1), reply())
+    fake.recordStore.set('kept:' + JSON.stringify(['7', 'pages/articles/view?id=9']), { user: '7', page: 'pages/articles/view?id=9', replies: {} })
+    expect(await keptSize()).toMatchObject({ pages: 1 })
+    expect([...fake.recordStore.keys()].filter((k) => k.includes('id=9'))).toEqual([])
+  })
+
   it('forgets one user and keeps the others; clearing empties everything', async () => {
     await keepReply(scope(1, '7'), reply('mine'))
     await keepReply(scope(1, '8'), reply('theirs'))

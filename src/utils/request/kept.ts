@@ -93,20 +93,22 @@ export function keepReply(scope: KeptScope, text: string): Promise<void> {
     const others = (await readIndex()).filter((e) => e.user !== user || e.page !== page)
     const index = fits ? [mine, ...others] : others
     const kept: Entry[] = []
+    const dropped: Entry[] = []
     let total = 0
     let full = false
     for (const e of index) {
       full ||= kept.length >= KEPT_PAGES || total + e.bytes > KEPT_BYTES
-      if (full) {
-        if (e !== mine) await records().remove(recordKey(e.user, e.page))
-        continue
+      if (full) dropped.push(e)
+      else {
+        kept.push(e)
+        total += e.bytes
       }
-      kept.push(e)
-      total += e.bytes
     }
+    // the index first: a start cut off halfway leaves at most a record the next sweep removes
+    await records().set(INDEX, kept)
     if (fits) await records().set(key, rec)
     else await records().remove(key)
-    await records().set(INDEX, kept)
+    for (const e of dropped) await records().remove(recordKey(e.user, e.page))
   })
 }
 
@@ -151,6 +153,9 @@ export function forgetUser(user: string): Promise<void> {
 export function keptSize(): Promise<{ pages: number; bytes: number }> {
   return serial(async () => {
     const index = await readIndex()
+    // records the index does not name (a write cut off by the page closing) are swept here
+    const named = new Set([INDEX, ...index.map((e) => recordKey(e.user, e.page))])
+    for (const key of await records().keys()) if (key.startsWith('kept:') && !named.has(key)) await records().remove(key)
     return { pages: index.length, bytes: index.reduce((sum, e) => sum + e.bytes, 0) }
   })
 }
