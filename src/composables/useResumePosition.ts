@@ -82,6 +82,8 @@ export function useScrollResume(id: () => string, drawn: () => boolean, more?: (
   let phase: 'waiting' | 'seeking' | 'done' = 'waiting'
   let target = 0
   let growths = 0
+  // the page's height when the place was last sought
+  let seenHeight = -1
   let saveTimer: ReturnType<typeof setTimeout> | undefined
 
   const scrollerOf = (): HTMLElement | null => {
@@ -114,6 +116,7 @@ export function useScrollResume(id: () => string, drawn: () => boolean, more?: (
 
   function seek(): void {
     if (phase !== 'seeking' || !scroller) return
+    seenHeight = scroller.scrollHeight
     const end = scroller.scrollHeight - scroller.clientHeight
     if (end >= target) {
       scroller.scrollTop = target
@@ -140,10 +143,8 @@ export function useScrollResume(id: () => string, drawn: () => boolean, more?: (
     phase = 'seeking'
     content = scroller.firstElementChild
     if (typeof ResizeObserver !== 'undefined' && content) {
-      let first = true
       growth = new ResizeObserver(() => {
-        // the observer reports the size it found when it starts: no growth yet
-        if (first) return void (first = false)
+        if (!scroller || scroller.scrollHeight === seenHeight) return
         growths += 1
         seek()
       })
@@ -158,7 +159,8 @@ export function useScrollResume(id: () => string, drawn: () => boolean, more?: (
     for (const name of ['wheel', 'touchstart', 'keydown', 'mousedown'] as const) scroller?.addEventListener(name, took, { passive: true })
     if (drawn()) begin()
   })
-  watch(drawn, (now) => now && begin())
+  // once what `drawn` tells of is on the page, not before the DOM has it
+  watch(drawn, (now) => now && begin(), { flush: 'post' })
   onHide(save)
   onUnload(save)
   onBeforeUnmount(() => {
