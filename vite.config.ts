@@ -79,7 +79,7 @@ function chunkGroups() {
       String.raw`/src/(main\.ts|App\.vue)`,
       String.raw`/src/app/(?!pullRefreshView)`,
       String.raw`/src/platform/(index|web|types|http|addressBar|storage|feedback)\.ts`,
-      String.raw`/src/utils/(?!formChecker|fieldValidator|validate|richContent|playback|videoSource|orderLabels|packageAddress)`,
+      String.raw`/src/utils/(?!formChecker|fieldValidator|validate|richContent|playback|positions|videoSource|orderLabels|packageAddress|request/kept)`,
       '/src/store/',
       String.raw`/src/api/(reply|users|lives|events|videoTopics)\.ts`,
       String.raw`/src/composables/(usePagedList|useInView|useWindowedList|useAction|useScrollTop)\.ts`,
@@ -90,7 +90,7 @@ function chunkGroups() {
       '/src/api/',
       '/src/composables/',
       '/src/utils/(formChecker|fieldValidator|validate|richContent|orderLabels|packageAddress)',
-      String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip)\.vue`,
+      String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote)\.vue`,
     ]),
     // shared by the study room's feed, search, thread and the user's own threads
     group('answers', [String.raw`/src/components/answers/(?!AddReply)`, '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/']),

@@ -14,6 +14,7 @@ import type {
   PaymentRequest,
   PaymentResult,
   Platform,
+  RecordStore,
   Storage,
   SystemInfo,
   ToastOptions,
@@ -98,6 +99,12 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   goOnline(): void
   /** the device's colour scheme is set, as by the user in the phone's settings */
   setColorScheme(scheme: ColorScheme): void
+  /** what `isOffline` says; while set, every request fails without a reply */
+  offline: boolean
+  /** the record store's entries */
+  recordStore: Map<string, unknown>
+  /** while set, every call of the record store fails, as a refused or broken IndexedDB does */
+  recordsBroken: boolean
 }
 
 interface HistoryEntry {
@@ -170,6 +177,32 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
     return s
   }
   const storage = memoryStorage(store)
+  const recordStore = new Map<string, unknown>()
+  const working = async () => {
+    if (fake.recordsBroken) throw new Error('records unavailable')
+  }
+  const records: RecordStore = {
+    get: async (k) => {
+      await working()
+      return clone(recordStore.get(k))
+    },
+    set: async (k, v) => {
+      await working()
+      recordStore.set(k, clone(v))
+    },
+    remove: async (k) => {
+      await working()
+      recordStore.delete(k)
+    },
+    clear: async () => {
+      await working()
+      recordStore.clear()
+    },
+    keys: async () => {
+      await working()
+      return [...recordStore.keys()]
+    },
+  }
   let uploadHandler: (req: UploadRequest) => UploadReply | NoReply | Promise<UploadReply | NoReply> = () =>
     new NoReply('request:fail no upload handler')
   let downloadHandler: (req: DownloadRequest) => DownloadReply | NoReply | Promise<DownloadReply | NoReply> = () =>
@@ -242,6 +275,7 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
 
     request: async (req): Promise<HttpReply> => {
       fake.requests.push(clone(req))
+      if (fake.offline) throw { errMsg: 'request:fail offline' }
       const path = apiPath(req.url)
       const route = [...routes].reverse().find((r) => r.path === '' || path === r.path || path.startsWith(r.path + '/'))
       if (!route) throw { errMsg: `request:fail no handler for ${path}` }
@@ -277,7 +311,6 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
       onlineListeners.add(listener)
       return () => void onlineListeners.delete(listener)
     },
-    goOnline: () => [...onlineListeners].forEach((fn) => fn()),
     colorScheme: () => scheme,
     onColorScheme: (listener) => {
       schemeListeners.add(listener)
@@ -288,6 +321,15 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
       scheme = next
       for (const fn of [...schemeListeners]) fn(next)
     },
+    goOnline: () => {
+      fake.offline = false
+      for (const fn of [...onlineListeners]) fn()
+    },
+    offline: false,
+    isOffline: () => fake.offline,
+    records,
+    recordStore,
+    recordsBroken: false,
 
     on(path, answer) {
       const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => answer

@@ -157,6 +157,18 @@ export interface Storage {
 
 /** the colours the device asks apps to draw in */
 export type ColorScheme = 'light' | 'dark'
+/**
+ * Records kept on the device beyond local storage's few megabytes (the pages kept for reading offline).
+ * Values are structured data; a key never written reads as undefined. Any call may fail (storage
+ * refused, full or gone): callers treat that as nothing kept.
+ */
+export interface RecordStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+  keys(): Promise<string[]>
+}
 
 export interface Platform extends Navigator {
   showToast(opts: ToastOptions): void
@@ -188,4 +200,8 @@ export interface Platform extends Navigator {
   colorScheme(): ColorScheme
   /** calls `listener` each time the device's colour scheme changes; gives the function that stops it */
   onColorScheme(listener: (scheme: ColorScheme) => void): () => void
+  /** the device says it has no network (false when it cannot tell) */
+  isOffline(): boolean
+  /** larger records kept on the device (IndexedDB in a browser) */
+  records: RecordStore
 }

@@ -1,7 +1,7 @@
 // The browser implementation of the platform: the page host's address bar, fetch, localStorage and
 // Vant's feedback (each in its own file here), the device's system facts and the payment apps.
 import { appVersion } from '@/config'
-import type { AddressBar, ColorScheme, PageStack, PaymentRequest, PaymentResult, Platform, SandboxPayment, SystemInfo } from './types'
+import type { AddressBar, ColorScheme, PageStack, PaymentRequest, PaymentResult, Platform, RecordStore, SandboxPayment, SystemInfo } from './types'
 import { createAddressBar } from './addressBar'
 import { createFeedback, paySheet } from './feedback'
 import { download, httpRequest, upload } from './http'
@@ -63,6 +63,16 @@ function onColorScheme(listener: (scheme: ColorScheme) => void): () => void {
   return () => q.removeEventListener('change', changed)
 }
 
+// IndexedDB's code comes with the first record read or written, not with the start
+const records = (): Promise<RecordStore> => import('./records').then((m) => m.indexedRecords)
+const lazyRecords: RecordStore = {
+  get: (key) => records().then((r) => r.get(key)),
+  set: (key, value) => records().then((r) => r.set(key, value)),
+  remove: (key) => records().then((r) => r.remove(key)),
+  clear: () => records().then((r) => r.clear()),
+  keys: () => records().then((r) => r.keys()),
+}
+
 /** What a phone app's web view injects to reach the real payment apps. */
 interface NativeBridge {
   requestPayment?: (req: PaymentRequest) => Promise<PaymentResult>
@@ -115,6 +125,8 @@ export function createWebPlatform<H extends PageStack>(
     },
     colorScheme: () => schemeOf(darkQuery()),
     onColorScheme,
+    isOffline: () => navigator.onLine === false,
+    records: lazyRecords,
   }
   return { platform, host }
 }
