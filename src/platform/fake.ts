@@ -15,6 +15,8 @@ import type {
   Platform,
   Storage,
   SystemInfo,
+  ShareRequest,
+  ShareResult,
   ToastOptions,
   UploadReply,
   UploadRequest,
@@ -70,6 +72,14 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   payments: PaymentRequest[]
   paymentResult: PaymentResult
   quitCount: number
+  /** what was handed to the share sheet, in order */
+  shares: ShareRequest[]
+  /** how the next shares end */
+  shareResult: ShareResult
+  /** texts put on the clipboard, in order */
+  copied: string[]
+  /** whether copying works */
+  copyWorks: boolean
   openedFiles: string[]
   storePages: string[]
   system: SystemInfo
@@ -190,6 +200,10 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
     payments: [],
     paymentResult: { ok: true },
     quitCount: 0,
+    shares: [],
+    shareResult: 'shared',
+    copied: [],
+    copyWorks: true,
     openedFiles: [],
     storePages: [],
     store,
@@ -203,6 +217,7 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
       appVersion: appVersion.name,
       appVersionCode: appVersion.code,
       origin: 'https://app.test',
+      appUrl: 'https://app.test/',
     },
 
     navigateTo: nav('navigateTo'),
@@ -266,6 +281,16 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
     requestPayment: async (req) => {
       fake.payments.push(req)
       return fake.paymentResult
+    },
+
+    share: async (req) => {
+      fake.shares.push({ ...req })
+      return fake.shareResult
+    },
+    copyText: async (text) => {
+      if (!fake.copyWorks) return false
+      fake.copied.push(text)
+      return true
     },
 
     onOnline: (listener) => {
