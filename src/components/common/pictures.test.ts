@@ -31,6 +31,7 @@ async function openWithPictures(): Promise<MountedApp> {
 }
 
 const viewers = (app: MountedApp) => app.wrapper.findAllComponents({ name: 'van-image-preview' }) as VueWrapper[]
+const prop = (v: VueWrapper, name: string) => (v.props() as Record<string, unknown>)[name]
 const pictureButtons = (app: MountedApp) => [...app.top().querySelectorAll<HTMLButtonElement>('.thread__body .rich__pic')]
 
 async function tapPicture(app: MountedApp, el: HTMLElement) {
@@ -72,7 +73,7 @@ describe('pictures of a body', () => {
 
     app.fake.pressEscape()
     await app.settle()
-    expect(viewer.props('show')).toBe(false)
+    expect(prop(viewer, 'show')).toBe(false)
     expect(document.activeElement).toBe(second)
     expect(app.fake.address).toHaveLength(layers)
     expect(app.fake.host.top?.route.path).toBe('/pages/answers/view')
@@ -82,18 +83,18 @@ describe('pictures of a body', () => {
     const app = await openWithPictures()
     const picture = app.top().querySelector<HTMLButtonElement>('.comment .rich__pic')!
     await tapPicture(app, picture)
-    const open = viewers(app).filter((v) => v.props('show'))
-    expect(open.map((v) => [v.props('images'), v.props('startPosition')])).toEqual([[['/d.png'], 0]])
+    const open = viewers(app).filter((v) => prop(v, 'show'))
+    expect(open.map((v) => [prop(v, 'images'), prop(v, 'startPosition')])).toEqual([[['/d.png'], 0]])
 
     app.fake.browserBack()
     await app.settle()
-    expect(open[0].props('show')).toBe(false)
+    expect(prop(open[0], 'show')).toBe(false)
     expect(app.fake.host.top?.route.path).toBe('/pages/answers/view')
     expect(document.activeElement).toBe(picture)
 
     // opened again, at another picture of the thread's body
     await tapPicture(app, pictureButtons(app)[2])
-    expect(viewers(app).filter((v) => v.props('show')).map((v) => v.props('startPosition'))).toEqual([2])
+    expect(viewers(app).filter((v) => prop(v, 'show')).map((v) => prop(v, 'startPosition'))).toEqual([2])
     expect([...document.querySelectorAll('.van-image-preview__index')].map((e) => e.textContent)).toContain('3 / 3')
   })
 })
