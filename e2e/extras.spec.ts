@@ -140,9 +140,10 @@ test.describe('share', () => {
     expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44)
     await share.tap()
     await expect(page.getByText('链接已复制')).toBeVisible()
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseURL}/#${ARTICLE}?id=1`)
-    await motionSettled(page)
+    // the toast in, before it starts to fade
+    await expect(page.locator('[class*="-enter-active"]')).toHaveCount(0)
     await snap(page, 'extras-share-copied')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseURL}/#${ARTICLE}?id=1`)
   })
 
   test('where copying fails too, the address is shown selected to be copied by hand', async ({ page, baseURL }) => {
