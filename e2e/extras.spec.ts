@@ -1,6 +1,6 @@
 // Pictures of a body open full screen; detail pages share their own clean address.
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, motionSettled, openApp, snap, topPage } from './support'
+import { expectAccessible, loginAs, motionSettled, openApp, snap, topPage } from './support'
 
 const ARTICLE = '/pages/articles/view'
 
@@ -190,4 +190,17 @@ test.describe('share', () => {
     await expect(thread.getByRole('button', { name: '分享' })).toBeEnabled()
     await expect(page.locator('.van-toast')).toHaveCount(0)
   })
+})
+
+test('at 195 px (200% zoom) a long title wraps beside the share control, never under it', async ({ page }) => {
+  await page.setViewportSize({ width: 195, height: 406 })
+  await loginAs(page)
+  await openApp(page, '/pages/events/view?id=1&type=all')
+  const event = topPage(page, '/pages/events/view')
+  const share = event.getByRole('button', { name: '分享' })
+  await expect(share).toBeEnabled()
+  const title = event.locator('.van-nav-bar__title')
+  const [t, s] = [(await title.boundingBox())!, (await share.boundingBox())!]
+  expect(t.x + t.width, 'the title ends before the share control').toBeLessThanOrEqual(s.x)
+  expect(Math.min(s.width, s.height)).toBeGreaterThanOrEqual(44)
 })
