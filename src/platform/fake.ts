@@ -17,6 +17,8 @@ import type {
   RecordStore,
   Storage,
   SystemInfo,
+  ShareRequest,
+  ShareResult,
   ToastOptions,
   UploadReply,
   UploadRequest,
@@ -72,6 +74,14 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   payments: PaymentRequest[]
   paymentResult: PaymentResult
   quitCount: number
+  /** what was handed to the share sheet, in order */
+  shares: ShareRequest[]
+  /** how the next shares end */
+  shareResult: ShareResult
+  /** texts put on the clipboard, in order */
+  copied: string[]
+  /** whether copying works */
+  copyWorks: boolean
   openedFiles: string[]
   storePages: string[]
   system: SystemInfo
@@ -228,6 +238,10 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
     payments: [],
     paymentResult: { ok: true },
     quitCount: 0,
+    shares: [],
+    shareResult: 'shared',
+    copied: [],
+    copyWorks: true,
     openedFiles: [],
     storePages: [],
     store,
@@ -241,6 +255,7 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
       appVersion: appVersion.name,
       appVersionCode: appVersion.code,
       origin: 'https://app.test',
+      appUrl: 'https://app.test/',
     },
 
     navigateTo: nav('navigateTo'),
@@ -305,6 +320,16 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
     requestPayment: async (req) => {
       fake.payments.push(req)
       return fake.paymentResult
+    },
+
+    share: async (req) => {
+      fake.shares.push({ ...req })
+      return fake.shareResult
+    },
+    copyText: async (text) => {
+      if (!fake.copyWorks) return false
+      fake.copied.push(text)
+      return true
     },
 
     onOnline: (listener) => {

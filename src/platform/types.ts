@@ -80,6 +80,8 @@ export interface SystemInfo {
   appVersionCode: number
   /** the origin the app itself was loaded from, empty when unknown */
   origin: string
+  /** the address of the app's document (origin and path, no query or fragment), empty when unknown */
+  appUrl: string
 }
 
 export interface PaymentRequest {
@@ -102,6 +104,15 @@ export type PaySheet = (req: PaySheetRequest) => Promise<boolean>
 
 /** pays through the sandbox server when no payment app is there: the entry hands it to the web platform */
 export type SandboxPayment = (req: PaymentRequest, p: Platform, sheet: PaySheet) => Promise<PaymentResult>
+
+export interface ShareRequest {
+  title: string
+  url: string
+}
+
+/** how a share ended: the system's share sheet took it, the user closed the sheet, or there is no
+ *  sheet to hand it to (or it failed) */
+export type ShareResult = 'shared' | 'cancelled' | 'unavailable'
 
 export interface RelaunchOptions {
   /** a page other than a tab opens with the entry page beneath it, as when the app is opened at its address */
@@ -192,6 +203,11 @@ export interface Platform extends Navigator {
   openStorePage(storeId: string): void
 
   requestPayment(req: PaymentRequest): Promise<PaymentResult>
+
+  /** hands a title and address to the system's share sheet */
+  share(req: ShareRequest): Promise<ShareResult>
+  /** puts a text on the clipboard; false when it could not */
+  copyText(text: string): Promise<boolean>
 
   /** calls `listener` each time the device comes back online; gives the function that stops it */
   onOnline(listener: () => void): () => void
