@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, snap, topPage } from './support'
+import { expectAccessible, openApp, snap, topPage } from './support'
 
 test('the server sends the build compressed, hashed files cached for good and the page revalidated', async ({ page }) => {
   await openApp(page)
@@ -269,6 +269,8 @@ test('a thread with 100 comments keeps only the rows near the screen to its end,
   expect(atEnd).toContain(100)
   await expect(box).toHaveValue('写到一半')
   await expect(box).toBeFocused()
+  // the list with a kept row, a spacer and the rows at the end reads as one list
+  await expectAccessible(page, 'thread at its 100th comment')
 
   // halfway: the rows on screen in a run, the kept one first
   await view.evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
