@@ -150,22 +150,25 @@ test.describe('resume reading', () => {
     await openApp(page, '/pages/answers/view?id=1')
     const thread = topPage(page, '/pages/answers/view')
     await expect(thread.locator('.comment').first()).toBeVisible()
+    // where the first page of comments ends, taken while it is all drawn (the list keeps only the rows
+    // near the screen once it grows)
+    const firstPageEnd = await thread.evaluate((el) => {
+      const tenth = el.querySelector('[aria-posinset="10"]')!
+      return tenth.getBoundingClientRect().bottom - el.getBoundingClientRect().top + el.scrollTop
+    })
     // down past the first page of comments, as a finger does, and a little way back up
     await thread.hover()
+    const loaded = thread.locator('.comments [aria-setsize]').first()
     await expect
       .poll(
         async () => {
           await page.mouse.wheel(0, 4000)
-          return thread.locator('.comment').count()
+          return Number(await loaded.getAttribute('aria-setsize'))
         },
         { timeout: 20_000 },
       )
       .toBeGreaterThan(10)
     await page.mouse.wheel(0, -300)
-    const firstPageEnd = await thread.evaluate((el) => {
-      const tenth = el.querySelectorAll('.comment')[9]
-      return tenth.getBoundingClientRect().bottom - el.getBoundingClientRect().top + el.scrollTop
-    })
     await expect.poll(() => scrollTop(page, '/pages/answers/view')).toBeGreaterThan(firstPageEnd)
     await expect
       .poll(async () => {
