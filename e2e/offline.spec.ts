@@ -179,7 +179,8 @@ test.describe('resume reading', () => {
     const saved = await scrollTop(page, '/pages/answers/view')
 
     await openFresh(page, '/pages/answers/view?id=1')
-    await expect.poll(() => scrollTop(page, '/pages/answers/view'), { timeout: 15_000 }).toBe(saved)
+    // to the pixel: a scroll offset set on a 3x screen may read back a fraction lower
+    await expect.poll(async () => Math.abs((await scrollTop(page, '/pages/answers/view')) - saved), { timeout: 15_000 }).toBeLessThanOrEqual(1)
     await snap(page, 'resume-thread')
   })
 
