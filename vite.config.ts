@@ -95,7 +95,8 @@ function chunkGroups() {
     String.raw`/src/(main\.ts|App\.vue)`,
     String.raw`/src/app/(?!pullRefreshView)`,
     String.raw`/src/platform/(index|web|types|http|addressBar|storage|feedback)\.ts`,
-    '/src/utils/',
+    // the store of offline copies loads on its own, when a reply is kept or read back
+    String.raw`/src/utils/(?!request/kept)`,
     '/src/store/',
     String.raw`/src/api/(reply|users|lives|events|videoTopics)\.ts`,
     String.raw`/src/composables/(usePagedList|useInView|useWindowedList|useAction|useScrollTop)\.ts`,
@@ -114,7 +115,7 @@ function chunkGroups() {
       ...app,
       '/src/api/',
       '/src/composables/',
-      String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip)\.vue`,
+      String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote)\.vue`,
     ]),
     // shared by the study room's feed, search, thread and the user's own threads
     group('answers', [String.raw`/src/components/answers/(?!AddReply)`, '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/']),

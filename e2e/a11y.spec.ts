@@ -1,10 +1,13 @@
 // The app with a keyboard and through a screen reader's eyes (zoom, large text and the notch: layout.spec.ts):
-// the states the first paint does not show (sheets, dialogs, toasts, empty and error states), and
-// the brand's colours on Vant's controls.
+// the states the first paint does not show (sheets, dialogs, toasts, empty and error states) in the light
+// and the dark theme, every screen in the dark theme (usability.spec.ts scans them light), and the brand's
+// colours on Vant's controls.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { captchaText, expectAccessible, freshMobile, loginAs, openApp, registerByApi, topPage } from './support'
+import { BUILT, captchaText, expectAccessible, freshMobile, loginAs, motionSettled, openApp, registerByApi, topPage } from './support'
 
 const TEAL_DARK = 'rgb(0, 125, 116)'
+/** the teal of text on the ground; fills under white text keep TEAL_DARK in both themes */
+const TEAL_TEXT = { light: TEAL_DARK, dark: 'rgb(60, 200, 189)' }
 const VANT_BLUE = 'rgb(25, 137, 250)'
 
 /** Moves the focus onto the control with the keyboard, as Tab would, so that :focus-visible applies. */
@@ -156,94 +159,114 @@ const opened = async (popup: Locator) => {
   await expect(popup).not.toHaveClass(/-enter-/)
 }
 
-test.describe('screen reader: the states beside the pages', () => {
-  test('a toast is a live status with its text, and the screen with it passes the scan', async ({ page }) => {
-    await openApp(page, '/pages/login/login')
-    await topPage(page, '/pages/login/login').locator('.submit').click()
-    const toast = page.locator('.van-toast').last()
-    await expect(toast).toBeVisible()
-    await expect(toast).toHaveAttribute('role', 'status')
-    await expect(toast).toHaveAttribute('aria-live', 'polite')
-    await expect(page.getByRole('status').filter({ hasText: /\S/ }).last()).toHaveText(/手机/)
-    await expectAccessible(page, 'a toast')
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`screen reader: the states beside the pages (${colorScheme})`, () => {
+    test.use({ colorScheme })
+    test('a toast is a live status with its text, and the screen with it passes the scan', async ({ page }) => {
+      await openApp(page, '/pages/login/login')
+      await topPage(page, '/pages/login/login').locator('.submit').click()
+      const toast = page.locator('.van-toast').last()
+      await expect(toast).toBeVisible()
+      await expect(toast).toHaveAttribute('role', 'status')
+      await expect(toast).toHaveAttribute('aria-live', 'polite')
+      await expect(page.getByRole('status').filter({ hasText: /\S/ }).last()).toHaveText(/手机/)
+      await expectAccessible(page, 'a toast')
+    })
+
+    test('the logout dialog is named by its title element', async ({ page }) => {
+      await signedIn(page, '/pages/users/index')
+      await topPage(page, '/pages/users/index').locator('.users__logout').click()
+      const dialog = page.locator('.logout-dialog')
+      await opened(dialog)
+      const id = await dialog.getAttribute('aria-labelledby')
+      await expect(page.locator(`[id="${id}"]`)).toHaveText('提示')
+      await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible()
+      await expectAccessible(page, 'the logout dialog')
+    })
+
+    test('the gender sheet and the date picker are named and pass the scan; the uploaded avatar has a text', async ({ page }) => {
+      await signedIn(page, '/pages/users/setting')
+      const setting = topPage(page, '/pages/users/setting')
+      // the chooser rows open by keyboard as by a tap
+      await tabTo(page, setting.locator('.f-sex'))
+      await page.keyboard.press('Enter')
+      await opened(page.locator('.sex-sheet'))
+      await expect(page.getByRole('dialog', { name: '选择性别' })).toBeVisible()
+      await expectAccessible(page, 'the gender sheet')
+      await page.locator('.sex-sheet').getByRole('button', { name: '取消' }).click()
+      await expect(page.locator('.sex-sheet')).toBeHidden()
+
+      await tabTo(page, setting.locator('.f-birthday'))
+      await page.keyboard.press(' ')
+      const picker = page.getByRole('dialog', { name: '选择日期' })
+      await opened(picker)
+      await expectAccessible(page, 'the date picker')
+      await picker.getByRole('button', { name: '取消' }).click()
+
+      const img = setting.locator('.van-uploader__preview img')
+      if (await img.count()) await expect(img).toHaveAttribute('alt', '头像')
+    })
+
+    test('the ticket sheet: named, no endless maximum, the brand colour on its button', async ({ page }) => {
+      await signedIn(page, '/pages/events/view?id=1&type=all')
+      await topPage(page, '/pages/events/view').locator('.event__apply').click()
+      const sheet = page.locator('.sheet')
+      await opened(sheet)
+      await expect(sheet.locator('.van-stepper__input')).not.toHaveAttribute('aria-valuemax', 'Infinity')
+      await expect(sheet.locator('.sheet__go')).toHaveCSS('background-color', TEAL_DARK)
+      await expectAccessible(page, 'the ticket sheet')
+    })
+
+    test('the captcha dialog is named by its title and passes the scan', async ({ page }) => {
+      await openApp(page, '/pages/login/register?type=register')
+      const reg = topPage(page, '/pages/login/register')
+      await reg.locator('.reg-phone input').fill(freshMobile())
+      await reg.locator('.code-button').click()
+      await opened(page.locator('.captcha'))
+      await expect(page.getByRole('dialog', { name: '图形验证码' })).toBeVisible()
+      await expectAccessible(page, 'the captcha dialog')
+    })
+
+    test('the order detail and the order-pay dialog pass the scan', async ({ page }) => {
+      await signedIn(page, '/pages/users/myOrder')
+      const orders = topPage(page, '/pages/users/myOrder')
+      const unpaid = orders.locator('.order').filter({ has: page.locator('.order__pay') }).first()
+      await unpaid.locator('.order__pay').click()
+      const dialog = page.getByRole('dialog', { name: '请选择支付方式' })
+      await opened(dialog)
+      await expect(dialog.getByRole('button', { name: '确定' })).toHaveCSS('color', TEAL_TEXT[colorScheme])
+      await expectAccessible(page, 'the order-pay dialog')
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await expect(dialog).toBeHidden()
+      await unpaid.getByRole('button', { name: '查看订单' }).click()
+      await expect(topPage(page, '/pages/users/orderView').locator('.order-view__lines')).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await expectAccessible(page, 'the order detail')
+    })
+
+    test('an error state passes the scan', async ({ page }) => {
+      await signedIn(page, '/pages/articles/view?id=987654321')
+      await expect(topPage(page, '/pages/articles/view').locator('.record-status--missing')).toBeVisible()
+      await expectAccessible(page, 'a missing article')
+    })
+
   })
+}
 
-  test('the logout dialog is named by its title element', async ({ page }) => {
-    await signedIn(page, '/pages/users/index')
-    await topPage(page, '/pages/users/index').locator('.users__logout').click()
-    const dialog = page.locator('.logout-dialog')
-    await opened(dialog)
-    const id = await dialog.getAttribute('aria-labelledby')
-    await expect(page.locator(`[id="${id}"]`)).toHaveText('提示')
-    await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible()
-    await expectAccessible(page, 'the logout dialog')
-  })
-
-  test('the gender sheet and the date picker are named and pass the scan; the uploaded avatar has a text', async ({ page }) => {
-    await signedIn(page, '/pages/users/setting')
-    const setting = topPage(page, '/pages/users/setting')
-    // the chooser rows open by keyboard as by a tap
-    await tabTo(page, setting.locator('.f-sex'))
-    await page.keyboard.press('Enter')
-    await opened(page.locator('.sex-sheet'))
-    await expect(page.getByRole('dialog', { name: '选择性别' })).toBeVisible()
-    await expectAccessible(page, 'the gender sheet')
-    await page.locator('.sex-sheet').getByRole('button', { name: '取消' }).click()
-    await expect(page.locator('.sex-sheet')).toBeHidden()
-
-    await tabTo(page, setting.locator('.f-birthday'))
-    await page.keyboard.press(' ')
-    const picker = page.getByRole('dialog', { name: '选择日期' })
-    await opened(picker)
-    await expectAccessible(page, 'the date picker')
-    await picker.getByRole('button', { name: '取消' }).click()
-
-    const img = setting.locator('.van-uploader__preview img')
-    if (await img.count()) await expect(img).toHaveAttribute('alt', '头像')
-  })
-
-  test('the ticket sheet: named, no endless maximum, the brand colour on its button', async ({ page }) => {
-    await signedIn(page, '/pages/events/view?id=1&type=all')
-    await topPage(page, '/pages/events/view').locator('.event__apply').click()
-    const sheet = page.locator('.sheet')
-    await opened(sheet)
-    await expect(sheet.locator('.van-stepper__input')).not.toHaveAttribute('aria-valuemax', 'Infinity')
-    await expect(sheet.locator('.sheet__go')).toHaveCSS('background-color', TEAL_DARK)
-    await expectAccessible(page, 'the ticket sheet')
-  })
-
-  test('the captcha dialog is named by its title and passes the scan', async ({ page }) => {
-    await openApp(page, '/pages/login/register?type=register')
-    const reg = topPage(page, '/pages/login/register')
-    await reg.locator('.reg-phone input').fill(freshMobile())
-    await reg.locator('.code-button').click()
-    await opened(page.locator('.captcha'))
-    await expect(page.getByRole('dialog', { name: '图形验证码' })).toBeVisible()
-    await expectAccessible(page, 'the captcha dialog')
-  })
-
-  test('the order detail and the order-pay dialog pass the scan', async ({ page }) => {
-    await signedIn(page, '/pages/users/myOrder')
-    const orders = topPage(page, '/pages/users/myOrder')
-    const unpaid = orders.locator('.order').filter({ has: page.locator('.order__pay') }).first()
-    await unpaid.locator('.order__pay').click()
-    const dialog = page.getByRole('dialog', { name: '请选择支付方式' })
-    await opened(dialog)
-    await expect(dialog.getByRole('button', { name: '确定' })).toHaveCSS('color', TEAL_DARK)
-    await expectAccessible(page, 'the order-pay dialog')
-    await dialog.getByRole('button', { name: '取消' }).click()
-    await expect(dialog).toBeHidden()
-    await unpaid.getByRole('button', { name: '查看订单' }).click()
-    await expect(topPage(page, '/pages/users/orderView').locator('.order-view__lines')).toBeVisible()
-    await page.waitForLoadState('networkidle')
-    await expectAccessible(page, 'the order detail')
-  })
-
-  test('an error state passes the scan', async ({ page }) => {
-    await signedIn(page, '/pages/articles/view?id=987654321')
-    await expect(topPage(page, '/pages/articles/view').locator('.record-status--missing')).toBeVisible()
-    await expectAccessible(page, 'a missing article')
-  })
+test.describe('every screen in the dark theme', () => {
+  test.use({ colorScheme: 'dark' })
+  const SCREENS = [...BUILT, '/pages/cashier/paid?total_amount=1', '/pages/cashier/paiderror?msg=%E6%94%AF%E4%BB%98%E5%A4%B1%E8%B4%A5']
+  for (const url of SCREENS) {
+    test(`${url} has no serious or critical axe violation in the dark`, async ({ page }) => {
+      if (!url.startsWith('/pages/login')) await loginAs(page)
+      await openApp(page, url)
+      await expect(topPage(page, url.split('?')[0])).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await motionSettled(page)
+      await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
+      await expectAccessible(page, `${url} (dark)`)
+    })
+  }
 })
 
 test.describe('the brand', () => {

@@ -234,6 +234,8 @@ test('a fast flick through the comments: paging goes on when the pulse ends, and
   const view = topPage(page, VIEW)
   const comments = view.locator('.comment')
   await expect(comments).toHaveCount(10)
+  // rows far from the screen are not drawn: each drawn row tells how many have been loaded
+  const loaded = view.locator('.comments [aria-setsize]').first()
   // time stands still: the reach-bottom pulse lasts until the test moves the clock
   await page.clock.pauseAt(Date.now() + 5000)
   const toEnd = () => view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -246,20 +248,20 @@ test('a fast flick through the comments: paging goes on when the pulse ends, and
     await toEnd()
   }
   await toEnd()
-  await expect(comments).toHaveCount(20)
+  await expect(loaded).toHaveAttribute('aria-setsize', '20')
   // the flick reaches the new end while the pulse is still on: that arrival asks for nothing
   await toEnd()
   await expect.poll(() => view.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThanOrEqual(50)
   expect(pages).toEqual([1, 2])
   // the pulse ends with the user still at the end: the next page comes without another scroll
   await page.clock.runFor(1000)
-  await expect(comments).toHaveCount(30)
+  await expect(loaded).toHaveAttribute('aria-setsize', '30')
   expect(pages).toEqual([1, 2, 3])
   await expect(view.getByText('没有更多了')).toHaveCount(0)
   for (let n = 40; n <= 100; n += 10) {
     await page.clock.runFor(1000)
     await flickToEnd()
-    await expect(comments).toHaveCount(n)
+    await expect(loaded).toHaveAttribute('aria-setsize', String(n))
   }
   await toEnd()
   await expect(view.getByText('没有更多了')).toBeInViewport()

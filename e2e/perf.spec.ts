@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, snap, topPage } from './support'
+import { expectAccessible, openApp, snap, topPage } from './support'
 
 test('the server sends the build compressed, hashed files cached for good and the page revalidated', async ({ page }) => {
   await openApp(page)
@@ -234,4 +234,78 @@ test('study-room feed: the tabs and rows stay where they are when the experts an
   expect(total(seen), JSON.stringify(seen)).toBeLessThanOrEqual(0.02)
   await feed.getByRole('tab', { name: '精华' }).click()
   await expect(feed.locator('[data-tab="1"] .posts__row')).toHaveCount(10)
+})
+
+test('a thread with 100 comments keeps only the rows near the screen to its end, in order, with a reply being written and the keyboard kept', async ({ page }) => {
+  const asked: number[] = []
+  page.on('request', (r) => void (/thumbupUsers\/info\/comments/i.test(r.url()) && asked.push(r.postDataJSON().content_id)))
+  const pages: number[] = []
+  page.on('request', (r) => void (/\/comments\/getList$/.test(r.url()) && pages.push(r.postDataJSON().page)))
+  await openApp(page, '/pages/answers/view?id=1')
+  const view = topPage(page, '/pages/answers/view')
+  await expect(view.locator('.comment')).toHaveCount(10)
+  const row = (n: number) => view.locator(`.comments [aria-posinset="${n}"]`)
+  const drawn = () => view.locator('.comments [aria-posinset]').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('aria-posinset'))))
+  const elements = () => page.evaluate(() => document.getElementsByTagName('*').length)
+
+  // a reply half written under the first comment
+  await row(1).locator('.comment__reply').click()
+  const box = row(1).locator('.add-reply textarea')
+  await expect(box).toBeFocused()
+  await box.fill('写到一半')
+
+  const toEnd = () =>
+    view.evaluate(async (el) => {
+      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
+      await new Promise((r) => requestAnimationFrame(r))
+      el.scrollTop = el.scrollHeight
+    })
+  // thread 1 has 100 comments in the seed; a journey elsewhere may have one of its own there for a while
+  const loaded = view.locator('.comments [aria-setsize]').first()
+  const end = view.getByText('没有更多了')
+  for (let n = 2; !(await end.count()); n++) {
+    expect(n).toBeLessThanOrEqual(12)
+    // as a finger would try again until the next page comes
+    await expect(async () => {
+      await toEnd()
+      expect(pages).toContain(n)
+    }).toPass()
+    await expect.poll(async () => (await end.count()) > 0 || Number(await loaded.getAttribute('aria-setsize')) > (n - 1) * 10).toBe(true)
+    expect(await elements()).toBeLessThan(1500)
+  }
+  const total = Number(await loaded.getAttribute('aria-setsize'))
+  expect(total).toBeGreaterThanOrEqual(99)
+  await toEnd()
+  await expect(end).toBeInViewport()
+  const atEnd = await drawn()
+  // the rows keep their order; the first, with its reply box, is still there far above
+  expect(atEnd).toEqual([...atEnd].sort((a, b) => a - b))
+  expect(atEnd[0]).toBe(1)
+  expect(atEnd.length).toBeLessThan(30)
+  expect(atEnd).toContain(total)
+  await expect(box).toHaveValue('写到一半')
+  await expect(box).toBeFocused()
+  // the list with a kept row, a spacer and the rows at the end reads as one list
+  await expectAccessible(page, 'thread at its 100th comment')
+
+  // halfway: the rows on screen in a run, the kept one first
+  await view.evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+  await expect.poll(async () => (await drawn()).length).toBeGreaterThan(3)
+  await expect.poll(async () => (await drawn()).slice(1).every((n, i, all) => i === 0 || n === all[i - 1] + 1)).toBe(true)
+  await snap(page, 'thread-comments-mid')
+
+  // the keyboard goes on from row to row: the next row is drawn before the focus gets there
+  const start = (await drawn())[3]
+  await row(start).locator('.comment__talk').focus()
+  for (let n = start; n < start + 8; n++) {
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab')
+    await expect(row(n + 1).locator('.comment__talk')).toBeFocused()
+  }
+
+  // back at the top, the reply is as it was left, and no thumbs-up state was asked twice
+  await view.evaluate((el) => (el.scrollTop = 0))
+  await expect(box).toHaveValue('写到一半')
+  expect(asked.length).toBeGreaterThan(10)
+  expect(new Set(asked).size).toBe(asked.length)
+  expect(await elements()).toBeLessThan(1500)
 })

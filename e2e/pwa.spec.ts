@@ -41,7 +41,7 @@ test('the manifest parses, its icons load, and a service worker controls the pag
     sizes.push(`${icon.sizes} ${icon.purpose}`)
   }
   expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
-  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', /#00c2b5/i)
+  await expect(page.locator('meta[name="theme-color"][media*="light"]')).toHaveAttribute('content', /#00c2b5/i)
   const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
   expect((await request.get(new URL(touchIcon!, page.url()).href)).headers()['content-type']).toBe('image/png')
 

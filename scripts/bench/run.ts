@@ -23,6 +23,8 @@ const keep = process.argv.includes('--keep')
 /** BENCH_ONLY=lighthouse,depth ...: a partial run for development, which leaves the README alone */
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined
 const part = (name: 'sizes' | 'lighthouse' | 'idle' | 'depth' | 'thread') => !ONLY || ONLY.has(name)
+/** BENCH_PAGES=thread,...: only these deep pages are measured, and the home screen's starts not */
+const PAGES = process.env.BENCH_PAGES ? new Set(process.env.BENCH_PAGES.split(',')) : undefined
 
 const BUDGET = {
   jsRatio: 1.6,
@@ -87,6 +89,7 @@ async function main(): Promise<void> {
     // the pages measured beside the home screen, each opened by its own address
     const deepPages: Array<{ name: string; hash: string }> = []
     const deep = (name: string, page: string, hash: string | undefined) => {
+      if (PAGES && !PAGES.has(name)) return
       if (hash && pageBuilt(page)) deepPages.push({ name, hash })
       else notes.push(`${name}: the page or its seed is not there yet, not measured`)
     }
@@ -157,10 +160,12 @@ async function main(): Promise<void> {
         args: [`--remote-debugging-port=${PORTS.cdp}`, '--disable-gpu', '--no-first-run'],
       })
       // each page cold and warm; the home screen's cold start is a device's very first
-      const targets: Array<{ name: string; url: string; start: Start }> = [
-        { name: 'home, first start', url: appOrigin + '/', start: 'first' },
-        { name: 'home, returning', url: appOrigin + '/', start: 'warm' },
-      ]
+      const targets: Array<{ name: string; url: string; start: Start }> = PAGES
+        ? []
+        : [
+            { name: 'home, first start', url: appOrigin + '/', start: 'first' },
+            { name: 'home, returning', url: appOrigin + '/', start: 'warm' },
+          ]
       for (const d of deepPages) {
         targets.push({ name: `${d.name}, cold`, url: `${appOrigin}/#${d.hash}`, start: 'cold' })
         targets.push({ name: `${d.name}, warm`, url: `${appOrigin}/#${d.hash}`, start: 'warm' })

@@ -260,7 +260,9 @@ export function moduleSizes(): Plugin {
   }
 }
 
-const ROOT_VARS = /:root\s*,\s*:host\s*\{[^}]*\}|:root\s*\{[^}]*\}/g
+// a sheet's dark values (on the root's van-theme-dark mark) move with its root values and after them, so
+// that they still win over those at the same specificity
+const ROOT_VARS = /:root\s*,\s*:host\s*\{[^}]*\}|:root\s*\{[^}]*\}|\.van-theme-dark\s*\{[^}]*\}/g
 
 /**
  * Every Vant component's sheet opens with its custom properties on `:root`. A sheet that arrives with

@@ -32,4 +32,4 @@ export type ArticlesViewData = { id: Id }
 
 export const articlesGetCategories = (data: ArticlesGetCategoriesData) => request({ url: '/articles/getCategories', method: 'post', data })
 export const articlesIndex = (data: ArticlesIndexData) => request({ url: '/articles/index', method: 'post', data })
-export const articlesView = (data: ArticlesViewData) => request({ url: '/articles/view', method: 'post', data })
+export const articlesView = (data: ArticlesViewData) => request({ url: '/articles/view', method: 'post', data, offline: 'keep' })

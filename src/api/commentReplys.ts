@@ -19,7 +19,7 @@ export type Reply = Infer<typeof readReply>
 export type CommentReplysAddData = { touser: Id | undefined; content_id: Id; content: unknown; thread_id: Id }
 export type CommentReplysUpdateData = { id: Id; content: unknown }
 
-export const commentReplysGetList = (data: { content_id: Id }) => request({ url: '/commentReplys/getList', method: 'post', data })
-export const commentReplysAdd = (data: CommentReplysAddData, key?: string) => request({ url: '/commentReplys/add', method: 'post', data, headers: keyHeaders(key) })
-export const commentReplysDelete = (data: { id: Id }) => request({ url: '/commentReplys/delete', method: 'post', data })
-export const commentReplysUpdate = (data: CommentReplysUpdateData) => request({ url: '/commentReplys/update', method: 'post', data })
+export const commentReplysGetList = (data: { content_id: Id }) => request({ url: '/commentReplys/getList', method: 'post', data, offline: 'keep' })
+export const commentReplysAdd = (data: CommentReplysAddData, key?: string) => request({ url: '/commentReplys/add', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
+export const commentReplysDelete = (data: { id: Id }) => request({ url: '/commentReplys/delete', method: 'post', data, offline: 'refuse' })
+export const commentReplysUpdate = (data: CommentReplysUpdateData) => request({ url: '/commentReplys/update', method: 'post', data, offline: 'refuse' })

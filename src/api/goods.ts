@@ -2,7 +2,7 @@
 import request from '@/utils/request/request'
 import { orNull, readList, record, text, whole, type ContentRef, type Infer } from './reply'
 
-export const goodsGoodList = (data: ContentRef) => request({ url: 'goods/goodList', method: 'post', data })
+export const goodsGoodList = (data: ContentRef) => request({ url: 'goods/goodList', method: 'post', data, offline: 'keep' })
 
 /** A ticket; its numbers are NaN where the reply has none, so a ticket without stock figures has none left. */
 export const readTicket = orNull(

@@ -16,5 +16,5 @@ export type Message = Infer<typeof readMessage>
 export type MessagesDeleteData = { ids: string[] }
 
 export const messagesGetList = (data: { page?: number } = {}) => request({ url: '/messages/getList', method: 'post', data })
-export const messagesDelete = (data: MessagesDeleteData) => request({ url: '/messages/delete', method: 'post', data })
-export const messagesSetRead = (data: { id: number }) => request({ url: '/messages/setRead', method: 'post', data })
+export const messagesDelete = (data: MessagesDeleteData) => request({ url: '/messages/delete', method: 'post', data, offline: 'refuse' })
+export const messagesSetRead = (data: { id: number }) => request({ url: '/messages/setRead', method: 'post', data, offline: 'skip' })

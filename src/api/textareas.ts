@@ -15,4 +15,4 @@ export function readBody(memo: unknown): Record<string, unknown> | null {
   }
 }
 
-export const textareasGetInfo = (data: ContentRef) => request({ url: '/textareas/getInfo', method: 'post', data })
+export const textareasGetInfo = (data: ContentRef) => request({ url: '/textareas/getInfo', method: 'post', data, offline: 'keep' })

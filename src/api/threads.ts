@@ -11,9 +11,9 @@ export type ThreadsAddData = { title: string; content: unknown; expert_id?: Id }
 export type UsersGetPointData = { key: string }
 
 export const threadsIndex = (data: ThreadsIndexData) => request({ url: '/threads/index', method: 'post', data })
-export const threadsGetInfo = (data: { id: Id }) => request({ url: '/threads/getInfo/' + segment(data.id), method: 'post', data })
+export const threadsGetInfo = (data: { id: Id }) => request({ url: '/threads/getInfo/' + segment(data.id), method: 'post', data, offline: 'keep' })
 /** `key`: the Idempotency-Key of the user's action (so a retry after a lost reply posts nothing twice) */
-export const threadsAdd = (data: ThreadsAddData, key?: string) => request({ url: '/threads/add', method: 'post', data, headers: keyHeaders(key) })
+export const threadsAdd = (data: ThreadsAddData, key?: string) => request({ url: '/threads/add', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
 export const usersGetExpert = (data: NoFields = {}) => request({ url: '/users/getExpert', method: 'post', data })
 export const usersGetPoint = (data: UsersGetPointData) => request({ url: '/users/getPoint', method: 'post', data })
 

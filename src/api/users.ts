@@ -62,6 +62,11 @@ const post =
   <D extends Record<string, unknown>>(url: string) =>
   (data: D) =>
     request({ url, method: 'post', data })
+/** a change the user makes: held back while the device is offline */
+const change =
+  <D extends Record<string, unknown>>(url: string) =>
+  (data: D) =>
+    request({ url, method: 'post', data, offline: 'refuse' })
 /** an operation that sends no fields */
 const ask =
   (url: string) =>
@@ -88,24 +93,24 @@ export const login = post<LoginData>('/Users/login')
 export const checkRole = ask('/users/getRole')
 /** sends no fields, whatever the caller passes */
 export const getInfo = (_data?: Fields) => request({ url: '/users/getInfo', method: 'get' })
-export const usersUpdateInfo = post<UsersUpdateInfoData>('/users/updateInfo')
-export const usersUpdateAvatar = post<{ imgUrl: string }>('/users/updateAvatar')
-export const usersUpdateInstro = post<UsersUpdateInstroData>('/users/updateInstro')
+export const usersUpdateInfo = change<UsersUpdateInfoData>('/users/updateInfo')
+export const usersUpdateAvatar = change<{ imgUrl: string }>('/users/updateAvatar')
+export const usersUpdateInstro = change<UsersUpdateInstroData>('/users/updateInstro')
 /** the purpose (`type`) is a path segment and stays in the body as well */
-export const smscodes = (data: SmscodesData) => request({ url: '/smscodes/' + segment(data.type), method: 'post', data })
-export const register = (data: RegisterData, key?: string) => request({ url: '/users/register', method: 'post', data, headers: keyHeaders(key) })
-export const usersPwdrest = post<UsersPwdrestData>('users/pwdrest')
-export const usersUpdateMobile = post<UsersUpdateMobileData>('users/updateMobile')
-export const usersUpdatePwd = post<UsersUpdatePwdData>('users/updatePwd')
+export const smscodes = (data: SmscodesData) => request({ url: '/smscodes/' + segment(data.type), method: 'post', data, offline: 'refuse' })
+export const register = (data: RegisterData, key?: string) => request({ url: '/users/register', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
+export const usersPwdrest = change<UsersPwdrestData>('users/pwdrest')
+export const usersUpdateMobile = change<UsersUpdateMobileData>('users/updateMobile')
+export const usersUpdatePwd = change<UsersUpdatePwdData>('users/updatePwd')
 export const usersGetVip = ask('/users/getVip')
 /** ends the token on the server; sent in the background at logout, so it shows no toast of its own */
-export const logout = (data: NoFields = {}) => request({ url: '/users/logout', method: 'post', data, errToast: false })
-export const sendVcode = ask('/users/sendVcode')
+export const logout = (data: NoFields = {}) => request({ url: '/users/logout', method: 'post', data, errToast: false, offline: 'skip' })
+export const sendVcode = (data: NoFields = {}) => request({ url: '/users/sendVcode', method: 'post', data, offline: 'refuse' })
 
 // The user's own content.
 export const usersGetVideoTopics = ask('/users/getVideoTopics')
 /** `type`: which of the user's threads */
 export const usersGetThreads = post<{ type: string; page: number }>('/users/getThreads')
-export const threadsDelete = post<{ id: Id }>('/threads/delete')
+export const threadsDelete = change<{ id: Id }>('/threads/delete')
 export const usersGetCollects = post<{ content_type: string }>('/users/getCollects')
 export const usersGetEvents = post<{ page: number }>('/users/getEvents')

@@ -117,7 +117,7 @@ export const bottomItems: readonly TabBarItem[] = [
 
 // the given teal (base.css), kept for the active label as the design draws it
 export const activeColor = 'var(--cy-teal)'
-export const inactiveColor = '#666666'
+export const inactiveColor = 'var(--cy-text-2)'
 
 /** The path with a leading slash and without a query, e.g. "/pages/index". */
 export function normalizePath(path: string): string {

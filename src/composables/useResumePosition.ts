@@ -1,7 +1,10 @@
-// Where a recorded video was left: written while it plays (every 5 s of movement, on pause and when
-// let go), taken up again when its metadata is there, with a note that it resumed for 6 s.
-import { ref, type Ref } from 'vue'
+// Where a reader left off. A recorded video: written while it plays (every 5 s of movement, on pause and when
+// let go), taken up again when its metadata is there, with a note that it resumed for 6 s. An article or
+// a thread: the page's scroll, below.
+import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { onHide, onUnload } from '@/app/lifecycle'
 import { atEnd, forgetPosition, rememberPosition, resumePosition } from '@/utils/playback'
+import { positionList } from '@/utils/positions'
 
 export function useResumePosition(video: Ref<HTMLVideoElement | null>, keep: () => boolean) {
   const resumedAt = ref(0)
@@ -54,4 +57,116 @@ export function useResumePosition(video: Ref<HTMLVideoElement | null>, keep: () 
   const dispose = () => clearTimeout(noteTimer)
 
   return { resumedAt, save, begin, end, restore, moved, forget, dispose }
+}
+
+/** where a reader left each article or thread, in pixels of the page's scroll */
+export const READING_KEY = 'readingProgress'
+export const READING_LIMIT = 300
+/** how many times the page may grow (a further page of comments, a picture) while the position is sought */
+export const READING_GROWTHS = 20
+const SAVE_DELAY = 400
+
+/**
+ * Where a reader left a page, per content id: written as they scroll (and when the page is left),
+ * taken up again once `drawn` says what leads there is on the page. A position beyond the page's end
+ * waits at the end and asks for `more` (the next page of a list), and is sought again as the page
+ * grows, a bounded number of times. A reader who scrolls first keeps their place.
+ */
+export function useScrollResume(id: () => string, drawn: () => boolean, more?: () => void) {
+  const positions = positionList(READING_KEY, READING_LIMIT)
+  const self = getCurrentInstance()
+  let scroller: HTMLElement | null = null
+  let content: Element | null = null
+  let growth: ResizeObserver | undefined
+  // 'waiting' until restored or given up; only then do scrolls count as the reader's place
+  let phase: 'waiting' | 'seeking' | 'done' = 'waiting'
+  let target = 0
+  let growths = 0
+  // the page's height when the place was last sought
+  let seenHeight = -1
+  let saveTimer: ReturnType<typeof setTimeout> | undefined
+
+  const scrollerOf = (): HTMLElement | null => {
+    const el = self?.proxy?.$el as Element | null | undefined
+    return el instanceof Element ? (el.closest('[data-page]') as HTMLElement | null) : null
+  }
+
+  function save(): void {
+    clearTimeout(saveTimer)
+    saveTimer = undefined
+    if (phase !== 'done' || !scroller || !id()) return
+    positions.remember(id(), Math.round(scroller.scrollTop))
+  }
+
+  function onScroll(): void {
+    if (phase !== 'done') return
+    clearTimeout(saveTimer)
+    saveTimer = setTimeout(save, SAVE_DELAY)
+  }
+
+  function finish(): void {
+    phase = 'done'
+    growth?.disconnect()
+  }
+
+  // the reader's own hand: from then on their place is kept, and nothing is sought for them
+  function took(): void {
+    if (phase !== 'done') finish()
+  }
+
+  function seek(): void {
+    if (phase !== 'seeking' || !scroller) return
+    seenHeight = scroller.scrollHeight
+    const end = scroller.scrollHeight - scroller.clientHeight
+    if (end >= target) {
+      scroller.scrollTop = target
+      finish()
+      return
+    }
+    if (growths >= READING_GROWTHS) {
+      finish()
+      return
+    }
+    // wait at the end for the next page of the list; the page grows and the seek goes on
+    scroller.scrollTop = Math.max(0, end)
+    more?.()
+  }
+
+  function begin(): void {
+    if (phase !== 'waiting') return
+    scroller = scrollerOf()
+    target = positions.recall(id())
+    if (!scroller || target <= 0 || scroller.scrollTop > 0) {
+      finish()
+      return
+    }
+    phase = 'seeking'
+    content = scroller.firstElementChild
+    if (typeof ResizeObserver !== 'undefined' && content) {
+      growth = new ResizeObserver(() => {
+        if (!scroller || scroller.scrollHeight === seenHeight) return
+        growths += 1
+        seek()
+      })
+      growth.observe(content)
+    }
+    seek()
+  }
+
+  onMounted(() => {
+    scroller = scrollerOf()
+    scroller?.addEventListener('scroll', onScroll, { passive: true })
+    for (const name of ['wheel', 'touchstart', 'keydown', 'mousedown'] as const) scroller?.addEventListener(name, took, { passive: true })
+    if (drawn()) begin()
+  })
+  // once what `drawn` tells of is on the page, not before the DOM has it
+  watch(drawn, (now) => now && begin(), { flush: 'post' })
+  onHide(save)
+  onUnload(save)
+  onBeforeUnmount(() => {
+    save()
+    growth?.disconnect()
+    scroller?.removeEventListener('scroll', onScroll)
+    for (const name of ['wheel', 'touchstart', 'keydown', 'mousedown'] as const) scroller?.removeEventListener(name, took)
+  })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { windowRange } from './useWindowedList'
+import { windowLayout, windowRange } from './useWindowedList'
 
 describe('windowRange', () => {
   const h = (n: number, v = 100) => Array.from({ length: n }, () => v)
@@ -23,6 +23,27 @@ describe('windowRange', () => {
       const drawn = heights.slice(r.start, r.end).reduce((a, b) => a + b, 0)
       expect(r.padTop + drawn + r.padBottom).toBe(total)
       expect(r.end - r.start).toBeLessThan(40)
+    }
+  })
+})
+
+describe('windowLayout', () => {
+  it('draws pinned rows outside the range in order and keeps the total height, measured or not', () => {
+    const heights = Array.from({ length: 300 }, (_, i) => (i % 3 ? 80 + (i % 7) * 10 : undefined))
+    const h = (i: number) => heights[i] ?? 100
+    const total = heights.reduce<number>((t, _, i) => t + h(i), 0)
+    for (const [top, pins] of [
+      [0, [250]],
+      [15_000, [3, 299, 3, 120]],
+      [29_000, [0, 1, 2]],
+      [12_000, [-1, 300, 1.5]],
+    ] as const) {
+      const range = windowRange(300, heights, 100, top, top + 1600)
+      const l = windowLayout(300, range, pins, heights, 100)
+      const inRange = Array.from({ length: range.end - range.start }, (_, i) => range.start + i)
+      const valid = pins.filter((p) => Number.isInteger(p) && p >= 0 && p < 300)
+      expect(l.rows).toEqual([...new Set([...inRange, ...valid])].sort((a, b) => a - b))
+      expect(l.gaps.reduce((t, g) => t + g, 0) + l.rows.reduce((t, i) => t + h(i), 0) + l.padBottom).toBe(total)
     }
   })
 })

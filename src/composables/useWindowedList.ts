@@ -1,7 +1,7 @@
 // A long list drawn only near the viewport: rows far above or below are not kept as elements, and
 // spacers of their measured (or estimated) heights keep the scroll height, so the scroll position,
 // reaching the bottom and tapping a row work as in a full list.
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 
 export interface WindowRange {
   start: number
@@ -35,6 +35,35 @@ export function windowRange(count: number, heights: readonly (number | undefined
   return { start, end, padTop, padBottom: rest }
 }
 
+/** The rows drawn, in their order, and the spacer above each of them (`gaps[0]` is the top one). */
+export interface WindowLayout {
+  rows: number[]
+  gaps: number[]
+  padBottom: number
+}
+
+/**
+ * The range's rows with the pinned rows outside it (a focused row, a row with an open form), each
+ * gap between them kept at the height of the rows it stands for, so the scroll height is unchanged.
+ */
+export function windowLayout(count: number, range: WindowRange, pinned: readonly number[], heights: readonly (number | undefined)[], estimate: number): WindowLayout {
+  const extra = pinned.filter((i) => Number.isInteger(i) && i >= 0 && i < count && (i < range.start || i >= range.end))
+  const rows: number[] = []
+  for (let i = range.start; i < range.end; i++) rows.push(i)
+  if (!extra.length) return { rows, gaps: rows.length ? [range.padTop, ...rows.slice(1).map(() => 0)] : [range.padTop], padBottom: range.padBottom }
+  const drawn = [...new Set([...rows, ...extra])].sort((a, b) => a - b)
+  const span = (from: number, to: number) => {
+    let y = 0
+    for (let i = from; i < to; i++) y += heights[i] ?? estimate
+    return y
+  }
+  const gaps = drawn.map((row, k) => span(k ? drawn[k - 1] + 1 : 0, row))
+  return { rows: drawn, gaps, padBottom: span(drawn[drawn.length - 1] + 1, count) }
+}
+
+const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((v, i) => v === b[i])
+const sameLayout = (a: WindowLayout, b: WindowLayout) => a.padBottom === b.padBottom && sameList(a.rows, b.rows) && sameList(a.gaps, b.gaps)
+
 const sameRange = (a: WindowRange, b: WindowRange) =>
   a.start === b.start && a.end === b.end && a.padTop === b.padTop && a.padBottom === b.padBottom
 
@@ -53,6 +82,8 @@ function scrollParent(el: HTMLElement): HTMLElement | undefined {
 
 export interface WindowedList {
   range: Ref<WindowRange>
+  /** what to draw: the range and the pinned rows beyond it */
+  layout: ComputedRef<WindowLayout>
   /** call with a drawn row's element (its wrapper) so its height is known */
   observe(el: Element | null, index: number): void
 }
@@ -61,13 +92,14 @@ export interface WindowedList {
  * `root` is the list's element inside a scrolling ancestor. `overscan` is how far beyond the
  * viewport rows are kept, in viewport heights: half a screen is enough to scroll into, and a page that
  * arrives at the end then draws only the few of its rows that are on or near the screen (the others are
- * drawn as they are scrolled to). Lists of up to `minRows` rows are drawn whole.
+ * drawn as they are scrolled to). Lists of up to `minRows` rows are drawn whole. `pinned` rows are drawn
+ * wherever the viewport is (a row holding the focus or an open form must not be dropped).
  */
 export function useWindowedList(
   count: Ref<number>,
   root: Ref<HTMLElement | undefined>,
   estimate: number,
-  { overscan = 0.5, minRows = 30 }: { overscan?: number; minRows?: number } = {},
+  { overscan = 0.5, minRows = 30, pinned }: { overscan?: number; minRows?: number; pinned?: Ref<readonly number[]> } = {},
 ): WindowedList {
   const heights: (number | undefined)[] = []
   // rows not yet drawn are taken at the mean height of the rows measured so far, so that drawing them
@@ -87,6 +119,15 @@ export function useWindowedList(
         ? { start: 0, end: count.value, padTop: 0, padBottom: 0 }
         : windowRange(count.value, heights, guess(), band.value.top, band.value.bottom)
     return previous && sameRange(previous, next) ? previous : next
+  })
+
+  const layout = computed<WindowLayout>((previous) => {
+    const r = range.value
+    const pins = pinned?.value ?? []
+    // the gaps are read from the heights only when a pinned row stands outside the range
+    if (pins.length) void measured.value
+    const next = windowLayout(count.value, r, pins, heights, guess())
+    return previous && sameLayout(previous, next) ? previous : next
   })
 
   let scroller: HTMLElement | undefined
@@ -149,7 +190,7 @@ export function useWindowedList(
   }
 
   // rows dropped from the window stop being observed
-  watch(range, () => {
+  watch(layout, () => {
     for (const [el] of rows) {
       if (!el.isConnected) {
         resize?.unobserve(el)
@@ -189,5 +230,5 @@ export function useWindowedList(
     if (frame) cancelAnimationFrame(frame)
     resize?.disconnect()
   })
-  return { range, observe }
+  return { range, layout, observe }
 }

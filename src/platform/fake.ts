@@ -9,12 +9,16 @@ import type {
   HttpRequest,
   ModalOptions,
   ModalResult,
+  ColorScheme,
   PageStack,
   PaymentRequest,
   PaymentResult,
   Platform,
+  RecordStore,
   Storage,
   SystemInfo,
+  ShareRequest,
+  ShareResult,
   ToastOptions,
   UploadReply,
   UploadRequest,
@@ -70,6 +74,14 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   payments: PaymentRequest[]
   paymentResult: PaymentResult
   quitCount: number
+  /** what was handed to the share sheet, in order */
+  shares: ShareRequest[]
+  /** how the next shares end */
+  shareResult: ShareResult
+  /** texts put on the clipboard, in order */
+  copied: string[]
+  /** whether copying works */
+  copyWorks: boolean
   openedFiles: string[]
   storePages: string[]
   system: SystemInfo
@@ -95,6 +107,14 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   pressEscape(): void
   /** the device comes back online */
   goOnline(): void
+  /** the device's colour scheme is set, as by the user in the phone's settings */
+  setColorScheme(scheme: ColorScheme): void
+  /** what `isOffline` says; while set, every request fails without a reply */
+  offline: boolean
+  /** the record store's entries */
+  recordStore: Map<string, unknown>
+  /** while set, every call of the record store fails, as a refused or broken IndexedDB does */
+  recordsBroken: boolean
 }
 
 interface HistoryEntry {
@@ -129,6 +149,8 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
   const sync = () => history.splice(0, history.length, ...entries.map((e) => e.url))
   let popListener: (depth: number, gesture?: boolean, layer?: number) => void = () => {}
   const onlineListeners = new Set<() => void>()
+  let scheme: ColorScheme = 'light'
+  const schemeListeners = new Set<(scheme: ColorScheme) => void>()
   const address: AddressBar = {
     read: () => entries[entries.length - 1]?.url ?? '',
     push: (url, depth, layer = 0) => {
@@ -165,6 +187,32 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
     return s
   }
   const storage = memoryStorage(store)
+  const recordStore = new Map<string, unknown>()
+  const working = async () => {
+    if (fake.recordsBroken) throw new Error('records unavailable')
+  }
+  const records: RecordStore = {
+    get: async (k) => {
+      await working()
+      return clone(recordStore.get(k))
+    },
+    set: async (k, v) => {
+      await working()
+      recordStore.set(k, clone(v))
+    },
+    remove: async (k) => {
+      await working()
+      recordStore.delete(k)
+    },
+    clear: async () => {
+      await working()
+      recordStore.clear()
+    },
+    keys: async () => {
+      await working()
+      return [...recordStore.keys()]
+    },
+  }
   let uploadHandler: (req: UploadRequest) => UploadReply | NoReply | Promise<UploadReply | NoReply> = () =>
     new NoReply('request:fail no upload handler')
   let downloadHandler: (req: DownloadRequest) => DownloadReply | NoReply | Promise<DownloadReply | NoReply> = () =>
@@ -190,6 +238,10 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
     payments: [],
     paymentResult: { ok: true },
     quitCount: 0,
+    shares: [],
+    shareResult: 'shared',
+    copied: [],
+    copyWorks: true,
     openedFiles: [],
     storePages: [],
     store,
@@ -203,6 +255,7 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
       appVersion: appVersion.name,
       appVersionCode: appVersion.code,
       origin: 'https://app.test',
+      appUrl: 'https://app.test/',
     },
 
     navigateTo: nav('navigateTo'),
@@ -237,6 +290,7 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
 
     request: async (req): Promise<HttpReply> => {
       fake.requests.push(clone(req))
+      if (fake.offline) throw { errMsg: 'request:fail offline' }
       const path = apiPath(req.url)
       const route = [...routes].reverse().find((r) => r.path === '' || path === r.path || path.startsWith(r.path + '/'))
       if (!route) throw { errMsg: `request:fail no handler for ${path}` }
@@ -268,11 +322,39 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
       return fake.paymentResult
     },
 
+    share: async (req) => {
+      fake.shares.push({ ...req })
+      return fake.shareResult
+    },
+    copyText: async (text) => {
+      if (!fake.copyWorks) return false
+      fake.copied.push(text)
+      return true
+    },
+
     onOnline: (listener) => {
       onlineListeners.add(listener)
       return () => void onlineListeners.delete(listener)
     },
-    goOnline: () => [...onlineListeners].forEach((fn) => fn()),
+    colorScheme: () => scheme,
+    onColorScheme: (listener) => {
+      schemeListeners.add(listener)
+      return () => void schemeListeners.delete(listener)
+    },
+    setColorScheme: (next) => {
+      if (next === scheme) return
+      scheme = next
+      for (const fn of [...schemeListeners]) fn(next)
+    },
+    goOnline: () => {
+      fake.offline = false
+      for (const fn of [...onlineListeners]) fn()
+    },
+    offline: false,
+    isOffline: () => fake.offline,
+    records,
+    recordStore,
+    recordsBroken: false,
 
     on(path, answer) {
       const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => answer

@@ -1,6 +1,6 @@
 // The one platform the app runs on, set at start (web) or by a test (fake).
 // Everything else imports these functions rather than touching the browser.
-import type { ModalOptions, PaymentRequest, Platform, RelaunchOptions, ToastOptions } from './types'
+import type { ModalOptions, PaymentRequest, Platform, RelaunchOptions, ShareRequest, ToastOptions } from './types'
 
 let current: Platform | undefined
 
@@ -42,6 +42,9 @@ export const session = () => platform().session
 export const getSystemInfo = () => platform().getSystemInfo()
 
 export const requestPayment = (req: PaymentRequest) => platform().requestPayment(req)
+
+export const share = (req: ShareRequest) => platform().share(req)
+export const copyText = (text: string) => platform().copyText(text)
 
 export const onOnline = (listener: () => void) => platform().onOnline(listener)
 

@@ -80,6 +80,8 @@ export interface SystemInfo {
   appVersionCode: number
   /** the origin the app itself was loaded from, empty when unknown */
   origin: string
+  /** the address of the app's document (origin and path, no query or fragment), empty when unknown */
+  appUrl: string
 }
 
 export interface PaymentRequest {
@@ -102,6 +104,15 @@ export type PaySheet = (req: PaySheetRequest) => Promise<boolean>
 
 /** pays through the sandbox server when no payment app is there: the entry hands it to the web platform */
 export type SandboxPayment = (req: PaymentRequest, p: Platform, sheet: PaySheet) => Promise<PaymentResult>
+
+export interface ShareRequest {
+  title: string
+  url: string
+}
+
+/** how a share ended: the system's share sheet took it, the user closed the sheet, or there is no
+ *  sheet to hand it to (or it failed) */
+export type ShareResult = 'shared' | 'cancelled' | 'unavailable'
 
 export interface RelaunchOptions {
   /** a page other than a tab opens with the entry page beneath it, as when the app is opened at its address */
@@ -155,6 +166,21 @@ export interface Storage {
   clear(): Promise<void>
 }
 
+/** the colours the device asks apps to draw in */
+export type ColorScheme = 'light' | 'dark'
+/**
+ * Records kept on the device beyond local storage's few megabytes (the pages kept for reading offline).
+ * Values are structured data; a key never written reads as undefined. Any call may fail (storage
+ * refused, full or gone): callers treat that as nothing kept.
+ */
+export interface RecordStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+  keys(): Promise<string[]>
+}
+
 export interface Platform extends Navigator {
   showToast(opts: ToastOptions): void
   showModal(opts: ModalOptions): Promise<ModalResult>
@@ -178,6 +204,20 @@ export interface Platform extends Navigator {
 
   requestPayment(req: PaymentRequest): Promise<PaymentResult>
 
+  /** hands a title and address to the system's share sheet */
+  share(req: ShareRequest): Promise<ShareResult>
+  /** puts a text on the clipboard; false when it could not */
+  copyText(text: string): Promise<boolean>
+
   /** calls `listener` each time the device comes back online; gives the function that stops it */
   onOnline(listener: () => void): () => void
+
+  /** the colour scheme the device is set to now */
+  colorScheme(): ColorScheme
+  /** calls `listener` each time the device's colour scheme changes; gives the function that stops it */
+  onColorScheme(listener: (scheme: ColorScheme) => void): () => void
+  /** the device says it has no network (false when it cannot tell) */
+  isOffline(): boolean
+  /** larger records kept on the device (IndexedDB in a browser) */
+  records: RecordStore
 }

@@ -1,7 +1,7 @@
 // The browser implementation of the platform: the page host's address bar, fetch, localStorage and
 // Vant's feedback (each in its own file here), the device's system facts and the payment apps.
 import { appVersion } from '@/config'
-import type { AddressBar, PageStack, PaymentRequest, PaymentResult, Platform, SandboxPayment, SystemInfo } from './types'
+import type { AddressBar, ColorScheme, PageStack, PaymentRequest, PaymentResult, Platform, RecordStore, SandboxPayment, ShareRequest, ShareResult, SystemInfo } from './types'
 import { createAddressBar } from './addressBar'
 import { createFeedback, paySheet } from './feedback'
 import { download, httpRequest, upload } from './http'
@@ -22,7 +22,47 @@ function systemInfo(): SystemInfo {
     appVersion: appVersion.name,
     appVersionCode: appVersion.code,
     origin: location.origin,
+    appUrl: location.origin + location.pathname,
   }
+}
+
+async function share(req: ShareRequest): Promise<ShareResult> {
+  if (typeof navigator.share !== 'function') return 'unavailable'
+  try {
+    await navigator.share({ title: req.title, url: req.url })
+    return 'shared'
+  } catch (err) {
+    // the user closed the sheet; anything else (not allowed here, a sheet already open) has no sheet
+    return (err as { name?: unknown } | null)?.name === 'AbortError' ? 'cancelled' : 'unavailable'
+  }
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (window.isSecureContext && navigator.clipboard) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // refused (no permission, page not focused): try the old way below
+  }
+  // an address that is not a secure context has no clipboard API: copy a selected, unseen text box
+  const was = document.activeElement as HTMLElement | null
+  const box = document.createElement('textarea')
+  box.value = text
+  box.setAttribute('readonly', '')
+  box.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+  document.body.appendChild(box)
+  box.select()
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } catch {
+    copied = false
+  }
+  box.remove()
+  was?.focus?.({ preventScroll: true })
+  return copied
 }
 
 function leaveApp(): void {
@@ -50,6 +90,27 @@ function openFile(path: string): void {
 function openStorePage(storeId: string): void {
   if (!storeId) return
   window.location.href = `itms-apps://apps.apple.com/app/id${encodeURIComponent(storeId)}`
+}
+
+// the one place that asks the browser for the device's colour scheme
+const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)')
+const schemeOf = (q: { matches: boolean }): ColorScheme => (q.matches ? 'dark' : 'light')
+
+function onColorScheme(listener: (scheme: ColorScheme) => void): () => void {
+  const q = darkQuery()
+  const changed = (ev: MediaQueryListEvent) => listener(schemeOf(ev))
+  q.addEventListener('change', changed)
+  return () => q.removeEventListener('change', changed)
+}
+
+// IndexedDB's code comes with the first record read or written, not with the start
+const records = (): Promise<RecordStore> => import('./records').then((m) => m.indexedRecords)
+const lazyRecords: RecordStore = {
+  get: (key) => records().then((r) => r.get(key)),
+  set: (key, value) => records().then((r) => r.set(key, value)),
+  remove: (key) => records().then((r) => r.remove(key)),
+  clear: () => records().then((r) => r.clear()),
+  keys: () => records().then((r) => r.keys()),
 }
 
 /** What a phone app's web view injects to reach the real payment apps. */
@@ -98,10 +159,17 @@ export function createWebPlatform<H extends PageStack>(
       return bridge?.requestPayment ? bridge.requestPayment(req) : sandboxPayment(req, platform, paySheet)
     },
 
+    share,
+    copyText,
+
     onOnline: (listener) => {
       window.addEventListener('online', listener)
       return () => window.removeEventListener('online', listener)
     },
+    colorScheme: () => schemeOf(darkQuery()),
+    onColorScheme,
+    isOffline: () => navigator.onLine === false,
+    records: lazyRecords,
   }
   return { platform, host }
 }

@@ -23,6 +23,14 @@ function field(name: 'jwt' | 'jwt_refresh'): string | null {
 export const getToken = (): string | null => field('jwt')
 export const getRefreshToken = (): string | null => field('jwt_refresh')
 
+/** the signed-in user's id from the login record; null without a login or an id */
+export function getUserId(): string | null {
+  const record = getStorageSync(AUTH_KEY)
+  if (!isRecord(record) || field('jwt') === null) return null
+  const id = record.user_id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? String(id) : null
+}
+
 export function setToken(record: AuthRecord): void {
   setStorageSync(AUTH_KEY, record)
 }

@@ -26,3 +26,6 @@ export function initConfig(origin: string): void {
 }
 
 export const storeId = ((import.meta.env.VITE_STORE_ID as string | undefined) ?? '').trim()
+
+/** The address the app is published at, for the links it shares; without it, the address it was loaded from. */
+export const publicUrl = ((import.meta.env.VITE_PUBLIC_URL as string | undefined) ?? '').trim().replace(/[?#].*$/, '')

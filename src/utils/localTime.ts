@@ -15,3 +15,11 @@ export function parseLocalDateTime(text: unknown): number | null {
     date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s
   return same ? date.getTime() : null
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A moment as the server writes its local times: "2026-12-22 09:30". */
+export function formatLocalDateTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}

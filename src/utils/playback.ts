@@ -1,6 +1,6 @@
 // What the player remembers: where each recorded video was left (in local storage, the most recent few
 // hundred videos) and the speed chosen in this session.
-import { getStorageSync, setStorageSync } from '@/platform'
+import { positionList } from './positions'
 
 export const RESUME_KEY = 'videoProgress'
 /** how many videos keep their position; the oldest is dropped */
@@ -10,37 +10,20 @@ export const RESUME_MIN_SECONDS = 3
 /** a video left this close to its end starts from the beginning next time */
 export const RESUME_END_SECONDS = 5
 
-/** most recent first: [video id, seconds] */
-type Entry = [string, number]
-
-function entries(): Entry[] {
-  const stored = getStorageSync(RESUME_KEY)
-  if (!Array.isArray(stored)) return []
-  return stored.filter(
-    (e): e is Entry => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number' && Number.isFinite(e[1]) && e[1] > 0,
-  )
-}
-
-const keyOf = (id: unknown): string => (typeof id === 'number' || typeof id === 'string' ? String(id) : '')
+const videos = positionList(RESUME_KEY, RESUME_LIMIT)
 
 /** where the video was left, in seconds; 0 to start from the beginning */
-export function resumePosition(id: unknown): number {
-  const key = keyOf(id)
-  if (!key) return 0
-  return entries().find((e) => e[0] === key)?.[1] ?? 0
-}
+export const resumePosition = (id: unknown): number => videos.recall(id)
 
 /** the position is at the video's last seconds */
 export const atEnd = (position: number, duration: number): boolean =>
   Number.isFinite(duration) && duration > 0 && position >= duration - RESUME_END_SECONDS
 
 export function rememberPosition(id: unknown, position: number, duration: number): void {
-  const key = keyOf(id)
-  if (!key || !Number.isFinite(position)) return
-  const rest = entries().filter((e) => e[0] !== key)
+  if (!Number.isFinite(position)) return
   const keep = position >= RESUME_MIN_SECONDS && !atEnd(position, duration)
-  const next = keep ? [[key, Math.floor(position * 10) / 10] as Entry, ...rest] : rest
-  setStorageSync(RESUME_KEY, next.slice(0, RESUME_LIMIT))
+  if (keep) videos.remember(id, Math.floor(position * 10) / 10)
+  else videos.forget(id)
 }
 
 export const forgetPosition = (id: unknown): void => rememberPosition(id, 0, NaN)

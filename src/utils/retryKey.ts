@@ -2,7 +2,7 @@
 // tried again after an unclear outcome (no reply, a reply that is no envelope, an HTTP failure), so a
 // server that did the work the first time answers the retry with its first reply instead of doing it
 // twice. Other content is another action and gets a new key; a definite reply ends the action.
-import { isUnclear } from './request/request'
+import { isNotSent, isUnclear } from './request/request'
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 
@@ -40,7 +40,8 @@ export function createRetryKey(): RetryKey {
         if (key === mine) key = ''
         return result
       } catch (err) {
-        if (key === mine && !isUnclear(err)) key = ''
+        // a write held back offline reached no server: the action stays as it was
+        if (key === mine && !isUnclear(err) && !isNotSent(err)) key = ''
         throw err
       }
     },

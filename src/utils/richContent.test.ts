@@ -34,6 +34,18 @@ describe('buildRichContent', () => {
       [div([text('p'), { name: 'img', src: 'https://cdn.test/a.png' }])],
     ],
     [
+      "a picture keeps its own words: alt, else title; blank or not a text gives none",
+      {
+        ops: [
+          { insert: { image: '/a.png' }, attributes: { alt: ' 地图 ', title: '标题' } },
+          { insert: { image: '/b.png' }, attributes: { alt: '  ', title: '封面' } },
+          { insert: { image: '/c.png' }, attributes: { alt: 7 } },
+          { insert: '\n' },
+        ],
+      },
+      [div([{ name: 'img', src: '/a.png', alt: '地图' }, { name: 'img', src: '/b.png', alt: '封面' }, { name: 'img', src: '/c.png' }])],
+    ],
+    [
       'unknown, empty and broken operations are skipped',
       { ops: [null, 7, { insert: '' }, {}, { insert: 42 }, { insert: { video: 'v.mp4' } }, { insert: null }, { insert: 'ok\n' }] },
       [div([text('ok')])],

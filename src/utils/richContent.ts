@@ -14,7 +14,7 @@ export interface RichContent {
 export type RichChild =
   | { name: 'text'; text: string }
   | { name: 'span'; classes: string[]; text: string }
-  | { name: 'img'; src: string }
+  | { name: 'img'; src: string; alt?: string }
 
 export interface RichLine {
   name: 'div'
@@ -59,6 +59,15 @@ export function safeImageSrc(src: unknown): string | null {
   return null
 }
 
+/** A picture's own words, from its alt or else its title attribute; empty when it has none. */
+function pictureText(attributes: Record<string, unknown>): string {
+  for (const v of [attributes.alt, attributes.title]) {
+    const t = typeof v === 'string' ? v.trim() : ''
+    if (t) return t.slice(0, 200)
+  }
+  return ''
+}
+
 export function buildRichContent(doc: unknown): RichLine[] {
   if (!isRecord(doc) || !Array.isArray(doc.ops)) return []
   const result: RichLine[] = []
@@ -84,7 +93,8 @@ export function buildRichContent(doc: unknown): RichLine[] {
       pending.push(hasAttributes ? { name: 'span', classes, text: insert } : { name: 'text', text: insert })
     } else if (isRecord(insert) && 'image' in insert) {
       const src = safeImageSrc(insert.image)
-      if (src) pending.push({ name: 'img', src })
+      const alt = hasAttributes ? pictureText(op.attributes as Record<string, unknown>) : ''
+      if (src) pending.push(alt ? { name: 'img', src, alt } : { name: 'img', src })
     }
     // any other insert (numbers, unknown embeds) is ignored
   }

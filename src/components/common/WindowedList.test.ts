@@ -19,7 +19,9 @@ class FakeResizeObserver {
   disconnect() {}
 }
 
-function mountList(items: Row[]) {
+type ListProps = { keep?: (item: Row) => boolean; list?: boolean; itemKey?: (item: Row) => number }
+
+function mountList(items: Row[], extra: ListProps = {}) {
   const drawn: number[] = []
   const list = ref(items)
   const Host = defineComponent({
@@ -27,16 +29,16 @@ function mountList(items: Row[]) {
     setup(props) {
       return () =>
         h('div', { style: 'overflow-y: auto' }, [
-          h(WindowedList<Row>, { items: props.items, estimate: 100 }, {
+          h(WindowedList<Row>, { items: props.items, estimate: 100, ...extra }, {
             default: ({ item }: { item: Row }) => {
               drawn.push(item.id)
-              return h('p', { class: 'row' }, String(item.id))
+              return h('p', { class: 'row' }, [String(item.id), h('button', { type: 'button' }, 'x')])
             },
           }),
         ])
     },
   })
-  const wrapper = mount(Host, { props: { items: list.value } })
+  const wrapper = mount(Host, { props: { items: list.value }, attachTo: document.body })
   const windowed = wrapper.findComponent(WindowedList)
   return {
     wrapper,
@@ -49,6 +51,18 @@ function mountList(items: Row[]) {
       await wrapper.setProps({ items: list.value })
       await nextTick()
     },
+    ids: () => windowed.findAll('.row').map((r) => Number(r.text().replace('x', ''))),
+    button: (id: number) => windowed.findAll('.row').find((r) => r.text() === `${id}x`)!.find('button').element as HTMLButtonElement,
+    /** the list's scrolling area shows 800 px from `top` on; the band follows on the next frame */
+    async scrollTo(top: number) {
+      const scroller = wrapper.element as HTMLElement
+      Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+      scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect
+      ;(windowed.element as HTMLElement).getBoundingClientRect = () => ({ top: -top }) as DOMRect
+      await frames()
+      scroller.dispatchEvent(new Event('scroll'))
+      await frames()
+    },
     measure(height: number) {
       const els = windowed.findAll('.windowed-list__row').map((w) => w.element)
       for (const el of els) Object.defineProperty(el, 'offsetHeight', { value: height, configurable: true })
@@ -57,11 +71,16 @@ function mountList(items: Row[]) {
   }
 }
 
+const frames = async () => {
+  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+}
+
 describe('WindowedList', () => {
   beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver))
   afterEach(() => {
     vi.unstubAllGlobals()
     report = undefined
+    document.body.innerHTML = ''
   })
 
   it('an appended page draws its own rows only, and rows beyond the band not at all', async () => {
@@ -98,5 +117,68 @@ describe('WindowedList', () => {
     expect(list.wrapper.findAll('.row')).toHaveLength(16)
     expect(list.drawn).toEqual([])
     expect(list.spacers()).toEqual(['0px', `${(4 + 20) * 125}px`])
+  })
+})
+
+describe('WindowedList: rows that must stay', () => {
+  beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver))
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    report = undefined
+    document.body.innerHTML = ''
+  })
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
+
+  // 60 rows of 100 px, a viewport of 800 and half of it kept on either side: at 4 000 px rows 36-51
+  it.each([
+    ['the row holding the focus', {}, 'focus'],
+    ['a row the list is told to keep (an open form)', { keep: (r: Row) => r.id === 2 }, 'keep'],
+  ] as const)('%s stays drawn in its place when the list scrolls far past it, with the height of the rows between', async (_name, extra, how) => {
+    const list = mountList(rows(0, 60), { ...extra, itemKey: (r) => r.id })
+    await list.scrollTo(0)
+    expect(list.ids()).toEqual(range(0, 12))
+    if (how === 'focus') list.button(2).focus()
+    await list.scrollTo(4000)
+    expect(list.ids()).toEqual([2, ...range(36, 52)])
+    // above row 2, rows 3-35 between, rows 52-59 below: the scroll height is that of 60 rows
+    expect(list.spacers()).toEqual(['200px', '3300px', '800px'])
+    if (how === 'focus') {
+      expect(document.activeElement).toBe(list.button(2))
+      // the focus moves on to a drawn row: row 2 is let go
+      list.button(40).focus()
+      await list.scrollTo(4000)
+      expect(list.ids()).toEqual(range(36, 52))
+      expect(list.spacers()).toEqual(['3600px', '800px'])
+    }
+  })
+
+  it('the focus leaving the list lets its row go; a list started again does not keep another row in its place', async () => {
+    const list = mountList(rows(0, 60), { itemKey: (r) => r.id })
+    await list.scrollTo(0)
+    list.button(3).focus()
+    await list.scrollTo(4000)
+    expect(list.ids()[0]).toBe(3)
+    list.button(3).blur()
+    await list.scrollTo(4000)
+    expect(list.ids()).toEqual(range(36, 52))
+
+    list.button(40).focus()
+    await list.wrapper.setProps({ items: rows(100, 60) })
+    await list.scrollTo(0)
+    expect(list.ids()).toEqual(range(100, 112))
+  })
+
+  it('as a list, each drawn row tells its place among the rows loaded, in order', async () => {
+    const list = mountList(rows(0, 60), { list: true, keep: (r) => r.id === 1 })
+    await list.scrollTo(2000)
+    const root = list.wrapper.find('.windowed-list')
+    expect(root.attributes('role')).toBe('list')
+    const items = root.findAll('[role="listitem"]')
+    expect(items.map((i) => i.attributes('aria-posinset'))).toEqual(['2', ...range(16, 32).map((i) => String(i + 1))])
+    expect(new Set(items.map((i) => i.attributes('aria-setsize')))).toEqual(new Set(['60']))
+    // spacers are no list items and are hidden
+    expect(root.findAll('[aria-hidden="true"]').every((s) => s.attributes('role') === undefined)).toBe(true)
+    await list.append(rows(60, 10))
+    expect(new Set(root.findAll('[role="listitem"]').map((i) => i.attributes('aria-setsize')))).toEqual(new Set(['70']))
   })
 })

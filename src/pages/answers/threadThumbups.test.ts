@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failed, NoReply, ok, useFake } from '../../../test/support'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
+import { flushPromises, mount } from '@vue/test-utils'
+import UpBont from '@/components/answers/UpBont.vue'
 import { comment, later, openThread as open, q, SeenObserver, serveThread, texts, threadScreenHooks } from './threadFixtures'
 
 beforeEach(() => vi.useFakeTimers())
@@ -95,6 +97,36 @@ describe('a thread', () => {
     SeenObserver.show(...q(app, '.up-bont--text'))
     await app.settle()
     expect(fake.sent('/thumbupUsers/info/comments').map((r) => r.data.content_id)).toEqual([2, 1])
+  })
+
+  it('a comment button drawn again (its row scrolled back to) takes the state it left and asks nothing', async () => {
+    SeenObserver.everything = false
+    const fake = useFake({ auth: { jwt: 'jwt-1' } })
+    let on = false
+    fake.on('/thumbupUsers/info/comments', () => ok({ thumbup: on ? 'y' : 'n' }))
+    fake.on('/thumbups/thumbup', () => ((on = !on), ok()))
+    const memory = new Map()
+    const draw = async () => {
+      const button = mount(UpBont, { props: { contentType: 'comments', contentId: 7, thumbupNum: 2, memory }, attachTo: document.body })
+      SeenObserver.show(button.element)
+      await flushPromises()
+      return button
+    }
+    const first = await draw()
+    expect(fake.sent('/thumbupUsers/info/comments')).toHaveLength(1)
+    await first.trigger('click')
+    await flushPromises()
+    expect(first.text()).toBe('3 已点赞')
+    first.unmount()
+    // the list's reply still says 2: the count and state left are drawn, not the list's
+    const again = await draw()
+    expect([again.text(), again.attributes('aria-pressed')]).toEqual(['3 已点赞', 'true'])
+    expect(fake.sent('/thumbupUsers/info/comments')).toHaveLength(1)
+    // and a tap withdraws it, as the state says
+    await again.trigger('click')
+    await flushPromises()
+    expect([again.text(), on]).toEqual(['2 点赞', false])
+    again.unmount()
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // The signed-in user's token and identity for the whole app.
 import { reactive, readonly } from 'vue'
 import { getInfo as fetchInfo, login as loginOp, logout as endSession, readIdentity, readLogin } from '@/api/users'
-import { getToken, removeToken, setToken } from '@/utils/auth'
+import { getToken, getUserId, removeToken, setToken } from '@/utils/auth'
 import { shown as text } from '@/api/reply'
 
 interface UserState {
@@ -63,11 +63,14 @@ export const userStore = {
     // the server ends the token too, so that a copy of it is of no use afterwards; the phone signs out
     // whatever the reply (the request carries the token read before it is removed below)
     if (getToken()) endSession().catch(() => undefined)
+    const user = getUserId()
     mutations.SET_JWT('')
     mutations.SET_USERNAME('')
     mutations.SET_GROUP('')
     mutations.SET_USER_ID('')
     removeToken()
+    // the pages kept for reading offline are this user's: they go with the login
+    if (user !== null) await import('@/utils/request/kept').then((m) => m.forgetUser(user)).catch(() => undefined)
   },
 }
 

@@ -1,10 +1,11 @@
 // The one request client: joins the path to the API base, adds the Bearer token, sends, and judges
 // the reply on the HTTP status and on the envelope's `status`.
-import { platform, showToast } from '@/platform'
+import { getCurrentPages, platform, showToast } from '@/platform'
 import type { HttpReply, TransportFailure } from '@/platform/types'
-import { callLogin, getToken, removeToken } from '../auth'
+import { callLogin, getToken, getUserId, removeToken } from '../auth'
 import { apiUrl } from '../config'
 import { validURL } from '../validate'
+import type { KeptScope } from './kept'
 
 export interface RequestOptions {
   url?: string
@@ -17,6 +18,12 @@ export interface RequestOptions {
   errToast?: boolean
   sslVerify?: boolean
   loading?: boolean
+  /**
+   * What the request does while the device is offline: "keep", a read of a page kept for reading
+   * offline (its reply is kept, and served when no reply comes); "refuse", a write the user made (not
+   * sent: a toast says so); "skip", a write the app makes by itself (not sent, nothing said).
+   */
+  offline?: 'keep' | 'refuse' | 'skip'
 }
 
 export interface ResponseEnvelope<M = unknown> {
@@ -56,6 +63,11 @@ export function statusMessage(status: number, address: string): string {
 export function joinUrl(base: string, url: string): string {
   return validURL(url) ? url : base + url
 }
+
+export const OFFLINE_WRITE_TEXT = '网络已断开，未提交'
+
+/** the pages whose reads are kept for reading offline */
+const READING_PAGES = new Set(['pages/articles/view', 'pages/answers/view', 'pages/events/view'])
 
 const toastBottom = (title: string, duration: number) => showToast({ title, duration })
 
@@ -105,6 +117,48 @@ function transportFailed(err: unknown, errToast: boolean): never {
   throw unclearFailure(record)
 }
 
+// writes held back because the device is offline: the server saw nothing
+const notSent = new WeakSet<object>()
+/** True for a write that was not sent because the device is offline. */
+export const isNotSent = (err: unknown): boolean => typeof err === 'object' && err !== null && notSent.has(err)
+
+// replies taken from what was kept, with the time they came
+const keptAt = new WeakMap<object, number>()
+/** When a reply was kept, for one served from the device without network; 0 for a reply that came now. */
+export const savedAt = (res: unknown): number => (typeof res === 'object' && res !== null ? keptAt.get(res) ?? 0 : 0)
+
+// the kept replies' code comes with the first reply kept or looked up, not with the start
+const kept = () => import('./kept')
+
+/** where a read's reply is kept: the signed-in user and the reading page that asked */
+function keptScope(options: RequestOptions, url: string, data: Record<string, unknown>): KeptScope | null {
+  if (options.offline !== 'keep') return null
+  const user = getUserId()
+  const top = getCurrentPages().at(-1)
+  if (user === null || !top || !READING_PAGES.has(top.route)) return null
+  return { user, page: top.route + '?id=' + (top.options.id ?? ''), url, data }
+}
+
+async function fromKept(scope: KeptScope): Promise<ResponseEnvelope | null> {
+  try {
+    const found = await (await kept()).keptReply(scope)
+    if (!found) return null
+    keptAt.set(found.body, found.saved)
+    return found.body as unknown as ResponseEnvelope
+  } catch {
+    // storage that cannot be read keeps nothing
+    return null
+  }
+}
+
+function keep(scope: KeptScope, body: unknown): void {
+  // the reply as it came, before anything reads it
+  const text = JSON.stringify(body)
+  kept()
+    .then((m) => m.keepReply(scope, text))
+    .catch(() => undefined)
+}
+
 export async function request<M = unknown>(options: RequestOptions = {}): Promise<ResponseEnvelope<M>> {
   const url = options.url ?? ''
   const data = options.data ?? {}
@@ -115,6 +169,18 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
 
   const token = getToken()
   if (token) headers['Authorization'] = 'Bearer ' + token
+
+  const scope = keptScope(options, url, data)
+  if (platform().isOffline()) {
+    const served = scope ? await fromKept(scope) : null
+    if (served) return served as ResponseEnvelope<M>
+    if (options.offline === 'refuse' || options.offline === 'skip') {
+      if (options.offline === 'refuse') toastBottom(OFFLINE_WRITE_TEXT, 2500)
+      const err: TransportFailure = { errMsg: 'request:fail offline' }
+      notSent.add(err)
+      throw err
+    }
+  }
 
   let reply: HttpReply
   if (options.isFile) {
@@ -136,10 +202,15 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
     try {
       reply = await platform().request({ url: address, method, headers, data })
     } catch (err) {
+      // no reply came: a page read before is drawn from what was kept
+      const served = scope ? await fromKept(scope) : null
+      if (served) return served as ResponseEnvelope<M>
       transportFailed(err, errToast)
     }
   }
-  return judge(address, reply, errToast, token !== null) as ResponseEnvelope<M>
+  const envelope = judge(address, reply, errToast, token !== null) as ResponseEnvelope<M>
+  if (scope) keep(scope, reply.data)
+  return envelope
 }
 
 export default request

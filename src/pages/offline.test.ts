@@ -1,0 +1,271 @@
+// Reading offline: the replies of the reads of an article, a thread or an event are kept per user and
+// page, and drawn with the offline mark when no reply comes; a refusal is never covered up; writes
+// while the device says it is offline send nothing. Resume reading: the page's scroll comes back.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HttpAnswer, NoReply, failed, mountApp, ok, useFake, type MountedApp } from '../../test/support'
+import type { FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
+import { userStore } from '@/store/modules/user'
+import { IDEMPOTENCY_HEADER } from '@/utils/retryKey'
+import { READING_KEY, READING_LIMIT } from '@/composables/useResumePosition'
+import { positionList } from '@/utils/positions'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const MEMBER = { jwt: 'j7', user_id: 7 }
+const body = (text: string) => ok({ content: { ops: [{ insert: text + '\n' }] } })
+
+/** a server for the three reading pages; every other call answers an empty success */
+function serve(fake: FakePlatform) {
+  fake.on('', ok(null))
+  fake.on('/articles/view', ok({ id: 1, title: '离线文章', add_time: '2026-12-01' }))
+  fake.on('/threads/getInfo/1', ok({ id: 1, title: '离线帖子', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 1, thumbup: 0 }))
+  fake.on('/events/getVal', ok({ id: 1, title: '离线活动', enabled: 1, start_time: '2026-12-30', end_time: '2026-12-31', province: '', address: '' }))
+  fake.on('/comments/getStatus', ok({ status: 'show', msgbox: 'show' }))
+  fake.on('/comments/getList', ok({ list: [{ id: 2, user_id: 3, avatar: '', nickname: '他', add_time: 't', content: { ops: [{ insert: '第一条评论\n' }] }, num: 6, comment_reply_num: 0, thumbup_y: 0 }], pageNum: 1 }))
+  fake.on('/textareas/getInfo', (req: HttpRequest) => body('正文' + String(req.data.content_type)))
+  fake.on('/views/getView', ok({ view: 5 }))
+  return fake
+}
+
+const PAGES: Array<[string, string, string]> = [
+  ['an article', '/pages/articles/view?id=1', '离线文章'],
+  ['a thread', '/pages/answers/view?id=1', '离线帖子'],
+  ['an event', '/pages/events/view?id=1&type=all', '离线活动'],
+]
+
+const text = (app: MountedApp) => app.top().textContent ?? ''
+
+async function open(fake: FakePlatform, url: string): Promise<MountedApp> {
+  const app = await mountApp(fake, url)
+  // the kept replies' code and store come in on their own time
+  for (let i = 0; i < 3; i++) {
+    await vi.dynamicImportSettled()
+    await app.settle()
+  }
+  return app
+}
+
+/** visits the page online, then leaves it with the network gone in the given way */
+async function readThenLose(url: string, lose: 'offline' | 'no reply') {
+  const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+  const first = await open(fake, url)
+  first.wrapper.unmount()
+  if (lose === 'offline') fake.offline = true
+  else fake.on('', new NoReply())
+  fake.requests.length = 0
+  return fake
+}
+
+describe('reading offline', () => {
+  it.each(PAGES)('%s read before is drawn from the phone with the mark, offline and when no reply comes', async (_name, url, title) => {
+    for (const lose of ['offline', 'no reply'] as const) {
+      const fake = await readThenLose(url, lose)
+      const app = await open(fake, url)
+      expect(text(app)).toContain(title)
+      expect(text(app)).toMatch(/离线内容 · 保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+      expect(text(app)).not.toContain('重新加载')
+      // the device that says it is offline is not asked to send the kept reads at all
+      if (lose === 'offline') expect(fake.sent('/textareas/getInfo')).toEqual([])
+      app.wrapper.unmount()
+    }
+  })
+
+  it('keeps only the reads of the reading pages, never a write, nor the reads of other screens', async () => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    const list = await open(fake, '/pages/articles/index')
+    list.wrapper.unmount()
+    expect(fake.recordStore.size).toBe(0)
+    await open(fake, '/pages/articles/view?id=1')
+    const stored = JSON.stringify([...fake.recordStore.values()])
+    expect(stored).toContain('/articles/view')
+    expect(stored).toContain('/textareas/getInfo')
+    expect(stored).not.toContain('setView')
+    expect(fake.sent('/views/setView').length).toBeGreaterThan(0)
+  })
+
+  it.each<[string, unknown]>([
+    ['a refusal', failed('id_error')],
+    ['an HTTP failure', new HttpAnswer(500)],
+  ])('%s from the server is shown as it is, not covered by the kept page', async (_name, answer) => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    ;(await open(fake, '/pages/articles/view?id=1')).wrapper.unmount()
+    fake.on('/articles/view', answer)
+    const app = await open(fake, '/pages/articles/view?id=1')
+    expect(text(app)).not.toContain('离线内容')
+    expect(text(app)).not.toContain('离线文章')
+  })
+
+  it('keeps pages per user: another user sees none of them, and logout removes them', async () => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    ;(await open(fake, '/pages/articles/view?id=1')).wrapper.unmount()
+    fake.offline = true
+    fake.store.set('auth', { jwt: 'j8', user_id: 8 })
+    const other = await open(fake, '/pages/articles/view?id=1')
+    expect(text(other)).not.toContain('离线文章')
+    expect(text(other)).toContain('重新加载')
+    other.wrapper.unmount()
+
+    fake.store.set('auth', MEMBER)
+    userStore.init()
+    await userStore.logout()
+    fake.store.set('auth', MEMBER)
+    const after = await open(fake, '/pages/articles/view?id=1')
+    expect(text(after)).not.toContain('离线文章')
+    expect(text(after)).toContain('重新加载')
+  })
+
+  it('a kept record that cannot be read is dropped and the page shows its failure, without a crash', async () => {
+    const fake = await readThenLose('/pages/articles/view?id=1', 'offline')
+    for (const [key, rec] of fake.recordStore) if (key !== 'kept:index') fake.recordStore.set(key, { ...(rec as object), replies: [1, 2] })
+    const app = await open(fake, '/pages/articles/view?id=1')
+    expect(text(app)).not.toContain('离线文章')
+    expect(text(app)).toContain('重新加载')
+    expect([...fake.recordStore.keys()]).toEqual(['kept:index'])
+  })
+
+  it('a record store that fails keeps nothing and changes nothing online', async () => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    fake.recordsBroken = true
+    const app = await open(fake, '/pages/articles/view?id=1')
+    expect(text(app)).toContain('离线文章')
+    expect(text(app)).not.toContain('离线内容')
+  })
+})
+
+describe('writes while offline', () => {
+  it('a comment says the network is gone, sends nothing, keeps the text and the retry key of a lost try', async () => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    const app = await open(fake, '/pages/answers/view?id=1')
+    const input = app.top().querySelector('.thread__bar input') as HTMLInputElement
+    const send = async () => {
+      input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }))
+      await app.settle()
+    }
+    input.value = '一句评论'
+    input.dispatchEvent(new Event('input'))
+    // the first try's reply is lost: the server may have the comment
+    fake.on('/comments/add', new NoReply())
+    await send()
+    const key = fake.sent('/comments/add')[0].headers[IDEMPOTENCY_HEADER]
+    fake.offline = true
+    fake.toasts.length = 0
+    await send()
+    expect(fake.sent('/comments/add')).toHaveLength(1)
+    expect(fake.lastToast()).toBe('网络已断开，未提交')
+    expect(input.value).toBe('一句评论')
+    fake.goOnline()
+    fake.on('/comments/add', ok(null))
+    await send()
+    expect(fake.sent('/comments/add').map((r) => r.headers[IDEMPOTENCY_HEADER])).toEqual([key, key])
+  })
+
+  it.each([
+    ['thumbs-up', '.thread__bar .up-bont', '/thumbups/thumbup'],
+    ['collect', '.thread__collect', '/collectUsers/collect'],
+  ])('a %s tap offline sends nothing and says so', async (_name, selector, path) => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    const app = await open(fake, '/pages/answers/view?id=1')
+    const tap = async () => {
+      ;(app.top().ownerDocument.querySelector(selector) as HTMLElement).click()
+      await app.settle()
+    }
+    // once online, so that its state is known
+    await tap()
+    expect(fake.sent(path)).toHaveLength(1)
+    fake.offline = true
+    await tap()
+    expect(fake.sent(path)).toHaveLength(1)
+    expect(fake.lastToast()).toBe('网络已断开，未提交')
+  })
+})
+
+describe('resume reading', () => {
+  /** the page's scroll area with a layout: happy-dom has none */
+  function layout(app: MountedApp, height: () => number) {
+    const area = app.top() as HTMLElement
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => 800 })
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, get: height })
+    return area
+  }
+
+  async function openHeld(fake: FakePlatform, url: string) {
+    let release = () => {}
+    fake.on('/textareas/getInfo', () => new Promise((resolve) => (release = () => resolve(body('正文')))))
+    const app = await open(fake, url)
+    return { app, release: async () => (release(), await app.settle()) }
+  }
+
+  it('an article opened again comes back to where it was left, once its body is drawn', async () => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    const first = await open(fake, '/pages/articles/view?id=1')
+    const area = layout(first, () => 5000)
+    area.scrollTop = 1200
+    area.dispatchEvent(new Event('scroll'))
+    await vi.advanceTimersByTimeAsync(500)
+    first.wrapper.unmount()
+
+    const { app, release } = await openHeld(fake, '/pages/articles/view?id=1')
+    const again = layout(app, () => 5000)
+    expect(again.scrollTop).toBe(0)
+    await release()
+    expect(again.scrollTop).toBe(1200)
+  })
+
+  it('a reader who scrolls before the body is drawn keeps their place', async () => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    positionList(READING_KEY, READING_LIMIT).remember('articles:1', 1200)
+    const { app, release } = await openHeld(fake, '/pages/articles/view?id=1')
+    const area = layout(app, () => 5000)
+    area.dispatchEvent(new Event('touchstart'))
+    area.scrollTop = 40
+    await release()
+    expect(area.scrollTop).toBe(40)
+  })
+
+  it('a place beyond the page goes to its end and on as the page grows', async () => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    positionList(READING_KEY, READING_LIMIT).remember('threads:1', 3000)
+    // the observers of the page's content, as a layout would report its growth
+    const observers: Array<{ fn: (entries: unknown[]) => void; targets: Element[] }> = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets: Element[] = []
+        constructor(fn: (entries: unknown[]) => void) {
+          observers.push({ fn, targets: this.targets })
+        }
+        observe(el: Element) {
+          this.targets.push(el)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    let height = 2000
+    const { app, release } = await openHeld(fake, '/pages/answers/view?id=1')
+    const area = layout(app, () => height)
+    await release()
+    expect(area.scrollTop).toBe(1200)
+    const grow = (by: number) => {
+      height += by
+      for (const o of observers) if (o.targets.includes(area.firstElementChild!)) o.fn([])
+    }
+    grow(0) // the observer's first report is the size it started with
+    grow(1000)
+    expect(area.scrollTop).toBe(2200)
+    grow(1000)
+    expect(area.scrollTop).toBe(3000)
+    vi.unstubAllGlobals()
+  })
+
+  it('keeps the 300 most recent places', () => {
+    useFake()
+    const list = positionList(READING_KEY, READING_LIMIT)
+    for (let i = 1; i <= READING_LIMIT + 1; i++) list.remember('articles:' + i, i)
+    expect(list.recall('articles:1')).toBe(0)
+    expect(list.recall('articles:2')).toBe(2)
+    expect(list.recall('articles:' + (READING_LIMIT + 1))).toBe(READING_LIMIT + 1)
+  })
+})
