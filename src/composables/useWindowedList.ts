@@ -189,15 +189,20 @@ export function useWindowedList(
     resize.observe(el)
   }
 
-  // rows dropped from the window stop being observed
-  watch(layout, () => {
-    for (const [el] of rows) {
-      if (!el.isConnected) {
-        resize?.unobserve(el)
-        rows.delete(el)
+  // rows dropped from the window stop being observed, once the update that drops them has been made
+  // (before it, they are still in the document and would be held until the window next moves)
+  watch(
+    layout,
+    () => {
+      for (const [el] of rows) {
+        if (!el.isConnected) {
+          resize?.unobserve(el)
+          rows.delete(el)
+        }
       }
-    }
-  })
+    },
+    { flush: 'post' },
+  )
   // a list started again (a refresh) forgets the heights of rows it no longer has
   watch(count, (n) => {
     if (n < heights.length) {

@@ -10,13 +10,20 @@ const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i
 
 // the measurements of the list's rows arrive through this callback, as a browser would deliver them
 let report: ((entries: Array<{ target: Element }>) => void) | undefined
+const observed = new Set<Element>()
 class FakeResizeObserver {
   constructor(cb: (entries: Array<{ target: Element }>) => void) {
     report = cb
   }
-  observe() {}
-  unobserve() {}
-  disconnect() {}
+  observe(el: Element) {
+    observed.add(el)
+  }
+  unobserve(el: Element) {
+    observed.delete(el)
+  }
+  disconnect() {
+    observed.clear()
+  }
 }
 
 type ListProps = { keep?: (item: Row) => boolean; list?: boolean; itemKey?: (item: Row) => number }
@@ -80,6 +87,7 @@ describe('WindowedList', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
     report = undefined
+    observed.clear()
     document.body.innerHTML = ''
   })
 
@@ -98,6 +106,17 @@ describe('WindowedList', () => {
     expect(list.drawn).toEqual([])
     expect(list.wrapper.findAll('.row')).toHaveLength(20)
     expect(list.spacers()).toEqual(['0px', `${30 * 100}px`])
+  })
+
+  it('the rows it drops stop being observed, and no row gone from the page is held', async () => {
+    const list = mountList(rows(0, 100))
+    await nextTick()
+    list.measure(100)
+    await list.scrollTo(5000)
+    const watched = [...observed].filter((el) => el.classList.contains('windowed-list__row'))
+    expect(list.ids()[0]).toBeGreaterThan(30)
+    expect(watched.filter((el) => !el.isConnected)).toEqual([])
+    expect(watched).toHaveLength(list.ids().length)
   })
 
   it('a measurement that changes nothing drawn does not draw the list again; one that does, draws it once', async () => {
