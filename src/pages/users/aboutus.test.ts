@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { failed, mountApp, ok, useFake } from '../../../test/support'
 import { downloadable } from '@/utils/packageAddress'
@@ -166,7 +166,11 @@ describe('agreement', () => {
     await app.settle()
     const popup = w.find('.agreement-popup')
     expect(popup.isVisible()).toBe(true)
-    expect(popup.findAll('.agreement-heading').map((h) => h.text().slice(0, 2))).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.', '8.'])
+    // the later sections come in a chunk of their own, asked for as the popup opens
+    await vi.waitFor(async () => {
+      await app.settle()
+      expect(popup.findAll('.agreement-heading').map((h) => h.text().slice(0, 2))).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.', '8.'])
+    })
     expect(popup.text()).toContain('澄砚书苑')
   })
 })
