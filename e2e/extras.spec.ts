@@ -17,6 +17,21 @@ async function threePictures(page: Page): Promise<void> {
   })
 }
 
+/** A system share sheet that records what it is handed, and is either used or closed by the user. */
+async function stubShareSheet(page: Page, outcome: 'shared' | 'closed'): Promise<void> {
+  await page.addInitScript((closed) => {
+    const w = window as unknown as { shared: unknown[] }
+    w.shared = []
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: unknown) => {
+        w.shared.push(data)
+        return closed ? Promise.reject(new DOMException('closed', 'AbortError')) : Promise.resolve()
+      },
+    })
+  }, outcome === 'closed')
+}
+
 const viewer = (page: Page) => page.locator('.van-image-preview')
 const counter = (page: Page) => viewer(page).locator('.van-image-preview__index')
 
@@ -108,17 +123,7 @@ test.describe('share', () => {
   const dirty = `${ARTICLE}?id=1&token=secret-token&redirect=%2Fpages%2Fusers%2Findex&form=x&memo=y`
 
   test('the share sheet gets the title and the page\'s clean address', async ({ page, baseURL }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { shared: unknown[] }
-      w.shared = []
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: (data: unknown) => {
-          w.shared.push(data)
-          return Promise.resolve()
-        },
-      })
-    })
+    await stubShareSheet(page, 'shared')
     await openApp(page, dirty)
     const article = topPage(page, ARTICLE)
     const title = (await article.locator('.article__title').textContent())!.trim()
@@ -169,17 +174,7 @@ test.describe('share', () => {
   })
 
   test('a thread is shared by its id, a closed sheet does nothing', async ({ page, baseURL }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { shared: unknown[] }
-      w.shared = []
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: (data: unknown) => {
-          w.shared.push(data)
-          return Promise.reject(new DOMException('closed', 'AbortError'))
-        },
-      })
-    })
+    await stubShareSheet(page, 'closed')
     await openApp(page, '/pages/answers/view?id=1&redirect=%2Fpages%2Findex')
     const thread = topPage(page, '/pages/answers/view')
     await expect(thread.locator('.thread__title')).not.toBeEmpty()
