@@ -1,7 +1,7 @@
 // The app at 200% zoom, with large text and under a notch: nothing overlaps, is cut off or hides
 // under the status bar.
 import { expect, test, type Page } from '@playwright/test'
-import { BUILT, loginAs, openApp, snap, topPage } from './support'
+import { BUILT, loginAs, motionSettled, openApp, snap, topPage } from './support'
 
 async function layoutFaults(page: Page, oneLine: string[] = []): Promise<string[]> {
   return page.evaluate((oneLine) => {
@@ -144,3 +144,27 @@ test.describe('a notch of 47 px', () => {
 })
 
 /** Waits until a Vant popup's entering transition is over, so that axe sees it as the user does. */
+
+test('the title and foot bars of the detail pages give every control a finger\'s tap area', async ({ page }) => {
+  await loginAs(page)
+  const pages: Array<[string, string]> = [
+    ['/pages/articles/view?id=1', '.article__title'],
+    ['/pages/answers/view?id=1', '.thread__title'],
+    ['/pages/flives/videoview?id=1', '.collection-bont'],
+  ]
+  for (const [url, ready] of pages) {
+    await openApp(page, url)
+    const top = topPage(page, url.split('?')[0])
+    await expect(top.locator(ready).first()).toBeVisible()
+    await expect(top.locator('.collection-bont')).toBeEnabled()
+    // measured at rest: a page sliding in is drawn scaled for a moment
+    await motionSettled(page)
+    const small = await top.locator('.title-bar button, .collection-bont, .thread__bar button').evaluateAll((els) =>
+      els.filter((el) => el.getClientRects().length).flatMap((el) => {
+        const r = el.getBoundingClientRect()
+        return r.width < 44 || r.height < 44 ? [`${el.className} ${r.width}x${r.height}`] : []
+      }),
+    )
+    expect(small, url).toEqual([])
+  }
+})

@@ -40,7 +40,7 @@ export function iconFontAsFile(cacheDir: string, sourceDirs: string[], vantDir: 
 /**
  * The icon names the given sources can draw: every quoted name of the font (a name in a template, a
  * prop, a table of a screen), and every name that begins a template string with a part filled in
- * (`arrow-${direction}`). A word that merely happens to be an icon's name only keeps a glyph more.
+ * (`arrow-${direction}`), and every glyph's class name (`van-icon-good-job`). A word that merely happens to be an icon's name only keeps a glyph more.
  */
 export function iconNamesUsed(sources: string[], names: Iterable<string>): Set<string> {
   const all = [...names]
@@ -48,6 +48,8 @@ export function iconNamesUsed(sources: string[], names: Iterable<string>): Set<s
   const used = new Set<string>()
   for (const text of sources) {
     for (const m of text.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]/g)) if (known.has(m[1])) used.add(m[1])
+    // a glyph drawn by its class name, as markup that is not Vant's icon component does
+    for (const m of text.matchAll(/\bvan-icon-([a-z][a-z0-9-]*)/g)) if (known.has(m[1])) used.add(m[1])
     for (const m of text.matchAll(/`([a-z][a-z0-9-]*-)\$\{/g)) for (const n of all) if (n.startsWith(m[1])) used.add(n)
   }
   return used
