@@ -1,7 +1,10 @@
 // The app at 200% zoom, with large text and under a notch: nothing overlaps, is cut off or hides
 // under the status bar.
 import { expect, test, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { BUILT, loginAs, motionSettled, openApp, snap, topPage } from './support'
+
+const ICON_GLYPHS = new Set<string>(JSON.parse(readFileSync(new URL('../dist/.vite/icon-glyphs.json', import.meta.url), 'utf8')))
 
 async function layoutFaults(page: Page, oneLine: string[] = []): Promise<string[]> {
   return page.evaluate((oneLine) => {
@@ -89,12 +92,15 @@ test.describe('zoom and large text', () => {
   }
 
   for (const url of BUILT) {
-    test(`${url}: nothing cut at 195 px nor with text at 200%`, async ({ page }) => {
+    test(`${url}: nothing cut at 195 px nor with text at 200%, and every icon drawn has its glyph`, async ({ page }) => {
       if (!url.startsWith('/pages/login')) await loginAs(page)
       await page.setViewportSize({ width: 195, height: 406 })
       await openApp(page, url)
       await expect(topPage(page, url.split('?')[0])).toBeVisible()
       await page.waitForLoadState('networkidle')
+      // the build's icon font holds only the glyphs it found named in the sources
+      const drawn = await page.evaluate(() => [...document.querySelectorAll('.van-icon')].flatMap((el) => [...el.classList].filter((c) => c.startsWith('van-icon-')).map((c) => c.slice(9))))
+      expect(drawn.filter((name) => !ICON_GLYPHS.has(name)), 'icons without a glyph').toEqual([])
       expect(await layoutFaults(page), 'at 195 px').toEqual([])
       await page.setViewportSize({ width: 390, height: 812 })
       await scaleText(page)

@@ -14,6 +14,7 @@ import type { Plugin } from 'vite'
  * style), so that the first icon drawn does not fetch all 259 (25 kB).
  */
 export function iconFontAsFile(cacheDir: string, sourceDirs: string[], vantDir: string): Plugin {
+  let kept: string[] | undefined
   return {
     name: 'icon-font-as-file',
     enforce: 'pre',
@@ -21,6 +22,7 @@ export function iconFontAsFile(cacheDir: string, sourceDirs: string[], vantDir: 
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
       const glyphs = new Map([...code.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"/g)].map((m) => [m[1], parseInt(m[2], 16)]))
       const used = iconNamesUsed(iconSources(sourceDirs, vantDir), glyphs.keys())
+      kept = [...used].sort()
       const text = [...used].map((n) => String.fromCodePoint(glyphs.get(n)!)).join('')
       const fonts = [...code.matchAll(/url\(["']?data:font\/(woff2?);[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g)]
       let out = code
@@ -33,6 +35,10 @@ export function iconFontAsFile(cacheDir: string, sourceDirs: string[], vantDir: 
         out = out.replace(whole, `url("${relative(dirname(id.split('?')[0]), file).split('\\').join('/')}")`)
       }
       return out === code ? null : { code: out, map: null }
+    },
+    // the names kept, beside the build, so that the journeys can check every icon they see has its glyph
+    generateBundle() {
+      if (kept) this.emitFile({ type: 'asset', fileName: '.vite/icon-glyphs.json', source: JSON.stringify(kept) })
     },
   }
 }
