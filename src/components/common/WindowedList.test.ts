@@ -88,7 +88,7 @@ describe('WindowedList', () => {
     vi.unstubAllGlobals()
     report = undefined
     observed.clear()
-    document.body.innerHTML = ''
+    document.body.replaceChildren()
   })
 
   it('an appended page draws its own rows only, and rows beyond the band not at all', async () => {
@@ -144,7 +144,7 @@ describe('WindowedList: rows that must stay', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
     report = undefined
-    document.body.innerHTML = ''
+    document.body.replaceChildren()
   })
   const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
 
