@@ -20,7 +20,8 @@ async function back(page: Page, path: string) {
 test('the user centre of a member shows the benefits before the points, and every entry opens and comes back', async ({ page }) => {
   const centre = await openCentre(page)
   await expect(centre.locator('.users__nickname')).toHaveText('砚边学子')
-  await expect(centre.locator('.users__end')).toHaveText('会员有效期至2027-12-31')
+  // the demo membership runs a year from the day the data folder was seeded
+  await expect(centre.locator('.users__end')).toHaveText(/^会员有效期至\d{4}-\d{2}-\d{2}$/)
   await expect(centre.locator('.users__cell .users__label')).toHaveText(['线下课程免费名额', '专家问答免费次数', '课程抵用券', '积分'])
   await expect(centre.locator('.users__points .users__num')).toHaveText('1280')
   await expect(centre.locator('.users__vip')).toBeVisible()

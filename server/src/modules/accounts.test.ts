@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
 import { QUOTA_FULL, UPLOAD_QUOTA } from './uploads'
 import { compareVersions } from './versions'
+import { yearFromToday } from './membership'
 import { md5 } from '../digest'
 import { app, appOf, call, ctx, currentCookie, freshSandboxEachTest, json, logged, login, picture, sandbox, setCookie, smsCode } from './accountsTesting'
 
@@ -169,7 +170,7 @@ describe('profile and security', () => {
   })
 
   it.each([
-    [DEMO_MEMBER, { vip: 1, end_time: '2027-12-31', point: { point: 1280 } }, 3],
+    [DEMO_MEMBER, { vip: 1, end_time: yearFromToday(), point: { point: 1280 } }, 3],
     [DEMO_OUTSIDER, { vip: 0, end_time: '' }, 0],
   ])('answers the membership of %s', async (mobile, expected, deals) => {
     const memo = (await json('/users/getvip', {}, await login(mobile))).memo

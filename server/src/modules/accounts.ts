@@ -13,6 +13,7 @@ import { clientAddress } from '../guards'
 import { Lanes } from '../lanes'
 import { hashQueueFull } from '../hashing'
 import { stripInvisible } from '../names'
+import { isMember, yearFromToday } from './membership'
 
 
 export const DEMO_MEMBER = '13800000001'
@@ -133,7 +134,8 @@ export function createUser(
       fields.username,
       fields.passwordHash,
       fields.nickname ?? fields.username,
-      fields.role ? 'member' : 'guest',
+      // the group names membership, which only a member flag gives; the learner role is apart from it
+      fields.vip ? 'member' : 'guest',
       fields.role ?? 1,
       fields.vip ?? 0,
       fields.vipEnd ?? '',
@@ -193,7 +195,7 @@ export const accounts: SandboxModule = {
   },
   seed(ctx) {
     const passwordHash = hashPasswordSync(md5(ctx.demoPassword))
-    const member = createUser(ctx, { mobile: DEMO_MEMBER, username: 'xuetu01', passwordHash, nickname: '砚边学子', role: 1, vip: 1, vipEnd: '2027-12-31', point: 1280 })
+    const member = createUser(ctx, { mobile: DEMO_MEMBER, username: 'xuetu01', passwordHash, nickname: '砚边学子', role: 1, vip: 1, vipEnd: yearFromToday(), point: 1280 })
     ctx.db.prepare("UPDATE users SET sign = ?, content = ?, birthday = '1995-06-18' WHERE id = ?").run('每天进步一点点', '喜欢读书与书法的学员。', member)
     const deal = ctx.db.prepare('INSERT INTO user_deals (user_id, title, num) VALUES (?, ?, ?)')
     deal.run(member, '线下课程免费名额', 2)
@@ -344,7 +346,7 @@ async function updatePassword(ctx: ServerContext, c: Context, f: Fields) {
 
 function getVip(ctx: ServerContext, c: Context) {
   const user = requireUser(ctx, c)
-  const member = user.vip === 1
+  const member = isMember(user)
   const deal = member
     ? (ctx.db.prepare('SELECT title, num FROM user_deals WHERE user_id = ? ORDER BY id').all(user.id) as Array<{ title: string; num: number }>)
     : []

@@ -106,11 +106,12 @@ describe('a signed address', () => {
 
   it('ends when its user is no longer a member', async () => {
     const url = await videoUrl(mp4)
-    s.ctx.db.prepare("UPDATE users SET grp = 'guest' WHERE mobile = ?").run(DEMO_MEMBER)
+    const end = row<{ vip_end: string }>('SELECT vip_end FROM users WHERE mobile = ?', DEMO_MEMBER).vip_end
+    s.ctx.db.prepare("UPDATE users SET vip_end = '2020-01-01' WHERE mobile = ?").run(DEMO_MEMBER)
     try {
       expect((await get(url)).status).toBe(403)
     } finally {
-      s.ctx.db.prepare("UPDATE users SET grp = 'member' WHERE mobile = ?").run(DEMO_MEMBER)
+      s.ctx.db.prepare('UPDATE users SET vip_end = ? WHERE mobile = ?').run(end, DEMO_MEMBER)
     }
   })
 })

@@ -1,9 +1,11 @@
 // Read-only content: lives, topics and videos, events for the home posters, articles, services.
 import type { Context, Hono } from 'hono'
 import type { ServerContext } from '../../context'
-import { handle, int, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../../http'
+import { handle, int, page, PAGE_SIZE, requireUser, text, type Fields } from '../../http'
 import { liveAddress, videoAddress } from './stream'
 import { refuse } from '../../envelope'
+import { isMember } from '../membership'
+import { grantFor, type Grant } from './signedMedia'
 
 type Row = Record<string, unknown>
 
@@ -11,13 +13,14 @@ const offset = (fields: Fields) => (page(fields.page) - 1) * PAGE_SIZE
 
 /**
  * Member media is decided by the record's own access group, never by the type in the path: a request
- * without a login is sent to log in, a signed-in user without the member role may not watch.
+ * without a login is sent to log in, a signed-in user who is not a member now may not watch. A
+ * member gets the grant the media addresses are signed under.
  */
-function requireAccess(ctx: ServerContext, c: Context, group: unknown): UserRow | undefined {
+function requireAccess(ctx: ServerContext, c: Context, group: unknown): Grant | undefined {
   if (group !== 'vip') return undefined
   const user = requireUser(ctx, c)
-  if (user.grp !== 'member') refuse('role_error')
-  return user
+  if (!isMember(user)) refuse('role_error')
+  return grantFor(user)
 }
 
 /** the teacher as the detail screens show it: picture, name and the short texts about them */
@@ -102,7 +105,7 @@ function getLive(ctx: ServerContext, c: Context) {
     img: live.img,
     live_time: live.live_time,
     status: live.status,
-    play_url: { m3u8: liveAddress(ctx, { id: live.id, type: live.type, play_url: live.play_url }, viewer?.id) },
+    play_url: { m3u8: liveAddress(ctx, { id: live.id, type: live.type, play_url: live.play_url }, viewer) },
     author: face(ctx, live.author),
   }
 }
@@ -124,7 +127,7 @@ function getVideo(ctx: ServerContext, c: Context, f: Fields) {
   if (!row) refuse('video_not_found')
   const v = row as Row
   const viewer = requireAccess(ctx, c, v.view_group)
-  return { ...videoRecord(v), sourceVideoUrl: videoAddress(ctx, { id: v.id, source_url: v.source_url, view_group: v.view_group }, viewer?.id), author: teacher(ctx, v.author) }
+  return { ...videoRecord(v), sourceVideoUrl: videoAddress(ctx, { id: v.id, source_url: v.source_url, view_group: v.view_group }, viewer), author: teacher(ctx, v.author) }
 }
 
 function listTopics(ctx: ServerContext, _c: Context, f: Fields) {

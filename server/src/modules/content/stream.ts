@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Context, Hono } from 'hono'
 import type { ServerContext } from '../../context'
-import { grantOf, MEDIA_TTL_S, refused, signedPath, type Grant } from './signedMedia'
+import { grantOf, refused, signedPath, type Grant } from './signedMedia'
 
 const mediaDir = fileURLToPath(new URL('../../../media/', import.meta.url))
 export const STREAM = '/api/media/stream/'
@@ -126,20 +126,20 @@ const recordFile = (source: unknown) => (source === VIDEO_MP4 ? 'video.mp4' : so
  * The address a player gets for a video: a members-only video's media under its own record, signed
  * for the user; any other video's as stored.
  */
-export function videoAddress(ctx: ServerContext, video: { id: unknown; source_url: unknown; view_group: unknown }, uid: number | undefined): unknown {
+export function videoAddress(ctx: ServerContext, video: { id: unknown; source_url: unknown; view_group: unknown }, grant: Grant | undefined): unknown {
   const file = recordFile(video.source_url)
-  if (video.view_group !== 'vip' || !file || uid === undefined) return video.source_url
-  return signedPath(ctx, `/api/media/videos/${Number(video.id)}/${file}`, uid, Math.floor(Date.now() / 1000) + MEDIA_TTL_S)
+  if (video.view_group !== 'vip' || !file || grant === undefined) return video.source_url
+  return signedPath(ctx, `/api/media/videos/${Number(video.id)}/${file}`, grant)
 }
 
 /** The playlist address of a live: a members-only live's signed for the user. */
-export function liveAddress(ctx: ServerContext, live: { id: unknown; type: unknown; play_url: unknown }, uid: number | undefined): unknown {
-  if (live.type !== 'vip' || live.play_url !== livePlaylist(Number(live.id)) || uid === undefined) return live.play_url
-  return signedPath(ctx, String(live.play_url), uid, Math.floor(Date.now() / 1000) + MEDIA_TTL_S)
+export function liveAddress(ctx: ServerContext, live: { id: unknown; type: unknown; play_url: unknown }, grant: Grant | undefined): unknown {
+  if (live.type !== 'vip' || live.play_url !== livePlaylist(Number(live.id)) || grant === undefined) return live.play_url
+  return signedPath(ctx, String(live.play_url), grant)
 }
 
-/** Segments of a signed playlist, each signed for the same user and until the same time. */
-const signedSegments = (ctx: ServerContext, base: string, grant: Grant): SegmentAddress => (name) => signedPath(ctx, base + name, grant.uid, grant.exp)
+/** Segments of a signed playlist, each signed under the playlist's own grant. */
+const signedSegments = (ctx: ServerContext, base: string, grant: Grant): SegmentAddress => (name) => signedPath(ctx, base + name, grant)
 
 export function streamRoutes(api: Hono, ctx: ServerContext): void {
   api.get('/media/stream/:file', (c) => {
