@@ -7,6 +7,7 @@ import { handle, int, now, page, PAGE_SIZE, requireUser, text, type Fields, type
 import { refuse } from '../envelope'
 import { DEMO_MEMBER } from './accounts'
 import { createPricing, quantity, type Good } from './pricing'
+import { own } from '../lookup'
 
 interface Order {
   id: number
@@ -229,7 +230,7 @@ function placeOrder(book: OrderBook, c: Context, f: Fields) {
 function startPayment(book: OrderBook, c: Context, f: Fields) {
   const { ctx, db, pricing } = book
   const user = requireUser(ctx, c)
-  const payFrom = PAY_TYPES[(c.req.param('type') ?? '').toLowerCase()]
+  const payFrom = own(PAY_TYPES, (c.req.param('type') ?? '').toLowerCase())
   if (!payFrom) return refuse('order_error')
   book.expireOrders()
   const order = book.userOrder(user, f.payMentOrder ?? c.req.param('order'))

@@ -222,7 +222,7 @@ describe('ranking and the own threads', () => {
     expect(kinds.normal.some((t) => t.enabled === 0)).toBe(true)
     expect(Object.keys(kinds.normal[0]).sort()).toEqual(['add_time', 'commtent', 'enabled', 'id', 'title', 'user', 'view'])
     expect(kinds.invent[0].user).toEqual({ avatar: expect.stringMatching(/^\/api\/media\//), nickname: expect.any(String) })
-    expect((await call('/users/getthreads', { type: 'other', page: 1 })).msg).toBe('action_error')
+    expect((await call('/users/getthreads', { type: 'other', page: 1 })).msg).toBe('param_error')
 
     expect((await call('/threads/delete', { id: kinds.invent[0].id })).msg).toBe('thread_error')
     const own = kinds.normal[0].id

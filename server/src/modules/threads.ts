@@ -11,6 +11,7 @@ import { stripInvisible } from '../names'
 import { seedThreads } from './threads/seed'
 import { commentRoutes, removeContent } from './threads/comments'
 import { ensureColumn } from '../schema'
+import { own } from '../lookup'
 
 type Row = Record<string, unknown>
 
@@ -203,13 +204,15 @@ function deleteThread(ctx: ServerContext, c: Context, f: Fields) {
   return null
 }
 
+const USER_THREADS: Record<string, string> = { normal: 't.user_id = ? AND t.expert_id = 0', expert: 't.user_id = ? AND t.expert_id > 0', invent: 't.expert_id = ? AND t.pending = 0' }
+
 // the user's own threads: posted to everyone, put to an expert, or put to the user as an expert
 function userThreads(ctx: ServerContext, c: Context, f: Fields) {
   const db = ctx.db
   const user = requireUser(ctx, c)
   const type = text(f.type)
-  const where = { normal: 't.user_id = ? AND t.expert_id = 0', expert: 't.user_id = ? AND t.expert_id > 0', invent: 't.expert_id = ? AND t.pending = 0' }[type]
-  if (!where) refuse('action_error')
+  const where = own(USER_THREADS, type)
+  if (!where) return refuse('param_error')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM threads t WHERE ${where}`).get(user.id) as { n: number }).n
   const rows = db
     .prepare(
@@ -264,7 +267,7 @@ function rankRoutes(api: Hono, ctx: ServerContext): void {
   api.post(
     '/users/getpoint',
     handle(ctx, (_c, f) => {
-      const days = PERIODS[text(f.key)]
+      const days = own(PERIODS, text(f.key))
       if (!days) refuse('action_error')
       const since = now(new Date(Date.now() - days * 86400000))
       return ctx.db

@@ -1,6 +1,7 @@
 // Small SVG pictures for the demo rows (covers, posters, icons), drawn from the row's own title.
 import type { Hono } from 'hono'
 import type { ServerContext } from '../../context'
+import { own } from '../../lookup'
 
 const palettes = [
   ['#00c2b5', '#1e6fb8'],
@@ -31,7 +32,7 @@ const tables: Record<string, { table: string; column: string }> = {
 }
 
 function label(ctx: ServerContext, kind: string, id: number): string {
-  const t = tables[kind]
+  const t = own(tables, kind)
   if (!t) return ''
   const row = ctx.db.prepare(`SELECT ${t.column} AS label FROM ${t.table} WHERE id = ?`).get(id) as { label: string } | undefined
   return row?.label ?? ''
@@ -61,7 +62,7 @@ export function drawPicture(kind: string, id: number, text: string): string {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="320" viewBox="0 0 240 320">${gradient}<rect width="240" height="320" fill="url(#g)"/><circle cx="200" cy="40" r="70" fill="#fff" opacity="0.12"/><text x="24" y="56" font-family="${font}" font-size="18" fill="#fff" opacity="0.85">线下课程</text>${rows}<rect x="24" y="262" width="110" height="34" rx="17" fill="#fff"/><text x="79" y="285" text-anchor="middle" font-family="${font}" font-size="16" font-weight="700" fill="${b}">立即报名</text></svg>`
   }
   // covers and body pictures: 16:10
-  const tag = { live: '直播', topic: '专题课', video: '视频', article: '图解', toolcover: '服务', eventcover: '研学' }[kind] ?? ''
+  const tag = own({ live: '直播', topic: '专题课', video: '视频', article: '图解', toolcover: '服务', eventcover: '研学' }, kind) ?? ''
   const rows = wrap(text, 8, 2)
     .map((r, i) => `<text x="28" y="${104 + i * 42}" font-family="${font}" font-size="32" font-weight="700" fill="#fff">${escapeXml(r)}</text>`)
     .join('')
@@ -71,7 +72,7 @@ export function drawPicture(kind: string, id: number, text: string): string {
 export function mediaRoutes(api: Hono, ctx: ServerContext): void {
   api.get('/media/:file', (c) => {
     const m = /^([a-z]+)-(\d{1,9})\.svg$/.exec(c.req.param('file'))
-    if (!m || !(m[1] in tables)) return c.text('not found', 404)
+    if (!m || !own(tables, m[1])) return c.text('not found', 404)
     const id = Number(m[2])
     const svg = drawPicture(m[1], id, label(ctx, m[1], id))
     return c.body(svg, 200, {
