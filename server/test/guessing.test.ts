@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { fullSandbox } from './support'
 import { ADDRESS_MAX_FAILS, DEMO_MEMBER, DEMO_OUTSIDER, LOGIN_MAX_FAILS } from '../src/modules/accounts'
-import { SMS_LIMITS } from '../src/modules/sms'
+import { CODE_MAX_FAILS, SMS_LIMITS } from '../src/modules/sms'
 import { forgetSent } from '../src/modules/resendWait'
 
 describe('login lock-out', () => {
@@ -105,6 +105,34 @@ describe('SMS sending', () => {
     const newCode = (sandbox.ctx.db.prepare("SELECT code FROM sms_codes WHERE mobile = '13700008888'").get() as { code: string }).code
     const moved = await sandbox.call('/users/updatemobile', { Mobile: DEMO_OUTSIDER, Code: ownersCode.code, newMobile: '13700008888', newCode }, { token: owner })
     expect(moved.status).toBe(200)
+  })
+
+  describe('moving to a new number', () => {
+    async function holder() {
+      const sandbox = fullSandbox()
+      const token = await sandbox.token(DEMO_MEMBER)
+      expect((await sandbox.call('/smscodes/mobile', { type: 'mobile', mobile: DEMO_MEMBER }, { token })).status).toBe(200)
+      const code = (sandbox.ctx.db.prepare("SELECT code FROM sms_codes WHERE mobile = ? AND code != ''").get(DEMO_MEMBER) as { code: string }).code
+      const move = async (newMobile: string, newCode = '000000') =>
+        (await sandbox.call('/users/updatemobile', { Mobile: DEMO_MEMBER, Code: code, newMobile, newCode }, { token })).msg
+      return { sandbox, token, move }
+    }
+
+    it.each([
+      ['a number another account holds', DEMO_OUTSIDER],
+      ['a free number', '13700007777'],
+      ['a number whose code was asked for', '13700006666'],
+    ])('answers a wrong code for %s alike', async (_name, newMobile) => {
+      const { sandbox, token, move } = await holder()
+      if (newMobile === '13700006666') await sandbox.call('/smscodes/mobile', { type: 'mobile', mobile: newMobile }, { token })
+      expect(await move(newMobile)).toBe('新手机号验证码错误')
+    })
+
+    it('uses the old code up after a few refused new codes, so numbers cannot be swept with it', async () => {
+      const { move } = await holder()
+      for (let i = 0; i < CODE_MAX_FAILS; i++) expect(await move(i % 2 ? DEMO_OUTSIDER : `1370000555${i}`)).toBe('新手机号验证码错误')
+      expect(await move(DEMO_OUTSIDER)).toBe('旧手机号验证码错误')
+    })
   })
 
   it('holds the minute of one code type without holding the other types', async () => {

@@ -5,7 +5,7 @@ import { handle, int, now, optionalUser, requireUser, text, type Fields, type Us
 import { refuse } from '../envelope'
 import { checkPassword, hashPassword, hashPasswordSync, signToken } from '../security'
 import type { ServerContext } from '../context'
-import { checkCode, MOBILE_PATTERN, useCode } from './sms'
+import { chargeCode, checkCode, MOBILE_PATTERN, useCode } from './sms'
 import { ensureColumn } from '../schema'
 import { keepOnlyAvatar } from './uploads'
 import { md5 } from '../digest'
@@ -324,8 +324,14 @@ function updateMobile(ctx: ServerContext, c: Context, f: Fields) {
   if (!checkCode(ctx, oldMobile, 'mobile', text(f.Code))) refuse('旧手机号验证码错误')
   if (!MOBILE_PATTERN.test(newMobile)) refuse('新手机号格式错误')
   if (newMobile === oldMobile) refuse('新手机号不能与旧手机号相同')
+  // the new number's code first: a number another account holds is never sent one, so a guess at it
+  // is answered as a guess at a free number is; each such refusal counts against the old code, which
+  // a few of them use up, so its holder cannot go on asking
+  if (!checkCode(ctx, newMobile, 'mobile', text(f.newCode))) {
+    chargeCode(ctx, oldMobile, 'mobile')
+    refuse('新手机号验证码错误')
+  }
   if (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(newMobile)) refuse('该手机号已被注册')
-  if (!checkCode(ctx, newMobile, 'mobile', text(f.newCode))) refuse('新手机号验证码错误')
   unlessTaken(() => ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id), '该手机号已被注册')
   useCode(ctx, oldMobile, 'mobile')
   useCode(ctx, newMobile, 'mobile')

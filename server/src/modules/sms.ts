@@ -51,6 +51,13 @@ export function checkCode(ctx: ServerContext, mobile: string, type: string, code
   return false
 }
 
+/** Counts a refusal that the holder of the last code was given against that code, as a wrong entry of it. */
+export function chargeCode(ctx: ServerContext, mobile: string, type: string, at = Date.now()): void {
+  const row = latest(ctx, mobile, type)
+  if (!row || row.used || at - row.created_at > CODE_TTL_MS) return
+  ctx.db.prepare('UPDATE sms_codes SET fails = fails + 1, used = (fails + 1 >= ?) WHERE id = ?').run(CODE_MAX_FAILS, row.id)
+}
+
 export function useCode(ctx: ServerContext, mobile: string, type: string): void {
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ?').run(mobile, type)
 }
