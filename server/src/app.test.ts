@@ -115,8 +115,20 @@ describe('security headers', () => {
     if (!withPolicy) return expect(csp).toBeNull()
     expect(csp).toContain("script-src 'self';")
     expect(csp).toContain("frame-ancestors 'self'")
-    expect(csp).toContain("img-src 'self' http://sandbox.test https: blob:")
+    // pictures and requests go to the app's own origin and the public one only, never to any https host
+    expect(csp).toContain("img-src 'self' http://sandbox.test blob:;")
+    expect(csp).toContain("connect-src 'self' http://sandbox.test;")
     expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+  })
+
+  it('lets the pictures and requests of an API the app was built for elsewhere through', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cy-app-api-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    const ctx: ServerContext = { db: new Database(':memory:'), dataDir: dir, secret: 's', demoPassword: 'x', distDir: dir, log: () => {}, publicOrigin: 'http://sandbox.test', apiOrigin: 'https://api.example' }
+    prepare(ctx)
+    const csp = (await createApp(ctx).fetch(new Request('http://sandbox.test/'))).headers.get('content-security-policy')
+    expect(csp).toContain("img-src 'self' http://sandbox.test https://api.example blob:;")
+    expect(csp).toContain("connect-src 'self' http://sandbox.test https://api.example;")
   })
 
   it('sends the same headers it always sent, and no others', async () => {

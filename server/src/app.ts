@@ -3,7 +3,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { compress } from 'hono/compress'
 import { secureHeaders } from 'hono/secure-headers'
-import { publicOrigin, type ServerContext } from './context'
+import { policyOrigins, publicOrigin, type ServerContext } from './context'
 import { modules } from './modules'
 import { staticRoutes } from './static'
 import { fail } from './envelope'
@@ -22,18 +22,20 @@ export function normalizeApiPath(pathname: string): string {
 }
 
 /**
- * The policy the app runs under: scripts only from its own origin; pictures, sound and video also from
- * https and from the origin the server hands out addresses on; the avatar picker's preview, played
- * streams and their workers from blob: addresses; fonts from its own origin; never framed by other sites.
+ * The policy the app runs under: scripts only from its own origin; pictures and requests only from it,
+ * the origin the server hands out addresses on and the API's origin, so that no post or avatar makes
+ * readers' browsers call another host; sound and video also from https; the avatar picker's preview,
+ * played streams and their workers from blob: addresses; fonts from its own origin; never framed by
+ * other sites.
  */
-export const contentSecurityPolicy = (origin: string) => ({
+export const contentSecurityPolicy = (origins: string[]) => ({
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", origin, 'https:', 'blob:'],
+  imgSrc: ["'self'", ...origins, 'blob:'],
   fontSrc: ["'self'"],
-  mediaSrc: ["'self'", origin, 'https:', 'blob:'],
-  connectSrc: ["'self'", origin, 'https:'],
+  mediaSrc: ["'self'", ...origins, 'https:', 'blob:'],
+  connectSrc: ["'self'", ...origins],
   workerSrc: ["'self'", 'blob:'],
   manifestSrc: ["'self'"],
   objectSrc: ["'none'"],
@@ -61,7 +63,7 @@ const WORKER_SCRIPT = /^\/sw\.js$/
  * The policy is read by browsers only from documents and worker scripts, so only those carry it
  * (it is some 480 bytes); every reply carries nosniff, the referrer rule and the frame rule.
  */
-function securityHeaders(origin: string): MiddlewareHandler {
+function securityHeaders(origins: string[]): MiddlewareHandler {
   const everywhere = secureHeaders({ ...NONE_OF_THE_REST, referrerPolicy: 'no-referrer', xFrameOptions: 'SAMEORIGIN', xContentTypeOptions: true })
   const policy = secureHeaders({
     ...NONE_OF_THE_REST,
@@ -69,7 +71,7 @@ function securityHeaders(origin: string): MiddlewareHandler {
     xFrameOptions: false,
     xContentTypeOptions: false,
     removePoweredBy: false,
-    contentSecurityPolicy: contentSecurityPolicy(origin),
+    contentSecurityPolicy: contentSecurityPolicy(origins),
   })
   const needsPolicy = (c: Context) => /^text\/html\b/i.test(c.res.headers.get('content-type') ?? '') || WORKER_SCRIPT.test(c.req.path)
   return (c, next) =>
@@ -95,7 +97,7 @@ export function createApp(ctx: ServerContext): { fetch: (req: Request, env?: unk
   const app = new Hono()
   const api = new Hono()
 
-  app.use('*', securityHeaders(publicOrigin(ctx)))
+  app.use('*', securityHeaders(policyOrigins(ctx)))
   app.use('*', bodyLimits())
 
   app.use('/api/*', jsonBodiesOnly(UPLOAD_PATH))

@@ -93,6 +93,11 @@ describe('pictures in posts', () => {
     ['the public host on another port', 'https://sandbox.example:8443/api/uploads/a.png', 0],
     ['the public host without TLS', 'http://sandbox.example/api/uploads/a.png', 0],
     ['a protocol-relative address', '//tracker.example/pixel.gif', 0],
+    ['a backslash that browsers read as a slash', '/\\evil.example/p.png', 0],
+    ['an escaped backslash', '/%5Cevil.example/p.png', 0],
+    ['an escaped slash', '/%2Fevil.example/p.png', 0],
+    ['a backslash further on', '/api/media\\..\\p.png', 0],
+    ['a site address with an escaped space', '/api/media/topic%201.svg', 200],
   ])('%s', async (_name, image, status) => {
     expect((await s.call('/threads/add', withPicture(image), token)).status).toBe(status)
   })

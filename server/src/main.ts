@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { checkDatabase, loadSecret, openDatabase, prepare } from './database'
-import type { ServerContext } from './context'
+import { originOf, type ServerContext } from './context'
 import { DEMO_MEMBER, DEMO_NO_ROLE, DEMO_OUTSIDER } from './modules/accounts'
 import { checkSecret, explainStartup } from './startup'
 
@@ -51,6 +51,8 @@ try {
     log: (line) => console.log(`[sandbox] ${line}`),
     testHooks,
     publicOrigin,
+    // the same setting the app is built with: an API elsewhere is let through the page's policy
+    apiOrigin: originOf(process.env.VITE_API_URL),
     hosts: machineNames(),
   }
   prepare(ctx)

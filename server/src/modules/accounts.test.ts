@@ -238,6 +238,18 @@ describe('avatar upload', () => {
     expect([await served(names[3]), await served(next)]).toEqual([404, 200])
   })
 
+  it.each([
+    ['another host', () => 'https://tracker.example/pixel.png', '头像地址错误'],
+    ['an upload name never stored', () => 'http://sandbox.test/api/uploads/0123456789abcdef0123456789abcdef.png', '头像地址错误'],
+    ['another user\'s upload', async () => (await upload(png, await login(DEMO_OUTSIDER))).memo.fullName, '头像地址错误'],
+    ['the own upload on another host', async (jwt: string) => (await upload(png, jwt)).memo.fullName.replace('sandbox.test', 'tracker.example'), '头像地址错误'],
+    ['the own upload', async (jwt: string) => (await upload(png, jwt)).memo.fullName, 'ok'],
+    ['the own upload from the site root', async (jwt: string) => new URL((await upload(png, jwt)).memo.fullName).pathname, 'ok'],
+  ])('takes as the avatar %s, or not', async (_name, address, msg) => {
+    const jwt = await login(DEMO_MEMBER)
+    expect((await json('/users/updateavatar', { imgUrl: await address(jwt) }, jwt)).msg).toBe(msg)
+  })
+
   it('serves nothing outside the upload folder', async () => {
     expect((await app.request('http://sandbox.test/api/uploads/..%2Fsecret')).status).toBe(404)
   })

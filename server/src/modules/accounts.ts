@@ -7,7 +7,7 @@ import { checkPassword, hashPassword, hashPasswordSync, signToken } from '../sec
 import type { ServerContext } from '../context'
 import { chargeCode, checkCode, MOBILE_PATTERN, useCode } from './sms'
 import { ensureColumn } from '../schema'
-import { keepOnlyAvatar } from './uploads'
+import { keepOnlyAvatar, ownUpload } from './uploads'
 import { md5 } from '../digest'
 import { clientAddress } from '../guards'
 import { Lanes } from '../lanes'
@@ -26,7 +26,6 @@ const HOUR = 3600
 const DIGEST = /^[a-f0-9]{32}$/
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
 const ID_CARD = /^\d{17}[\dX]$/
-const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i
 
 /** Length in characters, not UTF-16 units. */
 const len = (s: string) => [...s].length
@@ -297,10 +296,17 @@ function updateInfo(ctx: ServerContext, c: Context, f: Fields) {
   return null
 }
 
+/**
+ * An avatar is one of the user's own uploads: every reader of the feed loads it, so an address on
+ * another host would tell that host who reads, and when. Saving the profile again sends the avatar
+ * the user has, which is one of these or a seeded picture.
+ */
 function updateAvatar(ctx: ServerContext, c: Context, f: Fields) {
   const user = requireUser(ctx, c)
   const imgUrl = text(f.imgUrl).trim()
-  if (!WEB_ADDRESS.test(imgUrl) || imgUrl.length > 500) refuse('头像地址错误')
+  // a seeded avatar is one of the sandbox's own pictures too
+  const unchanged = imgUrl === user.avatar && /^\/api\/media\/avatar-\d+\.svg$/.test(imgUrl)
+  if (!unchanged && !ownUpload(ctx, user.id, imgUrl)) refuse('头像地址错误')
   ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(imgUrl, user.id)
   keepOnlyAvatar(ctx, user.id, imgUrl)
   return null

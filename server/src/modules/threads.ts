@@ -268,7 +268,7 @@ function rankRoutes(api: Hono, ctx: ServerContext): void {
     '/users/getpoint',
     handle(ctx, (_c, f) => {
       const days = own(PERIODS, text(f.key))
-      if (!days) refuse('action_error')
+      if (!days) return refuse('action_error')
       const since = now(new Date(Date.now() - days * 86400000))
       return ctx.db
         .prepare(

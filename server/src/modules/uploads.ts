@@ -34,6 +34,18 @@ export const QUOTA_FULL = '上传的图片过多，请先保存头像'
 const uploadDir = (ctx: ServerContext) => join(ctx.dataDir, 'uploads')
 
 /**
+ * The name of the user's own stored picture that `address` points to, on the public origin or from
+ * the site root; anything else (another host, another user's picture, a name that was never stored)
+ * gives undefined.
+ */
+export function ownUpload(ctx: ServerContext, userId: number, address: string): string | undefined {
+  const prefix = `${publicOrigin(ctx)}/api/uploads/`
+  const name = address.startsWith(prefix) ? address.slice(prefix.length) : address.startsWith('/api/uploads/') ? address.slice('/api/uploads/'.length) : ''
+  if (!NAME.test(name)) return undefined
+  return ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) ? name : undefined
+}
+
+/**
  * Removes the user's stored pictures other than the one `avatar` addresses: once an avatar is chosen,
  * the one it replaces and pictures picked but not kept are no longer shown anywhere.
  */

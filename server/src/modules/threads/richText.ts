@@ -14,9 +14,19 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * other host would tell that host who reads the post, and when.
  */
 function pictureAddress(s: string, origin: string): boolean {
-  if (/^\/(?!\/)\S*$/.test(s)) return true
+  // browsers read a backslash as a slash, so "/\host/p.png" names another host; the text is checked
+  // as sent and once decoded, since an escaped one ("%5C", "%2F") may be decoded on its way
+  let decoded: string
   try {
-    return /^https?:$/.test(new URL(s).protocol) && new URL(s).origin === new URL(origin).origin && !/\s/.test(s)
+    decoded = decodeURIComponent(s)
+  } catch {
+    return false
+  }
+  if (/[\s\\]/.test(s) || decoded.includes('\\')) return false
+  if (s.startsWith('/')) return !/^\/\//.test(s) && !/^\/\//.test(decoded)
+  try {
+    const url = new URL(s)
+    return /^https?:$/.test(url.protocol) && url.origin === new URL(origin).origin
   } catch {
     return false
   }
