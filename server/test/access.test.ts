@@ -159,3 +159,89 @@ describe('unpaid orders', () => {
     expect([a, b, c].map((no) => state(sandbox, no))).toEqual(['paid', 'closed', 'closed'])
   })
 })
+
+describe('content that is not shown', () => {
+  const rich = { ops: [{ insert: '看看\n' }] }
+
+  async function hiddenRecords() {
+    const sandbox = fullSandbox()
+    const db = sandbox.ctx.db
+    const member = await sandbox.token(DEMO_MEMBER)
+    const outsider = await sandbox.token(DEMO_OUTSIDER)
+    const paidExpert = (db.prepare('SELECT user_id FROM experts WHERE good_id = ?').get(EXPERT_QUESTION_GOOD_ID) as { user_id: number }).user_id
+    const question = (await sandbox.call('/threads/add', { title: '待付款的提问', content: rich, expert_id: paidExpert }, { token: member })).memo.thread_id as number
+    const disabled = (db.prepare('SELECT id FROM threads WHERE enabled = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const memberId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MEMBER) as { id: number }).id
+    // a comment on each thread, as if made before it was hidden
+    const comment = (thread: number) =>
+      Number(db.prepare("INSERT INTO comments (content_type, content_id, user_id, content, add_time) VALUES ('threads', ?, ?, '{\"ops\":[]}', ?)").run(thread, memberId, now()).lastInsertRowid)
+    return { sandbox, member, memberId, outsider, question, disabled, comments: { [question]: comment(question), [disabled]: comment(disabled), 1: comment(1) } }
+  }
+
+  /** every side operation on a piece of content, and whether it showed or took anything */
+  async function sideOperations(s: Awaited<ReturnType<typeof hiddenRecords>>, type: string, id: number, token: string) {
+    const on = { content_type: type, content_id: id }
+    const ops: Array<[string, string, unknown]> = [
+      ['body', '/textareas/getinfo', on],
+      ['count a view', '/views/setview', on],
+      ['read the views', '/views/getview', on],
+      ['read the collections', '/collects/getcollectnum', on],
+      ['collect', '/collectusers/collect', on],
+      ['comment status', '/comments/getstatus', on],
+      ['comments', '/comments/getlist', { ...on, page: 1 }],
+      ['comment', '/comments/add', { ...on, content: rich }],
+    ]
+    if (type === 'threads') {
+      const comment = s.comments[id]
+      ops.push(
+        ['thumbs-up state', '/thumbupusers/info', { contentType: 'threads', content_id: id }],
+        ['thumbs-up', '/thumbups/thumbup', { action: 'y', ...on }],
+        ['replies', '/commentreplys/getlist', { content_id: comment }],
+        ['reply', '/commentreplys/add', { content_id: comment, touser: s.memberId, content: rich }],
+        ['thumbs-up on a comment', '/thumbups/thumbup', { action: 'y', content_type: 'comments', content_id: comment }],
+      )
+    }
+    if (type === 'events') ops.push(['tickets', '/goods/goodlist', on], ['sign-up form', '/eventsignups/getcontent', { event_id: id }])
+    const out: Record<string, string> = {}
+    for (const [name, path, body] of ops) {
+      const reply = await s.sandbox.call(path, body, { token })
+      // the tickets of a record not shown are answered as none, as those of one not there
+      const empty = name === 'tickets' && reply.memo?.list?.length === 0
+      out[name] = reply.status === 200 && !empty ? 'shown' : 'not shown'
+    }
+    return out
+  }
+
+  it.each([
+    ['an unpaid question to a paid expert, to another user', (s: Awaited<ReturnType<typeof hiddenRecords>>) => ['threads', s.question, s.outsider] as const],
+    ['a disabled thread', (s: Awaited<ReturnType<typeof hiddenRecords>>) => ['threads', s.disabled, s.member] as const],
+    ['a disabled event', (s: Awaited<ReturnType<typeof hiddenRecords>>) => ['events', 10, s.member] as const],
+  ])('%s: no side operation shows or takes anything', async (_name, pick) => {
+    const s = await hiddenRecords()
+    const [type, id, token] = pick(s)
+    const result = await sideOperations(s, type, id, token)
+    expect(result).toEqual(Object.fromEntries(Object.keys(result).map((k) => [k, 'not shown'])))
+  })
+
+  it.each([
+    ['a thread', 'threads', 1],
+    ['an event', 'events', 1],
+  ])('%s that is shown takes every side operation', async (_name, type, id) => {
+    const s = await hiddenRecords()
+    const result = await sideOperations(s, type, id, s.outsider)
+    expect(result).toEqual(Object.fromEntries(Object.keys(result).map((k) => [k, 'shown'])))
+  })
+
+  it('lets its author use an unpaid question, and lists no hidden title among collections', async () => {
+    const s = await hiddenRecords()
+    expect((await s.sandbox.call('/collectusers/collect', { content_type: 'threads', content_id: s.question }, { token: s.member })).status).toBe(200)
+    // collections made before the records were hidden
+    const outsiderId = (s.sandbox.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_OUTSIDER) as { id: number }).id
+    const collect = s.sandbox.ctx.db.prepare("INSERT INTO collect_users (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, '')")
+    for (const [type, id] of [['threads', s.question], ['threads', s.disabled], ['threads', 1], ['events', 10], ['events', 1]] as const) collect.run(outsiderId, type, id)
+    const listed = async (type: string, token: string) => (await s.sandbox.call('/users/getcollects', { content_type: type }, { token })).memo.list.map((r: any) => r.content_id)
+    expect(await listed('threads', s.outsider)).toEqual([1])
+    expect(await listed('events', s.outsider)).toEqual([1])
+    expect(await listed('threads', s.member)).toContain(s.question)
+  })
+})

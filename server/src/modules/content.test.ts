@@ -64,9 +64,8 @@ describe('bodies and views', () => {
   it.each([
     ['an id no article has', { content_type: 'articles', content_id: 99999 }],
     ['a type whose content the sandbox does not hold', { content_type: 'comments', content_id: 99999 }],
-  ])('count no view for %s', async (_name, fields) => {
-    expect((await call('/views/setview', fields)).msg).toBe('content_id_error')
-    expect((await call('/views/getview', fields)).memo.view).toBe(0)
+  ])('count no view and show no body for %s', async (_name, fields) => {
+    for (const path of ['/views/setview', '/views/getview', '/textareas/getinfo']) expect((await call(path, fields)).msg, path).toBe('content_id_error')
   })
 
   it('counts a view and returns every seeded body as a document', async () => {
@@ -77,7 +76,6 @@ describe('bodies and views', () => {
       const { memo } = await call('/textareas/getinfo', { content_type: type, content_id: 1 })
       expect(Array.isArray(memo.content.ops)).toBe(true)
     }
-    expect((await call('/textareas/getinfo', { content_type: 'threads', content_id: 999 })).memo).toEqual({ content: '' })
   })
 
 })

@@ -2,9 +2,9 @@
 // The events rows themselves are the content module's table; this slice fills in their sale details.
 import type { SandboxModule } from './types'
 import type { ServerContext } from '../context'
-import { handle, int, now, page, PAGE_SIZE, requireUser, text } from '../http'
+import { handle, int, now, optionalUser, page, PAGE_SIZE, requireUser, text } from '../http'
 import { refuse } from '../envelope'
-import { putBody } from './content/interactions'
+import { CONTENT_TYPES, contentVisible, putBody } from './content/interactions'
 import { mediaUrl } from './content/media'
 import { toYuan as yuan } from '../../../src/utils/money'
 
@@ -211,18 +211,25 @@ export const events: SandboxModule = {
 
     api.post(
       '/goods/goodlist',
-      handle(ctx, (_c, f) => ({
-        list: db
-          .prepare(
-            'SELECT id, title, price, in_stock, out_stock, min_buy, max_buy FROM goods WHERE content_type = ? AND content_id = ? AND enabled = 1 ORDER BY sort, id',
-          )
-          .all(text(f.content_type), int(f.content_id)),
-      })),
+      handle(ctx, (c, f) => {
+        const type = text(f.content_type)
+        const id = int(f.content_id)
+        // the goods of a record not shown (a disabled event) are none, as those of a record not there
+        if ((CONTENT_TYPES as readonly string[]).includes(type) && id > 0 && !contentVisible(ctx, type, id, optionalUser(ctx, c)?.id ?? 0)) return { list: [] }
+        return {
+          list: db
+            .prepare(
+              'SELECT id, title, price, in_stock, out_stock, min_buy, max_buy FROM goods WHERE content_type = ? AND content_id = ? AND enabled = 1 ORDER BY sort, id',
+            )
+            .all(type, id),
+        }
+      }),
     )
 
     api.post(
       '/eventsignups/getcontent',
-      handle(ctx, (_c, f) => {
+      handle(ctx, (c, f) => {
+        if (!contentVisible(ctx, 'events', int(f.event_id), optionalUser(ctx, c)?.id ?? 0)) return refuse('event_not_found')
         const row = db.prepare('SELECT content FROM event_signups WHERE event_id = ?').get(int(f.event_id)) as { content: string } | undefined
         if (!row) return refuse('event_not_found')
         return { content: JSON.parse(row.content) as unknown }

@@ -5,7 +5,7 @@ import type { SandboxModule } from './types'
 import { publicOrigin, type ServerContext } from '../context'
 import { handle, int, now, optionalUser, page, PAGE_SIZE, requireUser, text, type Fields } from '../http'
 import { refuse } from '../envelope'
-import { putBody } from './content/interactions'
+import { contentVisible, putBody } from './content/interactions'
 import { readUserContent } from './threads/richText'
 import { stripInvisible } from '../names'
 import { seedThreads } from './threads/seed'
@@ -228,21 +228,18 @@ function userThreads(ctx: ServerContext, c: Context, f: Fields) {
 
 function thumbupRoutes(api: Hono, ctx: ServerContext): void {
   const db = ctx.db
-  const thumbTarget = (type: string, idValue: unknown) => {
+  const thumbTarget = (type: string, idValue: unknown, viewer: number) => {
     if (type !== 'threads' && type !== 'comments') refuse('content_error')
     const id = int(idValue, 0)
-    if (id <= 0) refuse('content_id_error')
-    const exists =
-      type === 'threads' ? db.prepare('SELECT 1 FROM threads WHERE id = ? AND enabled = 1 AND pending = 0').get(id) : db.prepare('SELECT 1 FROM comments WHERE id = ?').get(id)
-    if (!exists) refuse('content_id_error')
+    if (!contentVisible(ctx, type, id, viewer)) refuse('content_id_error')
     return id
   }
 
   // reading the state needs no login: a guest has given no thumbs-up
   const info = handle(ctx, (c, f) => {
     const type = text(f.contentType) || c.req.param('type') || ''
-    const id = thumbTarget(type, f.content_id)
     const user = optionalUser(ctx, c)
+    const id = thumbTarget(type, f.content_id, user?.id ?? 0)
     const on = user && db.prepare('SELECT 1 FROM thumbups WHERE user_id = ? AND content_type = ? AND content_id = ?').get(user.id, type, id)
     return { thumbup: on ? 'y' : 'n' }
   })
@@ -255,7 +252,7 @@ function thumbupRoutes(api: Hono, ctx: ServerContext): void {
       const user = requireUser(ctx, c)
       if (text(f.action) !== 'y') refuse('action_error')
       const type = text(f.content_type)
-      const id = thumbTarget(type, f.content_id)
+      const id = thumbTarget(type, f.content_id, user.id)
       const removed = db.prepare('DELETE FROM thumbups WHERE user_id = ? AND content_type = ? AND content_id = ?').run(user.id, type, id)
       if (removed.changes === 0) db.prepare('INSERT INTO thumbups (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)').run(user.id, type, id, now())
       return null

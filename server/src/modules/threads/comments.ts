@@ -2,9 +2,9 @@
 // everything said about it.
 import type { Context, Hono } from 'hono'
 import { publicOrigin, type ServerContext } from '../../context'
-import { handle, int, now, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../../http'
+import { handle, int, now, optionalUser, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../../http'
 import { refuse } from '../../envelope'
-import { CONTENT_TYPES, contentExists } from '../content/interactions'
+import { CONTENT_TYPES, contentVisible } from '../content/interactions'
 import { readUserContent } from './richText'
 
 type Row = Record<string, unknown>
@@ -34,15 +34,18 @@ function removeComment(ctx: ServerContext, id: number): void {
   ctx.db.prepare('DELETE FROM comments WHERE id = ?').run(id)
 }
 
-/** The comment status of a piece of content; only threads can hide theirs. */
-function commentStatus(ctx: ServerContext, type: string, id: number): { status: string; msgbox: string } {
+/**
+ * The comment status of a piece of content that `viewer` is shown; only threads can hide theirs.
+ * Content not shown to the viewer has no comments to read or add to.
+ */
+function commentStatus(ctx: ServerContext, type: string, id: number, viewer: number): { status: string; msgbox: string } {
+  if (!contentVisible(ctx, type, id, viewer)) refuse(type === 'threads' ? 'thread_error' : 'content_id_error')
   if (type !== 'threads') return { status: 'show', msgbox: 'show' }
-  const row = ctx.db.prepare('SELECT comment_status, msgbox FROM threads WHERE id = ? AND enabled = 1 AND pending = 0').get(id) as
-    | { comment_status: string; msgbox: string }
-    | undefined
-  if (!row) refuse('thread_error')
-  return { status: row!.comment_status, msgbox: row!.msgbox }
+  const row = ctx.db.prepare('SELECT comment_status, msgbox FROM threads WHERE id = ?').get(id) as { comment_status: string; msgbox: string }
+  return { status: row.comment_status, msgbox: row.msgbox }
 }
+
+const viewerOf = (ctx: ServerContext, c: Context) => optionalUser(ctx, c)?.id ?? 0
 
 function target(f: Fields): { type: string; id: number } {
   const type = text(f.content_type)
@@ -95,14 +98,15 @@ function deleteOwn(ctx: ServerContext, o: Own, c: Context, f: Fields) {
   return null
 }
 
-function getCommentStatus(ctx: ServerContext, _c: Context, f: Fields) {
+function getCommentStatus(ctx: ServerContext, c: Context, f: Fields) {
   const { type, id } = target(f)
-  return commentStatus(ctx, type, id)
+  return commentStatus(ctx, type, id, viewerOf(ctx, c))
 }
 
-function listComments(ctx: ServerContext, _c: Context, f: Fields) {
+function listComments(ctx: ServerContext, c: Context, f: Fields) {
   const db = ctx.db
   const { type, id } = target(f)
+  commentStatus(ctx, type, id, viewerOf(ctx, c))
   const total = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE content_type = ? AND content_id = ?').get(type, id) as { n: number }).n
   const rows = db
     .prepare(
@@ -120,10 +124,8 @@ function addComment(ctx: ServerContext, c: Context, f: Fields) {
   const db = ctx.db
   const user = requireUser(ctx, c)
   const { type, id } = target(f)
-  if (type === 'threads') {
-    const status = commentStatus(ctx, type, id)
-    if (status.status === 'hidden' || status.msgbox === 'hidden') refuse('action_error')
-  } else if (!contentExists(ctx, type, id)) refuse('content_id_error')
+  const status = commentStatus(ctx, type, id, user.id)
+  if (status.status === 'hidden' || status.msgbox === 'hidden') refuse('action_error')
   const { doc, num } = readUserContent(f.content, publicOrigin(ctx))
   db.prepare('INSERT INTO comments (content_type, content_id, user_id, content, num, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
     type,
@@ -136,10 +138,10 @@ function addComment(ctx: ServerContext, c: Context, f: Fields) {
   return null
 }
 
-function listReplies(ctx: ServerContext, _c: Context, f: Fields) {
+function listReplies(ctx: ServerContext, c: Context, f: Fields) {
   const db = ctx.db
   const cid = int(f.content_id, 0)
-  if (cid <= 0) refuse('content_id_error')
+  if (!contentVisible(ctx, 'comments', cid, viewerOf(ctx, c))) refuse('content_id_error')
   const rows = db
     .prepare(
       `SELECT r.id, r.user_id, u.avatar, u.nickname, COALESCE(t.nickname, '') AS touser_nickname, r.content, r.add_time
@@ -158,11 +160,9 @@ function addReply(ctx: ServerContext, c: Context, f: Fields) {
   const comment = db.prepare('SELECT * FROM comments WHERE id = ?').get(int(f.content_id, 0)) as Row | undefined
   if (!comment) refuse('content_id_error')
   const cm = comment as Row
-  if (cm.content_type === 'threads') {
-    if (f.thread_id !== undefined && int(f.thread_id, 0) !== cm.content_id) refuse('thread_error')
-    const status = commentStatus(ctx, 'threads', Number(cm.content_id))
-    if (status.status === 'hidden' || status.msgbox === 'hidden') refuse('action_error')
-  }
+  if (cm.content_type === 'threads' && f.thread_id !== undefined && int(f.thread_id, 0) !== cm.content_id) refuse('thread_error')
+  const status = commentStatus(ctx, String(cm.content_type), Number(cm.content_id), user.id)
+  if (status.status === 'hidden' || status.msgbox === 'hidden') refuse('action_error')
   const touser = int(f.touser, 0)
   if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(touser)) refuse('user_error')
   const { doc } = readUserContent(f.content, publicOrigin(ctx))
