@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { HASH_QUEUE_LIMIT, HASH_WORKERS, scryptInPool } from './hashing'
+import { HASH_LANE_LIMIT, HASH_QUEUE_LIMIT, HASH_WORKERS, scryptInPool } from './hashing'
 import { Refusal } from './envelope'
 import { checkPassword } from './security'
 
@@ -25,5 +25,18 @@ describe('the hashing pool', () => {
     expect(await unknownWhileFull).toBe('busy')
     // a refusal is not kept: once the pool has room, a number without an account is checked again
     expect(await checkPassword('digest', undefined)).toBe(false)
+  })
+
+  it('works on one hash of an account at a time, keeps a few of it waiting, and lets other accounts through first', async () => {
+    const finished: string[] = []
+    const hash = (account: string, i: number) => attempt(() => scryptInPool('pw' + i, 'salt', 32, account).then(() => void finished.push(`${account}${i}`)))
+    const flooded = Array.from({ length: 10 }, (_, i) => hash('13800000002', i))
+    const other = hash('13800000001', 0)
+    const done = await Promise.all(flooded)
+    expect(done.filter((r) => r === 'done')).toHaveLength(1 + HASH_LANE_LIMIT)
+    expect(done.filter((r) => r === 'busy')).toHaveLength(10 - 1 - HASH_LANE_LIMIT)
+    expect(await other).toBe('done')
+    // the other account's hash took its turn before the flooded account's last one
+    expect(finished.indexOf('138000000010')).toBeLessThan(finished.indexOf(`13800000002${HASH_LANE_LIMIT}`))
   })
 })

@@ -8,9 +8,10 @@ export function hashPasswordSync(digest: string): string {
   return `scrypt$${salt}$${scryptSync(digest, salt, 32).toString('hex')}`
 }
 
-export async function hashPassword(digest: string): Promise<string> {
+/** A new password's hash, made in the hashing pool in the lane of `account` (the number it is for). */
+export async function hashPassword(digest: string, account?: string): Promise<string> {
   const salt = randomBytes(16).toString('hex')
-  return `scrypt$${salt}$${(await scryptAsync(digest, salt, 32)).toString('hex')}`
+  return `scrypt$${salt}$${(await scryptAsync(digest, salt, 32, account)).toString('hex')}`
 }
 
 // checked against when the number has no account, so that such a login takes as long as any other;
@@ -23,13 +24,16 @@ const standInHash = (): Promise<string> =>
     throw err
   }))
 
-/** Whether the digest matches the stored hash; without a stored hash the same work is done and false answered. */
-export async function checkPassword(digest: string, stored: string | undefined): Promise<boolean> {
+/**
+ * Whether the digest matches the stored hash; without a stored hash the same work is done and false
+ * answered. The hash is made in the lane of `account`, the number the login names.
+ */
+export async function checkPassword(digest: string, stored: string | undefined, account?: string): Promise<boolean> {
   const known = stored !== undefined
   const [kind, salt, hash] = String(known ? stored : await standInHash()).split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const want = Buffer.from(hash, 'hex')
-  const got = await scryptAsync(String(digest), salt, want.length)
+  const got = await scryptAsync(String(digest), salt, want.length, account)
   return timingSafeEqual(want, got) && known
 }
 

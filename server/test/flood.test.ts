@@ -7,16 +7,21 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, expect, it } from 'vitest'
+import { loadSecret, openDatabase, prepare } from '../src/database'
+import { createUser, DEMO_OUTSIDER } from '../src/modules/accounts'
+import { hashPasswordSync } from '../src/security'
+import { md5 } from '../src/digest'
 
 let child: ChildProcess | undefined
 
 afterAll(() => void child?.kill('SIGKILL'))
 
-async function start(): Promise<number> {
+async function start(dataDir = mkdtempSync(join(tmpdir(), 'cy-flood-'))): Promise<number> {
+  child?.kill('SIGKILL')
   const dist = mkdtempSync(join(tmpdir(), 'cy-flood-dist-'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', SANDBOX_DATA_DIR: mkdtempSync(join(tmpdir(), 'cy-flood-')), SANDBOX_DIST_DIR: dist, SANDBOX_DEMO_PASSWORD: 'demo1234' },
+    env: { ...process.env, PORT: '0', SANDBOX_DATA_DIR: dataDir, SANDBOX_DIST_DIR: dist, SANDBOX_DEMO_PASSWORD: 'demo1234' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise<number>((resolve, reject) => {
@@ -121,4 +126,76 @@ it('answers the page and a cheap operation within 1 s during 400 parallel logins
   expect(count('ok') + count('login_error') + count('busy')).toBe(400)
   expect(count('busy')).toBeGreaterThan(0)
   expect(count('ok')).toBeGreaterThan(0)
+}, 60_000)
+
+/** A data folder with `n` accounts besides the demo ones, all with the password "other123". */
+function withAccounts(n: number): { dataDir: string; mobiles: string[] } {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cy-flood-'))
+  const db = openDatabase(dataDir)
+  const ctx = { db, dataDir, secret: loadSecret(dataDir), demoPassword: 'demo1234', distDir: dataDir, log: () => {} }
+  prepare(ctx)
+  const passwordHash = hashPasswordSync(md5('other123'))
+  const mobiles = Array.from({ length: n }, (_, i) => '1370000' + String(i).padStart(4, '0'))
+  mobiles.forEach((mobile, i) => createUser(ctx, { mobile, username: 'other' + i, passwordHash }))
+  db.close()
+  return { dataDir, mobiles }
+}
+
+// 40 addresses, each keeping two correct logins of the attacker's own account in flight for the whole
+// run, sending the next as soon as one is answered. Prints "flooding" once every address has had a
+// reply, then, when its stdin closes, the count of replies by code.
+const ONE_ACCOUNT_FLOOD = `
+const { request } = require('node:http')
+const { createHash } = require('node:crypto')
+const port = Number(process.argv[1])
+const body = JSON.stringify({ loginname: process.argv[2], password: createHash('md5').update('demo1234').digest('hex') })
+const counts = {}
+const answered = new Set()
+let stopped = false
+function send(from) {
+  if (stopped) return
+  const req = request({ host: '127.0.0.1', port, path: '/api/users/login', method: 'POST', localAddress: from, agent: false, headers: { 'content-type': 'application/json' } }, (res) => {
+    let text = ''
+    res.on('data', (b) => (text += b))
+    res.on('end', () => {
+      let msg = 'unreadable'
+      try { msg = JSON.parse(text).msg } catch {}
+      counts[msg] = (counts[msg] || 0) + 1
+      if (!answered.has(from) && answered.add(from).size === 40) console.log('flooding')
+      send(from)
+    })
+  })
+  req.on('error', () => setTimeout(() => send(from), 10))
+  req.end(body)
+}
+for (let a = 0; a < 40; a++) for (let k = 0; k < 2; k++) send('127.0.5.' + (1 + a))
+process.stdin.on('end', () => { stopped = true; console.log(JSON.stringify(counts)); process.exit(0) })
+process.stdin.resume()
+`
+
+it('lets 18 of 20 other users sign in within 1.5 s while 40 addresses flood logins of one account', async () => {
+  const { dataDir, mobiles } = withAccounts(20)
+  const port = await start(dataDir)
+  const attacker = spawn(process.execPath, ['-e', ONE_ACCOUNT_FLOOD, String(port), DEMO_OUTSIDER], { stdio: ['pipe', 'pipe', 'inherit'] })
+  let out = ''
+  const flooding = new Promise<void>((resolve) => attacker.stdout!.on('data', (b: Buffer) => (out += b.toString()).includes('flooding\n') && resolve()))
+  await flooding
+  const logins = await Promise.all(
+    mobiles.map((mobile, i) => send(port, '127.0.9.' + (1 + i), 'POST', '/api/users/login', { loginname: mobile, password: md5('other123') })),
+  )
+  const exited = new Promise<void>((resolve) => attacker.on('exit', () => resolve()))
+  attacker.stdin!.end()
+  await exited
+  const flood = JSON.parse(out.slice(out.indexOf('flooding\n') + 'flooding\n'.length)) as Record<string, number>
+  const signedIn = logins.filter((r) => JSON.parse(r.body).msg === 'ok')
+  const ms = signedIn.map((r) => r.ms).sort((a, b) => a - b)
+  const quick = signedIn.filter((r) => r.ms < 1500).length
+  console.info(
+    `one account flooded from 40 addresses: ${signedIn.length} of 20 other users signed in, ${quick} within 1.5 s ` +
+      `(median ${ms[Math.floor(ms.length / 2)]?.toFixed(0)} ms, slowest ${ms[ms.length - 1]?.toFixed(0)} ms); the flood's replies ${JSON.stringify(flood)}`,
+  )
+  expect(quick).toBeGreaterThanOrEqual(18)
+  // the flood itself is still served: its account signs in now and then and is told busy otherwise
+  expect(flood.ok).toBeGreaterThan(0)
+  expect(flood.busy).toBeGreaterThan(0)
 }, 60_000)

@@ -232,7 +232,7 @@ function login(ctx: ServerContext, c: Context, f: Fields) {
   return loginLines.run(address, async () => {
     if (loginLocked(ctx, loginname, address)) refuse('login_error')
     const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(loginname) as UserRow | undefined
-    if (!(await checkPassword(text(f.password).toLowerCase(), user?.password_hash))) {
+    if (!(await checkPassword(text(f.password).toLowerCase(), user?.password_hash, failureKey(loginname)))) {
       countLoginFailure(ctx, loginname, address)
       refuse('login_error')
     }
@@ -259,7 +259,7 @@ async function register(ctx: ServerContext, _c: Context, f: Fields) {
   if (!checkCode(ctx, mobile, 'reg', text(f.smscode))) refuse('smscode_error')
   const taken = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? OR username = ?').get(mobile, username)
   if (taken) refuse('user_not_unique')
-  const passwordHash = await hashPassword(digest)
+  const passwordHash = await hashPassword(digest, mobile)
   // another registration of the name or number may have been written while the password was hashed
   unlessTaken(() => createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 }), 'user_not_unique')
   useCode(ctx, mobile, 'reg')
@@ -274,7 +274,7 @@ async function resetPassword(ctx: ServerContext, _c: Context, f: Fields) {
   if (!checkCode(ctx, mobile, 'reset', text(f.smscode))) refuse('smscode_error')
   const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
   if (!user) refuse('loginname_error')
-  setPassword(ctx, user!.id, await hashPassword(digest))
+  setPassword(ctx, user!.id, await hashPassword(digest, mobile))
   useCode(ctx, mobile, 'reset')
   return null
 }
@@ -351,7 +351,7 @@ async function updatePassword(ctx: ServerContext, c: Context, f: Fields) {
   if (mobile !== user.mobile) refuse('该手机号不是当前账号绑定的手机号')
   if (!checkCode(ctx, mobile, 'pwd', text(f.code))) refuse('短信验证码错误')
   if (!DIGEST.test(digest)) refuse('密码格式错误')
-  setPassword(ctx, user.id, await hashPassword(digest))
+  setPassword(ctx, user.id, await hashPassword(digest, user.mobile))
   useCode(ctx, mobile, 'pwd')
   return null
 }
