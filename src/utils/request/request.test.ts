@@ -122,7 +122,11 @@ describe('request', () => {
   })
 
   it('does not restart at login while the login screen is showing', async () => {
-    const fake = useFake({ auth: { jwt: 't' }, loginSign: 'show' })
+    const fake = useFake()
+    await fake.host.reLaunch('/pages/login/login')
+    fake.store.set('auth', { jwt: 't' })
+    fake.sessionStore.set('loginSign', 'show')
+    fake.navigations.length = 0
     fake.on('/x', failed('auth_denied'))
     await expect(request({ url: 'x' })).rejects.toEqual({ msg: 'auth_denied' })
     expect(fake.navigations).toEqual([])
@@ -130,7 +134,8 @@ describe('request', () => {
   })
 
   it('a "show" left by a reload on the login screen is cleared at start, so a refused token reaches the login screen', async () => {
-    const fake = useFake({ auth: { jwt: 't' }, loginSign: 'show' })
+    const fake = useFake({ auth: { jwt: 't' } })
+    fake.sessionStore.set('loginSign', 'show')
     startSession()
     fake.on('/x', failed('auth_incorrect'))
     await expect(request({ url: 'x' })).rejects.toEqual({ msg: 'auth_incorrect' })
