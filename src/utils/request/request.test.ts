@@ -211,8 +211,9 @@ describe('the login wall', () => {
 })
 
 describe('MessageCatalogue', () => {
-  it('holds the 37 entries, the two auth codes, the four codes of limits and closed orders and the unreadable reply, and passes unknown codes through', () => {
-    expect(MessageCatalogue.size()).toBe(44)
+  it('holds the 37 entries, the two auth codes, the four codes of limits and closed orders, the reused retry key and the unreadable reply, and passes unknown codes through', () => {
+    expect(MessageCatalogue.size()).toBe(45)
+    expect(MessageCatalogue.get('idempotency_key_reused')).toBe('提交的内容与上次不同，未能提交，请重新提交')
     expect(MessageCatalogue.get('order_limit')).toBe('未支付的订单过多，请先支付或等待订单超时')
     expect(MessageCatalogue.get('busy')).toBe('服务器繁忙，请稍后再试')
     expect(MessageCatalogue.get('sms_limit')).toBe('验证码发送次数过多，请稍后再试')
