@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failed, HttpAnswer, mountApp, NoReply, ok, useFake, type MountedApp } from '../../test/support'
 import type { Answer, FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
 import { LOGIN_NOTICES } from '@/utils/auth'
 
 beforeEach(() => vi.useFakeTimers())
@@ -60,7 +61,7 @@ describe('a delete after a lost reply', () => {
     return {
       list,
       remove(fake: FakePlatform, path: string, answers: Answer[]) {
-        fake.on(path, (req) => {
+        fake.on(path, (req: HttpRequest) => {
           const id = Number(req.data.id)
           const at = list.findIndex((r) => r.id === id)
           if (at < 0) return answers.length > 1 ? answers.pop() : failed(path.startsWith('/threads') ? 'thread_error' : 'id_error')
