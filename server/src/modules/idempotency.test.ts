@@ -112,6 +112,20 @@ describe('Idempotency-Key', () => {
     expect(keptRows()).toEqual([])
   })
 
+  it('an upload sent again is known by its parts, whatever the form boundary', async () => {
+    const upload = (bytes: number[], key: string) => {
+      const form = new FormData()
+      form.append('file', new File([new Uint8Array(bytes)], 'a.png', { type: 'image/png' }))
+      return app.fetch(new Request('http://sandbox.test/api/Uploaders/uploader', { method: 'POST', headers: { authorization: 'Bearer ' + member, 'idempotency-key': key }, body: form }))
+    }
+    const png = [0x89, 0x50, 0x4e, 0x47, 1, 2, 3]
+    const first = await (await upload(png, 'up-1')).json()
+    const again = await upload(png, 'up-1')
+    expect([again.headers.get('idempotent-replayed'), await again.json()]).toEqual(['true', first])
+    expect((await upload([...png, 4], 'up-1')).status).toBe(422)
+    expect((ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(1)
+  })
+
   it('a failure of the key store after the route wrote leaves nothing written: the retry writes once', async () => {
     ctx.db.exec("CREATE TRIGGER full_disk BEFORE UPDATE OF reply ON idempotency_keys BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END")
     const lost = await call('/threads/add', question('磁盘满'), { key: 'full-1' })
