@@ -63,6 +63,10 @@ export const LOGIN_NOTICES = {
 export type LoginNotice = keyof typeof LOGIN_NOTICES
 export const setLoginNotice = (notice: LoginNotice | null): void =>
   notice ? session().setSync(LOGIN_NOTICE_KEY, notice) : session().removeSync(LOGIN_NOTICE_KEY)
+/** drops the notice of one change (the other change's stays) */
+export function dropLoginNotice(notice: LoginNotice): void {
+  if (session().getSync(LOGIN_NOTICE_KEY) === notice) session().removeSync(LOGIN_NOTICE_KEY)
+}
 export function loginNotice(): string {
   const kept = session().getSync(LOGIN_NOTICE_KEY)
   return typeof kept === 'string' && Object.hasOwn(LOGIN_NOTICES, kept) ? LOGIN_NOTICES[kept as LoginNotice] : ''
