@@ -41,7 +41,7 @@ test('each tab page lights its own item after switching back and forth', async (
 test('a reload on the login screen, then a refused token, lands on the login screen', async ({ page }) => {
   await openApp(page, '/pages/login/login')
   await expect(topPage(page, '/pages/login/login').locator('.login-name')).toBeVisible()
-  expect(await page.evaluate(() => localStorage.getItem('loginSign'))).toBe('"show"')
+  expect(await page.evaluate(() => sessionStorage.getItem('loginSign'))).toBe('"show"')
   // the window is left on the login screen; the next start opens another address with a token that expired
   await page.evaluate(() => localStorage.setItem('auth', JSON.stringify({ jwt: 'expired' })))
   await page.goto('/#/pages/users/setting')

@@ -103,6 +103,35 @@ export function handle(ctx: ServerContext, fn: (c: Context, fields: Fields) => u
   }
 }
 
+/** Keeps a write's reply for its retry key; set by the retry-key store on the requests it keeps. */
+export type ReplyKeeper = (reply: string) => void
+export const REPLY_KEEPER = 'replyKeeper'
+
+declare module 'hono' {
+  interface ContextVariableMap {
+    [REPLY_KEEPER]: ReplyKeeper | undefined
+  }
+}
+
+/**
+ * Runs a write's statements and keeps its reply for the request's retry key in one transaction: a
+ * failure anywhere (a refusal half-way, a full disk, the key store) leaves nothing written, so a
+ * retry does the work once. `work` must not await; its result becomes `memo`.
+ */
+export function written(ctx: ServerContext, c: Context, work: () => unknown): Response {
+  const envelope = ctx.db.transaction(() => {
+    const result = work()
+    const reply = ok(result === undefined ? null : result)
+    c.get(REPLY_KEEPER)?.(JSON.stringify(reply))
+    return reply
+  })()
+  return c.json(envelope)
+}
+
+/** A route whose writes are one transaction with the keeping of its reply (see `written`). */
+export const handleWrite = (ctx: ServerContext, fn: (c: Context, fields: Fields) => unknown): Handler =>
+  handle(ctx, (c, f) => written(ctx, c, () => fn(c, f)))
+
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 /**
  * A whole number from a field; what is not a number gives `fallback`, and a number no id, page or

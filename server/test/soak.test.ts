@@ -40,9 +40,10 @@ async function start(dataDir: string): Promise<string> {
   return `http://127.0.0.1:${port}/api`
 }
 
-async function post(base: string, path: string, body: unknown = {}, token = ''): Promise<{ http: number; status: unknown; memo: any }> {
+async function post(base: string, path: string, body: unknown = {}, token = '', key = ''): Promise<{ http: number; status: unknown; memo: any }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers.authorization = 'Bearer ' + token
+  if (key) headers['idempotency-key'] = key
   const res = await fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) })
   const env = (await res.json()) as { status: unknown; memo: any }
   return { http: res.status, status: env.status, memo: env.memo }
@@ -120,5 +121,47 @@ describe('the sandbox process', () => {
       acked = found
       sent = found
     }
+  }, 90_000)
+
+  it('a create retried with its key after a kill in the middle of writes is stored once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'cy-kill-keys-'))
+    let base = await start(dataDir)
+    const token = String((await post(base, '/Users/login', { loginname: '13800000001', password: md5('demo1234') })).memo.jwt)
+    const comment = (n: number) => ({ content_type: 'threads', content_id: 1, content: { ops: [{ insert: `断电评论-${n}\n` }] } })
+    const unanswered = new Set<number>()
+    let next = 0
+    let acked = 0
+    let underWay!: () => void
+    const reached = new Promise<void>((r) => (underWay = r))
+    let stop = false
+    const child = children[children.length - 1]
+    const writer = async () => {
+      while (!stop) {
+        const n = next++
+        unanswered.add(n)
+        try {
+          const r = await post(base, '/comments/add', comment(n), token, `kill-${n}`)
+          if (r.status === 200) unanswered.delete(n)
+          if (++acked >= 60) underWay()
+        } catch {
+          return
+        }
+      }
+    }
+    const writers = Array.from({ length: 16 }, writer)
+    await reached
+    child.kill('SIGKILL')
+    stop = true
+    await Promise.all(writers)
+    base = await start(dataDir)
+    // the client's retry: the same content with the same key, for every write whose reply was lost
+    for (const n of unanswered) expect((await post(base, '/comments/add', comment(n), token, `kill-${n}`)).status).toBe(200)
+    const db = new Database(join(dataDir, 'sandbox.db'), { readonly: true })
+    const twice = db.prepare("SELECT content, COUNT(*) AS n FROM comments WHERE content LIKE '%断电评论-%' GROUP BY content HAVING n > 1").all()
+    const stored = (db.prepare("SELECT COUNT(DISTINCT content) AS n FROM comments WHERE content LIKE '%断电评论-%'").get() as { n: number }).n
+    db.close()
+    console.info(`${next} keyed comments sent, ${unanswered.size} replies lost to the kill and retried, ${stored} stored`)
+    expect(twice).toEqual([])
+    expect(stored).toBe(next)
   }, 90_000)
 })

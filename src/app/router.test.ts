@@ -124,7 +124,12 @@ describe('user store', () => {
     ['answers', ok(null)],
     ['refuses', failed('auth_incorrect')],
   ])('logout ends the token on the server with it, and signs out on the phone whether the server %s', async (_name, answer) => {
-    const fake = useFake({ auth: { jwt: 'j9' }, loginSign: 'show' })
+    const fake = useFake({ auth: { jwt: 'j9' } })
+    // logged out from the login screen's side: no second trip there
+    await fake.host.reLaunch('/pages/login/login')
+    fake.store.set('auth', { jwt: 'j9' })
+    fake.sessionStore.set('loginSign', 'show')
+    fake.navigations.length = 0
     fake.on('/users/logout', answer)
     await userStore.logout()
     expect(fake.sent('/users/logout')).toHaveLength(1)

@@ -130,6 +130,17 @@ describe('a create whose reply is lost', () => {
     expect(keys[1]).not.toBe(keys[0])
   })
 
+  it.each(WRITES.map((w) => [w.name, w] as const))('%s: a key refused as sent with other content (HTTP 422) is said, and ends the action', async (_name, write) => {
+    const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
+    const { send } = await write.open(fake)
+    fake.on(write.path, new HttpAnswer(422, { status: 422, msg: 'idempotency_key_reused', memo: null }))
+    await send()
+    expect(fake.toasts.map((t) => t.title)).toContain('提交的内容与上次不同，未能提交，请重新提交')
+    await send()
+    const keys = keysOf(fake, write.path)
+    expect(keys[1]).not.toBe(keys[0])
+  })
+
   it('each picked avatar is uploaded with a key of its own', async () => {
     const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
     fake.on('/users/getInfo', ok(PROFILE))

@@ -1,16 +1,33 @@
 // The browser's network for the platform: requests, uploads and downloads over fetch, each with the
-// app-wide time-out; a transport failure rejects with a `request:fail ...` record.
+// app-wide time-out over the whole reply (a download's restarts with every chunk); a transport failure rejects with a `request:fail ...` record.
 import { networkTimeout } from '@/config'
 import type { DownloadReply, DownloadRequest, HttpReply, HttpRequest, TransportFailure, UploadReply, UploadRequest } from './types'
 
 const failure = (message: string): TransportFailure => ({ errMsg: `request:fail ${message}` })
 
-/** fetch with the app-wide 60 s time-out; rejects with a transport failure record */
-async function timedFetch(url: string, init: RequestInit): Promise<Response> {
+/**
+ * fetch and the reading of its reply within the app-wide 60 s time-out, which runs until the body is
+ * read (a body that stalls after its headers times out too); `idle` restarts it with every chunk
+ * instead, for downloads that may take long but keep moving. Rejects with a transport failure record.
+ */
+async function timedFetch<T>(url: string, init: RequestInit, read: (res: Response, moved: () => void) => Promise<T>, idle = false): Promise<T> {
   const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), networkTimeout)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let expire!: (err: unknown) => void
+  const expired = new Promise<never>((_, reject) => (expire = reject))
+  // a read that ignores the abort still ends at the time-out
+  expired.catch(() => undefined)
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      abort.abort()
+      expire(new Error('timeout'))
+    }, networkTimeout)
+  }
+  arm()
   try {
-    return await fetch(url, { credentials: 'include', ...init, signal: abort.signal })
+    const res = await Promise.race([fetch(url, { credentials: 'include', ...init, signal: abort.signal }), expired])
+    return await Promise.race([read(res, idle ? arm : () => undefined), expired])
   } catch (err) {
     throw failure(abort.signal.aborted ? 'timeout' : String((err as Error)?.message ?? err))
   } finally {
@@ -40,24 +57,13 @@ export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
   const method = req.method.toUpperCase()
   const isGet = method === 'GET' || method === 'HEAD'
   const url = isGet ? req.url + (req.url.includes('?') ? queryString(req.data).replace('?', '&') : queryString(req.data)) : req.url
-  const res = await timedFetch(url, {
-    method,
-    headers: req.headers,
-    body: isGet ? undefined : JSON.stringify(req.data ?? {}),
-  })
-  let text: string
-  try {
-    text = await res.text()
-  } catch (err) {
-    throw failure(String((err as Error)?.message ?? err))
-  }
-  return { statusCode: res.status, data: decodeBody(text) }
+  const init = { method, headers: req.headers, body: isGet ? undefined : JSON.stringify(req.data ?? {}) }
+  return timedFetch(url, init, async (res) => ({ statusCode: res.status, data: decodeBody(await res.text()) }))
 }
 
 async function resolveFile(file: Blob | string): Promise<Blob> {
   if (typeof file !== 'string') return file
-  const res = await timedFetch(file, { credentials: 'same-origin' })
-  return res.blob()
+  return timedFetch(file, { credentials: 'same-origin' }, (res) => res.blob())
 }
 
 export async function upload(req: UploadRequest): Promise<UploadReply> {
@@ -65,36 +71,34 @@ export async function upload(req: UploadRequest): Promise<UploadReply> {
   for (const [k, v] of Object.entries(req.formData ?? {})) if (v !== undefined) form.append(k, String(v))
   const blob = await resolveFile(req.file)
   form.append(req.name, blob, blob instanceof File ? blob.name : 'upload')
-  const res = await timedFetch(req.url, { method: 'POST', headers: req.headers, body: form })
-  try {
-    return { statusCode: res.status, data: await res.text() }
-  } catch (err) {
-    throw failure(String((err as Error)?.message ?? err))
-  }
+  return timedFetch(req.url, { method: 'POST', headers: req.headers, body: form }, async (res) => ({ statusCode: res.status, data: await res.text() }))
 }
 
 export async function download(req: DownloadRequest): Promise<DownloadReply> {
-  const res = await timedFetch(req.url, {})
-  req.onHeadersReceived?.()
-  const total = Number(res.headers.get('content-length')) || 0
-  const reader = res.body?.getReader()
-  const parts: BlobPart[] = []
-  let received = 0
-  try {
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        parts.push(value as BlobPart)
-        received += value.length
-        if (total) req.onProgress?.(Math.min(100, Math.floor((received / total) * 100)))
-      }
-    } else parts.push(await res.blob())
-  } catch (err) {
-    throw failure(String((err as Error)?.message ?? err))
-  }
-  req.onProgress?.(100)
-  const name = decodeURIComponent(new URL(req.url, location.href).pathname.split('/').pop() || 'download')
-  const blob = new Blob(parts, { type: res.headers.get('content-type') ?? 'application/octet-stream' })
-  return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) + '#' + encodeURIComponent(name) }
+  return timedFetch(
+    req.url,
+    {},
+    async (res, moved) => {
+      req.onHeadersReceived?.()
+      const total = Number(res.headers.get('content-length')) || 0
+      const reader = res.body?.getReader()
+      const parts: BlobPart[] = []
+      let received = 0
+      if (reader) {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          moved()
+          parts.push(value as BlobPart)
+          received += value.length
+          if (total) req.onProgress?.(Math.min(100, Math.floor((received / total) * 100)))
+        }
+      } else parts.push(await res.blob())
+      req.onProgress?.(100)
+      const name = decodeURIComponent(new URL(req.url, location.href).pathname.split('/').pop() || 'download')
+      const blob = new Blob(parts, { type: res.headers.get('content-type') ?? 'application/octet-stream' })
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) + '#' + encodeURIComponent(name) }
+    },
+    true,
+  )
 }

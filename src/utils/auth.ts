@@ -1,5 +1,5 @@
 // The login record under "auth" and the flags beside it.
-import { getCurrentPages, getStorageSync, getSystemInfo, platform, reLaunch, removeStorageSync, setStorageSync, switchTab } from '@/platform'
+import { getCurrentPages, getStorageSync, getSystemInfo, platform, reLaunch, removeStorageSync, session, setStorageSync, switchTab } from '@/platform'
 import { isRecord } from './isRecord'
 
 export const AUTH_KEY = 'auth'
@@ -40,11 +40,36 @@ export function removeToken(): void {
 }
 
 /**
- * At the start of the app no login screen is showing, whatever a reload or a closed window left behind;
- * a stale "show" would keep every refused token from reaching the login screen.
+ * Whether this tab's login screen is showing (`loginSign`, in the tab's session storage: another tab's
+ * login screen is not this one's). At the start of the app no login screen is showing, whatever a reload
+ * left behind.
  */
 export function startSession(): void {
-  setStorageSync(LOGIN_SIGN_KEY, 'hide')
+  setLoginShown(false)
+}
+export const setLoginShown = (shown: boolean): void => session().setSync(LOGIN_SIGN_KEY, shown ? 'show' : 'hide')
+/** a "show" counts only while a login screen is in this tab's stack: a stale one never blocks the way there */
+const loginShowing = (): boolean => session().getSync(LOGIN_SIGN_KEY) === 'show' && getCurrentPages().some((p) => '/' + p.route === LOGIN_PAGE)
+
+/**
+ * What the login screen says when a change of the password or the number may have been done though its
+ * reply was lost: the old one may no longer work. Kept in the tab until a login.
+ */
+export const LOGIN_NOTICE_KEY = 'loginNotice'
+export const LOGIN_NOTICES = {
+  password: '修改密码的结果未能确认，新密码可能已生效，请使用新密码登录',
+  mobile: '修改手机号的结果未能确认，新手机号可能已生效，请使用新手机号登录',
+} as const
+export type LoginNotice = keyof typeof LOGIN_NOTICES
+export const setLoginNotice = (notice: LoginNotice | null): void =>
+  notice ? session().setSync(LOGIN_NOTICE_KEY, notice) : session().removeSync(LOGIN_NOTICE_KEY)
+/** drops the notice of one change (the other change's stays) */
+export function dropLoginNotice(notice: LoginNotice): void {
+  if (session().getSync(LOGIN_NOTICE_KEY) === notice) session().removeSync(LOGIN_NOTICE_KEY)
+}
+export function loginNotice(): string {
+  const kept = session().getSync(LOGIN_NOTICE_KEY)
+  return typeof kept === 'string' && Object.hasOwn(LOGIN_NOTICES, kept) ? LOGIN_NOTICES[kept as LoginNotice] : ''
 }
 
 /** the login screen's query key holding the address to return to */
@@ -105,7 +130,7 @@ const CLOSED_GRACE_MS = 3000
  * refused at once); it remembers the page the user was on. True when it sent the user there.
  */
 export function callLogin(): boolean {
-  if (getStorageSync(LOGIN_SIGN_KEY) === 'show' || restarting) return false
+  if (loginShowing() || restarting) return false
   const top = getCurrentPages().at(-1)
   if (top && '/' + top.route === LOGIN_PAGE) return false
   const from = currentAddress()

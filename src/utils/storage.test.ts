@@ -14,10 +14,16 @@ describe('token functions', () => {
     expect([getToken(), getRefreshToken()]).toEqual([null, null])
   })
 
-  it.each([['', true], ['hide', true], ['show', false]])('callLogin with loginSign %j restarts: %s', (sign, restarts) => {
-    const fake = useFake(sign ? { loginSign: sign } : {})
+  it.each([
+    ['none', {}, {}],
+    ['"hide"', { loginSign: 'hide' }, {}],
+    ['another tab\'s "show"', {}, { loginSign: 'show' }],
+    ['a "show" with no login screen in this tab', { loginSign: 'show' }, {}],
+  ])('callLogin restarts at the login screen with %s', (_name, tab, shared) => {
+    const fake = useFake(shared)
+    for (const [k, v] of Object.entries(tab)) fake.sessionStore.set(k, v)
     callLogin()
-    expect(fake.navigations).toEqual(restarts ? [{ op: 'reLaunch', url: '/pages/login/login' }] : [])
+    expect(fake.navigations).toEqual([{ op: 'reLaunch', url: '/pages/login/login' }])
   })
 })
 

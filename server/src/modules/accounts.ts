@@ -1,7 +1,7 @@
 // Users, login, the role check and the user record.
 import type { Context } from 'hono'
 import type { SandboxModule } from './types'
-import { handle, int, now, optionalUser, requireUser, text, type Fields, type UserRow } from '../http'
+import { handle, int, now, written, optionalUser, requireUser, text, type Fields, type UserRow } from '../http'
 import { refuse } from '../envelope'
 import { checkPassword, hashPassword, hashPasswordSync, signToken } from '../security'
 import type { ServerContext } from '../context'
@@ -249,7 +249,7 @@ function getInfo(ctx: ServerContext, c: Context) {
   return userRecord(requireUser(ctx, c))
 }
 
-async function register(ctx: ServerContext, _c: Context, f: Fields) {
+async function register(ctx: ServerContext, c: Context, f: Fields) {
   const username = stripInvisible(text(f.username)).trim()
   const mobile = text(f.mobile)
   const digest = text(f.password).toLowerCase()
@@ -261,12 +261,14 @@ async function register(ctx: ServerContext, _c: Context, f: Fields) {
   if (taken) refuse('user_not_unique')
   const passwordHash = await hashPassword(digest, mobile)
   // another registration of the name or number may have been written while the password was hashed
-  unlessTaken(() => createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 }), 'user_not_unique')
-  useCode(ctx, mobile, 'reg')
-  return null
+  return written(ctx, c, () => {
+    unlessTaken(() => createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 }), 'user_not_unique')
+    useCode(ctx, mobile, 'reg')
+    return null
+  })
 }
 
-async function resetPassword(ctx: ServerContext, _c: Context, f: Fields) {
+async function resetPassword(ctx: ServerContext, c: Context, f: Fields) {
   const mobile = text(f.mobile)
   const digest = text(f.password).toLowerCase()
   if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
@@ -274,9 +276,12 @@ async function resetPassword(ctx: ServerContext, _c: Context, f: Fields) {
   if (!checkCode(ctx, mobile, 'reset', text(f.smscode))) refuse('smscode_error')
   const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
   if (!user) refuse('loginname_error')
-  setPassword(ctx, user!.id, await hashPassword(digest, mobile))
-  useCode(ctx, mobile, 'reset')
-  return null
+  const passwordHash = await hashPassword(digest, mobile)
+  return written(ctx, c, () => {
+    setPassword(ctx, user!.id, passwordHash)
+    useCode(ctx, mobile, 'reset')
+    return null
+  })
 }
 
 function updateInfo(ctx: ServerContext, c: Context, f: Fields) {
@@ -338,10 +343,12 @@ function updateMobile(ctx: ServerContext, c: Context, f: Fields) {
     refuse('新手机号验证码错误')
   }
   if (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(newMobile)) refuse('该手机号已被注册')
-  unlessTaken(() => ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id), '该手机号已被注册')
-  useCode(ctx, oldMobile, 'mobile')
-  useCode(ctx, newMobile, 'mobile')
-  return null
+  return written(ctx, c, () => {
+    unlessTaken(() => ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id), '该手机号已被注册')
+    useCode(ctx, oldMobile, 'mobile')
+    useCode(ctx, newMobile, 'mobile')
+    return null
+  })
 }
 
 async function updatePassword(ctx: ServerContext, c: Context, f: Fields) {
@@ -351,9 +358,12 @@ async function updatePassword(ctx: ServerContext, c: Context, f: Fields) {
   if (mobile !== user.mobile) refuse('该手机号不是当前账号绑定的手机号')
   if (!checkCode(ctx, mobile, 'pwd', text(f.code))) refuse('短信验证码错误')
   if (!DIGEST.test(digest)) refuse('密码格式错误')
-  setPassword(ctx, user.id, await hashPassword(digest, user.mobile))
-  useCode(ctx, mobile, 'pwd')
-  return null
+  const passwordHash = await hashPassword(digest, user.mobile)
+  return written(ctx, c, () => {
+    setPassword(ctx, user.id, passwordHash)
+    useCode(ctx, mobile, 'pwd')
+    return null
+  })
 }
 
 function getVip(ctx: ServerContext, c: Context) {

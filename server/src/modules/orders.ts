@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import type { SandboxModule } from './types'
 import type { ServerContext } from '../context'
-import { handle, int, now, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../http'
+import { handle, handleWrite, int, written, now, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../http'
 import { refuse } from '../envelope'
 import { DEMO_MEMBER } from './accounts'
 import { createPricing, quantity, type Good } from './pricing'
@@ -93,7 +93,7 @@ export const orders: SandboxModule = {
   routes(api, ctx) {
     const book = createOrderBook(ctx)
     api.post('/orders/getorderinfomini', handle(ctx, (c, f) => previewOrder(book, c, f)))
-    api.post('/orders/addordermini', handle(ctx, (c, f) => placeOrder(book, c, f)))
+    api.post('/orders/addordermini', handleWrite(ctx, (c, f) => placeOrder(book, c, f)))
     api.post('/orders/:type/:order', handle(ctx, (c, f) => startPayment(book, c, f)))
     // the sandbox's stand-in for the provider's notification: settles the order its token names
     api.post('/__sandbox/pay', handle(ctx, (_c, f) => sandboxSettle(book, f)))
@@ -241,16 +241,19 @@ function startPayment(book: OrderBook, c: Context, f: Fields) {
     book.close(order)
     return refuse('order_closed')
   }
-  pricing.checkPurchase(pricing.goodById(order.good_id), order.num, user, order.id)
-  db.prepare('UPDATE orders SET pay_from = ? WHERE id = ?').run(payFrom, order.id)
-  if (order.pay_money === 0) {
-    book.settle(order.id)
-    return { wx: 'paid' }
-  }
-  const token = randomBytes(16).toString('hex')
-  db.prepare('UPDATE orders SET pay_token = ? WHERE id = ?').run(token, order.id)
-  // what a provider's SDK would be handed; the sandbox sheet shows the amount and settles by the token
-  return { provider: payFrom === 'alipay' ? 'alipay' : 'wxpay', order_no: order.order_no, subject: order.title, amount: order.pay_money, pay_token: token }
+  // the order closed above stays closed; what follows is written whole or not at all
+  return written(ctx, c, () => {
+    pricing.checkPurchase(pricing.goodById(order.good_id), order.num, user, order.id)
+    db.prepare('UPDATE orders SET pay_from = ? WHERE id = ?').run(payFrom, order.id)
+    if (order.pay_money === 0) {
+      book.settle(order.id)
+      return { wx: 'paid' }
+    }
+    const token = randomBytes(16).toString('hex')
+    db.prepare('UPDATE orders SET pay_token = ? WHERE id = ?').run(token, order.id)
+    // what a provider's SDK would be handed; the sandbox sheet shows the amount and settles by the token
+    return { provider: payFrom === 'alipay' ? 'alipay' : 'wxpay', order_no: order.order_no, subject: order.title, amount: order.pay_money, pay_token: token }
+  })
 }
 
 function sandboxSettle(book: OrderBook, f: Fields) {

@@ -3,7 +3,7 @@
 import type { Context, Hono } from 'hono'
 import type { SandboxModule } from './types'
 import { publicOrigin, type ServerContext } from '../context'
-import { handle, int, now, optionalUser, page, PAGE_SIZE, requireUser, text, type Fields } from '../http'
+import { handle, handleWrite, int, now, optionalUser, page, PAGE_SIZE, requireUser, text, type Fields } from '../http'
 import { refuse } from '../envelope'
 import { contentVisible, putBody } from './content/interactions'
 import { readUserContent } from './threads/richText'
@@ -117,8 +117,8 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
   const info = handle(ctx, (c, f) => threadInfo(ctx, c, f))
   api.post('/threads/getinfo', info)
   api.post('/threads/getinfo/:id', info)
-  api.post('/threads/add', handle(ctx, (c, f) => addThread(ctx, c, f)))
-  api.post('/threads/delete', handle(ctx, (c, f) => deleteThread(ctx, c, f)))
+  api.post('/threads/add', handleWrite(ctx, (c, f) => addThread(ctx, c, f)))
+  api.post('/threads/delete', handleWrite(ctx, (c, f) => deleteThread(ctx, c, f)))
   api.post('/users/getexpert', handle(ctx, () => listExperts(ctx)))
   api.post('/users/getthreads', handle(ctx, (c, f) => userThreads(ctx, c, f)))
 }

@@ -4,8 +4,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path'
 import type { SandboxModule } from './types'
 import type { ServerContext } from '../context'
-import { fail, ok, Refusal } from '../envelope'
-import { requireUser } from '../http'
+import { fail, Refusal } from '../envelope'
+import { requireUser, written } from '../http'
 import { publicOrigin } from '../context'
 
 const MAX_BYTES = 2 * 1024 * 1024
@@ -90,8 +90,16 @@ export const uploads: SandboxModule = {
         if (!kind) return c.json(fail('只能上传图片'))
         const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
         writeFileSync(join(dir, name), bytes)
-        ctx.db.prepare('INSERT INTO uploads (name, user_id, size, add_time) VALUES (?, ?, ?, ?)').run(name, user.id, bytes.length, Date.now())
-        return c.json(ok({ fullName: `${publicOrigin(ctx)}/api/uploads/${name}`, name }))
+        try {
+          return written(ctx, c, () => {
+            ctx.db.prepare('INSERT INTO uploads (name, user_id, size, add_time) VALUES (?, ?, ?, ?)').run(name, user.id, bytes.length, Date.now())
+            return { fullName: `${publicOrigin(ctx)}/api/uploads/${name}`, name }
+          })
+        } catch (err) {
+          // a picture its row was not written for is nobody's
+          rmSync(join(dir, name), { force: true })
+          throw err
+        }
       } catch (err) {
         if (err instanceof Refusal) return c.json(fail(err.code))
         ctx.log(`upload failed: ${(err as Error)?.stack ?? err}`)

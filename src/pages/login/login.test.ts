@@ -21,9 +21,9 @@ async function openLogin(store: Record<string, unknown> = {}, url = '/pages/logi
 
 describe('login screen', () => {
   it('signs out and marks itself shown as soon as it is shown', async () => {
-    const { fake } = await openLogin({ auth: AUTH, loginSign: 'hide' })
+    const { fake } = await openLogin({ auth: AUTH })
     expect(fake.store.has('auth')).toBe(false)
-    expect(fake.store.get('loginSign')).toBe('show')
+    expect(fake.sessionStore.get('loginSign')).toBe('show')
   })
 
   it('writes "hide" when the registration screen covers it, and signs out again on return', async () => {
@@ -31,11 +31,11 @@ describe('login screen', () => {
     await app.wrapper.find('.to-register').trigger('click')
     await app.settle()
     expect(fake.navigations).toEqual([{ op: 'navigateTo', url: '/pages/login/register?type=register' }])
-    expect(fake.store.get('loginSign')).toBe('hide')
+    expect(fake.sessionStore.get('loginSign')).toBe('hide')
     fake.store.set('auth', AUTH)
     await fake.navigateBack()
     await app.settle()
-    expect(fake.store.get('loginSign')).toBe('show')
+    expect(fake.sessionStore.get('loginSign')).toBe('show')
     expect(fake.store.has('auth')).toBe(false)
   })
 
@@ -86,7 +86,7 @@ describe('login screen', () => {
     expect(fake.sent('/users/getRole')[0]).toMatchObject({ data: {}, headers: { Authorization: 'Bearer token-1' } })
     expect(fake.navigations).toEqual([{ op: 'switchTab', url: '/pages/index' }])
     // the login screen was unloaded by the tab switch
-    expect(fake.store.get('loginSign')).toBe('hide')
+    expect(fake.sessionStore.get('loginSign')).toBe('hide')
     expect(fake.store.get('auth')).toEqual(AUTH)
     expect(app.wrapper.find('.submit').exists()).toBe(false)
   })

@@ -166,9 +166,9 @@ describe('my posts', () => {
 
   it('a refused deletion is said and reloads nothing', async () => {
     const { fake, click } = await openPosts()
-    fake.on('/threads/delete', failed('thread_error'))
+    fake.on('/threads/delete', failed('action_error'))
     await click('.post__del', 0)
-    expect(fake.toasts).toEqual([{ title: '帖子错误', duration: 2500 }])
+    expect(fake.toasts).toEqual([{ title: '操作错误', duration: 2500 }])
     expect(asked(fake)).toHaveLength(1)
   })
 

@@ -43,6 +43,8 @@ const entries: Record<string, string> = {
   sms_limit: '验证码发送次数过多，请稍后再试',
   order_limit: '未支付的订单过多，请先支付或等待订单超时',
   order_closed: '优惠券已用于其他订单，该订单已关闭，请重新下单',
+  // a retry of a create that carried other content than the first try: nothing was created
+  idempotency_key_reused: '提交的内容与上次不同，未能提交，请重新提交',
   // a failure that names no code: a reply that is no envelope (a proxy's page, an empty body)
   reply_error: '网络异常，请稍后重试',
 }

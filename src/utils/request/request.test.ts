@@ -122,7 +122,11 @@ describe('request', () => {
   })
 
   it('does not restart at login while the login screen is showing', async () => {
-    const fake = useFake({ auth: { jwt: 't' }, loginSign: 'show' })
+    const fake = useFake()
+    await fake.host.reLaunch('/pages/login/login')
+    fake.store.set('auth', { jwt: 't' })
+    fake.sessionStore.set('loginSign', 'show')
+    fake.navigations.length = 0
     fake.on('/x', failed('auth_denied'))
     await expect(request({ url: 'x' })).rejects.toEqual({ msg: 'auth_denied' })
     expect(fake.navigations).toEqual([])
@@ -130,7 +134,8 @@ describe('request', () => {
   })
 
   it('a "show" left by a reload on the login screen is cleared at start, so a refused token reaches the login screen', async () => {
-    const fake = useFake({ auth: { jwt: 't' }, loginSign: 'show' })
+    const fake = useFake({ auth: { jwt: 't' } })
+    fake.sessionStore.set('loginSign', 'show')
     startSession()
     fake.on('/x', failed('auth_incorrect'))
     await expect(request({ url: 'x' })).rejects.toEqual({ msg: 'auth_incorrect' })
@@ -206,8 +211,9 @@ describe('the login wall', () => {
 })
 
 describe('MessageCatalogue', () => {
-  it('holds the 37 entries, the two auth codes, the four codes of limits and closed orders and the unreadable reply, and passes unknown codes through', () => {
-    expect(MessageCatalogue.size()).toBe(44)
+  it('holds the 37 entries, the two auth codes, the four codes of limits and closed orders, the reused retry key and the unreadable reply, and passes unknown codes through', () => {
+    expect(MessageCatalogue.size()).toBe(45)
+    expect(MessageCatalogue.get('idempotency_key_reused')).toBe('提交的内容与上次不同，未能提交，请重新提交')
     expect(MessageCatalogue.get('order_limit')).toBe('未支付的订单过多，请先支付或等待订单超时')
     expect(MessageCatalogue.get('busy')).toBe('服务器繁忙，请稍后再试')
     expect(MessageCatalogue.get('sms_limit')).toBe('验证码发送次数过多，请稍后再试')

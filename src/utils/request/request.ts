@@ -85,8 +85,12 @@ function unclearFailure<T extends object>(err: T): T {
  */
 export const isUnclear = (err: unknown): boolean => typeof err === 'object' && err !== null && unclear.has(err)
 
+/** HTTP 422 with an envelope that names its code: the server read the request and refused it */
+const refusedWhole = (reply: HttpReply): boolean =>
+  reply.statusCode === 422 && typeof reply.data === 'object' && reply.data !== null && typeof (reply.data as { msg?: unknown }).msg === 'string'
+
 function judge(address: string, reply: HttpReply, errToast: boolean, signedIn: boolean): ResponseEnvelope {
-  if (reply.statusCode !== 200) {
+  if (reply.statusCode !== 200 && !refusedWhole(reply)) {
     const msg = statusMessage(reply.statusCode, address)
     if (errToast) toastBottom(msg, 2000)
     throw unclearFailure({ msg })

@@ -2,7 +2,7 @@
 // everything said about it.
 import type { Context, Hono } from 'hono'
 import { publicOrigin, type ServerContext } from '../../context'
-import { handle, int, now, optionalUser, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../../http'
+import { handle, handleWrite, int, now, optionalUser, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../../http'
 import { refuse } from '../../envelope'
 import { CONTENT_TYPES, contentVisible } from '../content/interactions'
 import { readUserContent } from './richText'
@@ -65,12 +65,12 @@ function mine(db: ServerContext['db'], table: 'comments' | 'comment_replys', id:
 export function commentRoutes(api: Hono, ctx: ServerContext): void {
   api.post('/comments/getstatus', handle(ctx, (c, f) => getCommentStatus(ctx, c, f)))
   api.post('/comments/getlist', handle(ctx, (c, f) => listComments(ctx, c, f)))
-  api.post('/comments/add', handle(ctx, (c, f) => addComment(ctx, c, f)))
+  api.post('/comments/add', handleWrite(ctx, (c, f) => addComment(ctx, c, f)))
   api.post('/commentreplys/getlist', handle(ctx, (c, f) => listReplies(ctx, c, f)))
-  api.post('/commentreplys/add', handle(ctx, (c, f) => addReply(ctx, c, f)))
+  api.post('/commentreplys/add', handleWrite(ctx, (c, f) => addReply(ctx, c, f)))
   for (const o of OWN) {
     api.post(`/${o.path}/update`, handle(ctx, (c, f) => updateOwn(ctx, o, c, f)))
-    api.post(`/${o.path}/delete`, handle(ctx, (c, f) => deleteOwn(ctx, o, c, f)))
+    api.post(`/${o.path}/delete`, handleWrite(ctx, (c, f) => deleteOwn(ctx, o, c, f)))
   }
 }
 
