@@ -7,9 +7,11 @@ import type { ServerContext } from '../context'
 import { fail, ok, Refusal } from '../envelope'
 import { requireUser } from '../http'
 import { publicOrigin } from '../context'
+import { replyFor } from '../replies'
 
 const MAX_BYTES = 2 * 1024 * 1024
 export const UPLOAD_PATH = '/api/uploaders/uploader'
+const UPLOAD_ROUTE = '/uploaders/uploader'
 /** the picture and the multipart framing around it */
 export const UPLOAD_BODY_LIMIT = MAX_BYTES + 64 * 1024
 export const PICTURE_TOO_LARGE = '图片不能超过2MB'
@@ -60,7 +62,7 @@ export const uploads: SandboxModule = {
     const dir = uploadDir(ctx)
     mkdirSync(dir, { recursive: true })
 
-    api.post('/uploaders/uploader', async (c) => {
+    api.post(UPLOAD_ROUTE, async (c) => {
       try {
         const user = requireUser(ctx, c)
         const stored = (ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(user.id) as { n: number }).n
@@ -79,7 +81,7 @@ export const uploads: SandboxModule = {
         const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
         writeFileSync(join(dir, name), bytes)
         ctx.db.prepare('INSERT INTO uploads (name, user_id, size, add_time) VALUES (?, ?, ?, ?)').run(name, user.id, bytes.length, Date.now())
-        return c.json(ok({ fullName: `${publicOrigin(ctx)}/api/uploads/${name}`, name }))
+        return c.json(ok(replyFor(UPLOAD_ROUTE, { fullName: `${publicOrigin(ctx)}/api/uploads/${name}`, name })))
       } catch (err) {
         if (err instanceof Refusal) return c.json(fail(err.code))
         ctx.log(`upload failed: ${(err as Error)?.stack ?? err}`)
