@@ -3,10 +3,12 @@
 // record carries beyond them is dropped here, and a declared field a handler left out is a fault of the
 // sandbox (logged, answered "unknown_error"), not a reply with a hole in it.
 
+class Value {}
+class Passed {}
 /** a text, number, flag or null, as it is */
-export const VALUE = Symbol('value')
+export const VALUE = new Value()
 /** a value handed on as stored: a rich-text document, the payment bridge's order information */
-export const PASSED = Symbol('passed')
+export const PASSED = new Passed()
 
 /** a field that may be left out; the sandbox leaves it out where it holds nothing ('', null, no rows) */
 export class Maybe {
@@ -27,12 +29,12 @@ export class Either {
 export type RecordShape = { [field: string]: Shape }
 /** a list of rows of the one shape */
 export type ListShape = [Shape]
-export type Shape = typeof VALUE | typeof PASSED | Maybe | OrNull | Either | ListShape | RecordShape
+export type Shape = Value | Passed | Maybe | OrNull | Either | ListShape | RecordShape
 
 /** an operation that answers nothing: `memo` is null */
 export const NOTHING = null
 
-const v: typeof VALUE = VALUE
+const v = VALUE
 const maybe = (s: Shape) => new Maybe(s)
 const orNull = (s: Shape) => new OrNull(s)
 const either = (a: RecordShape, b: RecordShape) => new Either(a, b)
