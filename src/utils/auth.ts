@@ -77,6 +77,16 @@ export function learnIdentity(token: string, user: string): void {
   void import('./request/kept').then((m) => m.rememberWho(tag, user)).catch(() => undefined)
 }
 
+/** Reads who holds the stored token now (one read at a time): after a login, at a start with a token. */
+export function readIdentityNow(): Promise<void> {
+  if (!reader || getToken() === null) return Promise.resolve()
+  reading ??= reader().finally(() => (reading = null))
+  return reading.then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 /**
  * The id of the user who holds `token` while it is the stored one: as learnt, as remembered on the
  * phone, or read now; null while nobody can tell.
@@ -90,10 +100,7 @@ export async function signedInUser(token: string): Promise<string | null> {
     if (known?.tag !== tag) known = { tag, user: remembered }
     return current()
   }
-  if (reader && getToken() === token) {
-    reading ??= reader().finally(() => (reading = null))
-    await reading.catch(() => undefined)
-  }
+  if (getToken() === token) await readIdentityNow()
   return current()
 }
 
