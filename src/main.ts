@@ -5,7 +5,7 @@ import { setPlatform } from './platform'
 import { afterStart, createWebPlatform } from './platform/web'
 import { initConfig } from './utils/config'
 import { userStore } from './store/modules/user'
-import { FIRST_KEY, getToken, readIdentityNow, startSession } from './utils/auth'
+import { FIRST_KEY, startSession } from './utils/auth'
 import { installGlobals } from './app/globals'
 import { PageHost } from './app/host'
 import { offerUpdate } from './app/update'
@@ -38,6 +38,4 @@ void host.start({ atEntry: firstRun })
 if (firstRun) void import('./components/common/Msg.vue')
 // the offline shell is set up once the start is over, so that it competes with nothing the first
 // screen needs (its install fetches every file of the build)
-// a start with a token learns whose it is (nothing is loaded before the agreement)
-if (!firstRun && getToken()) afterStart(() => void readIdentityNow())
 afterStart(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker(offerUpdate)))

@@ -77,7 +77,7 @@ export function learnIdentity(token: string, user: string): void {
   void import('./request/kept').then((m) => m.rememberWho(tag, user)).catch(() => undefined)
 }
 
-/** Reads who holds the stored token now (one read at a time): after a login, at a start with a token. */
+/** Reads who holds the stored token now (one read at a time): after a login, and when first needed after a start. */
 export function readIdentityNow(): Promise<void> {
   if (!reader || getToken() === null) return Promise.resolve()
   reading ??= reader().finally(() => (reading = null))
