@@ -100,7 +100,7 @@ export const REPLIES: Record<string, Shape | typeof NOTHING> = {
   '/orders/addordermini': { order_no: v },
   // nothing left to pay, or the order information the payment bridge takes as it is
   '/orders/:type/:order': either({ wx: v }, { provider: v, order_no: v, subject: v, amount: v, pay_token: v }),
-  // the state of a payment that ended unclearly (the sandbox's own answer: the contract leaves it open)
+  // the state of a payment that ended unclearly (its fields are the sandbox's own choice; the app asks for no more)
   '/orders/paystatus': { status: v, pay_status: v },
 
   // lives and videos
