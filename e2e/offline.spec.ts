@@ -123,6 +123,32 @@ test('pages read online are read offline, marked; a comment offline sends nothin
   await context.setOffline(false)
 })
 
+test('a refused token and the login screen forget the pages too, not only the logout button', async ({ page }) => {
+  const mobile = freshMobile()
+  await registerByApi(page, mobile)
+  await loginAs(page, mobile, 'secret12')
+  await openApp(page, '/pages/articles/view?id=1')
+  await expect(topPage(page, '/pages/articles/view').locator('.article__title')).not.toBeEmpty()
+  await expect.poll(() => keptOps(page)).toContain('pages/articles/view?id=1 /articles/view')
+  // the token ended elsewhere: the next request is refused, the token goes and the pages with it
+  const jwt = await page.evaluate(() => JSON.parse(localStorage.getItem('auth') ?? '{}').jwt as string)
+  await page.request.post('/api/users/logout', { data: {}, headers: { authorization: 'Bearer ' + jwt } })
+  await openFresh(page, '/pages/users/index')
+  await expect(topPage(page, '/pages/login/login')).toBeVisible()
+  await expect.poll(() => keptOps(page)).toEqual([])
+
+  const login = await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })
+  const auth = (await login.json()).memo
+  expect(Object.keys(auth).sort()).toEqual(['jwt', 'jwt_refresh'])
+  await page.evaluate((a) => localStorage.setItem('auth', JSON.stringify(a)), auth)
+  await openFresh(page, '/pages/articles/view?id=2')
+  await expect(topPage(page, '/pages/articles/view').locator('.article__title')).not.toBeEmpty()
+  await expect.poll(() => keptOps(page)).toContain('pages/articles/view?id=2 /articles/view')
+  // the login screen signs out as it is shown
+  await openFresh(page, '/pages/login/login')
+  await expect.poll(() => keptOps(page)).toEqual([])
+})
+
 test('the settings line shows what is kept, and 清除 empties it after asking', async ({ page }) => {
   await loginAs(page)
   await openApp(page, '/pages/articles/view?id=3')

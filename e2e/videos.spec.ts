@@ -158,13 +158,20 @@ test('a live the user may not watch: its star is inert and sends nothing; its vi
   expect(errors).toEqual([])
 })
 
-test('an announced live without a stream says when it starts', async ({ page }) => {
-  // the record as a server sends it for a live whose stream is not up yet
+test('an announced live without a stream says when it starts, as the list row it was opened from tells it', async ({ page }) => {
+  // the home list announces live 2; its own record promises no time, and its stream is not up yet
+  await page.route(/\/api\/+lives\/getList/i, async (route) => {
+    const body = await (await route.fetch()).json()
+    const list = body.memo.list.map((l: { id: number }) => (l.id === 2 ? { ...l, status: 'notice', live_time: '2027-01-15 19:30' } : l))
+    await route.fulfill({ json: { ...body, memo: { ...body.memo, list } } })
+  })
   await page.route(/\/api\/+lives\/getLive/i, async (route) => {
     const body = await (await route.fetch()).json()
-    await route.fulfill({ json: { ...body, memo: { ...body.memo, status: 'notice', live_time: '2027-01-15 19:30', play_url: { m3u8: '' } } } })
+    await route.fulfill({ json: { ...body, memo: { ...body.memo, play_url: { m3u8: '' } } } })
   })
-  await openApp(page, '/pages/videos/liveview?id=2')
+  await openApp(page)
+  const home = topPage(page, '/pages/index')
+  await home.locator('.live-item', { hasText: '时间: 2027-01-15 19:30' }).click()
   const live = topPage(page, '/pages/videos/liveview')
   await expect(player(live)).toHaveAttribute('data-state', 'empty')
   await expect(player(live)).toContainText('暂无可播放的内容')

@@ -3,6 +3,7 @@ import type { Context, Handler } from 'hono'
 import type { ServerContext } from './context'
 import { fail, ok, Refusal, refuse } from './envelope'
 import { verifyToken } from './security'
+import { replyFor, routeName } from './replies'
 
 export type Fields = Record<string, unknown>
 
@@ -86,15 +87,16 @@ export function requireUser(ctx: ServerContext, c: Context): UserRow {
 }
 
 /**
- * A route handler that answers with an envelope: its result becomes `memo`, a Refusal becomes
- * the failure code, and any other error is logged and answered "unknown_error".
+ * A route handler that answers with an envelope: its result, made of the fields declared for the route
+ * (`replies.ts`), becomes `memo`, a Refusal becomes the failure code, and any other error is logged and
+ * answered "unknown_error".
  */
 export function handle(ctx: ServerContext, fn: (c: Context, fields: Fields) => unknown | Promise<unknown>): Handler {
   return async (c) => {
     try {
       const result = await fn(c, await body(c))
       if (result instanceof Response) return result
-      return c.json(ok(result === undefined ? null : result))
+      return c.json(ok(replyFor(routeName(c.req.routePath), result === undefined ? null : result)))
     } catch (err) {
       if (err instanceof Refusal) return c.json(fail(err.code))
       ctx.log(`error on ${c.req.method} ${c.req.path}: ${(err as Error)?.stack ?? err}`)
@@ -121,7 +123,7 @@ declare module 'hono' {
 export function written(ctx: ServerContext, c: Context, work: () => unknown): Response {
   const envelope = ctx.db.transaction(() => {
     const result = work()
-    const reply = ok(result === undefined ? null : result)
+    const reply = ok(replyFor(routeName(c.req.routePath), result === undefined ? null : result))
     c.get(REPLY_KEEPER)?.(JSON.stringify(reply))
     return reply
   })()

@@ -3,8 +3,8 @@ import request from '@/utils/request/request'
 import { id, maybeId, orNull, raw, record, segment, text, whole, type Id, type Infer, type NoFields } from './reply'
 import { picture } from '@/utils/richContent'
 
-/** An event of the home screen's poster row. */
-export const readIndexEvent = record({ id: maybeId, poster: picture, title: text })
+/** An event of the home screen's poster row: its id and poster, nothing else is promised. */
+export const readIndexEvent = record({ id: maybeId, poster: picture })
 export type IndexEvent = Infer<typeof readIndexEvent>
 
 /** `type` (the view group, "all" ...) is a path segment and stays in the body as well */

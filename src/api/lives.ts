@@ -2,7 +2,7 @@
 import request from '@/utils/request/request'
 import { id, record, segment, text, type Id, type Infer } from './reply'
 import { picture } from '@/utils/richContent'
-import { readTeacher } from './videos'
+import { readTeacherHead, type Teacher } from './videos'
 
 /** A live row; anything but a record reads as the blank live (id 0). */
 export const readLive = record({
@@ -22,15 +22,14 @@ const readStreamFields = record({
   id: id(0),
   title: text,
   play_url: record({ m3u8: text }),
-  author: readTeacher,
-  live_time: text,
-  /** "notice" for an announced live */
-  status: text,
+  author: readTeacherHead,
 })
 
+/** The live with its playlist; a live's teacher comes without the texts about them a video's has. */
 export function readLiveStream(row: unknown) {
-  const { play_url, ...rest } = readStreamFields(row)
-  return { ...rest, m3u8: play_url.m3u8 }
+  const { play_url, author, ...rest } = readStreamFields(row)
+  const teacher: Teacher = { ...author, content: [] }
+  return { ...rest, author: teacher, m3u8: play_url.m3u8 }
 }
 export type LiveStream = Infer<typeof readLiveStream>
 

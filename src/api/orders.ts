@@ -41,30 +41,30 @@ export const blankPreview = (): OrderPreview => readPreviewFields(null)
 
 export const readPreview = orNull(readPreviewFields)
 
-const readOrderFields = record({
+const orderHead = { order_no: text, add_time: text, title: text, money: whole, num: text, pay_money: whole, status: text }
+
+const readOrderRow = record({
   /** as the server sent it: paying from the list sends it back unchanged */
   id: id(''),
-  order_no: text,
-  add_time: text,
-  title: text,
-  money: whole,
-  num: text,
-  pay_money: whole,
-  status: text,
-  pay_time: text,
-  pay_status: text,
-  pay_from: text,
+  ...orderHead,
 })
 
-/** An order of the list and the detail; texts are "" and amounts NaN where the reply has nothing usable. */
-export type OrderRecord = Infer<typeof readOrderFields>
+/** An order of the list; texts are "" and amounts NaN where the reply has nothing usable. */
+export type OrderRecord = Infer<typeof readOrderRow>
 
-export const blankOrder = (): OrderRecord => readOrderFields(null)
-
-export const readOrder = orNull(readOrderFields)
+export const blankOrder = (): OrderRecord => readOrderRow(null)
 
 /** The orders of a list reply; null when it holds no list. */
-export const readOrders = (memo: unknown): OrderRecord[] | null => readList(memo, readOrderFields)
+export const readOrders = (memo: unknown): OrderRecord[] | null => readList(memo, readOrderRow)
+
+const readDetailFields = record({ ...orderHead, pay_time: text, pay_status: text, pay_from: text })
+
+/** The order of the detail (which names no id: the page has it from its address). */
+export type OrderDetail = Infer<typeof readDetailFields>
+
+export const blankOrderDetail = (): OrderDetail => readDetailFields(null)
+
+export const readOrder = orNull(readDetailFields)
 
 /** The order number of a placed order; '' when the reply names none. */
 export const readPlaced = record({ order_no: text })

@@ -91,8 +91,9 @@ export type UsersUpdatePwdData = { mobile: string; code: string; pwd: string }
 
 export const login = post<LoginData>('/Users/login')
 export const checkRole = ask('/users/getRole')
-/** sends no fields, whatever the caller passes */
-export const getInfo = (_data?: Fields) => request({ url: '/users/getInfo', method: 'get' })
+/** sends no fields, whatever the caller passes; `quiet`: no toast of the client's own on a failure */
+export const getInfo = (_data?: Fields, options: { quiet?: boolean } = {}) =>
+  request({ url: '/users/getInfo', method: 'get', ...(options.quiet ? { errToast: false } : {}) })
 export const usersUpdateInfo = change<UsersUpdateInfoData>('/users/updateInfo')
 export const usersUpdateAvatar = change<{ imgUrl: string }>('/users/updateAvatar')
 export const usersUpdateInstro = change<UsersUpdateInstroData>('/users/updateInstro')

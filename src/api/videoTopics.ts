@@ -1,14 +1,14 @@
 // Video courses (topics) and their chapter directories.
 import request from '@/utils/request/request'
 import { id, record, rows, segment, text, type Id, type Infer } from './reply'
-import { mediaHead, readTeacher } from './videos'
+import { mediaHead, readTeacherHead } from './videos'
 
 /** A video course as the lists show it. */
 export const readTopic = record({ ...mediaHead, stage_num: text, add_time: text })
 export type Topic = Infer<typeof readTopic>
 
 /** The course a course screen shows. */
-export const readCourse = record({ id: id(0), title: text, intro: text, author: readTeacher })
+export const readCourse = record({ id: id(0), title: text, intro: text, author: readTeacherHead })
 export type Course = Infer<typeof readCourse>
 
 /** A chapter of a course's directory and its videos. */

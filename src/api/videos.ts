@@ -31,6 +31,10 @@ export const readTeacher = record({
 })
 export type Teacher = Infer<typeof readTeacher>
 
+/** A teacher where the record promises only the name and the picture (a live, a course). */
+export const readTeacherHead = record({ avatar: picture, nickname: text })
+export type TeacherHead = Infer<typeof readTeacherHead>
+
 /** One video to play; `sourceVideoUrl` is as sent (the player decides whether it may load it). */
 export const readVideoSource = record({ id: id(0), title: text, sourceVideoUrl: text, author: readTeacher })
 export type VideoSource = Infer<typeof readVideoSource>

@@ -13,12 +13,14 @@ import { positionList } from '@/utils/positions'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const MEMBER = { jwt: 'j7', user_id: 7 }
+const MEMBER = { jwt: 'j7' }
 const body = (text: string) => ok({ content: { ops: [{ insert: text + '\n' }] } })
 
 /** a server for the three reading pages; every other call answers an empty success */
 function serve(fake: FakePlatform) {
   fake.on('', ok(null))
+  // the token names its user: j7 is user 7
+  fake.on('/users/getInfo', (req: HttpRequest) => ok({ username: 'u', group: 'member', user_id: Number(String(req.headers.Authorization).replace('Bearer j', '')) }))
   fake.on('/articles/view', ok({ id: 1, title: '离线文章', add_time: '2026-12-01' }))
   fake.on('/threads/getInfo/1', ok({ id: 1, title: '离线帖子', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 1, thumbup: 0 }))
   fake.on('/events/getVal', ok({ id: 1, title: '离线活动', enabled: 1, start_time: '2026-12-30', end_time: '2026-12-31', province: '', address: '' }))
@@ -36,6 +38,8 @@ const PAGES: Array<[string, string, string]> = [
 ]
 
 const text = (app: MountedApp) => app.top().textContent ?? ''
+/** the kept pages' records on the phone */
+const keptPages = (fake: FakePlatform) => [...fake.recordStore.keys()].filter((k) => k.startsWith('kept:['))
 
 async function open(fake: FakePlatform, url: string): Promise<MountedApp> {
   const app = await mountApp(fake, url)
@@ -62,6 +66,8 @@ describe('reading offline', () => {
   it.each(PAGES)('%s read before is drawn from the phone with the mark, offline and when no reply comes', async (_name, url, title) => {
     for (const lose of ['offline', 'no reply'] as const) {
       const fake = await readThenLose(url, lose)
+      // a new start: whose the token is comes from the phone, the server cannot be asked
+      userStore.init()
       const app = await open(fake, url)
       expect(text(app)).toContain(title)
       expect(text(app)).toMatch(/离线内容 · 保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
@@ -101,7 +107,7 @@ describe('reading offline', () => {
     const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
     ;(await open(fake, '/pages/articles/view?id=1')).wrapper.unmount()
     fake.offline = true
-    fake.store.set('auth', { jwt: 'j8', user_id: 8 })
+    fake.store.set('auth', { jwt: 'j8' })
     const other = await open(fake, '/pages/articles/view?id=1')
     expect(text(other)).not.toContain('离线文章')
     expect(text(other)).toContain('重新加载')
@@ -116,13 +122,52 @@ describe('reading offline', () => {
     expect(text(after)).toContain('重新加载')
   })
 
+  it('keeps and shows nothing while nobody can tell whose the token is (the login reply names no user)', async () => {
+    const fake = serve(useFake({ isFirst: 'no', auth: { jwt: 'j7', user_id: 7 } }))
+    fake.on('/users/getInfo', failed('unknown_error'))
+    ;(await open(fake, '/pages/articles/view?id=1')).wrapper.unmount()
+    expect(keptPages(fake)).toEqual([])
+    // learnt later, for another page; the first one was never kept under a guess
+    fake.on('/users/getInfo', ok({ user_id: 7 }))
+    ;(await open(fake, '/pages/articles/view?id=2')).wrapper.unmount()
+    expect(keptPages(fake)).toHaveLength(1)
+    fake.offline = true
+    const app = await open(fake, '/pages/articles/view?id=1')
+    expect(text(app)).toContain('重新加载')
+  })
+
+  it.each<[string, (fake: FakePlatform) => Promise<unknown>]>([
+    ['logout', () => userStore.logout()],
+    ['a refused token', async (fake) => {
+      fake.on('/articles/view', failed('auth_incorrect'))
+      await open(fake, '/pages/articles/view?id=1')
+    }],
+    ['the login screen', (fake) => open(fake, '/pages/login/login')],
+    ['a refused token before its user was known', async (fake) => {
+      userStore.init()
+      fake.on('/articles/view', failed('auth_error'))
+      fake.on('/users/getInfo', failed('auth_error'))
+      await open(fake, '/pages/articles/view?id=1')
+    }],
+  ])('the pages go wherever the token is removed: %s', async (_name, remove) => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    ;(await open(fake, '/pages/articles/view?id=1')).wrapper.unmount()
+    ;(await open(fake, '/pages/events/view?id=1&type=all')).wrapper.unmount()
+    expect(keptPages(fake)).toHaveLength(2)
+    await remove(fake)
+    await vi.dynamicImportSettled()
+    await vi.waitFor(() => expect(keptPages(fake)).toEqual([]))
+    expect(fake.store.has('auth')).toBe(false)
+    expect(fake.recordStore.has('kept:who')).toBe(false)
+  })
+
   it('a kept record that cannot be read is dropped and the page shows its failure, without a crash', async () => {
     const fake = await readThenLose('/pages/articles/view?id=1', 'offline')
-    for (const [key, rec] of fake.recordStore) if (key !== 'kept:index') fake.recordStore.set(key, { ...(rec as object), replies: [1, 2] })
+    for (const [key, rec] of fake.recordStore) if (key.startsWith('kept:[')) fake.recordStore.set(key, { ...(rec as object), replies: [1, 2] })
     const app = await open(fake, '/pages/articles/view?id=1')
     expect(text(app)).not.toContain('离线文章')
     expect(text(app)).toContain('重新加载')
-    expect([...fake.recordStore.keys()]).toEqual(['kept:index'])
+    expect(keptPages(fake)).toEqual([])
   })
 
   it('a record store that fails keeps nothing and changes nothing online', async () => {

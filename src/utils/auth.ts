@@ -23,20 +23,85 @@ function field(name: 'jwt' | 'jwt_refresh'): string | null {
 export const getToken = (): string | null => field('jwt')
 export const getRefreshToken = (): string | null => field('jwt_refresh')
 
-/** the signed-in user's id from the login record; null without a login or an id */
-export function getUserId(): string | null {
-  const record = getStorageSync(AUTH_KEY)
-  if (!isRecord(record) || field('jwt') === null) return null
-  const id = record.user_id
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? String(id) : null
-}
-
 export function setToken(record: AuthRecord): void {
   setStorageSync(AUTH_KEY, record)
 }
 
-export function removeToken(): void {
+/**
+ * Removes the login. The pages kept for reading offline are the signed-in user's and go with it, wherever
+ * the token is removed (logout, a refused token, the login screen); the result is when they are gone.
+ */
+export function removeToken(): Promise<void> {
+  const token = getToken()
   removeStorageSync(AUTH_KEY)
+  if (token === null) return Promise.resolve()
+  const tag = tokenTag(token)
+  const user = known?.tag === tag ? known.user : null
+  if (known?.tag === tag) known = null
+  return import('./request/kept').then((m) => m.forgetWho(tag, user)).catch(() => undefined)
+}
+
+// Who the stored token belongs to. The login reply names no user: the identity is the user info read's
+// `user_id`, learnt for the token stored at the time, and kept with a tag of the token (never the token)
+// beside the kept pages, so that a start without network still knows whose pages it may show.
+let known: { tag: string; user: string } | null = null
+let reader: (() => Promise<unknown>) | null = null
+let reading: Promise<unknown> | null = null
+
+/** a short tag that tells two tokens apart without keeping either (53 bits of a string hash) */
+export function tokenTag(token: string): string {
+  let h1 = 0xdeadbeef
+  let h2 = 0x41c6ce57
+  for (let i = 0; i < token.length; i++) {
+    const c = token.charCodeAt(i)
+    h1 = Math.imul(h1 ^ c, 2654435761)
+    h2 = Math.imul(h2 ^ c, 1597334677)
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36)
+}
+
+/** How the user store reads the identity when it is asked for and not known (set once at start). */
+export function setIdentityReader(read: (() => Promise<unknown>) | null): void {
+  known = null
+  reading = null
+  reader = read
+}
+
+/** The user info read told who holds `token`; nothing when the token has changed since it was sent. */
+export function learnIdentity(token: string, user: string): void {
+  if (user === '' || getToken() !== token) return
+  const tag = tokenTag(token)
+  known = { tag, user }
+  void import('./request/kept').then((m) => m.rememberWho(tag, user)).catch(() => undefined)
+}
+
+/** Reads who holds the stored token now (one read at a time): after a login, and when first needed after a start. */
+export function readIdentityNow(): Promise<void> {
+  if (!reader || getToken() === null) return Promise.resolve()
+  reading ??= reader().finally(() => (reading = null))
+  return reading.then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/**
+ * The id of the user who holds `token` while it is the stored one: as learnt, as remembered on the
+ * phone, or read now; null while nobody can tell.
+ */
+export async function signedInUser(token: string): Promise<string | null> {
+  const tag = tokenTag(token)
+  const current = () => (getToken() === token && known?.tag === tag ? known.user : null)
+  if (current() !== null) return current()
+  const remembered = await import('./request/kept').then((m) => m.whoFor(tag)).catch(() => null)
+  if (remembered !== null && getToken() === token) {
+    if (known?.tag !== tag) known = { tag, user: remembered }
+    return current()
+  }
+  if (getToken() === token) await readIdentityNow()
+  return current()
 }
 
 /**

@@ -171,10 +171,12 @@ describe('profile and security', () => {
 
   it.each([
     [DEMO_MEMBER, { vip: 1, end_time: yearFromToday(), point: { point: 1280 } }, 3],
-    [DEMO_OUTSIDER, { vip: 0, end_time: '' }, 0],
+    [DEMO_OUTSIDER, { vip: 0 }, 0],
   ])('answers the membership of %s', async (mobile, expected, deals) => {
     const memo = (await json('/users/getvip', {}, await login(mobile))).memo
     expect(memo).toMatchObject(expected)
+    // a learner who is not a member has no end of membership at all
+    expect('end_time' in memo).toBe(expected.vip === 1)
     expect(memo.deal).toHaveLength(deals)
   })
 })
@@ -265,7 +267,7 @@ describe('versions', () => {
 
   it('offers the newer Android package and nothing newer on ios', async () => {
     const android = (await json('/versions/checkversion', { version: '1.0.1', pf: 'self' })).memo
-    expect(android).toMatchObject({ version: '1.1.0', status: 1 })
+    expect(android).toMatchObject({ status: 1, download_url: expect.stringContaining('1.1.0') })
     const pkg = await app.request(android.download_url)
     expect(pkg.status).toBe(200)
     expect(Number(pkg.headers.get('content-length'))).toBeGreaterThan(0)

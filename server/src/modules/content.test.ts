@@ -110,7 +110,9 @@ describe('member media', () => {
     const notes = new Map<string, number>()
     for (const id of [1, 2, 3, 4, 5, 6]) {
       const { author } = (await call('/videos/getvideo/all', { type: 'all', video_id: id })).memo
-      notes.set(author.nickname, author.content.length)
+      // a teacher without texts has none in the reply
+      notes.set(author.nickname, author.content?.length ?? 0)
+      expect(author.content).not.toEqual([])
       expect(author.avatar).toMatch(/^\/api\/media\/teacher-\d+\.svg$/)
     }
     expect([...notes.values()]).toEqual(expect.arrayContaining([0, 1, 3]))

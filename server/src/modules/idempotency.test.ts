@@ -182,7 +182,7 @@ describe('the key store is bounded', () => {
     let at = 1_000_000
     const api = new Hono()
     api.use('*', idempotent(small, () => at, { perScope: 3, inAll: 5 }))
-    api.post('/threads/add', handleWrite(small, () => db.prepare('INSERT INTO made DEFAULT VALUES').run().lastInsertRowid))
+    api.post('/threads/add', handleWrite(small, () => ({ thread_id: db.prepare('INSERT INTO made DEFAULT VALUES').run().lastInsertRowid, good_id: 0 })))
     const server = new Hono().route('/api', api)
     const send = (cookie: string, key: string) =>
       server.request('http://sandbox.test/api/threads/add', { method: 'POST', headers: { 'content-type': 'application/json', cookie: 'cy_captcha=' + cookie, 'idempotency-key': key }, body: '{}' })

@@ -10,6 +10,7 @@ import { publicOrigin } from '../context'
 
 const MAX_BYTES = 2 * 1024 * 1024
 export const UPLOAD_PATH = '/api/uploaders/uploader'
+const UPLOAD_ROUTE = '/uploaders/uploader'
 /** the picture and the multipart framing around it */
 export const UPLOAD_BODY_LIMIT = MAX_BYTES + 64 * 1024
 export const PICTURE_TOO_LARGE = '图片不能超过2MB'
@@ -72,7 +73,7 @@ export const uploads: SandboxModule = {
     const dir = uploadDir(ctx)
     mkdirSync(dir, { recursive: true })
 
-    api.post('/uploaders/uploader', async (c) => {
+    api.post(UPLOAD_ROUTE, async (c) => {
       try {
         const user = requireUser(ctx, c)
         const stored = (ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(user.id) as { n: number }).n

@@ -27,7 +27,7 @@ describe('messages', () => {
     expect(pages[4].list).toEqual([])
     const all = pages.flatMap(ids)
     expect(all).toEqual([...all].sort((a, b) => b - a))
-    expect(Object.keys(pages[0].list[0]).sort()).toEqual(['add_time', 'id', 'is_read', 'title'])
+    expect(Object.keys(pages[0].list[0]).sort()).toEqual(['add_time', 'id', 'title'])
   })
 
   it('need a login', async () => {
@@ -39,7 +39,7 @@ describe('messages', () => {
     const own = ids((await call('/messages/getlist', { page: 1 }, member)).memo).slice(0, 2)
     const others = ids((await call('/messages/getlist', { page: 1 }, outsider)).memo)
     const reply = await call('/messages/delete', { ids: [...own, ...others].map(String) }, member)
-    expect(reply).toMatchObject({ status: 200, memo: { deleted: 2 } })
+    expect(reply).toMatchObject({ status: 200, memo: null })
     expect(ids((await call('/messages/getlist', { page: 1 }, member)).memo)).not.toContain(own[0])
     expect(ids((await call('/messages/getlist', { page: 1 }, outsider)).memo)).toEqual(others)
   })

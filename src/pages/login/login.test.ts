@@ -91,6 +91,19 @@ describe('login screen', () => {
     expect(app.wrapper.find('.submit').exists()).toBe(false)
   })
 
+  it('learns who signed in from the user info read, as the login reply names no user', async () => {
+    const { fake, fill, submit } = await openLogin()
+    fake.on('/Users/login', ok({ jwt: 'token-2', jwt_refresh: 'r' })).on('/users/getRole', ok(null)).on('/users/getInfo', ok({ username: 'u', group: 'member', user_id: 42 }))
+    await fill('13800000001', 'demo1234')
+    await submit()
+    await vi.dynamicImportSettled()
+    expect(fake.sent('/users/getInfo')).toHaveLength(1)
+    expect(fake.sent('/users/getInfo')[0].headers.Authorization).toBe('Bearer token-2')
+    await vi.waitFor(() => expect(fake.recordStore.get('kept:who')).toMatchObject({ user: '42' }))
+    // the tag of the token, never the token
+    expect(JSON.stringify([...fake.recordStore.values()])).not.toContain('token-2')
+  })
+
   it('signs out again when the role check refuses, with the request client as the only voice', async () => {
     const { fake, fill, submit, app } = await openLogin()
     fake.on('/Users/login', ok(AUTH)).on('/users/getRole', failed('auth_denied'))

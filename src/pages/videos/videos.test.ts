@@ -194,14 +194,28 @@ describe('live and video detail screens', () => {
     ['an announced live whose time is not fixed shows no time', { status: 'notice', live_time: '' }, '', null],
     ['a live that is over shows no start time', { status: 'over', live_time: '2026-01-15 19:30' }, '', null],
     ['an announced live with its recording plays it', { status: 'notice', live_time: '2027-01-15 19:30' }, '/live.m3u8', null],
-  ])('%s', async (_name, fields, m3u8, note) => {
+  ])('%s (its time and state as the home list row it was opened from tells them)', async (_name, fields, m3u8, note) => {
+    const fake = useFake({ isFirst: 'no' })
+    fake.on('', ok({}))
+    fake.on('lives/getList', ok({ list: [{ id: 5, title: '预告', img: '', author: '讲师', ...fields }] }))
+    fake.on('/lives/getLive', ok({ id: 5, title: '预告', play_url: { m3u8 }, author: {} }))
+    fake.on('/videos/getList', ok({ list: [] }))
+    const home = await mountApp(fake, '/pages/index')
+    ;(home.top().querySelector('.live-item') as HTMLElement).click()
+    await home.settle()
+    expect(fake.getCurrentPages().at(-1)?.route).toBe('pages/videos/liveview')
+    expect(playerState(home) === 'empty').toBe(!m3u8)
+    expect(home.top().querySelector('.video-player__note')?.textContent ?? null).toBe(note)
+  })
+
+  it("a live opened from its address alone tells no start time, whatever its record carries beyond what it promises", async () => {
     const fake = useFake()
     fake.on('', ok({}))
-    fake.on('/lives/getLive', ok({ id: 5, title: '预告', play_url: { m3u8 }, author: {}, ...fields }))
+    fake.on('/lives/getLive', ok({ id: 6, title: '预告', play_url: { m3u8: '' }, author: {}, status: 'notice', live_time: '2027-01-15 19:30' }))
     fake.on('/videos/getList', ok({ list: [] }))
-    const app = await mountApp(fake, '/pages/videos/liveview?id=5')
-    expect(playerState(app) === 'empty').toBe(!m3u8)
-    expect(app.top().querySelector('.video-player__note')?.textContent ?? null).toBe(note)
+    const app = await mountApp(fake, '/pages/videos/liveview?id=6')
+    expect(playerState(app)).toBe('empty')
+    expect(app.top().querySelector('.video-player__note')).toBeNull()
   })
 
   it('a refused live leaves title, teacher and player empty, and its widgets send nothing', async () => {

@@ -1,7 +1,7 @@
 // The signed-in user's token and identity for the whole app.
 import { reactive, readonly } from 'vue'
 import { getInfo as fetchInfo, login as loginOp, logout as endSession, readIdentity, readLogin } from '@/api/users'
-import { getToken, getUserId, removeToken, setToken } from '@/utils/auth'
+import { getToken, learnIdentity, removeToken, setIdentityReader, setToken } from '@/utils/auth'
 import { shown as text } from '@/api/reply'
 
 interface UserState {
@@ -37,9 +37,10 @@ export const userStore = {
   },
   ...mutations,
 
-  /** Read the stored token; done once at start. */
+  /** Read the stored token; done once at start. Whoever needs the identity and finds it unknown reads it here. */
   init(): void {
     mutations.SET_JWT(getToken() ?? '')
+    setIdentityReader(() => userStore.getInfo({ quiet: true }))
   },
 
   async login(form: { phone: string; password: string }): Promise<void> {
@@ -51,26 +52,31 @@ export const userStore = {
     setToken(auth)
   },
 
-  async getInfo(): Promise<void> {
-    const res = await fetchInfo()
+  /**
+   * Who the signed-in user is. The id is also learnt for the token the read was sent with: it is what the
+   * pages kept for reading offline belong to. `quiet`: a read the app makes by itself, without a toast of
+   * its own when no reply comes.
+   */
+  async getInfo(options: { quiet?: boolean } = {}): Promise<void> {
+    const token = getToken()
+    const res = await fetchInfo(undefined, options)
     const who = readIdentity(res.memo)
     mutations.SET_USERNAME(who.username)
     mutations.SET_GROUP(who.group)
     mutations.SET_USER_ID(who.user_id)
+    if (token !== null) learnIdentity(token, text(who.user_id))
   },
 
   async logout(): Promise<void> {
     // the server ends the token too, so that a copy of it is of no use afterwards; the phone signs out
     // whatever the reply (the request carries the token read before it is removed below)
     if (getToken()) endSession().catch(() => undefined)
-    const user = getUserId()
     mutations.SET_JWT('')
     mutations.SET_USERNAME('')
     mutations.SET_GROUP('')
     mutations.SET_USER_ID('')
-    removeToken()
-    // the pages kept for reading offline are this user's: they go with the login
-    if (user !== null) await import('@/utils/request/kept').then((m) => m.forgetUser(user)).catch(() => undefined)
+    // the pages kept for reading offline go with the login, on their own time
+    void removeToken()
   },
 }
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFake } from '../../../test/support'
 import type { FakePlatform } from '@/platform/fake'
-import { KEPT_BYTES, KEPT_PAGES, clearKept, forgetUser, keepReply, keptReply, keptSize, type KeptScope } from './kept'
+import { KEPT_BYTES, KEPT_PAGES, clearKept, forgetUser, forgetWho, keepReply, keptReply, keptSize, rememberWho, whoFor, type KeptScope } from './kept'
 
 const scope = (page: number | string, user = '7', data: Record<string, unknown> = { id: String(page) }): KeptScope => ({
   user,
@@ -89,5 +89,21 @@ describe('kept pages', () => {
     expect((await keptReply(scope(1, '8')))?.body.memo).toBe('theirs')
     await clearKept()
     expect(fake.recordStore.size).toBe(0)
+  })
+
+  it('whose the token is: remembered for its tag only, a new user drops the pages of anyone else, clearing keeps it', async () => {
+    await keepReply(scope(1, '7'), reply('mine'))
+    await keepReply(scope(1, '8'), reply('left behind'))
+    await rememberWho('tag7', '7')
+    expect(await keptReply(scope(1, '8'))).toBeNull()
+    expect((await keptReply(scope(1, '7')))?.body.memo).toBe('mine')
+    expect([await whoFor('tag7'), await whoFor('other')]).toEqual(['7', null])
+    await clearKept()
+    expect(await whoFor('tag7')).toBe('7')
+    expect(await keptSize()).toEqual({ pages: 0, bytes: 0 })
+    // the token gone, unknown in memory: its user's pages go as remembered
+    await keepReply(scope(2, '7'), reply('again'))
+    await forgetWho('tag7', null)
+    expect([await whoFor('tag7'), await keptReply(scope(2, '7'))]).toEqual([null, null])
   })
 })

@@ -10,6 +10,8 @@ export const KEPT_PAGES = 50
 export const KEPT_BYTES = 5 * 1024 * 1024
 
 const INDEX = 'kept:index'
+/** whose pages these are: the signed-in user's id with the tag of their token (never the token) */
+const WHO = 'kept:who'
 
 /** a kept page in the index, most recently opened first */
 interface Entry {
@@ -63,12 +65,19 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
 const isEntry = (e: unknown): e is Entry =>
   isRecord(e) && typeof e.user === 'string' && typeof e.page === 'string' && Number.isFinite(e.opened) && Number.isFinite(e.bytes) && (e.bytes as number) >= 0
 
+/** empties the store but for whose the pages are, which a start without network still needs */
+async function clearPages(): Promise<void> {
+  const who = await records().get(WHO)
+  await records().clear()
+  if (who !== undefined) await records().set(WHO, who)
+}
+
 async function readIndex(): Promise<Entry[]> {
   const stored = await records().get(INDEX)
   if (stored === undefined) return []
   if (!Array.isArray(stored)) {
     // an index that cannot be read would leave its pages uncounted for ever: start again
-    await records().clear()
+    await clearPages()
     return []
   }
   return stored.filter(isEntry)
@@ -137,15 +146,50 @@ export function keptReply(scope: KeptScope): Promise<KeptReply | null> {
   })
 }
 
-/** drops every page kept for the user (at logout) */
+async function dropPages(keep: (user: string) => boolean): Promise<void> {
+  const index = await readIndex()
+  for (const e of index) if (!keep(e.user)) await records().remove(recordKey(e.user, e.page))
+  await records().set(
+    INDEX,
+    index.filter((e) => keep(e.user)),
+  )
+}
+
+/** drops every page kept for the user */
 export function forgetUser(user: string): Promise<void> {
+  return serial(() => dropPages((u) => u !== user))
+}
+
+type Who = { tag: string; user: string }
+const isWho = (v: unknown): v is Who => isRecord(v) && typeof v.tag === 'string' && typeof v.user === 'string'
+
+/**
+ * Remembers who signed in with the token of `tag`. Pages of anyone else go: their login ended where
+ * the app did not see it (storage emptied, another window), and they are nobody's now.
+ */
+export function rememberWho(tag: string, user: string): Promise<void> {
   return serial(async () => {
-    const index = await readIndex()
-    for (const e of index) if (e.user === user) await records().remove(recordKey(e.user, e.page))
-    await records().set(
-      INDEX,
-      index.filter((e) => e.user !== user),
-    )
+    await records().set(WHO, { tag, user })
+    await dropPages((u) => u === user)
+  })
+}
+
+/** the user remembered for the token of `tag`; null for another token or none */
+export function whoFor(tag: string): Promise<string | null> {
+  return serial(async () => {
+    const who = await records().get(WHO)
+    return isWho(who) && who.tag === tag ? who.user : null
+  })
+}
+
+/** the token of `tag` is gone: its user's pages go with it (`user` when known in memory, else as remembered) */
+export function forgetWho(tag: string, user: string | null): Promise<void> {
+  return serial(async () => {
+    const who = await records().get(WHO)
+    const mine = isWho(who) && who.tag === tag
+    const gone = user ?? (mine ? (who as Who).user : null)
+    if (mine || (isWho(who) && who.user === gone)) await records().remove(WHO)
+    if (gone !== null) await dropPages((u) => u !== gone)
   })
 }
 
@@ -154,7 +198,7 @@ export function keptSize(): Promise<{ pages: number; bytes: number }> {
   return serial(async () => {
     const index = await readIndex()
     // records the index does not name (a write cut off by the page closing) are swept here
-    const named = new Set([INDEX, ...index.map((e) => recordKey(e.user, e.page))])
+    const named = new Set([INDEX, WHO, ...index.map((e) => recordKey(e.user, e.page))])
     for (const key of await records().keys()) if (key.startsWith('kept:') && !named.has(key)) await records().remove(key)
     return { pages: index.length, bytes: index.reduce((sum, e) => sum + e.bytes, 0) }
   })
@@ -162,5 +206,5 @@ export function keptSize(): Promise<{ pages: number; bytes: number }> {
 
 /** drops every kept page */
 export function clearKept(): Promise<void> {
-  return serial(() => records().clear())
+  return serial(clearPages)
 }

@@ -2,7 +2,7 @@
 // the reply on the HTTP status and on the envelope's `status`.
 import { getCurrentPages, platform, showToast } from '@/platform'
 import type { HttpReply, TransportFailure } from '@/platform/types'
-import { callLogin, getToken, getUserId, removeToken } from '../auth'
+import { callLogin, getToken, removeToken, signedInUser } from '../auth'
 import { apiUrl } from '../config'
 import { validURL } from '../validate'
 import type { KeptScope } from './kept'
@@ -134,17 +134,25 @@ export const savedAt = (res: unknown): number => (typeof res === 'object' && res
 // the kept replies' code comes with the first reply kept or looked up, not with the start
 const kept = () => import('./kept')
 
-/** where a read's reply is kept: the signed-in user and the reading page that asked */
-function keptScope(options: RequestOptions, url: string, data: Record<string, unknown>): KeptScope | null {
-  if (options.offline !== 'keep') return null
-  const user = getUserId()
+/**
+ * Where a read's reply is kept: the reading page that asked (as it is now), and the user holding the
+ * token it is sent with, once known; null for a read that is not kept, or while nobody can tell whose it is.
+ */
+function keptScope(options: RequestOptions, url: string, data: Record<string, unknown>, token: string | null): Promise<KeptScope | null> | null {
+  if (options.offline !== 'keep' || token === null) return null
   const top = getCurrentPages().at(-1)
-  if (user === null || !top || !READING_PAGES.has(top.route)) return null
-  return { user, page: top.route + '?id=' + (top.options.id ?? ''), url, data }
+  if (!top || !READING_PAGES.has(top.route)) return null
+  const page = top.route + '?id=' + (top.options.id ?? '')
+  return signedInUser(token).then(
+    (user) => (user === null ? null : { user, page, url, data }),
+    () => null,
+  )
 }
 
-async function fromKept(scope: KeptScope): Promise<ResponseEnvelope | null> {
+async function fromKept(scoping: Promise<KeptScope | null> | null): Promise<ResponseEnvelope | null> {
   try {
+    const scope = await scoping
+    if (!scope) return null
     const found = await (await kept()).keptReply(scope)
     if (!found) return null
     keptAt.set(found.body, found.saved)
@@ -155,11 +163,11 @@ async function fromKept(scope: KeptScope): Promise<ResponseEnvelope | null> {
   }
 }
 
-function keep(scope: KeptScope, body: unknown): void {
+function keep(scoping: Promise<KeptScope | null>, body: unknown): void {
   // the reply as it came, before anything reads it
   const text = JSON.stringify(body)
-  kept()
-    .then((m) => m.keepReply(scope, text))
+  scoping
+    .then((scope) => scope && kept().then((m) => m.keepReply(scope, text)))
     .catch(() => undefined)
 }
 
@@ -174,9 +182,9 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
   const token = getToken()
   if (token) headers['Authorization'] = 'Bearer ' + token
 
-  const scope = keptScope(options, url, data)
+  const scoping = keptScope(options, url, data, token)
   if (platform().isOffline()) {
-    const served = scope ? await fromKept(scope) : null
+    const served = await fromKept(scoping)
     if (served) return served as ResponseEnvelope<M>
     if (options.offline === 'refuse' || options.offline === 'skip') {
       if (options.offline === 'refuse') toastBottom(OFFLINE_WRITE_TEXT, 2500)
@@ -207,13 +215,13 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
       reply = await platform().request({ url: address, method, headers, data })
     } catch (err) {
       // no reply came: a page read before is drawn from what was kept
-      const served = scope ? await fromKept(scope) : null
+      const served = await fromKept(scoping)
       if (served) return served as ResponseEnvelope<M>
       transportFailed(err, errToast)
     }
   }
   const envelope = judge(address, reply, errToast, token !== null) as ResponseEnvelope<M>
-  if (scope) keep(scope, reply.data)
+  if (scoping) keep(scoping, reply.data)
   return envelope
 }
 

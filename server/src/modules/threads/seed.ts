@@ -105,8 +105,9 @@ export function seedThreads(ctx: ServerContext): void {
 
   // the threads with fixed ids come first, and so are the oldest
   const busy = thread({ user: posterIds[0], title: '新手开店第一个月，大家都遇到过哪些坑？', essence: 1 })
-  thread({ user: posterIds[1], title: '【公告】自习室答疑时间调整（评论区已关闭）', status: 'hidden' })
-  thread({ user: posterIds[2], title: '已结题：海外仓选址经验汇总（暂不能评论）', essence: 1, msgbox: 'hidden' })
+  // a state left unset ('') is left out of the reply, and reads as shown
+  thread({ user: posterIds[1], title: '【公告】自习室答疑时间调整（评论区已关闭）', status: 'hidden', msgbox: '' })
+  thread({ user: posterIds[2], title: '已结题：海外仓选址经验汇总（暂不能评论）', essence: 1, status: '', msgbox: 'hidden' })
   thread({ user: posterIds[3], title: '归档：往期直播答疑合集（评论已关闭）', status: 'hidden', msgbox: 'hidden' })
 
   for (let i = 0; i < 100; i++) comment(busy, i === 98 ? member : posterIds[i % posterIds.length], `${remarks[i % remarks.length]}（第${i + 1}楼）`, hoursAgo(1 - (i + 1) / 200))
@@ -122,7 +123,7 @@ export function seedThreads(ctx: ServerContext): void {
   for (let k = 0; k < 4; k++) thumb.run(posterIds[k], 'comments', top.id, hoursAgo(0.5))
 
   // the demo member's threads: to everyone (one disabled), to experts, and put to the member
-  thread({ user: member, title: '我的第一个问题：如何选择目标市场？' })
+  thread({ user: member, title: '我的第一个问题：如何选择目标市场？', status: '', msgbox: '' })
   thread({ user: member, title: '这条帖子已被管理员禁用', enabled: 0 })
   thread({ user: member, title: '请教周老师：新品定价怎么定？', expert: expertIds[0], good: EXPERT_QUESTION_GOOD_ID })
   thread({ user: member, title: '沈老师：小件商品走哪种物流渠道？', expert: expertIds[1] })
