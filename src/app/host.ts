@@ -116,10 +116,29 @@ export class PageHost implements Navigator {
       const home = this.placeholder(entryPage)
       this.tabs.set(entryPage.path, home)
       const page = await this.create(route, query)
-      this.stack.push(home, page)
+      // the pages the one asked for was opened from, where it knows them: held, built when gone back to
+      const held = this.beneath(route, query).map((p) => this.placeholder(p.route, p.query))
+      this.stack.push(home, ...held, page)
       this.address.replace(pageUrl(home), 0)
-      this.address.push(pageUrl(page), 1)
+      held.forEach((e, i) => this.address.push(pageUrl(e), i + 1))
+      this.address.push(pageUrl(page), held.length + 1)
     })
+  }
+
+  /** The non-tab pages a route names beneath it for a query, the lowest first; none it cannot find. */
+  private beneath(route: PageRoute, query: Query): Array<{ route: PageRoute; query: Query }> {
+    let addresses: string[] = []
+    try {
+      addresses = route.beneath?.(query) ?? []
+    } catch {
+      // what cannot be read leaves the entry page alone beneath
+    }
+    return addresses
+      .map((url) => {
+        const { path, query: q } = parseUrl(url)
+        return { route: this.findPage(path), query: q }
+      })
+      .filter((p): p is { route: PageRoute; query: Query } => !!p.route && !p.route.meta.isTabBar && p.route !== route)
   }
 
   navigateTo(url: string): Promise<void> {

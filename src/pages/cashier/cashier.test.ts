@@ -107,7 +107,7 @@ describe('cashier', () => {
 
   it.each([
     ['the bridge fails', (f: ReturnType<typeof useFake>) => void (f.paymentResult = { ok: false, errMsg: 'cancel' }), '支付失败，如有问题请联系客服', 1, 1],
-    ['paying is refused', (f: ReturnType<typeof useFake>) => void f.on('/orders/webWechat', failed('order_error')), '订单支付有误', 0, 1],
+    ['paying is refused for a reason that leaves the order open', (f: ReturnType<typeof useFake>) => void f.on('/orders/webWechat', failed('buy_limit')), '购买票数有误', 0, 1],
     ['placing is refused', (f: ReturnType<typeof useFake>) => void f.on('/orders/addOrderMini', failed('buy_limit')), '购买票数有误', 0, 2],
   ])('%s: its toast, no navigation, and the button works again with the same choices', async (_name, arrange, toast, payments, placed) => {
     const { fake, app, page, pay } = await openCashier()
@@ -123,6 +123,29 @@ describe('cashier', () => {
     // an order placed already is paid again, not placed a second time
     expect(fake.sent('/orders/addOrderMini')).toHaveLength(placed)
     expect(fake.sent('/orders/addOrderMini').at(-1)?.data).toMatchObject({ pay_from: 'wechat' })
+  })
+
+  it.each([
+    ['order_error', '订单支付有误'],
+    ['order_closed', '优惠券已用于其他订单，该订单已关闭，请重新下单'],
+  ])('a payment refused with "%s" drops the order: the preview is read again, a voucher spent elsewhere is switched off, and the next tap places a new order', async (code, toast) => {
+    const { fake, app, page, pay, text } = await openCashier()
+    tap(page().querySelector('.cashier__deal'))
+    await app.settle()
+    fake.on('/orders/webAlipay', failed(code))
+    fake.on('/orders/getOrderInfoMini', ok(preview({ deal: null })))
+    await pay()
+    expect(fake.lastToast()).toBe(toast)
+    expect(fake.sent('/orders/getOrderInfoMini')).toHaveLength(2)
+    expect(page().textContent).not.toContain('优惠方式')
+    expect(page().querySelector('.cashier__deal-lines')).toBeNull()
+    expect(text('.cashier__payable')).toBe('应付金额：¥4.5')
+    fake.on('/orders/addOrderMini', ok({ order_no: 'N2' }))
+    fake.on('/orders/webAlipay', ok({ pay_token: 't3' }))
+    await pay()
+    expect(fake.sent('/orders/addOrderMini').map((r) => r.data.deal_user_id)).toEqual([7, ''])
+    expect(fake.sent('/orders/webAlipay/N2')).toHaveLength(1)
+    expect(fake.lastToast()).toBe('支付成功')
   })
 
   it('a voucher chosen after a failed payment places a new order with it', async () => {
