@@ -93,7 +93,8 @@ export class PageHost implements Navigator {
 
   /**
    * Opens the app at the browser's address. A non-tab page is drawn first, alone; the entry page
-   * beneath it holds its place on the stack and is built when the user goes back to it.
+   * beneath it (and the pages its route names beneath it, such as the sign-up under a reloaded
+   * cashier) hold their places on the stack and are built when the user goes back to them.
    */
   start(opts: { atEntry?: boolean } = {}): Promise<void> {
     return this.run(async () => {
@@ -115,9 +116,9 @@ export class PageHost implements Navigator {
       }
       const home = this.placeholder(entryPage)
       this.tabs.set(entryPage.path, home)
-      const page = await this.create(route, query)
+      const [page, under] = await Promise.all([this.create(route, query), this.beneath(route, query)])
       // the pages the one asked for was opened from, where it knows them: held, built when gone back to
-      const held = this.beneath(route, query).map((p) => this.placeholder(p.route, p.query))
+      const held = under.map((p) => this.placeholder(p.route, p.query))
       this.stack.push(home, ...held, page)
       this.address.replace(pageUrl(home), 0)
       held.forEach((e, i) => this.address.push(pageUrl(e), i + 1))
@@ -126,10 +127,10 @@ export class PageHost implements Navigator {
   }
 
   /** The non-tab pages a route names beneath it for a query, the lowest first; none it cannot find. */
-  private beneath(route: PageRoute, query: Query): Array<{ route: PageRoute; query: Query }> {
+  private async beneath(route: PageRoute, query: Query): Promise<Array<{ route: PageRoute; query: Query }>> {
     let addresses: string[] = []
     try {
-      addresses = route.beneath?.(query) ?? []
+      addresses = (await route.beneath?.(query)) ?? []
     } catch {
       // what cannot be read leaves the entry page alone beneath
     }

@@ -32,6 +32,8 @@ async function openCashier(reply: unknown = ok(preview()), query: string | (() =
   return { fake, app, page, text, pay }
 }
 
+const button = () => document.querySelector('.cashier__go') as HTMLButtonElement
+
 describe('cashier', () => {
   it('shows the preview in yuan, with the voucher lines only while the voucher is chosen', async () => {
     const { fake, app, page, text } = await openCashier()
@@ -209,6 +211,30 @@ describe('cashier', () => {
     if (!orders) expect(fake.lastToast()).toBe('订单信息有误，请返回重试')
   })
 
+  it.each([
+    ['open', ok({ status: 'nopay', pay_status: 'nopay' }), '立即支付', 1],
+    ['paid', ok({ status: 'paid', pay_status: 'paid' }), '已支付', 1],
+    ['timed out', ok({ status: 'timeout', pay_status: 'nopay' }), '立即支付', 2],
+    ['unknown to the server', failed('order_error'), '立即支付', 2],
+    ['not told (lost reply)', new NoReply(), '立即支付', 1],
+  ])('opened again on a hand-over whose order is %s, the cashier asks for it and pays it or places anew', async (_name, status, foot, placed) => {
+    let query = ''
+    const { fake, app, pay } = await openCashier(ok(preview()), () => (query = `gid=12&num=3&form=${handOver(memo)}`))
+    fake.paymentResult = { ok: false, errMsg: 'cancel' }
+    await pay()
+    expect(fake.sent('/orders/paystatus')).toHaveLength(0)
+    fake.on('/orders/paystatus', status)
+    // a reload: the app anew at the same address in the same tab
+    app.wrapper.unmount()
+    const again = await mountApp(fake, '/pages/cashier/index?' + query)
+    await again.settle()
+    expect(fake.sent('/orders/paystatus').map((r) => r.data)).toEqual([{ payMentOrder: '2026122301' }])
+    expect(button().textContent?.trim()).toBe(foot)
+    fake.paymentResult = { ok: true }
+    if (foot === '立即支付') await pay()
+    expect(fake.sent('/orders/addOrderMini')).toHaveLength(placed)
+  })
+
   it('the expert question attachment goes through unchanged', async () => {
     const { fake, pay } = await openCashier(ok(preview()), `gid=9001&num=1&memo=${encodeURIComponent('[{"thread_id":42}]')}`)
     await pay()
@@ -218,7 +244,6 @@ describe('cashier', () => {
 
 describe('cashier over a network that loses replies', () => {
   const lostSettlement = (f: ReturnType<typeof useFake>) => void (f.paymentResult = { ok: false, errMsg: 'requestPayment:fail network' })
-  const button = () => document.querySelector('.cashier__go') as HTMLButtonElement
 
   it.each([
     ['paid', ok({ status: 'paid', pay_status: 'paid' }), '支付成功', '已支付'],
