@@ -148,6 +148,9 @@ describe('account security: password change', () => {
     [{ 's-phone': '1380000000a' }, '手机号格式错误'],
     [{ 's-code': '' }, '请输入验证码'],
     [{ 's-password': '' }, '请输入密码'],
+    // the rule of registration and login: a password the login screen refuses would lock the user out
+    [{ 's-password': 'abc', 's-confirm': 'abc' }, '请输入密码，5至16位数字字母'],
+    [{ 's-password': 'a'.repeat(17), 's-confirm': 'a'.repeat(17) }, '请输入密码，5至16位数字字母'],
     [{ 's-confirm': 'next12345' }, '两次输入密码不一致'],
   ])('refuses %j with its text', async (change, toast) => {
     const { fake, fill, tap, passwordTab } = await openSafe()
@@ -158,14 +161,14 @@ describe('account security: password change', () => {
     expect(fake.requests).toHaveLength(0)
   })
 
-  it('accepts a password of any length, sends its digest, signs out and restarts at the login screen', async () => {
+  it.each(['abcde', 'a'.repeat(16)])('accepts %s, sends its digest, signs out and restarts at the login screen', async (pwd) => {
     const { fake, app, fill, tap, passwordTab } = await openSafe()
     fake.on('users/updatePwd', ok())
     await passwordTab()
-    await fill({ ...PASSWORD_TAB, 's-password': 'a', 's-confirm': 'a' })
+    await fill({ ...PASSWORD_TAB, 's-password': pwd, 's-confirm': pwd })
     await tap('.confirm-button')
     await app.settle()
-    expect(fake.sent('users/updatePwd')[0].data).toEqual({ mobile: '13800000001', code: '333333', pwd: md5('a') })
+    expect(fake.sent('users/updatePwd')[0].data).toEqual({ mobile: '13800000001', code: '333333', pwd: md5(pwd) })
     expect(fake.toasts).toEqual([{ title: '修改成功，请重新登录', duration: 2500 }])
     expect(fake.store.has('auth')).toBe(false)
     expect(fake.navigations).toEqual([{ op: 'reLaunch', url: '/pages/login/login' }])
