@@ -186,3 +186,25 @@ describe('account security: password change', () => {
     expect((w.find('.s-code input').element as HTMLInputElement).value).toBe('333333')
   })
 })
+
+describe('account security across the login screen', () => {
+  it('a refused token reads in the login wall\'s words; the numbers typed come back, codes and passwords never', async () => {
+    const { fake, app, fill, tap, passwordTab } = await openSafe()
+    await fill(MOBILE_TAB)
+    await passwordTab()
+    await fill(PASSWORD_TAB)
+    fake.on('smscodes', failed('auth_incorrect'))
+    await tap('.panel-password .code-button')
+    expect(fake.lastToast()).toBe('登录已失效，请重新登录')
+    expect(fake.toasts.map((t) => t.title)).not.toContain('auth_incorrect')
+    // the login opens this screen anew
+    app.wrapper.unmount()
+    const next = await mountApp(fake, '/pages/users/safe')
+    const value = (cls: string) => (next.wrapper.find(`.${cls} input`).element as HTMLInputElement).value
+    expect([value('s-old'), value('s-old-code'), value('s-new'), value('s-new-code')]).toEqual(['13800000001', '', '13900000020', ''])
+    await next.wrapper.findAll('.van-tab')[1].trigger('click')
+    await next.settle()
+    expect([value('s-phone'), value('s-code'), value('s-password'), value('s-confirm')]).toEqual(['13800000001', '', '', ''])
+    expect(JSON.stringify([...fake.sessionStore.values()])).not.toMatch(/next1234|333333|111111/)
+  })
+})
