@@ -41,7 +41,9 @@ test.describe('with the offline shell in control', () => {
     await page.reload()
     const home = topPage(page, '/pages/index')
     await expect(home.getByText(NETWORK_TOAST).first()).toBeVisible()
-    await expect(home.getByRole('button', { name: '重新加载' })).toBeVisible()
+    // the posters, the lives and the topics each say it in their own place
+    await expect(home.getByRole('button', { name: '重新加载' })).toHaveCount(3)
+    await expect(home.getByRole('region', { name: '直播' }).getByRole('button', { name: '重新加载' })).toBeVisible()
     await snap(page, 'recovery-home-offline')
     await expect(page.locator('.van-toast:visible, .plain-toast')).toHaveCount(0)
     await expectAccessible(page, 'home, failed')

@@ -80,5 +80,14 @@ export function readPayState(memo: unknown): PayState {
   return typeof memo.status === 'string' && memo.status !== '' ? 'unpaid' : 'unknown'
 }
 
+/** Where an order stands: open to pay ("nopay"), paid, ended unpaid (timed out, closed, cancelled), or unreadable. */
+export type OrderStanding = 'open' | 'paid' | 'ended' | 'unknown'
+
+export function readStanding(memo: unknown): OrderStanding {
+  const state = readPayState(memo)
+  if (state !== 'unpaid') return state
+  return isRecord(memo) && memo.status === 'nopay' ? 'open' : 'ended'
+}
+
 /** Whether the answer to `ordersAdd` says nothing is left to pay (the payment bridge is then not asked). */
 export const readSettled = (memo: unknown): boolean => isRecord(memo) && memo.wx === 'paid'

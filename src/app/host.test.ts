@@ -131,6 +131,31 @@ describe('start at an address', () => {
     expect(host.getCurrentPages().map((p) => p.route)).toEqual(stack)
     expect(a.log).toEqual(calls)
   })
+
+  it('holds the pages a route names beneath it (not built), skipping tab pages and unknown ones, and builds each on the way back', async () => {
+    const a = bar('/pages/cashier/index?gid=2&num=1&form=k')
+    const routes = probes().map((r) =>
+      r.path === '/pages/cashier/index'
+        ? { ...r, beneath: async () => ['/pages/index', '/pages/events/view?id=4&type=all', '/pages/nowhere', '/pages/events/signup?gid=2&eid=4&num=1'] }
+        : r,
+    )
+    const host = new PageHost(a, { routes })
+    mount(PageHostView, { props: { host }, attachTo: document.body })
+    await host.start()
+    await flushPromises()
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index', 'pages/events/view', 'pages/events/signup', 'pages/cashier/index'])
+    expect(a.log).toEqual([
+      'replace /pages/index 0',
+      'push /pages/events/view?id=4&type=all 1',
+      'push /pages/events/signup?gid=2&eid=4&num=1 2',
+      'push /pages/cashier/index?gid=2&num=1&form=k 3',
+    ])
+    expect(log).toEqual(['/pages/cashier/index:load{"gid":"2","num":"1","form":"k"}', '/pages/cashier/index:show'])
+    log.length = 0
+    await host.navigateBack(1)
+    await flushPromises()
+    expect(log).toEqual(['/pages/cashier/index:unload', '/pages/events/signup:load{"gid":"2","eid":"4","num":"1"}', '/pages/events/signup:show'])
+  })
 })
 
 describe('opening the app on a device that has not agreed', () => {

@@ -93,7 +93,8 @@ export class PageHost implements Navigator {
 
   /**
    * Opens the app at the browser's address. A non-tab page is drawn first, alone; the entry page
-   * beneath it holds its place on the stack and is built when the user goes back to it.
+   * beneath it (and the pages its route names beneath it, such as the sign-up under a reloaded
+   * cashier) hold their places on the stack and are built when the user goes back to them.
    */
   start(opts: { atEntry?: boolean } = {}): Promise<void> {
     return this.run(async () => {
@@ -115,11 +116,30 @@ export class PageHost implements Navigator {
       }
       const home = this.placeholder(entryPage)
       this.tabs.set(entryPage.path, home)
-      const page = await this.create(route, query)
-      this.stack.push(home, page)
+      const [page, under] = await Promise.all([this.create(route, query), this.beneath(route, query)])
+      // the pages the one asked for was opened from, where it knows them: held, built when gone back to
+      const held = under.map((p) => this.placeholder(p.route, p.query))
+      this.stack.push(home, ...held, page)
       this.address.replace(pageUrl(home), 0)
-      this.address.push(pageUrl(page), 1)
+      held.forEach((e, i) => this.address.push(pageUrl(e), i + 1))
+      this.address.push(pageUrl(page), held.length + 1)
     })
+  }
+
+  /** The non-tab pages a route names beneath it for a query, the lowest first; none it cannot find. */
+  private async beneath(route: PageRoute, query: Query): Promise<Array<{ route: PageRoute; query: Query }>> {
+    let addresses: string[] = []
+    try {
+      addresses = (await route.beneath?.(query)) ?? []
+    } catch {
+      // what cannot be read leaves the entry page alone beneath
+    }
+    return addresses
+      .map((url) => {
+        const { path, query: q } = parseUrl(url)
+        return { route: this.findPage(path), query: q }
+      })
+      .filter((p): p is { route: PageRoute; query: Query } => !!p.route && !p.route.meta.isTabBar && p.route !== route)
   }
 
   navigateTo(url: string): Promise<void> {

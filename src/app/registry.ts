@@ -1,5 +1,6 @@
 // The 36 pages of the app, in registry order (the first is the entry page).
 import type { Component } from 'vue'
+import type { Query } from '@/platform/types'
 import { lazy } from './lazy'
 
 export interface PageRoute {
@@ -10,6 +11,8 @@ export interface PageRoute {
   /** the component name the page’s screen carries; undefined for a screen without one */
   name?: string
   load: () => Promise<{ default: Component }>
+  /** the addresses of the pages that belong beneath this one when the app opens at it (a reload), lowest first */
+  beneath?: (query: Query) => Promise<string[]>
 }
 
 const page = (
@@ -62,7 +65,15 @@ export const pages: readonly PageRoute[] = [
   page('/pages/flives/liveview', '直播详情', false, false, 'video-list', () => import('../pages/flives/liveview.vue')),
   page('/pages/flives/videoview', '视频详情', false, false, 'video-list', () => import('../pages/flives/videoview.vue')),
   page('/pages/videos/liveview', '直播详情', false, false, 'video-list', () => import('../pages/videos/liveview.vue')),
-  page('/pages/cashier/index', '收银台', false, false, undefined, () => import('../pages/cashier/index.vue')),
+  {
+    ...page('/pages/cashier/index', '收银台', false, false, undefined, () => import('../pages/cashier/index.vue')),
+    // the sign-up (and its event) that handed the answers over, as this tab kept them; the hand-over
+    // store stays out of the start's code
+    beneath: async (query) => {
+      const { handoverOrigin, HANDOVER_QUERY } = await import('@/utils/handover')
+      return handoverOrigin(query[HANDOVER_QUERY])?.wayBack ?? []
+    },
+  },
   page('/pages/cashier/paid', '支付成功', false, false, 'paid', () => import('../pages/cashier/paid.vue')),
   page('/pages/cashier/paiderror', '支付失败', false, false, 'paiderror', () => import('../pages/cashier/paiderror.vue')),
   page('/pages/users/aboutus', '关于我们', false, false, 'Login', () => import('../pages/users/aboutus.vue')),

@@ -3,7 +3,7 @@
 // order is paid is the server's word: when a step ends without a clear answer (a lost or unreadable
 // reply), the server is asked for the order's state before anything is shown.
 import { navigateTo, requestPayment, showToast } from '@/platform'
-import { ordersAdd, ordersPaystatus, readPayState, readSettled, type PayState } from '@/api/orders'
+import { ordersAdd, ordersPaystatus, readPayState, readSettled, readStanding, type OrderStanding, type PayState } from '@/api/orders'
 import { isRecord } from '@/api/reply'
 import { toastError } from '@/utils/feedback'
 import { isUnclear } from '@/utils/request/request'
@@ -20,10 +20,27 @@ const WAIT = 2500
 export const payType = (method: PayMethod) => (method === 'alipay' ? 'webAlipay' : 'webWechat')
 export const payProvider = (method: PayMethod) => (method === 'alipay' ? 'alipay' : 'wxpay')
 
-/** paid; the server says unpaid; refused before any payment; the server could not be asked */
-export type PayOutcome = 'paid' | 'failed' | 'rejected' | 'pending'
+/**
+ * paid; refused as paid already (elsewhere: no order list follows); the server says unpaid; refused before
+ * any payment; refused because the order has ended (timed out, or closed when its voucher was spent
+ * elsewhere: a new order is needed); the server could not be asked
+ */
+export type PayOutcome = 'paid' | 'paidBefore' | 'failed' | 'rejected' | 'closed' | 'pending'
+
+/** the refusals of a payment start that say the order can no longer be paid */
+const ENDED = new Set(['order_error', 'order_closed'])
 
 export type OrderState = PayState
+
+/** Where the order stands on the server; 'unknown' when the answer is lost or unreadable. */
+export async function orderStanding(orderNo: string | number): Promise<OrderStanding> {
+  try {
+    return readStanding((await ordersPaystatus({ payMentOrder: orderNo })).memo)
+  } catch (err) {
+    // the server knows no such order of this user: nothing is left to pay on it
+    return isRecord(err) && err.msg === 'order_error' ? 'ended' : 'unknown'
+  }
+}
 
 /** The order's state on the server; 'unknown' when the answer is lost or unreadable. */
 export async function orderState(orderNo: string | number): Promise<OrderState> {
@@ -74,12 +91,12 @@ export async function payBank(orderNo: string | number, method: PayMethod): Prom
   } catch (err) {
     if (isRecord(err) && err.msg === 'order_paid') {
       toastError(err)
-      return 'paid'
+      return 'paidBefore'
     }
     // a lost reply may have settled an order with nothing to pay
     if (isUnclear(err)) return confirmPayment(orderNo, () => (toastError(err), 'rejected'))
     toastError(err)
-    return 'rejected'
+    return isRecord(err) && typeof err.msg === 'string' && ENDED.has(err.msg) ? 'closed' : 'rejected'
   }
   if (readSettled(memo)) return succeeded()
   const result = await requestPayment({ provider: payProvider(method), orderInfo: memo }).catch(() => ({ ok: false as const, errMsg: '' }))

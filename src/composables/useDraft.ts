@@ -6,6 +6,8 @@ import { usePageAddress } from '@/app/lifecycle'
 import { isRecord } from '@/utils/isRecord'
 
 export interface Draft {
+  /** the storage key it is kept under; empty outside a page */
+  readonly key: string
   read(): unknown
   save(value: unknown): void
   drop(): void
@@ -18,6 +20,7 @@ export function useDraft(name: string): Draft {
   const address = usePageAddress()
   const key = address ? `${DRAFT_PREFIX}${address}#${name}` : ''
   return {
+    key,
     read: () => (key ? session().getSync(key) : ''),
     save: (value) => {
       try {

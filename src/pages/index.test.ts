@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountApp, ok, useFake } from '../../test/support'
+import { failed, mountApp, ok, useFake } from '../../test/support'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 
@@ -170,6 +170,46 @@ describe('home screen: lists', () => {
     release()
     await app.settle()
     expect(app.top().querySelectorAll('.home__poster')).toHaveLength(0)
+  })
+
+  it('each first read fills its own section as it comes: a hanging poster read holds up neither lives nor topics', async () => {
+    const fake = serve(useFake({ isFirst: 'no' }))
+    let release!: () => void
+    fake.on('events/getIndexEvents', () => new Promise((r) => (release = () => r(ok({ list: [{ id: 5, poster: '/api/media/poster-5.svg' }] })))))
+    const app = await mountApp(fake, '/pages/index')
+    const top = app.top()
+    expect(top.querySelectorAll('.live-item')).toHaveLength(2)
+    expect(top.querySelectorAll('.course-item')).toHaveLength(10)
+    expect(top.querySelectorAll('.home__poster')).toHaveLength(0)
+    expect(top.querySelector('.home__posters--waiting')).not.toBeNull()
+    release()
+    await app.settle()
+    expect(top.querySelectorAll('.home__poster')).toHaveLength(1)
+    expect(top.querySelector('.home__posters--waiting')).toBeNull()
+  })
+
+  it.each([
+    ['lives', 'lives/getList', '.home__lives'],
+    ['posters', 'events/getIndexEvents', '.home__failed'],
+  ])('failed %s say so in their own place, and 重新加载 there reloads only them', async (_name, path, place) => {
+    const fake = serve(useFake({ isFirst: 'no' }))
+    fake.on(path, failed('unknown_error'))
+    const app = await mountApp(fake, '/pages/index')
+    fire(fake, 'reachBottom')
+    await app.settle()
+    const top = app.top()
+    expect(top.querySelector(`${place} .list-status__reason`)?.textContent).toBe('未知错误')
+    expect(top.querySelectorAll('.list-status__reload')).toHaveLength(1)
+    expect(top.querySelectorAll('.course-item')).toHaveLength(20)
+    serve(fake)
+    ;(top.querySelector(`${place} .list-status__reload`) as HTMLElement).click()
+    await app.settle()
+    expect(top.querySelectorAll('.list-status__reload')).toHaveLength(0)
+    expect(fake.sent(path)).toHaveLength(2)
+    // the topics stay on their second page; the other sections are not asked again
+    expect(fake.sent('videoTopics/getList').map((r) => r.data.page)).toEqual([1, 2])
+    expect(top.querySelectorAll('.course-item')).toHaveLength(20)
+    for (const other of LISTS.filter((p) => p !== path && p !== 'videoTopics/getList')) expect(fake.sent(other)).toHaveLength(1)
   })
 
   it('loads on load only, not when shown again', async () => {

@@ -78,6 +78,33 @@ describe('reading offline', () => {
     }
   })
 
+  it('a kept thread read offline: one network toast for a burst of failed reads, none for a further page of comments', async () => {
+    const row = (id: number) => ({ id, user_id: 3, avatar: '', nickname: '他', add_time: 't', content: { ops: [{ insert: '评论\n' }] }, num: 3, comment_reply_num: 1, thumbup_y: 0 })
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    fake.on('/comments/getList', ok({ list: [1, 2, 3, 4].map(row), pageNum: 3 }))
+    ;(await open(fake, '/pages/answers/view?id=1')).wrapper.unmount()
+    fake.offline = true
+    fake.toasts.length = 0
+    const app = await open(fake, '/pages/answers/view?id=1')
+    expect(text(app)).toContain('离线内容')
+    const network = () => fake.toasts.filter((t) => t.title === '网络连接失败,请检查网络后重试').length
+    // paging further offline: said at the list's foot, no toast
+    const before = network()
+    fake.host.fire(fake.host.top!, 'reachBottom')
+    await app.settle()
+    expect(network()).toBe(before)
+    expect(text(app)).toContain('重新加载')
+    // four conversations opened at once, none kept: one toast for the burst
+    for (const talk of app.top().querySelectorAll('.comment__talk')) (talk as HTMLElement).click()
+    await app.settle()
+    expect(network()).toBe(1)
+    vi.advanceTimersByTime(3000)
+    ;(app.top().querySelector('.comment__talk') as HTMLElement).click()
+    await app.settle()
+    // a failure after the burst is told again
+    expect(network()).toBe(2)
+  })
+
   it('keeps only the reads of the reading pages, never a write, nor the reads of other screens', async () => {
     const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
     const list = await open(fake, '/pages/articles/index')

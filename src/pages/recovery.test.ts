@@ -45,7 +45,8 @@ describe('a failed load', () => {
     if (emptyText) expect(text(app)).not.toContain(emptyText)
     expect(app.top().querySelector('.van-skeleton')).toBeNull()
     up()
-    reloadButton(app)!.click()
+    // a screen of several sections (home) offers one for each
+    for (const b of [...app.top().querySelectorAll('button')].filter((b) => b.textContent?.trim() === '重新加载')) b.click()
     await app.settle()
     expect(text(app)).toContain(TITLE)
     expect(reloadButton(app)).toBeUndefined()

@@ -16,8 +16,14 @@ export function toastError(err: unknown, duration = 2500): void {
 /** A toast of the server's raw `msg`, for the screens that show it untranslated. */
 export function toastRaw(err: unknown, duration = 2500): void {
   const code = codeOf(err)
-  if (code !== null) showToast({ title: code === NO_CODE ? MessageCatalogue.get(code) : code, duration })
+  if (code !== null) showToast({ title: code === NO_CODE ? MessageCatalogue.get(code) : rawText(code), duration })
 }
+
+// the login wall speaks the same words on every screen, also where refusals are shown as they came
+const LOGIN_WALL = new Set(['auth_incorrect', 'auth_error', 'auth_denied'])
+
+/** A refusal's `msg` as it came, but the login wall's codes in their texts. */
+export const rawText = (msg: string): string => (LOGIN_WALL.has(msg) ? MessageCatalogue.get(msg) : msg)
 
 const NO_CODE = 'reply_error'
 

@@ -65,6 +65,18 @@ describe('Captcha', () => {
     expect(picture()).not.toBe(before)
   })
 
+  it('draws a fresh picture each time it opens, however long it was closed', async () => {
+    const { w, picture } = mountCaptcha()
+    const opened = picture()
+    await w.find('.van-dialog__cancel').trigger('click')
+    await flushPromises()
+    // closed, the picture is left alone: nothing is fetched for a dialog no one sees
+    expect(picture()).toBe(opened)
+    await w.setProps({ dataShow: false })
+    await w.setProps({ dataShow: true })
+    expect(picture()).not.toBe(opened)
+  })
+
   it('reports cancel and close for the cancel button', async () => {
     const { fake, w } = mountCaptcha()
     await w.find('.van-dialog__cancel').trigger('click')

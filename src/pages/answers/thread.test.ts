@@ -112,6 +112,31 @@ describe('a thread', () => {
     expect(input.value).toBe('好问题')
   })
 
+  it('Enter pressed twice sends the comment once; an empty box sent on purpose afterwards still goes', async () => {
+    const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
+    fake.on('/comments/add', ok())
+    const app = await open(fake)
+    const input = app.top().querySelector('.thread__bar input') as HTMLInputElement
+    const enter = (init: KeyboardEventInit = {}) => input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true, ...init }))
+    input.value = '好问题'
+    input.dispatchEvent(new Event('input'))
+    enter()
+    await app.settle()
+    expect(input.value).toBe('')
+    // the second press lands 150 ms later, on the box the send emptied; a held key repeats
+    vi.advanceTimersByTime(150)
+    enter()
+    enter({ repeat: true })
+    await app.settle()
+    expect(fake.sent('/comments/add').map((r) => r.data.content)).toEqual([{ ops: [{ insert: '好问题\n' }] }])
+    expect(fake.lastToast()).toBe('发送成功!')
+    // later, the empty box sent on purpose goes to the server, which decides
+    vi.advanceTimersByTime(2000)
+    enter()
+    await app.settle()
+    expect(fake.sent('/comments/add').map((r) => r.data.content)).toEqual([{ ops: [{ insert: '好问题\n' }] }, { ops: [{ insert: '\n' }] }])
+  })
+
   it('a comment and a reply being written come back when the thread opens again, and go once sent', async () => {
     const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
     fake.on('/comments/add', ok()).on('/commentReplys/add', ok())

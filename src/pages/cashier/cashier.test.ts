@@ -32,6 +32,8 @@ async function openCashier(reply: unknown = ok(preview()), query: string | (() =
   return { fake, app, page, text, pay }
 }
 
+const button = () => document.querySelector('.cashier__go') as HTMLButtonElement
+
 describe('cashier', () => {
   it('shows the preview in yuan, with the voucher lines only while the voucher is chosen', async () => {
     const { fake, app, page, text } = await openCashier()
@@ -107,7 +109,7 @@ describe('cashier', () => {
 
   it.each([
     ['the bridge fails', (f: ReturnType<typeof useFake>) => void (f.paymentResult = { ok: false, errMsg: 'cancel' }), '支付失败，如有问题请联系客服', 1, 1],
-    ['paying is refused', (f: ReturnType<typeof useFake>) => void f.on('/orders/webWechat', failed('order_error')), '订单支付有误', 0, 1],
+    ['paying is refused for a reason that leaves the order open', (f: ReturnType<typeof useFake>) => void f.on('/orders/webWechat', failed('buy_limit')), '购买票数有误', 0, 1],
     ['placing is refused', (f: ReturnType<typeof useFake>) => void f.on('/orders/addOrderMini', failed('buy_limit')), '购买票数有误', 0, 2],
   ])('%s: its toast, no navigation, and the button works again with the same choices', async (_name, arrange, toast, payments, placed) => {
     const { fake, app, page, pay } = await openCashier()
@@ -123,6 +125,29 @@ describe('cashier', () => {
     // an order placed already is paid again, not placed a second time
     expect(fake.sent('/orders/addOrderMini')).toHaveLength(placed)
     expect(fake.sent('/orders/addOrderMini').at(-1)?.data).toMatchObject({ pay_from: 'wechat' })
+  })
+
+  it.each([
+    ['order_error', '订单支付有误'],
+    ['order_closed', '优惠券已用于其他订单，该订单已关闭，请重新下单'],
+  ])('a payment refused with "%s" drops the order: the preview is read again, a voucher spent elsewhere is switched off, and the next tap places a new order', async (code, toast) => {
+    const { fake, app, page, pay, text } = await openCashier()
+    tap(page().querySelector('.cashier__deal'))
+    await app.settle()
+    fake.on('/orders/webAlipay', failed(code))
+    fake.on('/orders/getOrderInfoMini', ok(preview({ deal: null })))
+    await pay()
+    expect(fake.lastToast()).toBe(toast)
+    expect(fake.sent('/orders/getOrderInfoMini')).toHaveLength(2)
+    expect(page().textContent).not.toContain('优惠方式')
+    expect(page().querySelector('.cashier__deal-lines')).toBeNull()
+    expect(text('.cashier__payable')).toBe('应付金额：¥4.5')
+    fake.on('/orders/addOrderMini', ok({ order_no: 'N2' }))
+    fake.on('/orders/webAlipay', ok({ pay_token: 't3' }))
+    await pay()
+    expect(fake.sent('/orders/addOrderMini').map((r) => r.data.deal_user_id)).toEqual([7, ''])
+    expect(fake.sent('/orders/webAlipay/N2')).toHaveLength(1)
+    expect(fake.lastToast()).toBe('支付成功')
   })
 
   it('a voucher chosen after a failed payment places a new order with it', async () => {
@@ -186,6 +211,30 @@ describe('cashier', () => {
     if (!orders) expect(fake.lastToast()).toBe('订单信息有误，请返回重试')
   })
 
+  it.each([
+    ['open', ok({ status: 'nopay', pay_status: 'nopay' }), '立即支付', 1],
+    ['paid', ok({ status: 'paid', pay_status: 'paid' }), '已支付', 1],
+    ['timed out', ok({ status: 'timeout', pay_status: 'nopay' }), '立即支付', 2],
+    ['unknown to the server', failed('order_error'), '立即支付', 2],
+    ['not told (lost reply)', new NoReply(), '立即支付', 1],
+  ])('opened again on a hand-over whose order is %s, the cashier asks for it and pays it or places anew', async (_name, status, foot, placed) => {
+    let query = ''
+    const { fake, app, pay } = await openCashier(ok(preview()), () => (query = `gid=12&num=3&form=${handOver(memo)}`))
+    fake.paymentResult = { ok: false, errMsg: 'cancel' }
+    await pay()
+    expect(fake.sent('/orders/paystatus')).toHaveLength(0)
+    fake.on('/orders/paystatus', status)
+    // a reload: the app anew at the same address in the same tab
+    app.wrapper.unmount()
+    const again = await mountApp(fake, '/pages/cashier/index?' + query)
+    await again.settle()
+    expect(fake.sent('/orders/paystatus').map((r) => r.data)).toEqual([{ payMentOrder: '2026122301' }])
+    expect(button().textContent?.trim()).toBe(foot)
+    fake.paymentResult = { ok: true }
+    if (foot === '立即支付') await pay()
+    expect(fake.sent('/orders/addOrderMini')).toHaveLength(placed)
+  })
+
   it('the expert question attachment goes through unchanged', async () => {
     const { fake, pay } = await openCashier(ok(preview()), `gid=9001&num=1&memo=${encodeURIComponent('[{"thread_id":42}]')}`)
     await pay()
@@ -195,7 +244,6 @@ describe('cashier', () => {
 
 describe('cashier over a network that loses replies', () => {
   const lostSettlement = (f: ReturnType<typeof useFake>) => void (f.paymentResult = { ok: false, errMsg: 'requestPayment:fail network' })
-  const button = () => document.querySelector('.cashier__go') as HTMLButtonElement
 
   it.each([
     ['paid', ok({ status: 'paid', pay_status: 'paid' }), '支付成功', '已支付'],

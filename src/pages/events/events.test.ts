@@ -281,7 +281,7 @@ describe('sign-up form', () => {
     expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/events/signup', 'pages/cashier/index'])
   })
 
-  it('answers typed come back when the form opens again at its address, until they went to the cashier', async () => {
+  it('answers typed come back when the form opens again at its address, also after they went to the cashier', async () => {
     const { fake, app } = await openForm('2')
     await fill(app, 0, '林墨')
     const url = '/pages/events/signup?gid=12&eid=3&num=2'
@@ -302,12 +302,14 @@ describe('sign-up form', () => {
     await mountApp(fake, url)
     await app.settle()
     await fill(app, 1, '周知远')
+    const typed = names()
     tap(app.top().querySelector('.signup__go'))
     await app.settle()
     expect(fake.host.top?.route.path).toBe('/pages/cashier/index')
+    // the order is not paid yet: a reload of the sign-up still holds them (the cashier drops them once paid)
     await mountApp(fake, url)
     await app.settle()
-    expect(names()).toEqual(['', ''])
+    expect(names()).toEqual(typed)
   })
 
   it.each([['0'], ['-2'], ['abc']])('a quantity of %s draws no form', async (num) => {

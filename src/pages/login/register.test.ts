@@ -66,6 +66,31 @@ describe('registration screen', () => {
     expect(fake.lastToast()).toBe('请同意服务协议及隐私')
   })
 
+  it.each([
+    ['Escape', (f: ReturnType<typeof useFake>) => f.pressEscape()],
+    ['the back button', (f: ReturnType<typeof useFake>) => f.browserBack()],
+  ])('%s closes the agreement and stays on the form with what was typed', async (_case, press) => {
+    const fake = useFake()
+    const app = await mountApp(fake, '/pages/login/login')
+    await fake.navigateTo('/pages/login/register?type=register')
+    await app.settle()
+    const page = () => app.top()
+    const input = (cls: string) => page().querySelector(`.${cls} input`) as HTMLInputElement
+    for (const [cls, v] of [['reg-username', 'newbie'], ['reg-phone', '13900000010'], ['reg-password', 'secret12']]) {
+      input(cls).value = v
+      input(cls).dispatchEvent(new Event('input'))
+    }
+    ;(page().querySelector('.agree-link') as HTMLElement).click()
+    await app.settle()
+    const popup = () => document.querySelector('.agreement-popup') as HTMLElement
+    expect(popup().style.display).toBe('')
+    press(fake)
+    await app.settle()
+    expect(popup().style.display).toBe('none')
+    expect(fake.host.top?.route.path).toBe('/pages/login/register')
+    expect(['reg-username', 'reg-phone', 'reg-password'].map((c) => input(c).value)).toEqual(['newbie', '13900000010', 'secret12'])
+  })
+
   it('registers with the digest and opens the login screen 2500 ms after the toast', async () => {
     const { fake, app, fill, tap, agree } = await openRegister('register')
     fake.on('/users/register', ok(null))

@@ -148,6 +148,9 @@ describe('account security: password change', () => {
     [{ 's-phone': '1380000000a' }, '手机号格式错误'],
     [{ 's-code': '' }, '请输入验证码'],
     [{ 's-password': '' }, '请输入密码'],
+    // the rule of registration and login: a password the login screen refuses would lock the user out
+    [{ 's-password': 'abc', 's-confirm': 'abc' }, '请输入密码，5至16位数字字母'],
+    [{ 's-password': 'a'.repeat(17), 's-confirm': 'a'.repeat(17) }, '请输入密码，5至16位数字字母'],
     [{ 's-confirm': 'next12345' }, '两次输入密码不一致'],
   ])('refuses %j with its text', async (change, toast) => {
     const { fake, fill, tap, passwordTab } = await openSafe()
@@ -158,14 +161,14 @@ describe('account security: password change', () => {
     expect(fake.requests).toHaveLength(0)
   })
 
-  it('accepts a password of any length, sends its digest, signs out and restarts at the login screen', async () => {
+  it.each(['abcde', 'a'.repeat(16)])('accepts %s, sends its digest, signs out and restarts at the login screen', async (pwd) => {
     const { fake, app, fill, tap, passwordTab } = await openSafe()
     fake.on('users/updatePwd', ok())
     await passwordTab()
-    await fill({ ...PASSWORD_TAB, 's-password': 'a', 's-confirm': 'a' })
+    await fill({ ...PASSWORD_TAB, 's-password': pwd, 's-confirm': pwd })
     await tap('.confirm-button')
     await app.settle()
-    expect(fake.sent('users/updatePwd')[0].data).toEqual({ mobile: '13800000001', code: '333333', pwd: md5('a') })
+    expect(fake.sent('users/updatePwd')[0].data).toEqual({ mobile: '13800000001', code: '333333', pwd: md5(pwd) })
     expect(fake.toasts).toEqual([{ title: '修改成功，请重新登录', duration: 2500 }])
     expect(fake.store.has('auth')).toBe(false)
     expect(fake.navigations).toEqual([{ op: 'reLaunch', url: '/pages/login/login' }])
@@ -181,5 +184,27 @@ describe('account security: password change', () => {
     expect(fake.toasts).toEqual([{ title: '短信验证码错误', duration: 2500 }])
     expect(fake.store.get('auth')).toEqual({ jwt: 'jwt-1' })
     expect((w.find('.s-code input').element as HTMLInputElement).value).toBe('333333')
+  })
+})
+
+describe('account security across the login screen', () => {
+  it('a refused token reads in the login wall\'s words; the numbers typed come back, codes and passwords never', async () => {
+    const { fake, app, fill, tap, passwordTab } = await openSafe()
+    await fill(MOBILE_TAB)
+    await passwordTab()
+    await fill(PASSWORD_TAB)
+    fake.on('smscodes', failed('auth_incorrect'))
+    await tap('.panel-password .code-button')
+    expect(fake.lastToast()).toBe('登录已失效，请重新登录')
+    expect(fake.toasts.map((t) => t.title)).not.toContain('auth_incorrect')
+    // the login opens this screen anew
+    app.wrapper.unmount()
+    const next = await mountApp(fake, '/pages/users/safe')
+    const value = (cls: string) => (next.wrapper.find(`.${cls} input`).element as HTMLInputElement).value
+    expect([value('s-old'), value('s-old-code'), value('s-new'), value('s-new-code')]).toEqual(['13800000001', '', '13900000020', ''])
+    await next.wrapper.findAll('.van-tab')[1].trigger('click')
+    await next.settle()
+    expect([value('s-phone'), value('s-code'), value('s-password'), value('s-confirm')]).toEqual(['13800000001', '', '', ''])
+    expect(JSON.stringify([...fake.sessionStore.values()])).not.toMatch(/next1234|333333|111111/)
   })
 })

@@ -135,6 +135,35 @@ describe('profile screen', () => {
   })
 })
 
+describe('profile edits across the login screen', () => {
+  it("a refused token says so in the login wall's words; what was changed comes back over the loaded profile until all of it was saved", async () => {
+    const { fake, app, input, save, answerUpdates } = await openProfile()
+    await input('f-nickname').setValue('新昵称')
+    await input('f-sign').setValue('新的签名')
+    answerUpdates(failed('auth_incorrect'), ok(), ok())
+    await save()
+    expect(fake.lastToast()).toBe('昵称、性别、生日和身份证未保存：登录已失效，请重新登录')
+    expect(fake.host.top?.route.path).toBe('/pages/login/login')
+    // the login opens this screen anew
+    const reopen = async () => {
+      app.wrapper.unmount()
+      const next = await mountApp(fake, '/pages/users/setting')
+      const value = (cls: string) => (next.wrapper.find(`.${cls} input`).element as HTMLInputElement).value
+      return { next, value }
+    }
+    const { next, value } = await reopen()
+    expect([value('f-nickname'), value('f-sign'), value('f-birthday')]).toEqual(['新昵称', '新的签名', '1995-06-18'])
+    answerUpdates(ok(), ok(), ok())
+    await next.wrapper.find('.save-button').trigger('click')
+    await next.settle()
+    expect(fake.lastToast()).toBe('修改成功')
+    next.wrapper.unmount()
+    // saved: the screen shows the profile as the server has it
+    const third = await mountApp(fake, '/pages/users/setting')
+    expect((third.wrapper.find('.f-nickname input').element as HTMLInputElement).value).toBe('砚边学子')
+  })
+})
+
 describe('avatar upload', () => {
   it('uploads the picked file as "file" with the token and takes memo.fullName on status 200', async () => {
     const { fake, app, w, save, answerUpdates } = await openProfile({ ...PROFILE, avatar: '' })

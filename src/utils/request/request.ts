@@ -112,12 +112,22 @@ function judge(address: string, reply: HttpReply, errToast: boolean, signedIn: b
   throw envelope ? { msg: typeof msg === 'string' ? msg : msg === undefined ? undefined : String(msg) } : unclearFailure({})
 }
 
+/** failures of the network closer together than this are one burst, told by one toast */
+const BURST_MS = 2000
+// per platform: a fresh one (a test's fake) starts without a burst
+const lastNetworkFailure = new WeakMap<object, number>()
+
 function transportFailed(err: unknown, errToast: boolean): never {
   const record: TransportFailure =
     typeof err === 'object' && err !== null && typeof (err as TransportFailure).errMsg === 'string'
       ? (err as TransportFailure)
       : { errMsg: 'request:fail ' + String(err) }
-  if (errToast) toastBottom(record.errMsg.includes('request:fail') ? NETWORK_FAIL_TEXT : record.errMsg, 5000)
+  const network = record.errMsg.includes('request:fail')
+  // a screen that asks for many things at once (a thread's rows, each with its thumbs-up) must not
+  // stack one network toast per read
+  const repeated = network && Date.now() - (lastNetworkFailure.get(platform()) ?? -Infinity) < BURST_MS
+  if (network) lastNetworkFailure.set(platform(), Date.now())
+  if (errToast && !repeated) toastBottom(network ? NETWORK_FAIL_TEXT : record.errMsg, 5000)
   throw unclearFailure(record)
 }
 
