@@ -124,9 +124,9 @@ function transportFailed(err: unknown, errToast: boolean): never {
       : { errMsg: 'request:fail ' + String(err) }
   const network = record.errMsg.includes('request:fail')
   // a screen that asks for many things at once (a thread's rows, each with its thumbs-up) must not
-  // stack one network toast per read
+  // stack one network toast per read; a failure that says nothing (a further page) starts no burst
   const repeated = network && Date.now() - (lastNetworkFailure.get(platform()) ?? -Infinity) < BURST_MS
-  if (network) lastNetworkFailure.set(platform(), Date.now())
+  if (network && errToast) lastNetworkFailure.set(platform(), Date.now())
   if (errToast && !repeated) toastBottom(network ? NETWORK_FAIL_TEXT : record.errMsg, 5000)
   throw unclearFailure(record)
 }
