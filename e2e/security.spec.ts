@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
+import { pages } from '../src/app/registry'
 import { isCspReport, loginAs, openApp, topPage } from './support'
 
-// every page of the registry, read from its source so that pages added later are visited too
-const paths = [...readFileSync('src/app/registry.ts', 'utf8').matchAll(/page\('(\/pages\/[^']+)'/g)].map((m) => m[1])
+// every page of the registry, so that pages added later are visited too
+const paths = pages.map((p) => p.path)
 
 test('the app and the API carry the security headers, and the policy comes with the documents and the worker', async ({ page }) => {
   for (const [path, withPolicy] of [['/', true], ['/sw.js', true], ['/api/versions/checkversion', false]] as const) {

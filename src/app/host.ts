@@ -2,14 +2,15 @@
 // It owns the stack and the lifecycle events; PageHost.vue draws it.
 import { markRaw, ref, shallowReactive } from 'vue'
 import type { AddressBar, Navigator, PageInfo, Query, RelaunchOptions } from '@/platform/types'
-import { normalizePath, pages, type PageRoute } from './registry'
+import { normalizePath, type PageRoute } from './registry'
+import { hostedPages, type HostedPage } from './pageLoaders'
 import { loadPullRefresh } from './pullRefresh'
-import { pageUrl as addressOf } from '@/utils/pageUrl'
-import { blankEntry, runHooks, type HookName, type Motion, type NavFailure, type PageEntry } from './pageEntry'
+import { blankEntry, pageUrl, runHooks, type HookName, type Motion, type NavFailure, type PageEntry } from './pageEntry'
 import { OverlayStack } from './overlays'
 import { NavigationQueue } from './navigationQueue'
 
 export type { HookName, Motion, NavFailure, PageEntry } from './pageEntry'
+export { pageUrl } from './pageEntry'
 
 export function parseUrl(url: string): { path: string; query: Query } {
   const text = String(url ?? '')
@@ -38,10 +39,6 @@ function decodeOnce(s: string): string {
   }
 }
 
-export function pageUrl(entry: { route: PageRoute; query: Query }): string {
-  return addressOf(entry.route.path, entry.query)
-}
-
 function fail(op: string, message: string): NavFailure {
   return { errMsg: `${op}:fail ${message}` }
 }
@@ -62,21 +59,21 @@ export class PageHost implements Navigator {
   private onFirstRender?: () => void
 
   /** the first route is the entry page */
-  private readonly entry: PageRoute
-  private readonly byPath: Map<string, PageRoute>
+  private readonly entry: HostedPage
+  private readonly byPath: Map<string, HostedPage>
 
   constructor(
     private readonly address: AddressBar,
-    opts: { onFirstRender?: () => void; routes?: readonly PageRoute[] } = {},
+    opts: { onFirstRender?: () => void; routes?: readonly HostedPage[] } = {},
   ) {
     this.onFirstRender = opts.onFirstRender
-    const routes = opts.routes ?? pages
+    const routes = opts.routes ?? hostedPages
     this.entry = routes[0]
     this.byPath = new Map(routes.map((r) => [r.path, r]))
     address.onPop((depth, gesture, layer) => this.popTo(depth, gesture === true, layer ?? 0))
   }
 
-  private findPage(path: string): PageRoute | undefined {
+  private findPage(path: string): HostedPage | undefined {
     return this.byPath.get(normalizePath(path))
   }
 
@@ -358,7 +355,7 @@ export class PageHost implements Navigator {
     this.fire(entry, entry.route.meta.isTabBar ? 'hide' : 'unload')
   }
 
-  private resolve(op: string, url: string): { route: PageRoute; query: Query } {
+  private resolve(op: string, url: string): { route: HostedPage; query: Query } {
     const { path, query } = parseUrl(url)
     const route = this.findPage(path)
     if (!route) throw fail(op, `page "${path}" is not found`)
@@ -366,7 +363,9 @@ export class PageHost implements Navigator {
   }
 
   private async create(route: PageRoute, query: Query): Promise<PageEntry> {
-    const [mod] = await Promise.all([route.load(), route.enablePullDownRefresh ? loadPullRefresh() : undefined])
+    // an entry's route is one of this host's own, which carry their loaders
+    const load = (this.byPath.get(route.path) as HostedPage).load
+    const [mod] = await Promise.all([load(), route.enablePullDownRefresh ? loadPullRefresh() : undefined])
     return { ...this.placeholder(route, query), component: markRaw(mod.default), deferred: false }
   }
 

@@ -1,7 +1,7 @@
 // Page lifecycle composables, used in a page's setup. Outside a page (a plain component) they do nothing.
 import { inject, type InjectionKey } from 'vue'
 import type { Query } from '@/platform/types'
-import { pageUrl, type HookName, type PageEntry } from './host'
+import { pageUrl, type HookName, type PageEntry } from './pageEntry'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 /** the selector of the page's layer for fixed chrome */
