@@ -25,10 +25,23 @@ const banned = (folder) => [
   })),
 ]
 
+/** the same rule for `import()`: its source as a literal, or the opening text of a template */
+const dynamicImports = (groups) =>
+  groups.flatMap(({ regex, message }) => {
+    const re = `/${regex.replaceAll('/', '\\/')}/`
+    return [
+      { selector: `ImportExpression > Literal.source[value=${re}]`, message },
+      { selector: `ImportExpression > TemplateLiteral.source > TemplateElement:first-child[value.raw=${re}]`, message },
+    ]
+  })
+
 const layerRules = (folder, groups) => ({
   files: [`src/${folder}/**/*.{ts,vue}`],
   ignores: ['**/*.test.ts'],
-  rules: { 'no-restricted-imports': ['error', { patterns: groups }] },
+  rules: {
+    'no-restricted-imports': ['error', { patterns: groups }],
+    'no-restricted-syntax': ['error', ...dynamicImports(groups)],
+  },
 })
 
 export default tseslint.config(
