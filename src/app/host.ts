@@ -9,8 +9,7 @@ import { blankEntry, pageUrl, runHooks, type HookName, type Motion, type NavFail
 import { OverlayStack } from './overlays'
 import { NavigationQueue } from './navigationQueue'
 
-export type { HookName, Motion, NavFailure, PageEntry } from './pageEntry'
-export { pageUrl } from './pageEntry'
+export type { HookName, Motion, PageEntry } from './pageEntry'
 
 export function parseUrl(url: string): { path: string; query: Query } {
   const text = String(url ?? '')

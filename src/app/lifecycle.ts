@@ -19,11 +19,6 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 
-/** The parameters the current page was opened with (values are texts). */
-export function usePageQuery(): Query {
-  return { ...(inject(PAGE_ENTRY, null)?.query ?? {}) }
-}
-
 /** The address of the current page with its query, as the address bar shows it; empty outside a page. */
 export function usePageAddress(): string {
   const entry = inject(PAGE_ENTRY, null)

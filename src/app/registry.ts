@@ -63,8 +63,6 @@ export const pages: readonly PageRoute[] = [
   page('/pages/users/aboutus', '关于我们', false, false, 'Login'),
 ]
 
-export const entryPage = pages[0]
-
 /** The platform's tab order; only these pages can be shown with switch to tab. */
 export const tabBar = {
   color: '#909399',

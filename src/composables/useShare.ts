@@ -2,7 +2,7 @@
 // copied; where copying fails too, the address is handed back to be shown for copying by hand.
 import { ref, type Ref } from 'vue'
 import { copyText, getSystemInfo, share, showToast } from '@/platform'
-import { publicUrl } from '@/utils/config'
+import { publicUrl } from '@/config'
 import { pageUrl, queryValue } from '@/utils/pageUrl'
 import { useAction } from './useAction'
 

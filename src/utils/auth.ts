@@ -1,5 +1,5 @@
 // The login record under "auth" and the flags beside it.
-import { getCurrentPages, getStorageSync, getSystemInfo, platform, reLaunch, removeStorageSync, setStorageSync, switchTab } from '@/platform'
+import { getCurrentPages, getStorageSync, platform, reLaunch, removeStorageSync, setStorageSync, switchTab } from '@/platform'
 import { isRecord } from './isRecord'
 
 export const AUTH_KEY = 'auth'
@@ -144,5 +144,3 @@ export function leaveLogin(redirect: unknown, closed = false): Promise<void> {
     .catch(() => switchTab(ENTRY_PAGE))
 }
 
-export const os = (): string => getSystemInfo().platform
-export const sys = () => getSystemInfo()

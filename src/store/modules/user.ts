@@ -73,5 +73,3 @@ export const userStore = {
     if (user !== null) await import('@/utils/request/kept').then((m) => m.forgetUser(user)).catch(() => undefined)
   },
 }
-
-export default userStore

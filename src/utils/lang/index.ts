@@ -64,8 +64,6 @@ export const MessageCatalogue = {
   },
 }
 
-export const lang = MessageCatalogue
-
 /** The catalogue toast's text for a failed operation's RequestError. */
 export function errorText(err: unknown): string {
   const msg = typeof err === 'object' && err !== null ? (err as { msg?: unknown }).msg : undefined

@@ -4,7 +4,7 @@ import { failed, HttpAnswer, mountApp, NoReply, ok, useFake } from '../../../tes
 import { pages } from '@/app/registry'
 import { parseUrl } from '@/app/host'
 import { joinUrl, request, statusMessage } from './request'
-import { apiUrl } from '../config'
+import { apiUrl } from '@/config'
 import { MessageCatalogue } from '../lang'
 import { startSession } from '../auth'
 
@@ -49,9 +49,9 @@ describe('request', () => {
     expect(env).toEqual({ status: 200, msg: 'ok', memo: { jwt: 'x' } })
     await request({ url: 'users/getInfo' })
     const [post, get] = fake.requests
-    expect(post).toMatchObject({ url: apiUrl + '/Users/login', method: 'post', data: { a: 1 } })
+    expect(post).toMatchObject({ url: apiUrl() + '/Users/login', method: 'post', data: { a: 1 } })
     expect(post.headers).toEqual({ Authorization: 'Bearer tok', 'content-type': 'application/json', x: 'y' })
-    expect(get).toMatchObject({ url: apiUrl + 'users/getInfo', method: 'get' })
+    expect(get).toMatchObject({ url: apiUrl() + 'users/getInfo', method: 'get' })
   })
 
   it.each([
@@ -88,11 +88,11 @@ describe('request', () => {
   it('shows the HTTP status message for 2000 ms and rejects with it; 401 keeps the token', async () => {
     const fake = useFake({ auth: { jwt: 't' } })
     fake.on('/gone', new HttpAnswer(404)).on('/who', new HttpAnswer(401)).on('/odd', new HttpAnswer(201, ok()))
-    await expect(request({ url: 'gone' })).rejects.toEqual({ msg: '请求地址出错: ' + apiUrl + 'gone' })
+    await expect(request({ url: 'gone' })).rejects.toEqual({ msg: '请求地址出错: ' + apiUrl() + 'gone' })
     await expect(request({ url: 'who' })).rejects.toEqual({ msg: '未授权，请登录' })
     await expect(request({ url: 'odd' })).rejects.toEqual({ msg: '' })
     expect(fake.toasts).toEqual([
-      { title: '请求地址出错: ' + apiUrl + 'gone', duration: 2000 },
+      { title: '请求地址出错: ' + apiUrl() + 'gone', duration: 2000 },
       { title: '未授权，请登录', duration: 2000 },
       { title: '', duration: 2000 },
     ])
@@ -156,7 +156,7 @@ describe('request', () => {
       fake.onUpload(() => ({ statusCode: 200, data: JSON.stringify(ok({ fullName: 'https://x/a.png' })) }))
       const env = await request({ url: 'Uploaders/uploader', isFile: true, filePaths: file, data: { kind: 'avatar' } })
       expect(env.memo).toEqual({ fullName: 'https://x/a.png' })
-      expect(fake.uploads[0]).toMatchObject({ url: apiUrl + 'Uploaders/uploader', name: 'file', formData: { kind: 'avatar' }, headers: { Authorization: 'Bearer tok' } })
+      expect(fake.uploads[0]).toMatchObject({ url: apiUrl() + 'Uploaders/uploader', name: 'file', formData: { kind: 'avatar' }, headers: { Authorization: 'Bearer tok' } })
       expect(fake.uploads[0].file).toBe(file)
     })
 

@@ -3,7 +3,7 @@
 import { getCurrentPages, platform, showToast } from '@/platform'
 import type { HttpReply, TransportFailure } from '@/platform/types'
 import { callLogin, getToken, getUserId, removeToken } from '../auth'
-import { apiUrl } from '../config'
+import { apiUrl } from '@/config'
 import { validURL } from '../validate'
 import type { KeptScope } from './kept'
 
@@ -165,7 +165,7 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
   const method = (options.method ?? 'get').toLowerCase()
   const headers: Record<string, string> = { ...(options.headers ?? {}) }
   const errToast = options.errToast !== false
-  const address = joinUrl(apiUrl, url)
+  const address = joinUrl(apiUrl(), url)
 
   const token = getToken()
   if (token) headers['Authorization'] = 'Bearer ' + token
