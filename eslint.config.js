@@ -2,6 +2,8 @@
 // Formatting is left to the authors; type errors to vue-tsc.
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import vitest from '@vitest/eslint-plugin'
+import playwright from 'eslint-plugin-playwright'
 
 /** src folders from the top down: each may import only from the folders after it */
 const LAYERS = ['pages', 'components', 'composables', 'store', 'api', 'utils', 'platform', 'config']
@@ -66,4 +68,11 @@ export default tseslint.config(
   // a page frame writes the refresh state of the host's entry it is given: shared state by design
   { files: ['src/app/PageFrame.vue'], rules: { 'vue/no-mutating-props': 'off' } },
   ...LAYERS.map((folder) => layerRules(folder, banned(folder))),
+  // an expect under a branch passes when the branch is not taken
+  {
+    files: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+    plugins: { vitest },
+    rules: { 'vitest/no-conditional-expect': 'error' },
+  },
+  { ...playwright.configs['flat/recommended'], files: ['e2e/**/*.ts'] },
 )

@@ -67,6 +67,7 @@ describe('reading offline', () => {
       expect(text(app)).toMatch(/离线内容 · 保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
       expect(text(app)).not.toContain('重新加载')
       // the device that says it is offline is not asked to send the kept reads at all
+      // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
       if (lose === 'offline') expect(fake.sent('/textareas/getInfo')).toEqual([])
       app.wrapper.unmount()
     }
