@@ -74,5 +74,18 @@ export default tseslint.config(
     plugins: { vitest },
     rules: { 'vitest/no-conditional-expect': 'error' },
   },
-  { ...playwright.configs['flat/recommended'], files: ['e2e/**/*.ts'] },
+  {
+    ...playwright.configs['flat/recommended'],
+    files: ['e2e/**/*.ts'],
+    rules: {
+      ...playwright.configs['flat/recommended'].rules,
+      'playwright/no-networkidle': 'error',
+      // the journeys walk tables of screens, sizes and faults: a branch per case is how they read
+      'playwright/no-conditional-in-test': 'off',
+      'playwright/no-conditional-expect': 'off',
+      // a disabled control is clicked on purpose, to show that it sends nothing
+      'playwright/no-force-option': 'off',
+      'playwright/expect-expect': ['warn', { assertFunctionNames: ['expect', 'expectAccessible', 'waitForRequest'] }],
+    },
+  },
 )

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { pages } from '../src/app/registry'
-import { isCspReport, loginAs, openApp, topPage } from './support'
+import { isCspReport, loginAs, openApp, screenSettled, topPage } from './support'
 
 // every page of the registry, so that pages added later are visited too
 const paths = pages.map((p) => p.path)
@@ -40,7 +40,7 @@ test('every page opens under the content policy without a violation', async ({ p
     await page.goto(`/#${path}?id=1&tid=1&vid=1&gid=1&eid=1&num=1&type=all`)
     await expect(page.locator('#splash')).toHaveCount(0)
     await expect(topPage(page, path)).toBeVisible()
-    await page.waitForLoadState('networkidle')
+    await screenSettled(page)
   }
   expect(reports).toEqual([])
 })
