@@ -6,7 +6,7 @@ import vitest from '@vitest/eslint-plugin'
 import playwright from 'eslint-plugin-playwright'
 
 /** src folders from the top down: each may import only from the folders after it */
-const LAYERS = ['pages', 'components', 'composables', 'store', 'api', 'utils', 'platform', 'config']
+const LAYERS = ['pages', 'components', 'composables', 'logic', 'store', 'api', 'utils', 'platform', 'config']
 
 /** an import of `folder` of src, through the @/ alias or a relative path */
 const into = (folder, rest = '(/|$)') => `^(@|\\.\\.?(/\\.\\.)*)/${folder}${rest}`

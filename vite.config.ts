@@ -115,6 +115,7 @@ function chunkGroups() {
       ...app,
       '/src/api/',
       '/src/composables/',
+      '/src/logic/',
       String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton)\.vue`,
     ]),
     // shared by the study room's feed, search, thread and the user's own threads
