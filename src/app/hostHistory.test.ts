@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, useFake } from '../../test/support'
-import { log, probes } from './hostProbes'
+import { log, probes } from '../../test/hostProbes'
 
 afterEach(() => {
   log.length = 0

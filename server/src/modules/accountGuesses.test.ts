@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, DEMO_OUTSIDER, LOGIN_MAX_FAILS, LOGIN_WINDOW_MS } from './accounts'
 import { hashPasswordSync } from '../security'
 import { md5 } from '../digest'
-import { ctx, freshSandboxEachTest, json, login, picture, smsCode } from './accountsTesting'
+import { ctx, freshSandboxEachTest, json, login, picture, smsCode } from '../../test/accounts'
 
 freshSandboxEachTest()
 

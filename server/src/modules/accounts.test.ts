@@ -4,7 +4,7 @@ import { DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
 import { QUOTA_FULL, UPLOAD_QUOTA } from './uploads'
 import { compareVersions } from './versions'
 import { md5 } from '../digest'
-import { app, appOf, call, ctx, currentCookie, freshSandboxEachTest, json, logged, login, picture, sandbox, setCookie, smsCode } from './accountsTesting'
+import { app, appOf, call, ctx, currentCookie, freshSandboxEachTest, json, logged, login, picture, sandbox, setCookie, smsCode } from '../../test/accounts'
 
 freshSandboxEachTest()
 

@@ -4,7 +4,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { parseUrl } from '@/app/host'
 import ScrollArea from '@/components/answers/ScrollArea.vue'
-import { later, q, tap, texts } from './threadFixtures'
+import { later, q, tap, texts } from '../../../test/threadFixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Hono } from 'hono'
-import type { ServerContext } from './context'
-import { md5 } from './digest'
+import type { ServerContext } from '../src/context'
+import { md5 } from '../src/digest'
 
 export { md5 }
-import type { SandboxModule } from './modules/types'
+import type { SandboxModule } from '../src/modules/types'
 
 export interface Reply {
   status: number
