@@ -16,6 +16,15 @@ const into = (folder, rest = '(/|$)') => `^(@|\\.\\.?(/\\.\\.)*)/${folder}${rest
 const shellFor = (folder) =>
   folder === 'pages' ? ['lifecycle', 'PageFixed\\.vue', 'Bottom\\.vue', 'registry', 'router'] : ['lifecycle', 'PageFixed\\.vue']
 
+/** what only tests may import: the test runners and tools, and the test folders' support */
+const testOnly = [
+  {
+    regex: '^(vitest|@vitest/|@vue/test-utils|fast-check|happy-dom|@playwright/test)(/|$)',
+    message: 'a test tool: only tests (*.test.ts, test/, e2e/) import it.',
+  },
+  { regex: '(^|/)test(/|$)', message: 'test support: only tests (*.test.ts, test/, e2e/) import it.' },
+]
+
 const banned = (folder) => [
   {
     regex: into('app', `/(?!(${shellFor(folder).join('|')})$)`),
@@ -41,8 +50,8 @@ const layerRules = (folder, groups) => ({
   files: [`src/${folder}/**/*.{ts,vue}`],
   ignores: ['**/*.test.ts'],
   rules: {
-    'no-restricted-imports': ['error', { patterns: groups }],
-    'no-restricted-syntax': ['error', ...dynamicImports(groups)],
+    'no-restricted-imports': ['error', { patterns: [...groups, ...testOnly] }],
+    'no-restricted-syntax': ['error', ...dynamicImports([...groups, ...testOnly])],
   },
 })
 
@@ -68,6 +77,15 @@ export default tseslint.config(
   // a page frame writes the refresh state of the host's entry it is given: shared state by design
   { files: ['src/app/PageFrame.vue'], rules: { 'vue/no-mutating-props': 'off' } },
   ...LAYERS.map((folder) => layerRules(folder, banned(folder))),
+  // the shell, the entry and the server's code import no test support either
+  {
+    files: ['src/app/**/*.{ts,vue}', 'src/*.{ts,vue}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: testOnly }],
+      'no-restricted-syntax': ['error', ...dynamicImports(testOnly)],
+    },
+  },
   // an expect under a branch passes when the branch is not taken
   {
     files: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],

@@ -26,6 +26,18 @@ describe('the layer rule', () => {
     expect(await problems('src/pages/x.vue', "<script setup lang=\"ts\">\nimport { onLoad } from '@/app/lifecycle'\nonLoad(() => {})\n</script>\n")).toEqual([])
   })
 
+  it.each([
+    ['src/utils/money.ts', "import { vi } from 'vitest'\nexport const v = vi\n"],
+    ['src/app/host.ts', "export const s = () => import('../../test/support')\n"],
+    ['server/src/app.ts', "import { fullSandbox } from '../test/support'\nexport const f = fullSandbox\n"],
+  ])('refuses test support in the product file %s', async (file, code) => {
+    expect(await problems(file, code)).toEqual([expect.stringMatching(/only tests/)])
+  })
+
+  it('lets a test import its support', async () => {
+    expect(await problems('src/utils/money.test.ts', "import { useFake } from '../../test/support'\nexport const f = useFake\n")).toEqual([])
+  })
+
   it('lets a module import down the layers', async () => {
     expect(await problems('src/store/x.ts', "export const m = () => import('@/utils/money')\n")).toEqual([])
   })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { Hono } from 'hono'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testSandbox, type TestSandbox } from '../../test/modules'
+import { testSandbox, type TestSandbox } from '../../test/support'
 import { accounts, DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
 import { content } from './content'
 import { drawPicture } from './content/media'
