@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import { failed, HttpAnswer, mountApp, NoReply, ok, useFake } from '../../../test/support'
 import { pages } from '@/app/registry'
 import { parseUrl } from '@/app/host'
-import { joinUrl, request, statusMessage } from './request'
+import { isNotSent, isUnclear, joinUrl, request, RequestFailure, savedAt, statusMessage } from './request'
 import { apiUrl } from '@/config'
 import { MessageCatalogue } from '../lang'
 import { startSession } from '../auth'
@@ -83,6 +83,35 @@ describe('request', () => {
     const fake = useFake()
     fake.on('/x', { status: 200, memo: 'text' })
     await expect(request({ url: 'x' })).resolves.toEqual({ status: 200, memo: 'text' })
+  })
+
+  it.each([
+    ['no reply', new NoReply(), 'unclear', undefined, { errMsg: 'request:fail connection refused' }],
+    ['an HTTP failure', new HttpAnswer(502), 'unclear', undefined, { msg: '网关错误' }],
+    ['a body that is no envelope', '<html>', 'unclear', undefined, {}],
+    ['a refusal', failed('buy_limit'), 'refused', 'buy_limit', { msg: 'buy_limit' }],
+    ['a refusal without a code', { status: 0 }, 'refused', undefined, { msg: undefined }],
+  ])('fails on %s with a typed failure that reads as the record it was', async (_case, answer, kind, code, record) => {
+    const fake = useFake()
+    fake.on('/x', answer)
+    const err = await request({ url: 'x', errToast: false }).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(RequestFailure)
+    expect(err).toMatchObject({ kind, code })
+    expect(err).toEqual(record)
+    expect([isUnclear(err), isNotSent(err)]).toEqual([kind === 'unclear', false])
+  })
+
+  it('holds back a write while offline as not sent, and tells a reply from the server by its source', async () => {
+    const fake = useFake()
+    fake.on('/w', ok()).on('/r', ok({ a: 1 }))
+    const res = await request({ url: 'r' })
+    expect(res.source).toEqual({ from: 'server' })
+    expect(savedAt(res)).toBe(0)
+    expect(Object.keys(res)).not.toContain('source')
+    fake.offline = true
+    const err = await request({ url: 'w', method: 'post', offline: 'skip' }).catch((e: unknown) => e)
+    expect([isNotSent(err), isUnclear(err), (err as RequestFailure).kind]).toEqual([true, false, 'notSent'])
+    expect(fake.sent('/w')).toEqual([])
   })
 
   it('shows the HTTP status message for 2000 ms and rejects with it; 401 keeps the token', async () => {

@@ -30,10 +30,49 @@ export interface ResponseEnvelope<M = unknown> {
   status: number
   msg?: string
   memo: M
+  /** where the reply came from: the server now, or the replies kept on the device (and when) */
+  readonly source?: ReplySource
 }
 
-/** A failed request: a record with `msg`, or the platform's transport failure (no `msg`). */
-export type RequestError = { msg?: string } | TransportFailure
+export type ReplySource = { from: 'server' } | { from: 'kept'; savedAt: number }
+
+/**
+ * How a request failed: `unclear`, the server may or may not have done the work (no reply, an HTTP
+ * failure such as a proxy's page or a gateway that gave up, a body that is no envelope); `notSent`, a
+ * write held back because the device is offline (the server saw nothing); `refused`, the envelope's
+ * definite "not done", with its code.
+ */
+export type FailureKind = 'unclear' | 'notSent' | 'refused'
+
+/**
+ * A failed request. It reads as the record it always was, `msg` (what to show or look up in the
+ * catalogue) or the platform's `errMsg`; its kind and code are not among its fields, so that the
+ * record compares and copies as before.
+ */
+export class RequestFailure {
+  msg?: string
+  errMsg?: string
+  readonly #kind: FailureKind
+  readonly #code: string | undefined
+
+  constructor(kind: FailureKind, record: { msg?: string; errMsg?: string }, code?: string) {
+    this.#kind = kind
+    this.#code = code
+    if ('msg' in record) this.msg = record.msg
+    if ('errMsg' in record) this.errMsg = record.errMsg
+  }
+
+  get kind(): FailureKind {
+    return this.#kind
+  }
+
+  /** the refusal's code as the envelope's `msg` said it (e.g. "auth_incorrect"); undefined otherwise */
+  get code(): string | undefined {
+    return this.#code
+  }
+}
+
+const failureOf = (err: unknown): FailureKind | undefined => (err instanceof RequestFailure ? err.kind : undefined)
 
 export const NETWORK_FAIL_TEXT = '网络连接失败,请检查网络后重试'
 export const AUTH_DENIED_TEXT = '您暂无访问权限，请成为澄砚书苑学员后访问'
@@ -71,42 +110,46 @@ const READING_PAGES = new Set(['pages/articles/view', 'pages/answers/view', 'pag
 
 const toastBottom = (title: string, duration: number) => showToast({ title, duration })
 
-// failures after which the server may or may not have done the work
-const unclear = new WeakSet<object>()
-function unclearFailure<T extends object>(err: T): T {
-  unclear.add(err)
-  return err
-}
-
 /**
  * True for a failure that does not say whether the server did the work: no reply, an HTTP failure
  * (a proxy's page, a gateway that gave up) or a body that is no envelope. An envelope's refusal is a
  * definite "not done".
  */
-export const isUnclear = (err: unknown): boolean => typeof err === 'object' && err !== null && unclear.has(err)
+export const isUnclear = (err: unknown): boolean => failureOf(err) === 'unclear'
 
 function judge(address: string, reply: HttpReply, errToast: boolean, signedIn: boolean): ResponseEnvelope {
   if (reply.statusCode !== 200) {
     const msg = statusMessage(reply.statusCode, address)
     if (errToast) toastBottom(msg, 2000)
-    throw unclearFailure({ msg })
+    throw new RequestFailure('unclear', { msg })
   }
   const body = reply.data
   const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null
-  if (envelope && envelope.status === 200) return envelope as unknown as ResponseEnvelope
+  if (envelope && envelope.status === 200) return fromServer(envelope)
   const msg = envelope?.msg
+  const code = typeof msg === 'string' ? msg : undefined
   if (msg === 'auth_incorrect' || msg === 'auth_error') {
     removeToken()
     // the login screen says why it came, also over a screen that shows nothing of its own
     if (callLogin()) toastBottom(signedIn ? LOGIN_EXPIRED_TEXT : LOGIN_FIRST_TEXT, 2000)
     // no login was ever refused: the user has simply not logged in yet
-    if (!signedIn) throw { msg: LOGIN_FIRST_TEXT }
+    if (!signedIn) throw new RequestFailure('refused', { msg: LOGIN_FIRST_TEXT }, code)
   } else if (msg === 'auth_denied') {
     callLogin()
     toastBottom(AUTH_DENIED_TEXT, 2000)
   }
-  throw envelope ? { msg: typeof msg === 'string' ? msg : msg === undefined ? undefined : String(msg) } : unclearFailure({})
+  throw envelope
+    ? new RequestFailure('refused', { msg: typeof msg === 'string' ? msg : msg === undefined ? undefined : String(msg) }, code)
+    : new RequestFailure('unclear', {})
 }
+
+/** the source rides on the reply without being one of its fields */
+function withSource<T extends object>(body: T, source: ReplySource): ResponseEnvelope {
+  Object.defineProperty(body, 'source', { value: source, enumerable: false, configurable: true })
+  return body as unknown as ResponseEnvelope
+}
+
+const fromServer = (envelope: object) => withSource(envelope, { from: 'server' })
 
 function transportFailed(err: unknown, errToast: boolean): never {
   const record: TransportFailure =
@@ -114,18 +157,17 @@ function transportFailed(err: unknown, errToast: boolean): never {
       ? (err as TransportFailure)
       : { errMsg: 'request:fail ' + String(err) }
   if (errToast) toastBottom(record.errMsg.includes('request:fail') ? NETWORK_FAIL_TEXT : record.errMsg, 5000)
-  throw unclearFailure(record)
+  throw new RequestFailure('unclear', { errMsg: record.errMsg })
 }
 
-// writes held back because the device is offline: the server saw nothing
-const notSent = new WeakSet<object>()
 /** True for a write that was not sent because the device is offline. */
-export const isNotSent = (err: unknown): boolean => typeof err === 'object' && err !== null && notSent.has(err)
+export const isNotSent = (err: unknown): boolean => failureOf(err) === 'notSent'
 
-// replies taken from what was kept, with the time they came
-const keptAt = new WeakMap<object, number>()
 /** When a reply was kept, for one served from the device without network; 0 for a reply that came now. */
-export const savedAt = (res: unknown): number => (typeof res === 'object' && res !== null ? keptAt.get(res) ?? 0 : 0)
+export const savedAt = (res: unknown): number => {
+  const source = typeof res === 'object' && res !== null ? (res as ResponseEnvelope).source : undefined
+  return source?.from === 'kept' ? source.savedAt : 0
+}
 
 // the kept replies' code comes with the first reply kept or looked up, not with the start
 const kept = () => import('./kept')
@@ -143,8 +185,7 @@ async function fromKept(scope: KeptScope): Promise<ResponseEnvelope | null> {
   try {
     const found = await (await kept()).keptReply(scope)
     if (!found) return null
-    keptAt.set(found.body, found.saved)
-    return found.body as unknown as ResponseEnvelope
+    return withSource(found.body, { from: 'kept', savedAt: found.saved })
   } catch {
     // storage that cannot be read keeps nothing
     return null
@@ -176,9 +217,7 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
     if (served) return served as ResponseEnvelope<M>
     if (options.offline === 'refuse' || options.offline === 'skip') {
       if (options.offline === 'refuse') toastBottom(OFFLINE_WRITE_TEXT, 2500)
-      const err: TransportFailure = { errMsg: 'request:fail offline' }
-      notSent.add(err)
-      throw err
+      throw new RequestFailure('notSent', { errMsg: 'request:fail offline' })
     }
   }
 
