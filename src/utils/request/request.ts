@@ -1,6 +1,6 @@
 // The one request client: joins the path to the API base, adds the Bearer token, sends, and judges
 // the reply on the HTTP status and on the envelope's `status`.
-import { getCurrentPages, platform, showToast } from '@/platform'
+import { platform, showToast } from '@/platform'
 import type { HttpReply, TransportFailure } from '@/platform/types'
 import { callLogin, getToken, getUserId, removeToken } from '../auth'
 import { apiUrl } from '@/config'
@@ -105,8 +105,20 @@ export function joinUrl(base: string, url: string): string {
 
 export const OFFLINE_WRITE_TEXT = '网络已断开，未提交'
 
-/** the pages whose reads are kept for reading offline */
-const READING_PAGES = new Set(['pages/articles/view', 'pages/answers/view', 'pages/events/view'])
+// the reading page shown now, as it handed itself over: its reads are kept for reading offline
+let reading: { page: string } | null = null
+
+/**
+ * A reading page hands over the key its reads are kept under ("pages/articles/view?id=3") while it is
+ * shown; the function given back takes it back (a later page's key stays).
+ */
+export function holdReadingScope(page: string): () => void {
+  const mine = { page }
+  reading = mine
+  return () => {
+    if (reading === mine) reading = null
+  }
+}
 
 const toastBottom = (title: string, duration: number) => showToast({ title, duration })
 
@@ -176,9 +188,8 @@ const kept = () => import('./kept')
 function keptScope(options: RequestOptions, url: string, data: Record<string, unknown>): KeptScope | null {
   if (options.offline !== 'keep') return null
   const user = getUserId()
-  const top = getCurrentPages().at(-1)
-  if (user === null || !top || !READING_PAGES.has(top.route)) return null
-  return { user, page: top.route + '?id=' + (top.options.id ?? ''), url, data }
+  if (user === null || !reading) return null
+  return { user, page: reading.page, url, data }
 }
 
 async function fromKept(scope: KeptScope): Promise<ResponseEnvelope | null> {
