@@ -2,7 +2,8 @@
 // It owns the stack and the lifecycle events; PageHost.vue draws it.
 import { markRaw, ref, shallowReactive } from 'vue'
 import type { AddressBar, Navigator, PageInfo, Query, RelaunchOptions } from '@/platform/types'
-import { normalizePath, type PageRoute } from './registry'
+import { normalizePath, parsePageUrl } from '@/utils/pageUrl'
+import type { PageRoute } from './registry'
 import { hostedPages, type HostedPage } from './pageLoaders'
 import { loadPullRefresh } from './pullRefresh'
 import { blankEntry, pageUrl, runHooks, type HookName, type Motion, type NavFailure, type PageEntry } from './pageEntry'
@@ -11,32 +12,8 @@ import { NavigationQueue } from './navigationQueue'
 
 export type { HookName, Motion, PageEntry } from './pageEntry'
 
-export function parseUrl(url: string): { path: string; query: Query } {
-  const text = String(url ?? '')
-  const mark = text.indexOf('?')
-  const path = normalizePath(mark < 0 ? text : text.slice(0, mark))
-  const query: Query = {}
-  if (mark >= 0) {
-    for (const pair of text.slice(mark + 1).split('&')) {
-      if (!pair) continue
-      const eq = pair.indexOf('=')
-      const k = eq < 0 ? pair : pair.slice(0, eq)
-      const v = eq < 0 ? '' : pair.slice(eq + 1)
-      // a key given twice keeps its first value, as the payment result links are read
-      const key = decodeOnce(k)
-      if (!Object.prototype.hasOwnProperty.call(query, key)) query[key] = decodeOnce(v)
-    }
-  }
-  return { path, query }
-}
-
-function decodeOnce(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
+/** a page address read by the one codec of page addresses */
+export const parseUrl: (url: string) => { path: string; query: Query } = parsePageUrl
 
 function fail(op: string, message: string): NavFailure {
   return { errMsg: `${op}:fail ${message}` }

@@ -1,5 +1,7 @@
 // The 36 pages of the app, in registry order (the first is the entry page): plain route data, which the
 // build and the router read too. The code of the pages is loaded by the host alone (pageLoaders.ts).
+// (A relative import: the build's config reads this module without the app's aliases.)
+import { normalizePath } from '../utils/pageUrl'
 
 export interface PageRoute {
   path: string
@@ -103,11 +105,7 @@ export const bottomItems: readonly TabBarItem[] = [
 export const activeColor = 'var(--cy-teal)'
 export const inactiveColor = 'var(--cy-text-2)'
 
-/** The path with a leading slash and without a query, e.g. "/pages/index". */
-export function normalizePath(path: string): string {
-  const bare = path.split('?')[0].trim()
-  return bare.startsWith('/') ? bare : '/' + bare
-}
+export { normalizePath }
 
 const byPath = new Map(pages.map((p) => [p.path, p]))
 
