@@ -2,9 +2,11 @@
 // Formatting is left to the authors; type errors to vue-tsc.
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import vitest from '@vitest/eslint-plugin'
+import playwright from 'eslint-plugin-playwright'
 
 /** src folders from the top down: each may import only from the folders after it */
-const LAYERS = ['pages', 'components', 'composables', 'store', 'api', 'utils', 'platform', 'config']
+const LAYERS = ['pages', 'components', 'composables', 'logic', 'store', 'api', 'utils', 'platform', 'config']
 
 /** an import of `folder` of src, through the @/ alias or a relative path */
 const into = (folder, rest = '(/|$)') => `^(@|\\.\\.?(/\\.\\.)*)/${folder}${rest}`
@@ -13,6 +15,15 @@ const into = (folder, rest = '(/|$)') => `^(@|\\.\\.?(/\\.\\.)*)/${folder}${rest
  *  pages also place the tab bar, look pages up in the registry and open them through the router */
 const shellFor = (folder) =>
   folder === 'pages' ? ['lifecycle', 'PageFixed\\.vue', 'Bottom\\.vue', 'registry', 'router'] : ['lifecycle', 'PageFixed\\.vue']
+
+/** what only tests may import: the test runners and tools, and the test folders' support */
+const testOnly = [
+  {
+    regex: '^(vitest|@vitest/|@vue/test-utils|fast-check|happy-dom|@playwright/test)(/|$)',
+    message: 'a test tool: only tests (*.test.ts, test/, e2e/) import it.',
+  },
+  { regex: '(^|/)test(/|$)', message: 'test support: only tests (*.test.ts, test/, e2e/) import it.' },
+]
 
 const banned = (folder) => [
   {
@@ -25,10 +36,23 @@ const banned = (folder) => [
   })),
 ]
 
+/** the same rule for `import()`: its source as a literal, or the opening text of a template */
+const dynamicImports = (groups) =>
+  groups.flatMap(({ regex, message }) => {
+    const re = `/${regex.replaceAll('/', '\\/')}/`
+    return [
+      { selector: `ImportExpression > Literal.source[value=${re}]`, message },
+      { selector: `ImportExpression > TemplateLiteral.source > TemplateElement:first-child[value.raw=${re}]`, message },
+    ]
+  })
+
 const layerRules = (folder, groups) => ({
   files: [`src/${folder}/**/*.{ts,vue}`],
   ignores: ['**/*.test.ts'],
-  rules: { 'no-restricted-imports': ['error', { patterns: groups }] },
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [...groups, ...testOnly] }],
+    'no-restricted-syntax': ['error', ...dynamicImports([...groups, ...testOnly])],
+  },
 })
 
 export default tseslint.config(
@@ -53,4 +77,33 @@ export default tseslint.config(
   // a page frame writes the refresh state of the host's entry it is given: shared state by design
   { files: ['src/app/PageFrame.vue'], rules: { 'vue/no-mutating-props': 'off' } },
   ...LAYERS.map((folder) => layerRules(folder, banned(folder))),
+  // the shell, the entry and the server's code import no test support either
+  {
+    files: ['src/app/**/*.{ts,vue}', 'src/*.{ts,vue}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: testOnly }],
+      'no-restricted-syntax': ['error', ...dynamicImports(testOnly)],
+    },
+  },
+  // an expect under a branch passes when the branch is not taken
+  {
+    files: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+    plugins: { vitest },
+    rules: { 'vitest/no-conditional-expect': 'error' },
+  },
+  {
+    ...playwright.configs['flat/recommended'],
+    files: ['e2e/**/*.ts'],
+    rules: {
+      ...playwright.configs['flat/recommended'].rules,
+      'playwright/no-networkidle': 'error',
+      // the journeys walk tables of screens, sizes and faults: a branch per case is how they read
+      'playwright/no-conditional-in-test': 'off',
+      'playwright/no-conditional-expect': 'off',
+      // a disabled control is clicked on purpose, to show that it sends nothing
+      'playwright/no-force-option': 'off',
+      'playwright/expect-expect': ['warn', { assertFunctionNames: ['expect', 'expectAccessible', 'waitForRequest'] }],
+    },
+  },
 )

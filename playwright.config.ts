@@ -1,11 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 
-// Each run gets a fresh, freshly seeded sandbox on its own port.
-const port = Number(process.env.E2E_PORT ?? 8181)
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'cy-e2e-'))
+// Each worker starts a freshly seeded sandbox of its own on a free port (e2e/fixtures.ts), which
+// serves the build in dist/.
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 export default defineConfig({
@@ -26,7 +22,6 @@ export default defineConfig({
     // a phone browser, but not one that reports as ios or android: the update check and the exit
     // button pick their behaviour from the platform name, and the journeys set it where they test it
     userAgent: 'Mozilla/5.0 (Linux; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
-    baseURL: `http://127.0.0.1:${port}`,
     locale: 'zh-CN',
     launchOptions: {
       executablePath: chromium,
@@ -34,13 +29,5 @@ export default defineConfig({
     },
     trace: 'off',
     screenshot: 'only-on-failure',
-  },
-  webServer: {
-    command: 'npm run serve',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    // the journeys read SMS codes and captcha texts through the test hooks
-    env: { PORT: String(port), SANDBOX_DATA_DIR: dataDir, SANDBOX_TEST_HOOKS: '1' },
   },
 })

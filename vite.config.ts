@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconFontAsFile, moduleSizes, precompress, preloadPerAddress, startModules, vantRootVars } from './scripts/vite/plugins'
 import { localIconFont } from './scripts/vite/localIconFont'
+import { pages } from './src/app/registry'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 const brand = '#00C2B5'
@@ -29,7 +29,7 @@ export default defineConfig({
       firstKey: 'isFirst',
       pictures: { '/pages/index': ['/static/index/banner.webp'] },
       // the host mounts a page with pull-down refresh once Vant's pull-refresh has arrived too
-      alongside: Object.fromEntries(pagesWithRefresh().map((page) => [page, ['/app/pullRefreshView.ts']])),
+      alongside: Object.fromEntries(pages.filter((p) => p.enablePullDownRefresh).map((p) => [p.path, ['/app/pullRefreshView.ts']])),
       // the first start's largest paint is the agreement's opening
       firstStart: ['/components/common/Msg.vue'],
     }),
@@ -115,18 +115,13 @@ function chunkGroups() {
       ...app,
       '/src/api/',
       '/src/composables/',
+      '/src/logic/',
       String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton)\.vue`,
     ]),
     // shared by the study room's feed, search, thread and the user's own threads
     group('answers', [String.raw`/src/components/answers/(?!AddReply)`, '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/']),
     group('offline', ['/node_modules/workbox-window/', String.raw`/src/platform/serviceWorker`, 'virtual:pwa-register']),
   ]
-}
-
-/** the pages of the registry that enable pull-down refresh (its third argument) */
-function pagesWithRefresh(): string[] {
-  const registry = readFileSync(fileURLToPath(new URL('./src/app/registry.ts', import.meta.url)), 'utf8')
-  return [...registry.matchAll(/page\('([^']+)', '[^']*', true,/g)].map((m) => m[1])
 }
 
 /** The manifest and the offline shell's service worker. */

@@ -2,8 +2,8 @@
 // the states the first paint does not show (sheets, dialogs, toasts, empty and error states) in the light
 // and the dark theme, every screen in the dark theme (usability.spec.ts scans them light), and the brand's
 // colours on Vant's controls.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { BUILT, captchaText, expectAccessible, freshMobile, loginAs, motionSettled, openApp, registerByApi, topPage } from './support'
+import { expect, test, type Locator, type Page } from './fixtures'
+import { BUILT, captchaText, expectAccessible, freshMobile, loginAs, motionSettled, openApp, registerByApi, screenSettled, topPage } from './support'
 
 const TEAL_DARK = 'rgb(0, 125, 116)'
 /** the teal of text on the ground; fills under white text keep TEAL_DARK in both themes */
@@ -162,6 +162,7 @@ const opened = async (popup: Locator) => {
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`screen reader: the states beside the pages (${colorScheme})`, () => {
     test.use({ colorScheme })
+
     test('a toast is a live status with its text, and the screen with it passes the scan', async ({ page }) => {
       await openApp(page, '/pages/login/login')
       await topPage(page, '/pages/login/login').locator('.submit').click()
@@ -240,7 +241,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(dialog).toBeHidden()
       await unpaid.getByRole('button', { name: '查看订单' }).click()
       await expect(topPage(page, '/pages/users/orderView').locator('.order-view__lines')).toBeVisible()
-      await page.waitForLoadState('networkidle')
+      await screenSettled(page)
       await expectAccessible(page, 'the order detail')
     })
 
@@ -261,7 +262,7 @@ test.describe('every screen in the dark theme', () => {
       if (!url.startsWith('/pages/login')) await loginAs(page)
       await openApp(page, url)
       await expect(topPage(page, url.split('?')[0])).toBeVisible()
-      await page.waitForLoadState('networkidle')
+      await screenSettled(page)
       await motionSettled(page)
       await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
       await expectAccessible(page, `${url} (dark)`)

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { captchaText, DEMO_PASSWORD, freshMobile, lastSms, loginAs, motionSettled, NO_ROLE, openApp, registerByApi, snap, topPage } from './support'
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36'

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, MEMBER, expectAccessible, loginAs, openApp, snap, topPage } from './support'
+import { expect, test, type Page } from './fixtures'
+import { DEMO_PASSWORD, MEMBER, expectAccessible, loginAs, openApp, screenSettled, snap, topPage } from './support'
 
 const FEED = '/pages/answers/index'
 const VIEW = '/pages/answers/view'
@@ -152,7 +152,7 @@ test('ask the paid expert and arrive at the cashier with the thread attached; th
   expect(query.get('gid')).toBe(String(memo.good_id))
   expect(query.get('num')).toBe('1')
   expect(query.get('memo')).toBe(`[{"thread_id":${memo.thread_id}}]`)
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   await snap(page, 'answers-cashier')
 })
 

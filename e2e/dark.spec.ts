@@ -1,7 +1,7 @@
 // The dark theme: a phone set to dark starts dark from its first paint, follows a change of the setting
 // while the app is open, and draws its screens dark (screenshots e2e/screenshots/dark-*.png).
-import { expect, test, type Page } from '@playwright/test'
-import { loginAs, motionSettled, openApp, snap, topPage } from './support'
+import { expect, test, type Page } from './fixtures'
+import { loginAs, motionSettled, openApp, screenSettled, snap, topPage } from './support'
 
 const GROUND = { light: 'rgb(255, 255, 255)', dark: 'rgb(28, 28, 30)' }
 
@@ -62,10 +62,38 @@ test.describe('screens in the dark', () => {
       await openApp(page, url)
       const frame = topPage(page, url.split('?')[0])
       await expect(frame).toBeVisible()
-      await page.waitForLoadState('networkidle')
+      await screenSettled(page)
       await motionSettled(page)
       await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
       await snap(page, `dark-${name}`)
+      const drawn = await darkSurfaces(page, url.split('?')[0])
+      expect(drawn.ground, 'the ground').toBe(GROUND.dark)
+      expect(drawn.text, 'the text colour is light').toBeGreaterThan(0.5)
+      expect(drawn.light, 'light surfaces on the dark screen').toEqual([])
     })
   }
 })
+
+/**
+ * What the dark screen paints: the frame's ground, the luminance of its text colour, and every large
+ * block in view (a card, a bar, a sheet) whose own ground is light.
+ */
+function darkSurfaces(page: Page, path: string) {
+  return topPage(page, path).evaluate((frame) => {
+    const luminance = (css: string): { l: number; a: number } => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number)
+      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+      return { l: 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b), a }
+    }
+    const light: string[] = []
+    for (const el of [frame, ...frame.querySelectorAll('*')]) {
+      const r = el.getBoundingClientRect()
+      const shown = Math.max(0, Math.min(r.right, innerWidth) - Math.max(r.left, 0)) * Math.max(0, Math.min(r.bottom, innerHeight) - Math.max(r.top, 0))
+      if (shown < innerWidth * 60) continue
+      const { l, a } = luminance(getComputedStyle(el).backgroundColor)
+      if (a >= 0.5 && l > 0.2) light.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
+    }
+    const style = getComputedStyle(frame)
+    return { ground: style.backgroundColor, text: luminance(style.color).l, light }
+  })
+}

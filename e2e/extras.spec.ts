@@ -1,5 +1,5 @@
 // Pictures of a body open full screen; detail pages share their own clean address.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { expectAccessible, loginAs, motionSettled, openApp, snap, topPage } from './support'
 
 const ARTICLE = '/pages/articles/view'

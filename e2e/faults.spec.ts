@@ -2,7 +2,7 @@
 // held back until the test lets it go, and a reply lost after the server did the work. No page error, a
 // message for each failure, the screen usable again through its own controls, nothing typed lost, and
 // a write that was done once is on the server once.
-import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Request, type Route } from './fixtures'
 import { captchaText, freshMobile, lastSms, loginAs, md5, openApp, pullDown, registerByApi, topPage } from './support'
 
 const NET = '网络连接失败,请检查网络后重试'

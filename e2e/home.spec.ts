@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { loginAs, openApp, snap, topPage } from './support'
+import { expect, test, type Page } from './fixtures'
+import { loginAs, openApp, screenSettled, snap, topPage } from './support'
 
 const LIST_PATHS = /\/api\/+(lives\/getList|videoTopics\/getList|events\/getIndexEvents)/i
 
@@ -40,7 +40,7 @@ test('a first start shows the agreement and loads nothing until agreed; the next
   await expect(home.locator('.live-item__living').first()).toHaveText('正在直播')
   await expect(home.locator('.course-item__caption').first()).toHaveText('共6期')
   expect(await page.evaluate(() => localStorage.getItem('isFirst'))).toBe('"no"')
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   await snap(page, 'home-loaded')
 
   seen.length = 0
@@ -92,6 +92,8 @@ test('an article shows its rich-text body and view count, and can be collected a
   await list.getByRole('tab', { name: '目录' }).click()
   await list.locator('.article-cate__cate', { hasText: '政策法规' }).click()
   await list.locator('.article-cate__sub', { hasText: '海关监管' }).click()
+  // the star shows the stored state once the article's collect state has come
+  const collectState = page.waitForResponse((r) => /\/collects\/getCollectNum/i.test(r.url()))
   await list.locator('.article-cate__article', { hasText: '9610 与 9710 模式的区别' }).click()
 
   const view = topPage(page, '/pages/articles/view')
@@ -107,7 +109,8 @@ test('an article shows its rich-text body and view count, and can be collected a
   expect(count).toBeGreaterThan(50)
 
   const star = view.locator('.collection-bont')
-  await page.waitForLoadState('networkidle')
+  await (await collectState).finished()
+  await screenSettled(page)
   // the demo member's seeded collections may hold this article: start from not collected
   if ((await star.getAttribute('aria-pressed')) === 'true') {
     await star.click()
@@ -128,7 +131,7 @@ test('the services list pages on and a service shows its description', async ({ 
   await openApp(page, '/pages/goods/classify')
   const list = topPage(page, '/pages/goods/classify')
   await expect(list.locator('.good-item')).toHaveCount(10)
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   await snap(page, 'goods-list')
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(list.locator('.good-item')).toHaveCount(20)
@@ -138,7 +141,7 @@ test('the services list pages on and a service shows its description', async ({ 
   await expect(view.locator('.good__title')).toHaveText('商标注册')
   await expect(view.locator('.good__intro')).toContainText('商标注册一站办理')
   await expect(view.locator('.rich__line.header-1')).toHaveText('商标注册')
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   await snap(page, 'goods-view')
 })
 

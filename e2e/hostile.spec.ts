@@ -1,5 +1,5 @@
 // Hostile content end to end: bodies that try to run code or borrow the app's looks, and a very long line.
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { freshMobile, loginAs, openApp, registerByApi, topPage } from './support'
 
 const LONG = '长'.repeat(99_990) + '最后十个字到此为止'
@@ -37,7 +37,7 @@ test('a rich-text body that tries to run code runs nothing, borrows no look, and
   await expect(rich).toContainText('<img src=x onerror="window.__pwned = 2">')
   await rich.hover()
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
-  expect(await rich.locator('script').count()).toBe(0)
+  await expect(rich.locator('script')).toHaveCount(0)
   // pictures only from http(s) or the site itself
   const srcs = await rich.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))
   for (const src of srcs) expect(src).toMatch(/^(https?:\/\/|\/[^/])/)

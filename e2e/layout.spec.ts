@@ -1,8 +1,8 @@
 // The app at 200% zoom, with large text and under a notch: nothing overlaps, is cut off or hides
 // under the status bar.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { readFileSync } from 'node:fs'
-import { BUILT, loginAs, motionSettled, openApp, snap, topPage } from './support'
+import { BUILT, loginAs, motionSettled, openApp, screenSettled, snap, topPage } from './support'
 
 const ICON_GLYPHS = new Set<string>(JSON.parse(readFileSync(new URL('../dist/.vite/icon-glyphs.json', import.meta.url), 'utf8')))
 
@@ -58,7 +58,7 @@ const scaleText = (page: Page) =>
 
 const settledOn = async (page: Page, url: string, ready: string) => {
   await expect(topPage(page, url.split('?')[0]).locator(ready).first()).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
 }
 
 test.describe('zoom and large text', () => {
@@ -97,7 +97,7 @@ test.describe('zoom and large text', () => {
       await page.setViewportSize({ width: 195, height: 406 })
       await openApp(page, url)
       await expect(topPage(page, url.split('?')[0])).toBeVisible()
-      await page.waitForLoadState('networkidle')
+      await screenSettled(page)
       // the build's icon font holds only the glyphs it found named in the sources
       const drawn = await page.evaluate(() => [...document.querySelectorAll('.van-icon')].flatMap((el) => [...el.classList].filter((c) => c.startsWith('van-icon-')).map((c) => c.slice(9))))
       expect(drawn.filter((name) => !ICON_GLYPHS.has(name)), 'icons without a glyph').toEqual([])

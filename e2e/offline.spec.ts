@@ -1,7 +1,7 @@
 // Reading offline and resume reading: pages read online are drawn from the phone once the network is
 // gone, marked as such; writes say the network is gone and send nothing; logout and "清除" remove what
 // was kept; an article or thread opened again comes back to where the reader left it.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { MEMBER, DEMO_PASSWORD, expectAccessible, freshMobile, loginAs, md5, openApp, registerByApi, snap, topPage } from './support'
 
 const MARK = '离线内容 · 保存于'

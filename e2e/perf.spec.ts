@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, openApp, snap, topPage } from './support'
+import { expect, test, type Page } from './fixtures'
+import { expectAccessible, openApp, screenSettled, snap, topPage } from './support'
 
 test('the server sends the build compressed, hashed files cached for good and the page revalidated', async ({ page }) => {
   await openApp(page)
@@ -28,7 +28,7 @@ test('a first start loads neither the digest code nor the icon font; the banner 
   page.on('request', (r) => files.push(new URL(r.url()).pathname))
   await openApp(page)
   await expect(topPage(page, '/pages/index').locator('.course-item').first()).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   expect(files.filter((f) => /md5|vant-icon|msg-/.test(f))).toEqual([])
   expect(files.some((f) => /banner-.*\.webp$/.test(f))).toBe(true)
   expect(files.some((f) => /banner-.*\.png$/.test(f))).toBe(false)
@@ -40,7 +40,7 @@ test('a deep link draws the asked page without building home or fetching its fil
   page.on('request', (r) => (r.url().includes('/api/') ? api : files).push(new URL(r.url()).pathname))
   await openApp(page, '/pages/articles/view?id=1')
   await expect(topPage(page, '/pages/articles/view')).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   expect(api.filter((u) => /videoTopics|lives\/getList|getIndexEvents/i.test(u))).toEqual([])
   // the home banner and the home screen's own chunk (its widgets ride with the start's chunks)
   expect(files.filter((f) => /banner-|\/pages-[\w-]+\.js$/.test(f))).toEqual([])
@@ -241,6 +241,15 @@ test('a thread with 100 comments keeps only the rows near the screen to its end,
   page.on('request', (r) => void (/thumbupUsers\/info\/comments/i.test(r.url()) && asked.push(r.postDataJSON().content_id)))
   const pages: number[] = []
   page.on('request', (r) => void (/\/comments\/getList$/.test(r.url()) && pages.push(r.postDataJSON().page)))
+  // thread 1 has 100 comments in the seed; a journey before this one on the same sandbox may have added its own
+  let held = 0
+  for (let p = 1; ; p++) {
+    const res = await page.request.post('/api/comments/getList', { data: { content_type: 'threads', content_id: 1, page: p } })
+    const { length } = (await res.json()).memo.list as unknown[]
+    if (!length) break
+    held += length
+  }
+  expect(held).toBeGreaterThanOrEqual(100)
   await openApp(page, '/pages/answers/view?id=1')
   const view = topPage(page, '/pages/answers/view')
   await expect(view.locator('.comment')).toHaveCount(10)
@@ -260,11 +269,10 @@ test('a thread with 100 comments keeps only the rows near the screen to its end,
       await new Promise((r) => requestAnimationFrame(r))
       el.scrollTop = el.scrollHeight
     })
-  // thread 1 has 100 comments in the seed; a journey elsewhere may have one of its own there for a while
   const loaded = view.locator('.comments [aria-setsize]').first()
   const end = view.getByText('没有更多了')
   for (let n = 2; !(await end.count()); n++) {
-    expect(n).toBeLessThanOrEqual(12)
+    expect(n).toBeLessThanOrEqual(Math.ceil(held / 10) + 1)
     // as a finger would try again until the next page comes
     await expect(async () => {
       await toEnd()
@@ -274,7 +282,7 @@ test('a thread with 100 comments keeps only the rows near the screen to its end,
     expect(await elements()).toBeLessThan(1500)
   }
   const total = Number(await loaded.getAttribute('aria-setsize'))
-  expect(total).toBeGreaterThanOrEqual(99)
+  expect(total).toBe(held)
   await toEnd()
   await expect(end).toBeInViewport()
   const atEnd = await drawn()

@@ -1,5 +1,5 @@
 // The purchase road: event, tickets, attendee forms, cashier, sandbox payment, order list.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { createHash } from 'node:crypto'
 import { DEMO_PASSWORD, MEMBER, loginAs, openApp, snap, topPage } from './support'
 

@@ -1,10 +1,9 @@
 // The installable app: manifest and icons, the offline shell, the update offer, page motion, safe areas.
-import { expect, test, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { expect, test, type Page } from './fixtures'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { startSandbox, type Sandbox } from './sandbox'
 import { loginAs, openApp, snap, topPage } from './support'
 
 const NETWORK_TOAST = '网络连接失败,请检查网络后重试'
@@ -93,24 +92,19 @@ test('a second start without network opens the home screen and shows the network
 })
 
 test.describe('a new build deployed while a page is open', () => {
-  let server: ChildProcess | undefined
+  let server: Sandbox | undefined
   let dir = ''
-  test.afterEach(() => {
-    server?.kill()
-    if (dir) rmSync(dir, { recursive: true, force: true })
+
+  test.afterEach(async () => {
+    await server?.stop()
   })
 
   test('is offered with the refresh button, and taken on a tap', async ({ page }) => {
     // a sandbox of its own serving a copy of the build, so the "deploy" touches no other journey
     dir = mkdtempSync(join(tmpdir(), 'cy-pwa-'))
     cpSync('dist', join(dir, 'dist'), { recursive: true })
-    const port = await freePort()
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: String(port), SANDBOX_DATA_DIR: join(dir, 'data'), SANDBOX_DIST_DIR: join(dir, 'dist') },
-      stdio: 'ignore',
-    })
-    const origin = `http://127.0.0.1:${port}`
-    await expect.poll(() => fetch(origin + '/').then((r) => r.status, () => 0), { timeout: 30_000 }).toBe(200)
+    server = await startSandbox({ dir, dist: join(dir, 'dist') })
+    const origin = server.origin
 
     await page.addInitScript(() => localStorage.setItem('isFirst', JSON.stringify('no')))
     await page.goto(origin + '/')
@@ -348,15 +342,4 @@ function deploy(dir: string, build: string): void {
   writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]+/, `$1${build}`))
   // the server would send the precompressed copies of the old build
   for (const f of ['index.html', 'sw.js']) for (const ext of ['.br', '.gz']) rmSync(join(dist, f + ext), { force: true })
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, no) => {
-    const s = createServer()
-    s.once('error', no)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => ok(port))
-    })
-  })
 }

@@ -1,6 +1,6 @@
 // The network gone and back: a failed load says so and comes back by itself; a page whose code could
 // not be fetched opens on the next tap.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { expectAccessible, loginAs, openApp, snap, topPage } from './support'
 
 const NETWORK_TOAST = '网络连接失败,请检查网络后重试'

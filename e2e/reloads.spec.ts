@@ -2,7 +2,7 @@
 // state in the tab, rebuilds the way back after a reload, and drops an order the server has ended; the
 // order list shows what the server says of a row another tab paid. Each journey has an account of its
 // own and counts its orders on the server afterwards.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { freshMobile, loginAs, md5, openApp, registerByApi, snap, topPage } from './support'
 
 /** 武汉选品分享会: a short form (name and phone), four tickets at most per user */

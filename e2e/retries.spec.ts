@@ -2,7 +2,7 @@
 // is dropped (route.fetch() then route.abort()). The cashier asks the server how the order stands and
 // shows that; a tap again after a lost reply makes nothing twice. Each journey has an account of its
 // own and counts its orders and questions on the server afterwards.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { freshMobile, loginAs, md5, openApp, registerByApi, snap, topPage } from './support'
 
 const NET = '网络连接失败,请检查网络后重试'

@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs'
-import { expect, test } from '@playwright/test'
-import { isCspReport, loginAs, openApp, topPage } from './support'
+import { expect, test } from './fixtures'
+import { pages } from '../src/app/registry'
+import { isCspReport, loginAs, openApp, screenSettled, topPage } from './support'
 
-// every page of the registry, read from its source so that pages added later are visited too
-const paths = [...readFileSync('src/app/registry.ts', 'utf8').matchAll(/page\('(\/pages\/[^']+)'/g)].map((m) => m[1])
+// every page of the registry, so that pages added later are visited too
+const paths = pages.map((p) => p.path)
 
 test('the app and the API carry the security headers, and the policy comes with the documents and the worker', async ({ page }) => {
   for (const [path, withPolicy] of [['/', true], ['/sw.js', true], ['/api/versions/checkversion', false]] as const) {
@@ -40,7 +40,7 @@ test('every page opens under the content policy without a violation', async ({ p
     await page.goto(`/#${path}?id=1&tid=1&vid=1&gid=1&eid=1&num=1&type=all`)
     await expect(page.locator('#splash')).toHaveCount(0)
     await expect(topPage(page, path)).toBeVisible()
-    await page.waitForLoadState('networkidle')
+    await screenSettled(page)
   }
   expect(reports).toEqual([])
 })

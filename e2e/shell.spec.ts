@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { openApp, snap, topPage } from './support'
+import { expect, test } from './fixtures'
+import { openApp, screenSettled, snap, topPage } from './support'
 
 const tabs = [
   ['首页', '/pages/index'],
@@ -53,7 +53,7 @@ test('pull-down refresh reloads where the registry enables it, and nowhere else'
   await openApp(page, '/pages/articles/index')
   const frame = topPage(page, '/pages/articles/index')
   await expect(frame.locator('.van-pull-refresh')).toHaveCount(1)
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   const cdp = await context.newCDPSession(page)
   const pull = async () => {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>

@@ -29,6 +29,24 @@ export async function motionSettled(page: Page): Promise<void> {
   )
 }
 
+/**
+ * Waits for the screen as a user reads it: no skeleton showing, every picture in view drawn, the
+ * fonts in, and no motion running.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await expect(page.locator('.van-skeleton:visible')).toHaveCount(0)
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      [...document.images].every((img) => {
+        const r = img.getBoundingClientRect()
+        const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+        return !inView || img.complete
+      }),
+  )
+  await motionSettled(page)
+}
+
 /** The element of the page on top of the stack. */
 export const topPage = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`)
 

@@ -1,13 +1,13 @@
 // What a new user meets on the built screens: the tab bar, the login flag, double taps, deep links on a
 // fresh device, and an accessibility scan of every built page.
-import { expect, test, type Page } from '@playwright/test'
-import { BUILT, captchaText, expectAccessible, freshMobile, lastSms, loginAs, motionSettled, openApp, registerByApi, snap, topPage } from './support'
+import { expect, test, type Page } from './fixtures'
+import { BUILT, captchaText, expectAccessible, freshMobile, lastSms, loginAs, motionSettled, openApp, registerByApi, screenSettled, snap, topPage } from './support'
 
 const pathOf = (url: string) => url.split('?')[0]
 
 async function settled(page: Page, url: string) {
   await expect(topPage(page, pathOf(url))).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   await motionSettled(page)
 }
 
@@ -77,7 +77,7 @@ test('an address opened on a fresh device shows the agreement first and loads no
   await openApp(page, '/pages/articles/view?id=1', {})
   const home = topPage(page, '/pages/index')
   await expect(home.locator('.home-agree')).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   expect(asked.filter((u) => /articles|views|textareas|lives|videoTopics|events/.test(u))).toEqual([])
   await snap(page, 'usability-deeplink-agreement')
   await home.locator('.home-agree__decline').click()

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, expectAccessible, freshMobile, loginAs, MEMBER, openApp, OUTSIDER, pullDown, registerByApi, snap, topPage } from './support'
+import { expect, test, type Page } from './fixtures'
+import { DEMO_PASSWORD, expectAccessible, freshMobile, loginAs, MEMBER, openApp, OUTSIDER, pullDown, registerByApi, screenSettled, snap, topPage } from './support'
 
 const CENTRE = '/pages/users/index'
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
@@ -26,7 +26,7 @@ test('the user centre of a member shows the benefits before the points, and ever
   await expect(centre.locator('.users__points .users__num')).toHaveText('1280')
   await expect(centre.locator('.users__vip')).toBeVisible()
   await expect(centre.locator('.bottom')).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   await snap(page, 'users-centre-member')
   await expectAccessible(page, 'user centre of a member')
 
@@ -62,7 +62,7 @@ test('the user centre of a non-member shows only the points and no end date', as
   await expect(centre.locator('.users__cell')).toHaveCount(1)
   await expect(centre.locator('.users__cell .users__label')).toHaveText(['积分'])
   await expect(centre.locator('.users__end')).toHaveText('会员有效期至')
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   await snap(page, 'users-centre-guest')
 })
 
@@ -197,7 +197,7 @@ test('my courses open the course; my activities show the first page and open the
   await centre.locator('.users__entry', { hasText: '课程' }).click()
   const courses = topPage(page, '/pages/users/curriculum')
   await expect(courses.locator('.course-item')).toHaveCount(4)
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   await snap(page, 'users-curriculum')
   await courses.locator('.course-item').first().click()
   await expect(page).toHaveURL(/#\/pages\/videos\/list\?id=\d+&vid=0$/)
@@ -211,7 +211,7 @@ test('my courses open the course; my activities show the first page and open the
   await centre.locator('.users__entry', { hasText: '活动' }).click()
   const active = topPage(page, '/pages/users/myActive')
   await expect(active.locator('.active').first()).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   await snap(page, 'users-my-active')
   // the scroll is handled within its frame: a next page it asked for would be requested before the
   // record of the event opened below
@@ -252,7 +252,7 @@ test('an own post is deleted at once; a disabled one says so; a question put to 
   const mine = posts.locator('.post', { hasText: title })
   await expect(mine).toBeVisible()
   await expect(posts.locator('.post__off').first()).toHaveText('已被禁用')
-  await page.waitForLoadState('networkidle')
+  await screenSettled(page)
   await snap(page, 'users-my-posts')
   await expectAccessible(page, 'my posts')
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from './fixtures'
 import { loginAs, openApp, OUTSIDER, snap, topPage } from './support'
 
 /** Fails the test on any uncaught error of the page. */

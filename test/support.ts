@@ -7,7 +7,7 @@ import { PageHost as Host } from '@/app/host'
 import PageHost from '@/app/PageHost.vue'
 import { installGlobals } from '@/app/globals'
 import { userStore } from '@/store/modules/user'
-import type { PageRoute } from '@/app/registry'
+import type { HostedPage } from '@/app/pageLoaders'
 
 export { ok, failed, HttpAnswer, NoReply } from '@/platform/fake'
 
@@ -25,7 +25,7 @@ afterEach(async () => {
 })
 
 /** A fresh fake platform, installed; storage entries may be given up front. */
-export function useFake(store: Record<string, unknown> = {}, opts: { routes?: readonly PageRoute[] } = {}): FakePlatform {
+export function useFake(store: Record<string, unknown> = {}, opts: { routes?: readonly HostedPage[] } = {}): FakePlatform {
   const fake = createFakePlatform((address) => new Host(address, { routes: opts.routes }))
   for (const [k, v] of Object.entries(store)) fake.store.set(k, v)
   setPlatform(fake)

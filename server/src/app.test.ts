@@ -112,6 +112,7 @@ describe('security headers', () => {
     expect(res.headers.get('referrer-policy')).toBe('no-referrer')
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
     const csp = res.headers.get('content-security-policy')
+    // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
     if (!withPolicy) return expect(csp).toBeNull()
     expect(csp).toContain("script-src 'self';")
     expect(csp).toContain("frame-ancestors 'self'")

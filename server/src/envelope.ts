@@ -1,5 +1,4 @@
 // Every reply is the envelope {status, msg, memo}; status 200 means success.
-import type { Context } from 'hono'
 
 export interface Envelope {
   status: number
@@ -20,5 +19,3 @@ export class Refusal extends Error {
 export const refuse = (code: string): never => {
   throw new Refusal(code)
 }
-
-export const send = (c: Context, body: Envelope) => c.json(body)

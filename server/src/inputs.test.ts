@@ -3,7 +3,7 @@
 // pictures from elsewhere, and writes on content that is not there.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { modules } from './modules'
-import { testSandbox, type TestSandbox } from './testing'
+import { testSandbox, type TestSandbox } from '../test/support'
 import { DEMO_MEMBER } from './modules/accounts'
 
 const doc = (s: string) => ({ ops: [{ insert: s + '\n' }] })

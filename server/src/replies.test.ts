@@ -87,6 +87,7 @@ describe('reply shapes', () => {
       expect(reply, `${path} ${JSON.stringify(body)}`).toMatchObject({ status: 200 })
       const shape = REPLIES[route]
       expect(differences(shape === NOTHING ? VALUE : shape, reply.memo, route, seen), path).toEqual([])
+      // eslint-disable-next-line vitest/no-conditional-expect -- operations that answer nothing, per route
       if (shape === NOTHING) expect(reply.memo, path).toBeNull()
       answered.add(route)
       return reply.memo

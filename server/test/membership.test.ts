@@ -61,8 +61,10 @@ describe('membership', () => {
     const live = await s.call(`/lives/getlive/vip/${s.vipLive}`, {}, { token })
     expect([video.msg, live.msg]).toEqual([access, access])
     if (access === 'ok') {
+      /* eslint-disable vitest/no-conditional-expect -- per-case branch of the table: only a member gets addresses */
       expect((await s.get(video.memo.sourceVideoUrl)).status).toBe(200)
       expect((await s.get(live.memo.play_url.m3u8)).status).toBe(200)
+      /* eslint-enable vitest/no-conditional-expect */
     }
   })
 

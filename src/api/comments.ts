@@ -41,4 +41,5 @@ export const commentsGetList = (data: ContentRef & { page: number }) =>
 export const commentsAdd = (data: CommentsAddData, key?: string) => request({ url: '/comments/add', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
 export const commentsDelete = (data: { id: Id }) => request({ url: '/comments/delete', method: 'post', data, offline: 'refuse' })
 export const commentsGetStatus = (data: ContentRef) => request({ url: '/comments/getStatus', method: 'post', data, offline: 'keep' })
+/** @public an operation of the API that no screen sends yet */
 export const commentsUpdate = (data: CommentsUpdateData) => request({ url: '/comments/update', method: 'post', data, offline: 'refuse' })

@@ -17,4 +17,5 @@ export type MessagesDeleteData = { ids: string[] }
 
 export const messagesGetList = (data: { page?: number } = {}) => request({ url: '/messages/getList', method: 'post', data })
 export const messagesDelete = (data: MessagesDeleteData) => request({ url: '/messages/delete', method: 'post', data, offline: 'refuse' })
+/** @public an operation of the API that no screen sends yet */
 export const messagesSetRead = (data: { id: number }) => request({ url: '/messages/setRead', method: 'post', data, offline: 'skip' })

@@ -36,9 +36,6 @@ export function rowsOf<T = Record<string, unknown>>(memo: unknown): T[] | null {
   return Array.isArray(memo) ? (memo.filter(isRecord) as T[]) : null
 }
 
-/** A reply's record, or null. */
-export const recordOf = <T = Record<string, unknown>>(memo: unknown): T | null => (isRecord(memo) ? (memo as T) : null)
-
 /** A display value as text: numbers as they come, anything else (null, records) as nothing. */
 export const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 

@@ -106,6 +106,7 @@ export const usersUpdatePwd = change<UsersUpdatePwdData>('users/updatePwd')
 export const usersGetVip = ask('/users/getVip')
 /** ends the token on the server; sent in the background at logout, so it shows no toast of its own */
 export const logout = (data: NoFields = {}) => request({ url: '/users/logout', method: 'post', data, errToast: false, offline: 'skip' })
+/** @public an operation of the API that no screen sends yet */
 export const sendVcode = (data: NoFields = {}) => request({ url: '/users/sendVcode', method: 'post', data, offline: 'refuse' })
 
 // The user's own content.

@@ -6,7 +6,7 @@ import PageHostView from './PageHost.vue'
 import type { AddressBar } from '@/platform/types'
 import { onPullDownRefresh, onReachBottom } from './lifecycle'
 import { mountApp, useFake } from '../../test/support'
-import { log, probes, routesDrawing } from './hostProbes'
+import { log, probes, routesDrawing } from '../../test/hostProbes'
 
 afterEach(() => {
   log.length = 0

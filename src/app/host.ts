@@ -2,45 +2,18 @@
 // It owns the stack and the lifecycle events; PageHost.vue draws it.
 import { markRaw, ref, shallowReactive } from 'vue'
 import type { AddressBar, Navigator, PageInfo, Query, RelaunchOptions } from '@/platform/types'
-import { normalizePath, pages, type PageRoute } from './registry'
+import { normalizePath, parsePageUrl } from '@/utils/pageUrl'
+import type { PageRoute } from './registry'
+import { hostedPages, type HostedPage } from './pageLoaders'
 import { loadPullRefresh } from './pullRefresh'
-import { pageUrl as addressOf } from '@/utils/pageUrl'
-import { blankEntry, runHooks, type HookName, type Motion, type NavFailure, type PageEntry } from './pageEntry'
+import { blankEntry, pageUrl, runHooks, type HookName, type Motion, type NavFailure, type PageEntry } from './pageEntry'
 import { OverlayStack } from './overlays'
 import { NavigationQueue } from './navigationQueue'
 
-export type { HookName, Motion, NavFailure, PageEntry } from './pageEntry'
+export type { HookName, Motion, PageEntry } from './pageEntry'
 
-export function parseUrl(url: string): { path: string; query: Query } {
-  const text = String(url ?? '')
-  const mark = text.indexOf('?')
-  const path = normalizePath(mark < 0 ? text : text.slice(0, mark))
-  const query: Query = {}
-  if (mark >= 0) {
-    for (const pair of text.slice(mark + 1).split('&')) {
-      if (!pair) continue
-      const eq = pair.indexOf('=')
-      const k = eq < 0 ? pair : pair.slice(0, eq)
-      const v = eq < 0 ? '' : pair.slice(eq + 1)
-      // a key given twice keeps its first value, as the payment result links are read
-      const key = decodeOnce(k)
-      if (!Object.prototype.hasOwnProperty.call(query, key)) query[key] = decodeOnce(v)
-    }
-  }
-  return { path, query }
-}
-
-function decodeOnce(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
-
-export function pageUrl(entry: { route: PageRoute; query: Query }): string {
-  return addressOf(entry.route.path, entry.query)
-}
+/** a page address read by the one codec of page addresses */
+export const parseUrl: (url: string) => { path: string; query: Query } = parsePageUrl
 
 function fail(op: string, message: string): NavFailure {
   return { errMsg: `${op}:fail ${message}` }
@@ -62,21 +35,21 @@ export class PageHost implements Navigator {
   private onFirstRender?: () => void
 
   /** the first route is the entry page */
-  private readonly entry: PageRoute
-  private readonly byPath: Map<string, PageRoute>
+  private readonly entry: HostedPage
+  private readonly byPath: Map<string, HostedPage>
 
   constructor(
     private readonly address: AddressBar,
-    opts: { onFirstRender?: () => void; routes?: readonly PageRoute[] } = {},
+    opts: { onFirstRender?: () => void; routes?: readonly HostedPage[] } = {},
   ) {
     this.onFirstRender = opts.onFirstRender
-    const routes = opts.routes ?? pages
+    const routes = opts.routes ?? hostedPages
     this.entry = routes[0]
     this.byPath = new Map(routes.map((r) => [r.path, r]))
     address.onPop((depth, gesture, layer) => this.popTo(depth, gesture === true, layer ?? 0))
   }
 
-  private findPage(path: string): PageRoute | undefined {
+  private findPage(path: string): HostedPage | undefined {
     return this.byPath.get(normalizePath(path))
   }
 
@@ -127,7 +100,7 @@ export class PageHost implements Navigator {
   }
 
   /** The non-tab pages a route names beneath it for a query, the lowest first; none it cannot find. */
-  private async beneath(route: PageRoute, query: Query): Promise<Array<{ route: PageRoute; query: Query }>> {
+  private async beneath(route: HostedPage, query: Query): Promise<Array<{ route: HostedPage; query: Query }>> {
     let addresses: string[] = []
     try {
       addresses = (await route.beneath?.(query)) ?? []
@@ -139,7 +112,7 @@ export class PageHost implements Navigator {
         const { path, query: q } = parseUrl(url)
         return { route: this.findPage(path), query: q }
       })
-      .filter((p): p is { route: PageRoute; query: Query } => !!p.route && !p.route.meta.isTabBar && p.route !== route)
+      .filter((p): p is { route: HostedPage; query: Query } => !!p.route && !p.route.meta.isTabBar && p.route !== route)
   }
 
   navigateTo(url: string): Promise<void> {
@@ -378,7 +351,7 @@ export class PageHost implements Navigator {
     this.fire(entry, entry.route.meta.isTabBar ? 'hide' : 'unload')
   }
 
-  private resolve(op: string, url: string): { route: PageRoute; query: Query } {
+  private resolve(op: string, url: string): { route: HostedPage; query: Query } {
     const { path, query } = parseUrl(url)
     const route = this.findPage(path)
     if (!route) throw fail(op, `page "${path}" is not found`)
@@ -386,7 +359,9 @@ export class PageHost implements Navigator {
   }
 
   private async create(route: PageRoute, query: Query): Promise<PageEntry> {
-    const [mod] = await Promise.all([route.load(), route.enablePullDownRefresh ? loadPullRefresh() : undefined])
+    // an entry's route is one of this host's own, which carry their loaders
+    const load = (this.byPath.get(route.path) as HostedPage).load
+    const [mod] = await Promise.all([load(), route.enablePullDownRefresh ? loadPullRefresh() : undefined])
     return { ...this.placeholder(route, query), component: markRaw(mod.default), deferred: false }
   }
 

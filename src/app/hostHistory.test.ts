@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, useFake } from '../../test/support'
-import { log, probes } from './hostProbes'
+import { log, probes } from '../../test/hostProbes'
 
 afterEach(() => {
   log.length = 0
@@ -53,6 +53,7 @@ describe('browser history', () => {
     fake().browserBack()
     await app.settle()
     // the page typed leaves as any other page does
+    // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
     if (stack.length === 3) expect(routes()).toEqual(['pages/index', 'pages/users/news'])
   })
 })

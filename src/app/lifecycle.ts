@@ -1,7 +1,7 @@
 // Page lifecycle composables, used in a page's setup. Outside a page (a plain component) they do nothing.
 import { inject, type InjectionKey } from 'vue'
 import type { Query } from '@/platform/types'
-import { pageUrl, type HookName, type PageEntry } from './host'
+import { pageUrl, type HookName, type PageEntry } from './pageEntry'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 /** the selector of the page's layer for fixed chrome */
@@ -18,11 +18,6 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
-
-/** The parameters the current page was opened with (values are texts). */
-export function usePageQuery(): Query {
-  return { ...(inject(PAGE_ENTRY, null)?.query ?? {}) }
-}
 
 /** The address of the current page with its query, as the address bar shows it; empty outside a page. */
 export function usePageAddress(): string {

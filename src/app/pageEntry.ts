@@ -2,6 +2,7 @@
 import { markRaw, ref, type Component, type Ref } from 'vue'
 import type { Query } from '@/platform/types'
 import type { PageRoute } from './registry'
+import { pageUrl as addressOf } from '@/utils/pageUrl'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
@@ -24,6 +25,11 @@ export type Motion = 'forward' | 'back' | 'none'
 
 export interface NavFailure {
   errMsg: string
+}
+
+/** the address of a page with its query, as the address bar shows it */
+export function pageUrl(entry: { route: PageRoute; query: Query }): string {
+  return addressOf(entry.route.path, entry.query)
 }
 
 /** an entry held on the stack before its page is built */

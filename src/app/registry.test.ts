@@ -74,10 +74,9 @@ describe('page registry', () => {
   })
 
   it('keys a nameless screen by its position among the sorted files', () => {
-    const load = pages[0].load
     const map = buildPageNameMap([
-      { path: '/pages/b', name: undefined, meta: { isQuit: false, isTabBar: false }, navigationBarTitleText: '', enablePullDownRefresh: false, load },
-      { path: '/pages/a', name: 'A', meta: { isQuit: false, isTabBar: false }, navigationBarTitleText: '', enablePullDownRefresh: false, load },
+      { path: '/pages/b', name: undefined, meta: { isQuit: false, isTabBar: false }, navigationBarTitleText: '', enablePullDownRefresh: false },
+      { path: '/pages/a', name: 'A', meta: { isQuit: false, isTabBar: false }, navigationBarTitleText: '', enablePullDownRefresh: false },
     ])
     expect(map).toEqual({ A: '/pages/a', key_1: '/pages/b' })
   })

@@ -1,7 +1,7 @@
-// The 36 pages of the app, in registry order (the first is the entry page).
-import type { Component } from 'vue'
-import type { Query } from '@/platform/types'
-import { lazy } from './lazy'
+// The 36 pages of the app, in registry order (the first is the entry page): plain route data, which the
+// build and the router read too. The code of the pages is loaded by the host alone (pageLoaders.ts).
+// (A relative import: the build's config reads this module without the app's aliases.)
+import { normalizePath } from '../utils/pageUrl'
 
 export interface PageRoute {
   path: string
@@ -10,9 +10,6 @@ export interface PageRoute {
   enablePullDownRefresh: boolean
   /** the component name the page’s screen carries; undefined for a screen without one */
   name?: string
-  load: () => Promise<{ default: Component }>
-  /** the addresses of the pages that belong beneath this one when the app opens at it (a reload), lowest first */
-  beneath?: (query: Query) => Promise<string[]>
 }
 
 const page = (
@@ -21,74 +18,52 @@ const page = (
   refresh: boolean,
   tab: boolean,
   name: string | undefined,
-  load: PageRoute['load'],
 ): PageRoute => ({
   path,
   meta: { isQuit: tab, isTabBar: tab },
   navigationBarTitleText: title,
   enablePullDownRefresh: refresh,
   name,
-  // a page's code that failed to arrive is fetched again on the next open
-  load: lazy(load),
 })
 
 export const pages: readonly PageRoute[] = [
-  page('/pages/index', '澄砚书苑', false, true, 'Index', () => import('../pages/index.vue')),
-  page('/pages/goods/classify', '服务', false, true, 'good-classfiy', () => import('../pages/goods/classify.vue')),
-  page('/pages/goods/view', '详情', false, false, 'good-classfiy', () => import('../pages/goods/view.vue')),
-  page('/pages/login/login', '登录', false, false, 'Login', () => import('../pages/login/login.vue')),
-  page('/pages/login/register', '注册', false, false, 'Register', () => import('../pages/login/register.vue')),
-  page('/pages/users/index', '个人中心', false, true, 'Users', () => import('../pages/users/index.vue')),
-  page('/pages/users/collection', '收藏', true, false, 'Collection', () => import('../pages/users/collection.vue')),
-  page('/pages/articles/index', '百科', true, true, 'article-index', () => import('../pages/articles/index.vue')),
-  page('/pages/articles/view', '详情', true, false, 'article-view', () => import('../pages/articles/view.vue')),
-  page('/pages/users/curriculum', '课程', true, false, 'Curriculum', () => import('../pages/users/curriculum.vue')),
-  page('/pages/users/myPosts', '帖子', true, false, 'MyPosts', () => import('../pages/users/myPosts.vue')),
-  page('/pages/users/myActive', '活动', true, false, 'MyActive', () => import('../pages/users/myActive.vue')),
-  page('/pages/users/news', '消息', true, false, 'News', () => import('../pages/users/news.vue')),
-  page('/pages/users/myOrder', '订单', true, false, 'MyOrder', () => import('../pages/users/myOrder.vue')),
-  page('/pages/users/orderView', '订单详情', false, false, 'MyOrder', () => import('../pages/users/orderView.vue')),
-  page('/pages/users/resources', '资源库', false, false, 'Resources', () => import('../pages/users/resources.vue')),
-  page('/pages/videos/list', '课程', false, false, 'video-list', () => import('../pages/videos/list.vue')),
-  page('/pages/videos/index', '精品授课', true, false, 'video-list', () => import('../pages/videos/index.vue')),
-  page('/pages/events/index', '活动列表', true, false, 'article-index', () => import('../pages/events/index.vue')),
-  page('/pages/events/view', '详情', false, false, 'event-index', () => import('../pages/events/view.vue')),
-  page('/pages/events/signup', '报名', false, false, 'event-signup', () => import('../pages/events/signup.vue')),
-  page('/pages/users/service', '联系客服', false, false, 'Service', () => import('../pages/users/service.vue')),
-  page('/pages/users/setting', '个人资料', false, false, 'Setting', () => import('../pages/users/setting.vue')),
-  page('/pages/users/safe', '账户安全', false, false, 'Setting', () => import('../pages/users/safe.vue')),
-  page('/pages/answers/index', '自习室', false, true, 'AnswersIndex', () => import('../pages/answers/index.vue')),
-  page('/pages/answers/search', '搜索', false, false, 'AnswersSearch', () => import('../pages/answers/search.vue')),
-  page('/pages/answers/add', '发布', false, false, 'AnswersAdd', () => import('../pages/answers/add.vue')),
-  page('/pages/answers/view', '详情', true, false, 'AnswersView', () => import('../pages/answers/view.vue')),
-  page('/pages/answers/rank', '排行榜', false, false, 'AnswersRank', () => import('../pages/answers/rank.vue')),
-  page('/pages/flives/liveview', '直播详情', false, false, 'video-list', () => import('../pages/flives/liveview.vue')),
-  page('/pages/flives/videoview', '视频详情', false, false, 'video-list', () => import('../pages/flives/videoview.vue')),
-  page('/pages/videos/liveview', '直播详情', false, false, 'video-list', () => import('../pages/videos/liveview.vue')),
-  {
-    ...page('/pages/cashier/index', '收银台', false, false, undefined, () => import('../pages/cashier/index.vue')),
-    // the sign-up (and its event) that handed the answers over, as this tab kept them; the hand-over
-    // store stays out of the start's code
-    beneath: async (query) => {
-      const { handoverOrigin, HANDOVER_QUERY } = await import('@/utils/handover')
-      return handoverOrigin(query[HANDOVER_QUERY])?.wayBack ?? []
-    },
-  },
-  page('/pages/cashier/paid', '支付成功', false, false, 'paid', () => import('../pages/cashier/paid.vue')),
-  page('/pages/cashier/paiderror', '支付失败', false, false, 'paiderror', () => import('../pages/cashier/paiderror.vue')),
-  page('/pages/users/aboutus', '关于我们', false, false, 'Login', () => import('../pages/users/aboutus.vue')),
+  page('/pages/index', '澄砚书苑', false, true, 'Index'),
+  page('/pages/goods/classify', '服务', false, true, 'good-classfiy'),
+  page('/pages/goods/view', '详情', false, false, 'good-classfiy'),
+  page('/pages/login/login', '登录', false, false, 'Login'),
+  page('/pages/login/register', '注册', false, false, 'Register'),
+  page('/pages/users/index', '个人中心', false, true, 'Users'),
+  page('/pages/users/collection', '收藏', true, false, 'Collection'),
+  page('/pages/articles/index', '百科', true, true, 'article-index'),
+  page('/pages/articles/view', '详情', true, false, 'article-view'),
+  page('/pages/users/curriculum', '课程', true, false, 'Curriculum'),
+  page('/pages/users/myPosts', '帖子', true, false, 'MyPosts'),
+  page('/pages/users/myActive', '活动', true, false, 'MyActive'),
+  page('/pages/users/news', '消息', true, false, 'News'),
+  page('/pages/users/myOrder', '订单', true, false, 'MyOrder'),
+  page('/pages/users/orderView', '订单详情', false, false, 'MyOrder'),
+  page('/pages/users/resources', '资源库', false, false, 'Resources'),
+  page('/pages/videos/list', '课程', false, false, 'video-list'),
+  page('/pages/videos/index', '精品授课', true, false, 'video-list'),
+  page('/pages/events/index', '活动列表', true, false, 'article-index'),
+  page('/pages/events/view', '详情', false, false, 'event-index'),
+  page('/pages/events/signup', '报名', false, false, 'event-signup'),
+  page('/pages/users/service', '联系客服', false, false, 'Service'),
+  page('/pages/users/setting', '个人资料', false, false, 'Setting'),
+  page('/pages/users/safe', '账户安全', false, false, 'Setting'),
+  page('/pages/answers/index', '自习室', false, true, 'AnswersIndex'),
+  page('/pages/answers/search', '搜索', false, false, 'AnswersSearch'),
+  page('/pages/answers/add', '发布', false, false, 'AnswersAdd'),
+  page('/pages/answers/view', '详情', true, false, 'AnswersView'),
+  page('/pages/answers/rank', '排行榜', false, false, 'AnswersRank'),
+  page('/pages/flives/liveview', '直播详情', false, false, 'video-list'),
+  page('/pages/flives/videoview', '视频详情', false, false, 'video-list'),
+  page('/pages/videos/liveview', '直播详情', false, false, 'video-list'),
+  page('/pages/cashier/index', '收银台', false, false, undefined),
+  page('/pages/cashier/paid', '支付成功', false, false, 'paid'),
+  page('/pages/cashier/paiderror', '支付失败', false, false, 'paiderror'),
+  page('/pages/users/aboutus', '关于我们', false, false, 'Login'),
 ]
-
-export const entryPage = pages[0]
-
-export const windowDefaults = {
-  navigationStyle: 'custom',
-  navigationBarTitleText: 'zeq',
-  navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#FFFFFF',
-  backgroundColor: '#FFFFFF',
-  showScrollIndicator: false,
-} as const
 
 /** The platform's tab order; only these pages can be shown with switch to tab. */
 export const tabBar = {
@@ -130,20 +105,12 @@ export const bottomItems: readonly TabBarItem[] = [
 export const activeColor = 'var(--cy-teal)'
 export const inactiveColor = 'var(--cy-text-2)'
 
-/** The path with a leading slash and without a query, e.g. "/pages/index". */
-export function normalizePath(path: string): string {
-  const bare = path.split('?')[0].trim()
-  return bare.startsWith('/') ? bare : '/' + bare
-}
+export { normalizePath }
 
 const byPath = new Map(pages.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageRoute | undefined {
   return byPath.get(normalizePath(path))
-}
-
-export function isTabPage(path: string): boolean {
-  return findPage(path)?.meta.isTabBar === true
 }
 
 /**

@@ -125,5 +125,3 @@ export const loginGuard: Guard = (to, from, next) => {
   if (WHITELIST.includes(to.path ?? '')) return next()
   next(toLogin(to))
 }
-
-export default router

@@ -1,7 +1,7 @@
 // The stream of a video element: an HLS playlist natively where the browser can, otherwise through
 // hls.js (loaded only here, when needed), or a plain video file; and letting go of it, so the stream and
 // the decoder are freed when the source changes or the player is removed.
-import type { Ref } from 'vue'
+import { toValue, type MaybeRefOrGetter } from 'vue'
 import type HlsType from 'hls.js'
 import { isPlaylist } from '@/utils/videoSource'
 
@@ -16,7 +16,7 @@ export interface SourceEvents {
   fatal: () => void
 }
 
-export function useHlsSource(video: Ref<HTMLVideoElement | null>) {
+export function useHlsSource(video: MaybeRefOrGetter<HTMLVideoElement | null>) {
   let hls: HlsType | null = null
   // a source that was replaced while hls.js was still loading is not attached any more
   let generation = 0
@@ -25,7 +25,7 @@ export function useHlsSource(video: Ref<HTMLVideoElement | null>) {
     generation += 1
     hls?.destroy()
     hls = null
-    const el = video.value
+    const el = toValue(video)
     if (el) {
       el.pause()
       el.removeAttribute('src')
@@ -34,7 +34,7 @@ export function useHlsSource(video: Ref<HTMLVideoElement | null>) {
   }
 
   async function attach(src: string, on: SourceEvents): Promise<void> {
-    const el = video.value
+    const el = toValue(video)
     if (!el) return
     const mine = generation
     if (!isPlaylist(src) || el.canPlayType('application/vnd.apple.mpegurl') !== '') {

@@ -1,6 +1,6 @@
 // Whether an element is on screen, from one IntersectionObserver shared by every caller, so that
 // animations can stop while nobody sees them.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 
 type Listener = (inView: boolean) => void
 
@@ -16,11 +16,11 @@ function shared(): IntersectionObserver | undefined {
 }
 
 /** true while the element is in the viewport; stays true where the browser cannot tell */
-export function useInView(target: Ref<Element | undefined | null>): Ref<boolean> {
+export function useInView(target: MaybeRefOrGetter<Element | undefined | null>): Ref<boolean> {
   const inView = ref(true)
   let watched: Element | undefined
   onMounted(() => {
-    const el = target.value
+    const el = toValue(target)
     const io = shared()
     if (!el || !io) return
     watched = el
@@ -62,10 +62,10 @@ function sight(): IntersectionObserver {
  * Runs `fn` once, when the element first comes on screen (or near it, where the page scrolls as a
  * whole); at once where the browser cannot tell. Nothing runs for an element removed before.
  */
-export function onFirstSight(target: Ref<Element | undefined | null>, fn: () => void): void {
+export function onFirstSight(target: MaybeRefOrGetter<Element | undefined | null>, fn: () => void): void {
   let watched: Element | undefined
   onMounted(() => {
-    const el = target.value
+    const el = toValue(target)
     if (!el || typeof IntersectionObserver === 'undefined') return fn()
     watched = el
     sightCallbacks.set(el, fn)

@@ -4,7 +4,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { failureText, isRefusal, toastError } from '@/utils/feedback'
 import { useRecovery } from './useRecovery'
-import { latestReply } from './latestReply'
+import { latestReply } from '@/utils/latestReply'
 
 export type RecordLoadState = 'idle' | 'loading' | 'done' | 'failed'
 /** what a detail screen draws: skeleton, the record, refused or missing, failed */

@@ -1,8 +1,8 @@
 // Sharing a page: the system's share sheet; where there is none (or it failed), the address is
 // copied; where copying fails too, the address is handed back to be shown for copying by hand.
-import { ref, type Ref } from 'vue'
+import { ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { copyText, getSystemInfo, share, showToast } from '@/platform'
-import { publicUrl } from '@/utils/config'
+import { publicUrl } from '@/config'
 import { pageUrl, queryValue } from '@/utils/pageUrl'
 import { useAction } from './useAction'
 
@@ -24,11 +24,11 @@ export interface ShareTarget {
   query: Record<string, unknown>
 }
 
-export function useShare(target: () => ShareTarget): { running: Ref<boolean>; run: () => Promise<void>; uncopied: Ref<string> } {
+export function useShare(target: MaybeRefOrGetter<ShareTarget>): { running: Ref<boolean>; run: () => Promise<void>; uncopied: Ref<string> } {
   /** an address neither the share sheet nor the clipboard took */
   const uncopied = ref('')
   const action = useAction(async () => {
-    const { title, path, query } = target()
+    const { title, path, query } = toValue(target)
     const url = shareAddress(path, query)
     // shared, or the user closed the sheet: nothing more to do
     if ((await share({ title, url })) !== 'unavailable') return

@@ -59,11 +59,13 @@ describe('the collect star', () => {
     fake.on('', ok({})).on(path, reply)
     const app = await mountApp(fake, url)
     const button = app.top().querySelector(star || '.collection-bont, .event__collect') as HTMLButtonElement | null
+    /* eslint-disable vitest/no-conditional-expect -- per-case branches of the table */
     if (star) {
       expect(button!.disabled).toBe(true)
       button!.click()
       await app.settle()
     } else expect(button).toBeNull()
+    /* eslint-enable vitest/no-conditional-expect */
     expect([...fake.sent('/collects'), ...fake.sent('/collectUsers')]).toEqual([])
   })
 

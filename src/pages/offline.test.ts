@@ -9,6 +9,7 @@ import { userStore } from '@/store/modules/user'
 import { IDEMPOTENCY_HEADER } from '@/utils/retryKey'
 import { READING_KEY, READING_LIMIT } from '@/composables/useResumePosition'
 import { positionList } from '@/utils/positions'
+import { collectsGetCollectNum } from '@/api/collects'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -73,6 +74,7 @@ describe('reading offline', () => {
       expect(text(app)).toMatch(/离线内容 · 保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
       expect(text(app)).not.toContain('重新加载')
       // the device that says it is offline is not asked to send the kept reads at all
+      // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
       if (lose === 'offline') expect(fake.sent('/textareas/getInfo')).toEqual([])
       app.wrapper.unmount()
     }
@@ -116,6 +118,27 @@ describe('reading offline', () => {
     expect(stored).toContain('/textareas/getInfo')
     expect(stored).not.toContain('setView')
     expect(fake.sent('/views/setView').length).toBeGreaterThan(0)
+  })
+
+  it('keeps nothing of a screen opened over a reading page, and keeps again once the reader is back', async () => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    const app = await open(fake, '/pages/articles/view?id=1')
+    const keptRead = async () => {
+      fake.recordStore.clear()
+      await collectsGetCollectNum({ content_type: 'articles', content_id: 1 })
+      for (let i = 0; i < 3; i++) {
+        await vi.dynamicImportSettled()
+        await app.settle()
+      }
+      return JSON.stringify([...fake.recordStore.values()]).includes('getCollectNum')
+    }
+    expect(await keptRead()).toBe(true)
+    await fake.host.navigateTo('/pages/users/service')
+    await app.settle()
+    expect(await keptRead()).toBe(false)
+    await fake.host.navigateBack()
+    await app.settle()
+    expect(await keptRead()).toBe(true)
   })
 
   it.each<[string, unknown]>([

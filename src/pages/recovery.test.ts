@@ -42,6 +42,7 @@ describe('a failed load', () => {
     const { fake, up } = serve(new HttpAnswer(500))
     const app = await mountApp(fake, url)
     expect(text(app)).toContain('服务器内部错误')
+    // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
     if (emptyText) expect(text(app)).not.toContain(emptyText)
     expect(app.top().querySelector('.van-skeleton')).toBeNull()
     up()

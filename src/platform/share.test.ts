@@ -37,6 +37,7 @@ describe('share', () => {
     const calls: unknown[] = []
     stubNavigator({ share: share && ((data: unknown) => (calls.push(data), share())) })
     expect(await web().share(req)).toBe(result)
+    // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
     if (share) expect(calls).toEqual([req])
   })
 })

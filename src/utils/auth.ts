@@ -1,6 +1,7 @@
 // The login record under "auth" and the flags beside it.
-import { getCurrentPages, getStorageSync, getSystemInfo, platform, reLaunch, removeStorageSync, session, setStorageSync, switchTab } from '@/platform'
+import { getCurrentPages, getStorageSync, platform, reLaunch, removeStorageSync, session, setStorageSync, switchTab } from '@/platform'
 import { isRecord } from './isRecord'
+import { pageUrl, parsePageUrl } from './pageUrl'
 
 export const AUTH_KEY = 'auth'
 export const LOGIN_SIGN_KEY = 'loginSign'
@@ -142,29 +143,10 @@ export const REDIRECT_KEY = 'redirect'
 const ENTRY_PAGE = '/pages/index'
 const REGISTER_PAGE = '/pages/login/register'
 
-const addressOf = (path: string, query: Record<string, string>): string => {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-  return path + (pairs.length ? '?' + pairs.join('&') : '')
-}
-
-const decoded = (s: string): string => {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
-
 /** an address written as the page host writes it, so two spellings of one page compare equal */
 function normalAddress(address: string): string {
-  const [path, rest] = [address.split('?')[0], address.split('?').slice(1).join('?')]
-  const query: Record<string, string> = {}
-  for (const pair of rest ? rest.split('&') : []) {
-    if (!pair) continue
-    const eq = pair.indexOf('=')
-    query[decoded(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decoded(pair.slice(eq + 1))
-  }
-  return addressOf(path, query)
+  const { path, query } = parsePageUrl(address)
+  return pageUrl(path, query)
 }
 
 /** The address of the page on top, with its query; empty when it is the login or registration screen. */
@@ -173,7 +155,7 @@ function currentAddress(): string {
   if (!top) return ''
   const path = '/' + top.route
   if (path === LOGIN_PAGE || path === REGISTER_PAGE) return ''
-  return addressOf(path, top.options)
+  return pageUrl(path, top.options)
 }
 
 /** The login screen that returns to `address` after a login (plain when there is none). */
@@ -234,5 +216,3 @@ export function leaveLogin(redirect: unknown, closed = false): Promise<void> {
     .catch(() => switchTab(ENTRY_PAGE))
 }
 
-export const os = (): string => getSystemInfo().platform
-export const sys = () => getSystemInfo()

@@ -55,5 +55,3 @@ export const FormChecker = {
     rules[name] = rule
   },
 }
-
-export default FormChecker

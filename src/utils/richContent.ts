@@ -2,15 +2,6 @@
 // plain texts, classed spans and pictures. The nodes are drawn with bindings, never as markup.
 import { isRecord } from './isRecord'
 
-export interface RichOp {
-  insert?: unknown
-  attributes?: unknown
-}
-
-export interface RichContent {
-  ops?: unknown
-}
-
 export type RichChild =
   | { name: 'text'; text: string }
   | { name: 'span'; classes: string[]; text: string }

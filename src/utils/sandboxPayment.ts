@@ -3,7 +3,7 @@
 // The user confirms or cancels in a sheet; the sandbox server settles the order, and only its answer
 // counts as success, so whatever opens next shows the server's own state of the order.
 import type { PaymentRequest, PaymentResult, PaySheet, Platform } from '@/platform/types'
-import { apiUrl } from './config'
+import { apiUrl } from '@/config'
 import { toYuan } from './money'
 
 const field = (info: unknown, key: string): unknown =>
@@ -20,7 +20,7 @@ export async function sandboxPayment(req: PaymentRequest, p: Platform, sheet: Pa
   if (!confirmed) return { ok: false, errMsg: 'requestPayment:fail cancel' }
   try {
     const reply = await p.request({
-      url: apiUrl + '__sandbox/pay',
+      url: apiUrl() + '__sandbox/pay',
       method: 'post',
       headers: { 'content-type': 'application/json' },
       data: { provider: req.provider, orderInfo: req.orderInfo },

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, DEMO_OUTSIDER, LOGIN_MAX_FAILS, LOGIN_WINDOW_MS } from './accounts'
 import { hashPasswordSync } from '../security'
 import { md5 } from '../digest'
-import { ctx, freshSandboxEachTest, json, login, picture, smsCode } from './accountsTesting'
+import { ctx, freshSandboxEachTest, json, login, picture, smsCode } from '../../test/accounts'
 
 freshSandboxEachTest()
 
@@ -28,10 +28,12 @@ describe('SMS code guesses', () => {
       const code = await smsCode(mobile)
       for (let i = 0; i < wrong; i++) expect((await attempt(jwt, code === '111111' ? '222222' : '111111')).status).not.toBe(200)
       const reply = (await attempt(jwt, code)) as { status: number; msg: string }
+      /* eslint-disable vitest/no-conditional-expect -- per-case branches of the table */
       if (wrong === 5) expect(reply.status, `${type} after ${wrong} wrong`).not.toBe(200)
       // the mobile change also needs the new number's code: the old code passing shows as the next check failing
       else if (type === 'mobile') expect(reply.msg).toBe('新手机号验证码错误')
       else expect(reply.status, `${type} after ${wrong} wrong`).toBe(200)
+      /* eslint-enable vitest/no-conditional-expect */
       if (type === 'reset' || type === 'pwd') ctx.db.prepare('UPDATE users SET password_hash = ? WHERE mobile = ?').run(hashPasswordSync(md5('demo1234')), DEMO_MEMBER)
     }
   })

@@ -5,7 +5,7 @@ import { QUOTA_FULL, UPLOAD_QUOTA } from './uploads'
 import { compareVersions } from './versions'
 import { yearFromToday } from './membership'
 import { md5 } from '../digest'
-import { app, appOf, call, ctx, currentCookie, freshSandboxEachTest, json, logged, login, picture, sandbox, setCookie, smsCode } from './accountsTesting'
+import { app, appOf, call, ctx, currentCookie, freshSandboxEachTest, json, logged, login, picture, sandbox, setCookie, smsCode } from '../../test/accounts'
 
 freshSandboxEachTest()
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { Hono } from 'hono'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testSandbox, type TestSandbox } from '../testing'
+import { testSandbox, type TestSandbox } from '../../test/support'
 import { accounts, DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
 import { content } from './content'
 import { drawPicture } from './content/media'
@@ -97,6 +97,7 @@ describe('member media', () => {
     ['/videos/getvideo/all', { type: 'all', video_id: 13 }, member, 200],
   ])('%s %j as %s gives %s', async (path, fields, who, expected) => {
     const reply = await call(path, fields, who?.())
+    /* eslint-disable vitest/no-conditional-expect -- per-case branches of the table */
     if (expected === 200) {
       expect(reply.status).toBe(200)
       expect(reply.memo.play_url?.m3u8 ?? reply.memo.sourceVideoUrl).toMatch(/^\/api\/media\//)
@@ -104,6 +105,7 @@ describe('member media', () => {
       expect(reply.msg).toBe(expected)
       expect(JSON.stringify(reply.memo ?? null)).not.toContain('/api/media/')
     }
+    /* eslint-enable vitest/no-conditional-expect */
   })
 
   it('hands out teachers with none, one and three texts, and a course without chapters', async () => {

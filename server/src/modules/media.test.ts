@@ -3,7 +3,7 @@
 // expired addresses play nothing.
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { modules } from '../modules'
-import { testSandbox, type TestSandbox } from '../testing'
+import { testSandbox, type TestSandbox } from '../../test/support'
 import { DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
 import { MEDIA_TTL_S } from './content/signedMedia'
 

@@ -29,8 +29,6 @@ export function quantity(v: unknown): number {
   return n
 }
 
-export type Pricing = ReturnType<typeof createPricing>
-
 export function createPricing(db: ServerContext['db']) {
   const goodById = (id: number) => db.prepare('SELECT * FROM goods WHERE id = ? AND enabled = 1').get(id) as Good | undefined
   /** a ticket is sold under its event's name */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testSandbox, type TestSandbox } from '../testing'
+import { testSandbox, type TestSandbox } from '../../test/support'
 import { accounts, DEMO_MEMBER, DEMO_OUTSIDER } from './accounts'
 import { content } from './content'
 import { threads } from './threads'

@@ -161,6 +161,7 @@ describe('WindowedList: rows that must stay', () => {
     expect(list.ids()).toEqual([2, ...range(36, 52)])
     // above row 2, rows 3-35 between, rows 52-59 below: the scroll height is that of 60 rows
     expect(list.spacers()).toEqual(['200px', '3300px', '800px'])
+    /* eslint-disable vitest/no-conditional-expect -- per-case branches of the table */
     if (how === 'focus') {
       expect(document.activeElement).toBe(list.button(2))
       // the focus moves on to a drawn row: row 2 is let go
@@ -169,6 +170,7 @@ describe('WindowedList: rows that must stay', () => {
       expect(list.ids()).toEqual(range(36, 52))
       expect(list.spacers()).toEqual(['3600px', '800px'])
     }
+    /* eslint-enable vitest/no-conditional-expect */
   })
 
   it('the focus leaving the list lets its row go; a list started again does not keep another row in its place', async () => {

@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { ok, useFake } from '../../../test/support'
-import { comment, openThread, serveThread, threadScreenHooks } from '@/pages/answers/threadFixtures'
+import { comment, openThread, serveThread, threadScreenHooks } from '../../../test/threadFixtures'
 import type { MountedApp } from '../../../test/support'
 
 const body = {

@@ -4,7 +4,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { parseUrl } from '@/app/host'
 import ScrollArea from '@/components/answers/ScrollArea.vue'
-import { later, q, tap, texts } from './threadFixtures'
+import { later, q, tap, texts } from '../../../test/threadFixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -139,6 +139,7 @@ describe('the study room feed', () => {
     await app.settle()
     const sent = fake.sent('/threads/index').slice(before).map((r) => r.data)
     expect(sent).toEqual(asked ? [{ page: 1, keyword: '无', essence: 0 }, { page: 1, keyword: '无', essence: 1 }] : [])
+    // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
     if (asked) expect(q(app, '.posts__row')).toHaveLength(0)
   })
 
@@ -231,6 +232,7 @@ describe('posting a question', () => {
     expect(fake.toasts.map((t) => t.title)).toContain(toast)
     expect(fake.navigations.some((n) => n.url.startsWith('/pages/cashier'))).toBe(false)
     expect(fake.host.top?.route.path).toBe(shown)
+    // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
     if (shown === '/pages/answers/add') expect((app.top().querySelector('.answer-add__title textarea') as HTMLTextAreaElement).value).toBe('t')
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failed, ok, useFake } from '../../../test/support'
 import type { HttpRequest } from '@/platform/types'
-import { comment, later, openThread as open, q, serveThread, tap, texts, threadScreenHooks } from './threadFixtures'
+import { comment, later, openThread as open, q, serveThread, tap, texts, threadScreenHooks } from '../../../test/threadFixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -4,7 +4,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { flushPromises, mount } from '@vue/test-utils'
 import UpBont from '@/components/answers/UpBont.vue'
-import { comment, later, openThread as open, q, SeenObserver, serveThread, texts, threadScreenHooks } from './threadFixtures'
+import { comment, later, openThread as open, q, SeenObserver, serveThread, texts, threadScreenHooks } from '../../../test/threadFixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

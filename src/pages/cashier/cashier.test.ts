@@ -208,6 +208,7 @@ describe('cashier', () => {
     const { fake, pay } = await openCashier(ok(preview()), query)
     await pay()
     expect(fake.sent('/orders/addOrderMini').map((r) => r.data.memo)).toEqual(orders ? [JSON.parse(memo)] : [])
+    // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
     if (!orders) expect(fake.lastToast()).toBe('订单信息有误，请返回重试')
   })
 

@@ -135,6 +135,7 @@ describe('event detail and the ticket sheet', () => {
     ['a ticket reply that is no list', {}, { list: 'none' }, null, '请选择票'],
   ])('%s refuses the sign-up', async (_name, over, list, first, refusal) => {
     const { fake, app, openSheet, plus, go } = await openEvent(over, list)
+    // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
     if (first) expect(fake.toasts[0]).toEqual({ title: first, duration: 2500 })
     await openSheet()
     await plus(1)

@@ -157,6 +157,7 @@ describe('login screen', () => {
         await submit()
       } else {
         const close = app.wrapper.find('.login__close')
+        // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
         expect(close.attributes('aria-label')).toBe('关闭')
         await close.trigger('click')
         await app.settle()

@@ -127,23 +127,30 @@ describe('messages screen', () => {
   it.each([
     ['a null memo', null],
     ['a list that is no list', { list: 'x' }],
-    ['broken rows', { list: [null, 5, { id: 'x1', title: { a: 1 }, add_time: null }, { id: '9', title: '好', add_time: 3 }] }],
-  ])('draws %s without a crash or stray text', async (_name, memo) => {
+  ])('draws %s as no messages, without a crash or stray text', async (_name, memo) => {
     const fake = useFake({ auth: { jwt: 'jwt-1' } })
     fake.on('/messages/getList', ok(memo))
     const app = await mountApp(fake, '/pages/users/news')
+    await app.settle()
     const text = app.top().textContent ?? ''
     expect(text).not.toMatch(/undefined|null|\[object Object\]/)
+    expect(text).toContain('系统通知和对你的回复会出现在这里')
+    expect(app.wrapper.findAll('.van-checkbox')).toHaveLength(0)
+  })
+
+  it('draws the readable of broken rows; a row without a usable id cannot be marked', async () => {
+    const fake = useFake({ auth: { jwt: 'jwt-1' } })
+    fake.on('/messages/getList', ok({ list: [null, 5, { id: 'x1', title: { a: 1 }, add_time: null }, { id: '9', title: '好', add_time: 3 }] }))
+    const app = await mountApp(fake, '/pages/users/news')
+    expect(app.top().textContent ?? '').not.toMatch(/undefined|null|\[object Object\]/)
+    expect(app.top().textContent).toContain('好')
     const boxes = app.wrapper.findAll('.van-checkbox')
-    if (boxes.length) {
-      // a row without a usable id cannot be marked; "9" can
-      expect(boxes.map((b) => b.classes('van-checkbox--disabled'))).toEqual([true, false])
-      fake.on('/messages/delete', ok(null))
-      await boxes[1].trigger('click')
-      await app.wrapper.find('.news__del').trigger('click')
-      await app.settle()
-      expect(fake.sent('/messages/delete')[0].data).toEqual({ ids: ['9'] })
-    }
+    expect(boxes.map((b) => b.classes('van-checkbox--disabled'))).toEqual([true, false])
+    fake.on('/messages/delete', ok(null))
+    await boxes[1].trigger('click')
+    await app.wrapper.find('.news__del').trigger('click')
+    await app.settle()
+    expect(fake.sent('/messages/delete')[0].data).toEqual({ ids: ['9'] })
   })
 
   it('a page that gets no reply leaves the rows as they were', async () => {

@@ -57,6 +57,7 @@ describe('course screen', () => {
       .filter((c) => c.querySelector('.video-category__video'))
       .map((c) => c.querySelector('.video-category__alias')?.textContent?.trim())
     expect(openChapters).toEqual(open)
+    // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
     if (open.length) expect(app.top().querySelector('.is-playing')?.textContent).toContain(['甲', '乙', '丙', '丁', '戊'][played - 1])
     expect(playerState(app)).toBe(played ? 'ready' : 'empty')
   })

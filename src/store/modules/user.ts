@@ -79,5 +79,3 @@ export const userStore = {
     void removeToken()
   },
 }
-
-export default userStore

@@ -66,9 +66,7 @@ export const MessageCatalogue = {
   },
 }
 
-export const lang = MessageCatalogue
-
-/** The catalogue toast's text for a failed operation's RequestError. */
+/** The catalogue toast's text for a failed request (its `msg`). */
 export function errorText(err: unknown): string {
   const msg = typeof err === 'object' && err !== null ? (err as { msg?: unknown }).msg : undefined
   return MessageCatalogue.get(msg)

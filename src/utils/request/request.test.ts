@@ -3,8 +3,8 @@ import { defineComponent } from 'vue'
 import { failed, HttpAnswer, mountApp, NoReply, ok, useFake } from '../../../test/support'
 import { pages } from '@/app/registry'
 import { parseUrl } from '@/app/host'
-import { joinUrl, request, statusMessage } from './request'
-import { apiUrl } from '../config'
+import { isNotSent, isUnclear, joinUrl, request, RequestFailure, savedAt, statusMessage } from './request'
+import { apiUrl } from '@/config'
 import { MessageCatalogue } from '../lang'
 import { startSession } from '../auth'
 
@@ -49,9 +49,9 @@ describe('request', () => {
     expect(env).toEqual({ status: 200, msg: 'ok', memo: { jwt: 'x' } })
     await request({ url: 'users/getInfo' })
     const [post, get] = fake.requests
-    expect(post).toMatchObject({ url: apiUrl + '/Users/login', method: 'post', data: { a: 1 } })
+    expect(post).toMatchObject({ url: apiUrl() + '/Users/login', method: 'post', data: { a: 1 } })
     expect(post.headers).toEqual({ Authorization: 'Bearer tok', 'content-type': 'application/json', x: 'y' })
-    expect(get).toMatchObject({ url: apiUrl + 'users/getInfo', method: 'get' })
+    expect(get).toMatchObject({ url: apiUrl() + 'users/getInfo', method: 'get' })
   })
 
   it.each([
@@ -85,14 +85,43 @@ describe('request', () => {
     await expect(request({ url: 'x' })).resolves.toEqual({ status: 200, memo: 'text' })
   })
 
+  it.each([
+    ['no reply', new NoReply(), 'unclear', undefined, { errMsg: 'request:fail connection refused' }],
+    ['an HTTP failure', new HttpAnswer(502), 'unclear', undefined, { msg: '网关错误' }],
+    ['a body that is no envelope', '<html>', 'unclear', undefined, {}],
+    ['a refusal', failed('buy_limit'), 'refused', 'buy_limit', { msg: 'buy_limit' }],
+    ['a refusal without a code', { status: 0 }, 'refused', undefined, { msg: undefined }],
+  ])('fails on %s with a typed failure that reads as the record it was', async (_case, answer, kind, code, record) => {
+    const fake = useFake()
+    fake.on('/x', answer)
+    const err = await request({ url: 'x', errToast: false }).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(RequestFailure)
+    expect(err).toMatchObject({ kind, code })
+    expect(err).toEqual(record)
+    expect([isUnclear(err), isNotSent(err)]).toEqual([kind === 'unclear', false])
+  })
+
+  it('holds back a write while offline as not sent, and tells a reply from the server by its source', async () => {
+    const fake = useFake()
+    fake.on('/w', ok()).on('/r', ok({ a: 1 }))
+    const res = await request({ url: 'r' })
+    expect(res.source).toEqual({ from: 'server' })
+    expect(savedAt(res)).toBe(0)
+    expect(Object.keys(res)).not.toContain('source')
+    fake.offline = true
+    const err = await request({ url: 'w', method: 'post', offline: 'skip' }).catch((e: unknown) => e)
+    expect([isNotSent(err), isUnclear(err), (err as RequestFailure).kind]).toEqual([true, false, 'notSent'])
+    expect(fake.sent('/w')).toEqual([])
+  })
+
   it('shows the HTTP status message for 2000 ms and rejects with it; 401 keeps the token', async () => {
     const fake = useFake({ auth: { jwt: 't' } })
     fake.on('/gone', new HttpAnswer(404)).on('/who', new HttpAnswer(401)).on('/odd', new HttpAnswer(201, ok()))
-    await expect(request({ url: 'gone' })).rejects.toEqual({ msg: '请求地址出错: ' + apiUrl + 'gone' })
+    await expect(request({ url: 'gone' })).rejects.toEqual({ msg: '请求地址出错: ' + apiUrl() + 'gone' })
     await expect(request({ url: 'who' })).rejects.toEqual({ msg: '未授权，请登录' })
     await expect(request({ url: 'odd' })).rejects.toEqual({ msg: '' })
     expect(fake.toasts).toEqual([
-      { title: '请求地址出错: ' + apiUrl + 'gone', duration: 2000 },
+      { title: '请求地址出错: ' + apiUrl() + 'gone', duration: 2000 },
       { title: '未授权，请登录', duration: 2000 },
       { title: '', duration: 2000 },
     ])
@@ -161,7 +190,7 @@ describe('request', () => {
       fake.onUpload(() => ({ statusCode: 200, data: JSON.stringify(ok({ fullName: 'https://x/a.png' })) }))
       const env = await request({ url: 'Uploaders/uploader', isFile: true, filePaths: file, data: { kind: 'avatar' } })
       expect(env.memo).toEqual({ fullName: 'https://x/a.png' })
-      expect(fake.uploads[0]).toMatchObject({ url: apiUrl + 'Uploaders/uploader', name: 'file', formData: { kind: 'avatar' }, headers: { Authorization: 'Bearer tok' } })
+      expect(fake.uploads[0]).toMatchObject({ url: apiUrl() + 'Uploaders/uploader', name: 'file', formData: { kind: 'avatar' }, headers: { Authorization: 'Bearer tok' } })
       expect(fake.uploads[0].file).toBe(file)
     })
 

@@ -1,9 +1,9 @@
 // The one request client: joins the path to the API base, adds the Bearer token, sends, and judges
 // the reply on the HTTP status and on the envelope's `status`.
-import { getCurrentPages, platform, showToast } from '@/platform'
+import { platform, showToast } from '@/platform'
 import type { HttpReply, TransportFailure } from '@/platform/types'
 import { callLogin, getToken, removeToken, signedInUser } from '../auth'
-import { apiUrl } from '../config'
+import { apiUrl } from '@/config'
 import { validURL } from '../validate'
 import type { KeptScope } from './kept'
 
@@ -30,10 +30,49 @@ export interface ResponseEnvelope<M = unknown> {
   status: number
   msg?: string
   memo: M
+  /** where the reply came from: the server now, or the replies kept on the device (and when) */
+  readonly source?: ReplySource
 }
 
-/** A failed request: a record with `msg`, or the platform's transport failure (no `msg`). */
-export type RequestError = { msg?: string } | TransportFailure
+export type ReplySource = { from: 'server' } | { from: 'kept'; savedAt: number }
+
+/**
+ * How a request failed: `unclear`, the server may or may not have done the work (no reply, an HTTP
+ * failure such as a proxy's page or a gateway that gave up, a body that is no envelope); `notSent`, a
+ * write held back because the device is offline (the server saw nothing); `refused`, the envelope's
+ * definite "not done", with its code.
+ */
+export type FailureKind = 'unclear' | 'notSent' | 'refused'
+
+/**
+ * A failed request. It reads as the record it always was, `msg` (what to show or look up in the
+ * catalogue) or the platform's `errMsg`; its kind and code are not among its fields, so that the
+ * record compares and copies as before.
+ */
+export class RequestFailure {
+  msg?: string
+  errMsg?: string
+  readonly #kind: FailureKind
+  readonly #code: string | undefined
+
+  constructor(kind: FailureKind, record: { msg?: string; errMsg?: string }, code?: string) {
+    this.#kind = kind
+    this.#code = code
+    if ('msg' in record) this.msg = record.msg
+    if ('errMsg' in record) this.errMsg = record.errMsg
+  }
+
+  get kind(): FailureKind {
+    return this.#kind
+  }
+
+  /** the refusal's code as the envelope's `msg` said it (e.g. "auth_incorrect"); undefined otherwise */
+  get code(): string | undefined {
+    return this.#code
+  }
+}
+
+const failureOf = (err: unknown): FailureKind | undefined => (err instanceof RequestFailure ? err.kind : undefined)
 
 export const NETWORK_FAIL_TEXT = '网络连接失败,请检查网络后重试'
 export const AUTH_DENIED_TEXT = '您暂无访问权限，请成为澄砚书苑学员后访问'
@@ -66,24 +105,29 @@ export function joinUrl(base: string, url: string): string {
 
 export const OFFLINE_WRITE_TEXT = '网络已断开，未提交'
 
-/** the pages whose reads are kept for reading offline */
-const READING_PAGES = new Set(['pages/articles/view', 'pages/answers/view', 'pages/events/view'])
+// the reading page shown now, as it handed itself over: its reads are kept for reading offline
+let reading: { page: string } | null = null
+
+/**
+ * A reading page hands over the key its reads are kept under ("pages/articles/view?id=3") while it is
+ * shown; the function given back takes it back (a later page's key stays).
+ */
+export function holdReadingScope(page: string): () => void {
+  const mine = { page }
+  reading = mine
+  return () => {
+    if (reading === mine) reading = null
+  }
+}
 
 const toastBottom = (title: string, duration: number) => showToast({ title, duration })
-
-// failures after which the server may or may not have done the work
-const unclear = new WeakSet<object>()
-function unclearFailure<T extends object>(err: T): T {
-  unclear.add(err)
-  return err
-}
 
 /**
  * True for a failure that does not say whether the server did the work: no reply, an HTTP failure
  * (a proxy's page, a gateway that gave up) or a body that is no envelope. An envelope's refusal is a
  * definite "not done".
  */
-export const isUnclear = (err: unknown): boolean => typeof err === 'object' && err !== null && unclear.has(err)
+export const isUnclear = (err: unknown): boolean => failureOf(err) === 'unclear'
 
 /** HTTP 422 with an envelope that names its code: the server read the request and refused it */
 const refusedWhole = (reply: HttpReply): boolean =>
@@ -93,29 +137,40 @@ function judge(address: string, reply: HttpReply, errToast: boolean, signedIn: b
   if (reply.statusCode !== 200 && !refusedWhole(reply)) {
     const msg = statusMessage(reply.statusCode, address)
     if (errToast) toastBottom(msg, 2000)
-    throw unclearFailure({ msg })
+    throw new RequestFailure('unclear', { msg })
   }
   const body = reply.data
   const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null
-  if (envelope && envelope.status === 200) return envelope as unknown as ResponseEnvelope
+  if (envelope && envelope.status === 200) return fromServer(envelope)
   const msg = envelope?.msg
+  const code = typeof msg === 'string' ? msg : undefined
   if (msg === 'auth_incorrect' || msg === 'auth_error') {
     removeToken()
     // the login screen says why it came, also over a screen that shows nothing of its own
     if (callLogin()) toastBottom(signedIn ? LOGIN_EXPIRED_TEXT : LOGIN_FIRST_TEXT, 2000)
     // no login was ever refused: the user has simply not logged in yet
-    if (!signedIn) throw { msg: LOGIN_FIRST_TEXT }
+    if (!signedIn) throw new RequestFailure('refused', { msg: LOGIN_FIRST_TEXT }, code)
   } else if (msg === 'auth_denied') {
     callLogin()
     toastBottom(AUTH_DENIED_TEXT, 2000)
   }
-  throw envelope ? { msg: typeof msg === 'string' ? msg : msg === undefined ? undefined : String(msg) } : unclearFailure({})
+  throw envelope
+    ? new RequestFailure('refused', { msg: typeof msg === 'string' ? msg : msg === undefined ? undefined : String(msg) }, code)
+    : new RequestFailure('unclear', {})
 }
 
 /** failures of the network closer together than this are one burst, told by one toast */
 const BURST_MS = 2000
 // per platform: a fresh one (a test's fake) starts without a burst
 const lastNetworkFailure = new WeakMap<object, number>()
+
+/** the source rides on the reply without being one of its fields */
+function withSource<T extends object>(body: T, source: ReplySource): ResponseEnvelope {
+  Object.defineProperty(body, 'source', { value: source, enumerable: false, configurable: true })
+  return body as unknown as ResponseEnvelope
+}
+
+const fromServer = (envelope: object) => withSource(envelope, { from: 'server' })
 
 function transportFailed(err: unknown, errToast: boolean): never {
   const record: TransportFailure =
@@ -128,18 +183,17 @@ function transportFailed(err: unknown, errToast: boolean): never {
   const repeated = network && Date.now() - (lastNetworkFailure.get(platform()) ?? -Infinity) < BURST_MS
   if (network && errToast) lastNetworkFailure.set(platform(), Date.now())
   if (errToast && !repeated) toastBottom(network ? NETWORK_FAIL_TEXT : record.errMsg, 5000)
-  throw unclearFailure(record)
+  throw new RequestFailure('unclear', { errMsg: record.errMsg })
 }
 
-// writes held back because the device is offline: the server saw nothing
-const notSent = new WeakSet<object>()
 /** True for a write that was not sent because the device is offline. */
-export const isNotSent = (err: unknown): boolean => typeof err === 'object' && err !== null && notSent.has(err)
+export const isNotSent = (err: unknown): boolean => failureOf(err) === 'notSent'
 
-// replies taken from what was kept, with the time they came
-const keptAt = new WeakMap<object, number>()
 /** When a reply was kept, for one served from the device without network; 0 for a reply that came now. */
-export const savedAt = (res: unknown): number => (typeof res === 'object' && res !== null ? keptAt.get(res) ?? 0 : 0)
+export const savedAt = (res: unknown): number => {
+  const source = typeof res === 'object' && res !== null ? (res as ResponseEnvelope).source : undefined
+  return source?.from === 'kept' ? source.savedAt : 0
+}
 
 // the kept replies' code comes with the first reply kept or looked up, not with the start
 const kept = () => import('./kept')
@@ -149,10 +203,8 @@ const kept = () => import('./kept')
  * token it is sent with, once known; null for a read that is not kept, or while nobody can tell whose it is.
  */
 function keptScope(options: RequestOptions, url: string, data: Record<string, unknown>, token: string | null): Promise<KeptScope | null> | null {
-  if (options.offline !== 'keep' || token === null) return null
-  const top = getCurrentPages().at(-1)
-  if (!top || !READING_PAGES.has(top.route)) return null
-  const page = top.route + '?id=' + (top.options.id ?? '')
+  if (options.offline !== 'keep' || token === null || !reading) return null
+  const page = reading.page
   return signedInUser(token).then(
     (user) => (user === null ? null : { user, page, url, data }),
     () => null,
@@ -165,8 +217,7 @@ async function fromKept(scoping: Promise<KeptScope | null> | null): Promise<Resp
     if (!scope) return null
     const found = await (await kept()).keptReply(scope)
     if (!found) return null
-    keptAt.set(found.body, found.saved)
-    return found.body as unknown as ResponseEnvelope
+    return withSource(found.body, { from: 'kept', savedAt: found.saved })
   } catch {
     // storage that cannot be read keeps nothing
     return null
@@ -187,7 +238,7 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
   const method = (options.method ?? 'get').toLowerCase()
   const headers: Record<string, string> = { ...(options.headers ?? {}) }
   const errToast = options.errToast !== false
-  const address = joinUrl(apiUrl, url)
+  const address = joinUrl(apiUrl(), url)
 
   const token = getToken()
   if (token) headers['Authorization'] = 'Bearer ' + token
@@ -198,9 +249,7 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
     if (served) return served as ResponseEnvelope<M>
     if (options.offline === 'refuse' || options.offline === 'skip') {
       if (options.offline === 'refuse') toastBottom(OFFLINE_WRITE_TEXT, 2500)
-      const err: TransportFailure = { errMsg: 'request:fail offline' }
-      notSent.add(err)
-      throw err
+      throw new RequestFailure('notSent', { errMsg: 'request:fail offline' })
     }
   }
 

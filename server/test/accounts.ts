@@ -3,16 +3,16 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { Hono } from 'hono'
 import { beforeEach, expect } from 'vitest'
-import type { ServerContext } from '../context'
-import { accounts } from './accounts'
-import { captcha } from './captcha'
-import { sms } from './sms'
-import { uploads } from './uploads'
-import { versions } from './versions'
-import { md5 } from '../digest'
+import type { ServerContext } from '../src/context'
+import { accounts } from '../src/modules/accounts'
+import { captcha } from '../src/modules/captcha'
+import { sms } from '../src/modules/sms'
+import { uploads } from '../src/modules/uploads'
+import { versions } from '../src/modules/versions'
+import { md5 } from '../src/digest'
+import { testContext } from './support'
 
 const mine = [accounts, captcha, sms, uploads, versions]
 
@@ -35,16 +35,7 @@ export function freshSandboxEachTest(): void {
 }
 
 export function sandbox(dataDir: string, testHooks: boolean): ServerContext {
-  const made: ServerContext = {
-    db: new Database(':memory:'),
-    dataDir,
-    secret: 'test-secret',
-    demoPassword: 'demo1234',
-    distDir: dataDir,
-    log: (line) => logged.push(line),
-    testHooks,
-    publicOrigin: 'http://sandbox.test',
-  }
+  const made = testContext({ dataDir, distDir: dataDir, log: (line) => logged.push(line), testHooks })
   for (const m of mine) made.db.exec(m.schema)
   for (const m of mine) m.migrate?.(made)
   for (const m of mine) m.seed?.(made)

@@ -110,18 +110,19 @@ describe('the sign-up form', () => {
 })
 
 describe('the keyboard a sign-up field asks for', () => {
+  const tel = { type: 'tel', inputmode: 'tel', autocomplete: 'tel' }
+  const email = { type: 'email', inputmode: 'email', autocomplete: 'email' }
   it.each([
-    ['手机', { type: 'tel' }],
-    ['联系电话', { type: 'tel' }],
-    ['Mobile', { type: 'tel' }],
-    ['邮箱', { type: 'email' }],
-    ['E-mail', { type: 'email' }],
-    ['年龄', { inputmode: 'numeric' }],
+    ['手机', tel],
+    ['联系电话', tel],
+    ['Mobile', tel],
+    ['邮箱', email],
+    ['E-mail', email],
+    ['年龄', { inputmode: 'numeric', autocomplete: 'off' }],
     ['身份证号', { inputmode: 'text', autocomplete: 'off' }],
+    // other fields are plain text
     ['单位', {}],
-  ])('%s', (name, wanted) => expect(keyboardFor(name)).toMatchObject(wanted))
-
-  it('leaves other fields as text', () => {
-    for (const name of ['单位', '姓名', 'message']) expect(keyboardFor(name)).toEqual({})
-  })
+    ['姓名', {}],
+    ['message', {}],
+  ])('%s', (name, wanted) => expect(keyboardFor(name)).toEqual(wanted))
 })

@@ -1,7 +1,7 @@
 // The thread screen's test fixtures: a thread with its comments served on the fake platform, an
 // IntersectionObserver the test drives, and small taps and reads on the top page.
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest'
-import { mountApp, ok, type MountedApp } from '../../../test/support'
+import { mountApp, ok, type MountedApp } from './support'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 

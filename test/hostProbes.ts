@@ -1,7 +1,7 @@
 // The page host's test pages: every page of the registry replaced by a probe that logs its lifecycle.
 import { defineComponent, h, type Component } from 'vue'
-import { onHide, onLoad, onShow, onUnload } from './lifecycle'
-import { pages } from './registry'
+import { onHide, onLoad, onShow, onUnload } from '@/app/lifecycle'
+import { pages } from '@/app/registry'
 
 // Replace every page by a probe that logs its lifecycle, so the order is visible.
 export const log: string[] = []
