@@ -113,7 +113,8 @@ function transportFailed(err: unknown, errToast: boolean): never {
     typeof err === 'object' && err !== null && typeof (err as TransportFailure).errMsg === 'string'
       ? (err as TransportFailure)
       : { errMsg: 'request:fail ' + String(err) }
-  if (errToast) toastBottom(record.errMsg.includes('request:fail') ? NETWORK_FAIL_TEXT : record.errMsg, 5000)
+  // while the device says it is offline the app's offline bar says so, once, instead of a toast over the page
+  if (errToast && !platform().isOffline()) toastBottom(record.errMsg.includes('request:fail') ? NETWORK_FAIL_TEXT : record.errMsg, 5000)
   throw unclearFailure(record)
 }
 
