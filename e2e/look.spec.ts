@@ -2,7 +2,7 @@
 // upright, sideways and at 320 px, tap areas of a finger, a ground that fills the page, large text, the
 // dark tiles, a tablet's column, the empty comments' prompt, the accounts screens' close and the offline bar.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectAccessible, loginAs, motionSettled, openApp, pullDown, snap, topPage } from './support'
+import { expectAccessible, loginAs, motionSettled, openApp, snap, topPage } from './support'
 
 const box = async (l: Locator) => (await l.boundingBox())!
 
