@@ -276,6 +276,19 @@ test('in the dark the user centre\'s tiles are dark squares', async ({ page }) =
   await snap(page, 'look-users-dark')
 })
 
+test('the pay buttons wear the price colour of the theme, with a text that reads on it', async ({ page }) => {
+  const fill = async () => {
+    const button = topPage(page, '/pages/cashier/index').getByRole('button', { name: '立即支付' })
+    await expect(button).toBeVisible()
+    return button.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])
+  }
+  await loginAs(page)
+  await openApp(page, '/pages/cashier/index?gid=2&num=1&memo=%5B%5D')
+  expect(await fill()).toEqual(['rgb(201, 58, 34)', 'rgb(255, 255, 255)'])
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await expect.poll(fill).toEqual(['rgb(255, 123, 99)', 'rgb(28, 28, 30)'])
+})
+
 test('a tablet (768x1024) shows the pages in a readable column', async ({ page }) => {
   await page.setViewportSize({ width: 768, height: 1024 })
   await openApp(page, '/pages/articles/view?id=1')
