@@ -302,6 +302,15 @@ test('a tablet (768x1024) shows the pages in a readable column', async ({ page }
   await expect(topPage(page, '/pages/index').locator('.home__banner')).toBeVisible()
   expect((await box(topPage(page, '/pages/index').locator('nav.bottom'))).width).toBeLessThanOrEqual(640)
   await snap(page, 'look-tablet-home')
+  // a sheet rises within the column
+  await openApp(page, '/pages/events/view?id=1&type=all')
+  await topPage(page, '/pages/events/view').getByRole('button', { name: '立即报名' }).click()
+  const sheet = page.locator('.van-popup--bottom:visible').first()
+  await expect(sheet).toBeVisible()
+  await motionSettled(page)
+  const b = await box(sheet)
+  expect([b.x, b.width]).toEqual([64, 640])
+  await snap(page, 'look-tablet-sheet')
 })
 
 test('a thread without comments ends in a prompt that puts the cursor in the comment input', async ({ page }) => {
