@@ -96,6 +96,7 @@ test.describe('the player', () => {
   for (const [name, url] of [
     ['video', VIDEO],
     ['live', '/pages/videos/liveview?id=1'],
+    ['live-detail', '/pages/flives/liveview?id=1'],
   ])
     test(`${name} turned sideways (812x375): the player fits the window under the title bar, its controls within reach`, async ({ page }) => {
       await page.setViewportSize({ width: 812, height: 375 })
@@ -116,6 +117,7 @@ test.describe('tap areas', () => {
     await loginAs(page)
     await openApp(page, '/pages/answers/add')
     await atLeast44(topPage(page, '/pages/answers/add').locator('.answer-add__submit'))
+    await snap(page, 'look-post-submit')
     await page.goto('/#/pages/users/myOrder')
     const orders = topPage(page, '/pages/users/myOrder')
     await orders.getByRole('tab', { name: '待支付' }).click()
