@@ -337,6 +337,8 @@ for (const type of ['register', 'forget'])
     const screen = topPage(page, '/pages/login/register')
     const close = screen.getByRole('button', { name: '关闭' })
     await expect(close).toBeVisible()
+    // measured once the screen has slid in
+    await motionSettled(page)
     const b = await box(close)
     expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44)
     await snap(page, `look-close-${type}`)
