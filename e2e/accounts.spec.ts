@@ -54,7 +54,7 @@ test('a new user registers through the captcha and the SMS code, logs in and lan
   await expect(page.locator('.agreement-popup')).toContainText('6. 隐私保护')
   await motionSettled(page) // the pop-up's entrance is over
   await snap(page, 'accounts-agreement')
-  await page.locator('.agreement-popup .van-popup__close-icon').click()
+  await page.locator('.agreement-popup').getByRole('button', { name: '关闭' }).click()
   await expect(page.locator('.agreement-popup')).toBeHidden()
   await reg.locator('.agree-box').click()
   await reg.locator('.submit').click()

@@ -74,7 +74,7 @@ test('the API never passes through the service worker', async ({ page }) => {
   expect(cached.filter((u) => u.includes('/api/'))).toEqual([])
 })
 
-test('a second start without network opens the home screen and shows the network toast', async ({ page, context }) => {
+test('a second start without network opens the home screen and says once, in the offline bar, that the network is gone', async ({ page, context }) => {
   await openApp(page)
   await expect(topPage(page, '/pages/index').locator('.bottom')).toBeVisible()
   await controlled(page)
@@ -82,13 +82,19 @@ test('a second start without network opens the home screen and shows the network
   await page.reload()
   const home = topPage(page, '/pages/index')
   await expect(home.locator('.bottom')).toBeVisible()
-  await expect(page.locator('.van-toast', { hasText: NETWORK_TOAST }).last()).toBeVisible()
+  const bar = page.locator('.offline-bar')
+  await expect(bar).toHaveText('网络已断开')
+  // the failed reads say it on the page, not again in a toast over it
+  await expect(home.getByText(NETWORK_TOAST).first()).toBeVisible()
+  await expect(page.locator('.van-toast:visible', { hasText: NETWORK_TOAST })).toHaveCount(0)
   await snap(page, 'pwa-offline-home')
   // another screen's code comes from the shell as well, and its requests fail the same way
   await home.locator('.bottom__item', { hasText: '服务' }).click()
   await expect(topPage(page, '/pages/goods/classify')).toBeVisible()
-  await expect(page.locator('.van-toast', { hasText: NETWORK_TOAST }).last()).toBeVisible()
+  await expect(bar).toHaveText('网络已断开')
+  await expect(page.locator('.van-toast:visible', { hasText: NETWORK_TOAST })).toHaveCount(0)
   await context.setOffline(false)
+  await expect(bar).toHaveText('')
 })
 
 test.describe('a new build deployed while a page is open', () => {

@@ -38,3 +38,22 @@ describe('the theme', () => {
     expect([...root()].filter((c) => c.startsWith('van-theme'))).toEqual([])
   })
 })
+
+describe('the offline bar', () => {
+  it('says once that the network is gone, from a start without network or when it goes, until it comes back', async () => {
+    const fake = useFake()
+    fake.offline = true
+    const wrapper = mount(App, { props: { host: fake.host }, attachTo: document.body, global: { plugins: [{ install: installGlobals }] } })
+    const bar = () => wrapper.get('.offline-bar').text()
+    await nextTick()
+    expect(bar()).toBe('网络已断开')
+    fake.goOnline()
+    await nextTick()
+    expect(bar()).toBe('')
+    fake.goOffline()
+    await nextTick()
+    expect(wrapper.findAll('.offline-bar__text')).toHaveLength(1)
+    expect(bar()).toBe('网络已断开')
+    wrapper.unmount()
+  })
+})

@@ -2,6 +2,7 @@
 // playing (not while the speed menu is open); full screen (landscape where the phone lets it) and
 // picture-in-picture; and the player's keys.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { enterFullscreen, exitFullscreen, onFullscreenChange } from '@/platform'
 
 export interface PlayerKeys {
   togglePlay: () => void
@@ -21,6 +22,7 @@ export function usePlayerControls(
   const fullscreen = ref(false)
   const pipOffered = ref(false)
   let hideTimer: ReturnType<typeof setTimeout> | undefined
+  let stopFullscreenWatch: (() => void) | undefined
 
   function scheduleHide() {
     clearTimeout(hideTimer)
@@ -60,26 +62,8 @@ export function usePlayerControls(
     const el = video.value
     if (!box || !el) return
     scheduleHide()
-    try {
-      if (document.fullscreenElement) {
-        screen.orientation?.unlock?.()
-        await document.exitFullscreen()
-        return
-      }
-      if (box.requestFullscreen) {
-        await box.requestFullscreen()
-        // a phone turns to landscape where the browser lets it; elsewhere plain full screen stays
-        await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> })?.lock?.('landscape').catch(() => undefined)
-      } else {
-        ;(el as HTMLVideoElement & { webkitEnterFullscreen?: () => void }).webkitEnterFullscreen?.()
-      }
-    } catch {
-      // refused by the browser: nothing changes
-    }
-  }
-
-  function onFullscreenChange() {
-    fullscreen.value = !!root.value && document.fullscreenElement === root.value
+    if (fullscreen.value) await exitFullscreen()
+    else await enterFullscreen(box, el)
   }
 
   async function togglePip() {
@@ -95,11 +79,11 @@ export function usePlayerControls(
 
   onMounted(() => {
     pipOffered.value = typeof document !== 'undefined' && document.pictureInPictureEnabled === true
-    document.addEventListener('fullscreenchange', onFullscreenChange)
+    stopFullscreenWatch = onFullscreenChange((el) => (fullscreen.value = !!root.value && el === root.value))
   })
   onBeforeUnmount(() => {
     clearTimeout(hideTimer)
-    document.removeEventListener('fullscreenchange', onFullscreenChange)
+    stopFullscreenWatch?.()
   })
 
   return { controlsShown, scheduleHide, onSurfaceTap, onKey, fullscreen, pipOffered, toggleFullscreen, togglePip }

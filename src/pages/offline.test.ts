@@ -80,12 +80,13 @@ describe('reading offline', () => {
     }
   })
 
-  it('a kept thread read offline: one network toast for a burst of failed reads, none for a further page of comments', async () => {
+  it('a kept thread read without replies: one network toast for a burst of failed reads, none for a further page of comments', async () => {
     const row = (id: number) => ({ id, user_id: 3, avatar: '', nickname: '他', add_time: 't', content: { ops: [{ insert: '评论\n' }] }, num: 3, comment_reply_num: 1, thumbup_y: 0 })
     const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
     fake.on('/comments/getList', ok({ list: [1, 2, 3, 4].map(row), pageNum: 3 }))
     ;(await open(fake, '/pages/answers/view?id=1')).wrapper.unmount()
-    fake.offline = true
+    // the device thinks it is online (offline, its bar says so and no toast is shown), but nothing answers
+    fake.on('', new NoReply())
     fake.toasts.length = 0
     const app = await open(fake, '/pages/answers/view?id=1')
     expect(text(app)).toContain('离线内容')

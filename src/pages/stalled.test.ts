@@ -45,6 +45,9 @@ describe('a body that stalls after its headers', () => {
     const stalls = { path: 'threads/getInfo/1' }
     overFetch(fake, stalls)
     const app = await mountApp(fake, '/pages/answers/view?id=1')
+    // the kept replies' code arrives on its own time; the thread's read is sent once it is there
+    await vi.dynamicImportSettled()
+    await app.settle()
     await vi.advanceTimersByTimeAsync(networkTimeout - 1000)
     expect(button(app, '重新加载')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1000)

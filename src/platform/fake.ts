@@ -107,6 +107,10 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   pressEscape(): void
   /** the device comes back online */
   goOnline(): void
+  /** the device loses its network: `offline` is set and the listeners hear of it */
+  goOffline(): void
+  /** the element on the whole screen, and whether the screen was locked to landscape for it */
+  fullscreen: { element: Element | null; landscape: boolean }
   /** the device's colour scheme is set, as by the user in the phone's settings */
   setColorScheme(scheme: ColorScheme): void
   /** what `isOffline` says; while set, every request fails without a reply */
@@ -149,6 +153,12 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
   const sync = () => history.splice(0, history.length, ...entries.map((e) => e.url))
   let popListener: (depth: number, gesture?: boolean, layer?: number) => void = () => {}
   const onlineListeners = new Set<() => void>()
+  const offlineListeners = new Set<() => void>()
+  const fullscreenListeners = new Set<(el: Element | null) => void>()
+  const setFullscreen = (element: Element | null) => {
+    fake.fullscreen = { element, landscape: element !== null }
+    for (const fn of [...fullscreenListeners]) fn(element)
+  }
   let scheme: ColorScheme = 'light'
   const schemeListeners = new Set<(scheme: ColorScheme) => void>()
   const address: AddressBar = {
@@ -349,6 +359,21 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
     goOnline: () => {
       fake.offline = false
       for (const fn of [...onlineListeners]) fn()
+    },
+    onOffline: (listener) => {
+      offlineListeners.add(listener)
+      return () => void offlineListeners.delete(listener)
+    },
+    goOffline: () => {
+      fake.offline = true
+      for (const fn of [...offlineListeners]) fn()
+    },
+    fullscreen: { element: null, landscape: false },
+    enterFullscreen: async (box) => setFullscreen(box),
+    exitFullscreen: async () => setFullscreen(null),
+    onFullscreenChange: (listener) => {
+      fullscreenListeners.add(listener)
+      return () => void fullscreenListeners.delete(listener)
     },
     offline: false,
     isOffline: () => fake.offline,

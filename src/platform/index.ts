@@ -47,5 +47,10 @@ export const share = (req: ShareRequest) => platform().share(req)
 export const copyText = (text: string) => platform().copyText(text)
 
 export const onOnline = (listener: () => void) => platform().onOnline(listener)
+export const onOffline = (listener: () => void) => platform().onOffline(listener)
+export const isOffline = () => platform().isOffline()
+export const enterFullscreen = (box: HTMLElement, video?: HTMLVideoElement) => platform().enterFullscreen(box, video)
+export const exitFullscreen = () => platform().exitFullscreen()
+export const onFullscreenChange = (listener: (el: Element | null) => void) => platform().onFullscreenChange(listener)
 
 export type * from './types'

@@ -211,6 +211,16 @@ export interface Platform extends Navigator {
 
   /** calls `listener` each time the device comes back online; gives the function that stops it */
   onOnline(listener: () => void): () => void
+  /** calls `listener` each time the device loses its network; gives the function that stops it */
+  onOffline(listener: () => void): () => void
+
+  /** shows `box` on the whole screen, turned to landscape where the device lets a page lock it; where
+   *  elements cannot go full screen, `video` goes to the system's own player. Refusals change nothing. */
+  enterFullscreen(box: HTMLElement, video?: HTMLVideoElement): Promise<void>
+  /** leaves full screen and lets the screen turn freely again */
+  exitFullscreen(): Promise<void>
+  /** calls `listener` with the element on the whole screen (null for none) each time that changes */
+  onFullscreenChange(listener: (el: Element | null) => void): () => void
 
   /** the colour scheme the device is set to now */
   colorScheme(): ColorScheme

@@ -166,12 +166,49 @@ export function createWebPlatform<H extends PageStack>(
       window.addEventListener('online', listener)
       return () => window.removeEventListener('online', listener)
     },
+    onOffline: (listener) => {
+      window.addEventListener('offline', listener)
+      return () => window.removeEventListener('offline', listener)
+    },
+    enterFullscreen,
+    exitFullscreen,
+    onFullscreenChange: (listener) => {
+      const fire = () => listener(document.fullscreenElement)
+      document.addEventListener('fullscreenchange', fire)
+      return () => document.removeEventListener('fullscreenchange', fire)
+    },
     colorScheme: () => schemeOf(darkQuery()),
     onColorScheme,
     isOffline: () => navigator.onLine === false,
     records: lazyRecords,
   }
   return { platform, host }
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> }
+
+async function enterFullscreen(box: HTMLElement, video?: HTMLVideoElement): Promise<void> {
+  try {
+    if (box.requestFullscreen) {
+      await box.requestFullscreen()
+      // a phone turns to landscape where the browser lets a full-screen page lock it; elsewhere
+      // (a desktop, a browser without the lock) plain full screen stays
+      await (screen.orientation as LockableOrientation | undefined)?.lock?.('landscape').catch(() => undefined)
+    } else {
+      ;(video as (HTMLVideoElement & { webkitEnterFullscreen?: () => void }) | undefined)?.webkitEnterFullscreen?.()
+    }
+  } catch {
+    // refused by the browser: nothing changes
+  }
+}
+
+async function exitFullscreen(): Promise<void> {
+  try {
+    screen.orientation?.unlock?.()
+  } catch {
+    // nothing was locked
+  }
+  if (document.fullscreenElement) await document.exitFullscreen().catch(() => undefined)
 }
 
 /** Runs `work` once the page has loaded and the browser is idle. */

@@ -91,4 +91,23 @@ describe('video player', () => {
     await app.settle()
     expect(fake.store.get(RESUME_KEY)).toEqual([['3', 95]])
   })
+
+  it('goes full screen through the platform, turned to landscape, from its button and the F key, and back', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const fake = serveVideo(useFake())
+    const app = await mountApp(fake, '/pages/flives/videoview?id=3')
+    const player = app.top().querySelector<HTMLElement>('.video-player')!
+    const button = (name: string) => player.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)
+    button('全屏')!.click()
+    await app.settle()
+    expect(fake.fullscreen).toEqual({ element: player, landscape: true })
+    expect(player.classList.contains('is-fullscreen')).toBe(true)
+    button('退出全屏')!.click()
+    await app.settle()
+    expect(fake.fullscreen).toEqual({ element: null, landscape: false })
+    expect(player.classList.contains('is-fullscreen')).toBe(false)
+    player.dispatchEvent(new KeyboardEvent('keydown', { key: 'f', bubbles: true }))
+    await app.settle()
+    expect(fake.fullscreen.element).toBe(player)
+  })
 })

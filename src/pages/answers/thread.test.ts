@@ -91,6 +91,31 @@ describe('a thread', () => {
     expect(input.placeholder).toBe(disabled ? '暂不能评论' : '写下你的评论...')
   })
 
+  it.each([
+    ['no comments, open input', { status: 'show', msgbox: 'show' }, {}, true],
+    ['no comments, closed input', { status: 'show', msgbox: 'hidden' }, {}, false],
+    ['comments', { status: 'show', msgbox: 'show' }, { 1: [comment(1)] }, false],
+  ])('%s: the prompt to write the first comment is offered %s', async (_case, status, comments, offered) => {
+    const fake = serveThread(useFake(), { status, comments })
+    const app = await open(fake)
+    const prompt = q(app, '.comments__invite')
+    expect(prompt.length > 0).toBe(offered)
+    if (!offered) return
+    expect(prompt[0].textContent!.trim()).toBe('还没有评论，来说两句')
+    // the heading comes with comments only
+    expect(q(app, '.comments__heading')).toEqual([])
+    prompt[0].click()
+    expect(document.activeElement).toBe(app.top().querySelector('.thread__bar input'))
+  })
+
+  it('a failed first page of comments offers no prompt, only its reload', async () => {
+    const fake = serveThread(useFake())
+    fake.on('/comments/getList', failed('server_error'))
+    const app = await open(fake)
+    expect(q(app, '.comments__invite')).toEqual([])
+    expect(app.top().textContent).toContain('重新加载')
+  })
+
   it('sends a comment with the confirm key, an empty one as a lone line feed, and reloads the comments', async () => {
     const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
     fake.on('/comments/add', ok())

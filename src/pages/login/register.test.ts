@@ -91,6 +91,22 @@ describe('registration screen', () => {
     expect(['reg-username', 'reg-phone', 'reg-password'].map((c) => input(c).value)).toEqual(['newbie', '13900000010', 'secret12'])
   })
 
+  it.each([
+    ['opened from the login screen', true, [{ op: 'navigateBack', url: '1' }]],
+    ['opened first', false, [{ op: 'switchTab', url: '/pages/index' }]],
+  ])('the close goes to the page beneath, or home when %s', async (_case, fromLogin, navigations) => {
+    const fake = useFake()
+    const app = await mountApp(fake, fromLogin ? '/pages/login/login' : '/pages/login/register?type=forget')
+    if (fromLogin) {
+      await fake.host.navigateTo('/pages/login/register?type=forget')
+      await app.settle()
+      fake.navigations.length = 0
+    }
+    app.top().querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!.click()
+    await app.settle()
+    expect(fake.navigations).toEqual(navigations)
+  })
+
   it('registers with the digest and opens the login screen 2500 ms after the toast', async () => {
     const { fake, app, fill, tap, agree } = await openRegister('register')
     fake.on('/users/register', ok(null))

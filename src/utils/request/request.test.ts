@@ -182,6 +182,13 @@ describe('request', () => {
     expect(fake.toasts).toEqual([{ title: text, duration: 5000 }])
   })
 
+  it('a read that finds no network while the device says it is offline toasts nothing: the offline bar says it', async () => {
+    const fake = useFake()
+    fake.offline = true
+    await expect(request({ url: 'x' })).rejects.toEqual({ errMsg: 'request:fail offline' })
+    expect(fake.toasts).toEqual([])
+  })
+
   describe('upload', () => {
     const file = new Blob(['png'])
 

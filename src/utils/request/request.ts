@@ -179,10 +179,11 @@ function transportFailed(err: unknown, errToast: boolean): never {
       : { errMsg: 'request:fail ' + String(err) }
   const network = record.errMsg.includes('request:fail')
   // a screen that asks for many things at once (a thread's rows, each with its thumbs-up) must not
-  // stack one network toast per read; a failure that says nothing (a further page) starts no burst
+  // stack one network toast per read; a failure that says nothing (a further page) starts no burst;
+  // while the device says it is offline the app's offline bar says so, once, instead of a toast over the page
   const repeated = network && Date.now() - (lastNetworkFailure.get(platform()) ?? -Infinity) < BURST_MS
   if (network && errToast) lastNetworkFailure.set(platform(), Date.now())
-  if (errToast && !repeated) toastBottom(network ? NETWORK_FAIL_TEXT : record.errMsg, 5000)
+  if (errToast && !repeated && !platform().isOffline()) toastBottom(network ? NETWORK_FAIL_TEXT : record.errMsg, 5000)
   throw new RequestFailure('unclear', { errMsg: record.errMsg })
 }
 
