@@ -1,4 +1,4 @@
-// The 36 pages of the app, in registry order (the first is the entry page).
+// The 37 pages of the app, in registry order (the first is the entry page).
 import type { Component } from 'vue'
 import { lazy } from './lazy'
 
@@ -66,6 +66,7 @@ export const pages: readonly PageRoute[] = [
   page('/pages/cashier/paid', '支付成功', false, false, 'paid', () => import('../pages/cashier/paid.vue')),
   page('/pages/cashier/paiderror', '支付失败', false, false, 'paiderror', () => import('../pages/cashier/paiderror.vue')),
   page('/pages/users/aboutus', '关于我们', false, false, 'Login', () => import('../pages/users/aboutus.vue')),
+  page('/pages/users/history', '最近学习', false, false, 'History', () => import('../pages/users/history.vue')),
 ]
 
 export const entryPage = pages[0]

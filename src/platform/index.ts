@@ -1,6 +1,6 @@
 // The one platform the app runs on, set at start (web) or by a test (fake).
 // Everything else imports these functions rather than touching the browser.
-import type { ModalOptions, PaymentRequest, Platform, RelaunchOptions, ShareRequest, ToastOptions } from './types'
+import type { MediaControls, MediaInfo, ModalOptions, NoticeRequest, PaymentRequest, Platform, RelaunchOptions, SaveFileRequest, ShareRequest, ToastOptions } from './types'
 
 let current: Platform | undefined
 
@@ -47,5 +47,11 @@ export const share = (req: ShareRequest) => platform().share(req)
 export const copyText = (text: string) => platform().copyText(text)
 
 export const onOnline = (listener: () => void) => platform().onOnline(listener)
+
+export const mediaSession = (info: MediaInfo, controls: MediaControls) => platform().mediaSession(info, controls)
+export const noticePermission = () => platform().noticePermission()
+export const requestNotices = () => platform().requestNotices()
+export const notify = (req: NoticeRequest) => platform().notify(req)
+export const saveFile = (req: SaveFileRequest) => platform().saveFile(req)
 
 export type * from './types'

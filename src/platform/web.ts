@@ -6,6 +6,7 @@ import { createAddressBar } from './addressBar'
 import { createFeedback, paySheet } from './feedback'
 import { download, httpRequest, upload } from './http'
 import { createStorage } from './storage'
+import { mediaSession, noticePermission, notify, requestNotices, saveFile } from './media'
 
 export function platformName(userAgent: string): string {
   if (/android/i.test(userAgent)) return 'android'
@@ -170,6 +171,11 @@ export function createWebPlatform<H extends PageStack>(
     onColorScheme,
     isOffline: () => navigator.onLine === false,
     records: lazyRecords,
+    mediaSession,
+    noticePermission,
+    requestNotices,
+    notify,
+    saveFile,
   }
   return { platform, host }
 }

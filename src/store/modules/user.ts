@@ -3,6 +3,10 @@ import { reactive, readonly } from 'vue'
 import { getInfo as fetchInfo, login as loginOp, logout as endSession, readIdentity, readLogin } from '@/api/users'
 import { getToken, getUserId, removeToken, setToken } from '@/utils/auth'
 import { shown as text } from '@/api/reply'
+import { forgetLearner, learner } from '@/utils/learning'
+
+// the reminders' code comes with the first one set or armed, not with the start
+const reminders = () => import('@/utils/liveReminder')
 
 interface UserState {
   jwt: string
@@ -49,6 +53,7 @@ export const userStore = {
     const auth = readLogin(res.memo)
     mutations.SET_JWT(text(auth.jwt))
     setToken(auth)
+    void reminders().then((m) => m.armReminders(), () => undefined)
   },
 
   async getInfo(): Promise<void> {
@@ -64,11 +69,17 @@ export const userStore = {
     // whatever the reply (the request carries the token read before it is removed below)
     if (getToken()) endSession().catch(() => undefined)
     const user = getUserId()
+    const who = learner()
     mutations.SET_JWT('')
     mutations.SET_USERNAME('')
     mutations.SET_GROUP('')
     mutations.SET_USER_ID('')
     removeToken()
+    // so is what they learnt lately and the lives they wait for
+    if (who) {
+      forgetLearner(who)
+      void reminders().then((m) => m.forgetReminders(who), () => undefined)
+    }
     // the pages kept for reading offline are this user's: they go with the login
     if (user !== null) await import('@/utils/request/kept').then((m) => m.forgetUser(user)).catch(() => undefined)
   },

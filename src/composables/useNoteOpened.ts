@@ -1,0 +1,18 @@
+// What a reader opened is noted for "最近学习" once its record is shown.
+import { watch } from 'vue'
+import { noteOpened, type Opened } from '@/utils/learning'
+
+/** notes `what` once per page, when it gives a record (null before) */
+export function useNoteOpened(what: () => Opened | null): void {
+  let noted = ''
+  watch(
+    what,
+    (w) => {
+      const key = w ? `${w.kind}:${w.id}` : ''
+      if (!w || key === noted) return
+      noted = key
+      noteOpened(w)
+    },
+    { immediate: true },
+  )
+}
