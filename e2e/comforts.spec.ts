@@ -191,3 +191,34 @@ test('"开播提醒" on an announced live hands out a calendar file with its sta
   expect(text.replace(/\r\n /g, '')).toMatch(/URL:http:\/\/127\.0\.0\.1:\d+\/#\/pages\/videos\/liveview\?id=\d+\r\n/)
   await expect(page.getByText('已生成日历文件')).toBeVisible()
 })
+
+test('an article read part-way is offered on home and opens at its place; read to its end it is not', async ({ page }) => {
+  const paragraphs = Array.from({ length: 60 }, (_, i) => ({ insert: `第${i + 1}段：一段足够长的正文，用来把页面撑高，读者读到一半离开。\n` }))
+  await page.route(/\/api\/+textareas\/+getInfo/i, async (route) => {
+    const data = route.request().postDataJSON() as { content_type?: string; content_id?: unknown }
+    if (data.content_type !== 'articles' || String(data.content_id) !== '1') return route.fallback()
+    await route.fulfill({ json: { status: 200, msg: 'ok', memo: { content: { ops: paragraphs } } } })
+  })
+  await openApp(page, '/pages/articles/view?id=1')
+  const article = topPage(page, '/pages/articles/view')
+  await expect(article.getByText('第60段', { exact: false })).toBeAttached()
+  const title = (await article.locator('.article__title').textContent())!.trim()
+  await article.hover()
+  await page.mouse.wheel(0, 900)
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('readingProgress') ?? '[]')[0]?.[0])).toBe('articles:1')
+  const place = await article.evaluate((el) => el.scrollTop)
+  expect(place).toBeGreaterThan(0)
+  await page.goBack()
+  const home = topPage(page, '/pages/index')
+  const card = home.locator('.go-on__reading')
+  await expect(card).toContainText(title)
+
+  await card.click()
+  const again = topPage(page, '/pages/articles/view')
+  await expect.poll(() => again.evaluate((el) => el.scrollTop)).toBeGreaterThan(place - 30)
+  await again.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await page.goBack()
+  await expect(home).toBeVisible()
+  // the card shown before goes: the article was left at its end
+  await expect(home.locator('.go-on__reading')).toHaveCount(0)
+})
