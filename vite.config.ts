@@ -100,7 +100,7 @@ function chunkGroups() {
     '/src/store/',
     String.raw`/src/api/(reply|users|lives|events|videoTopics)\.ts`,
     String.raw`/src/composables/(usePagedList|useInView|useWindowedList|useAction|useScrollTop)\.ts`,
-    String.raw`/src/components/common/(TitleBar|ListStatus|WindowedList|PageLoading|IndexTips|CourseItem|LiveItem|MediaCard|LiveMark|GLine)\.vue`,
+    String.raw`/src/components/common/(TitleBar|ListStatus|WindowedList|PageLoading|IndexTips|CourseItem|LiveItem|MediaCard|LiveMark|GLine|ContinueLearning)\.vue`,
   ]
   return [
     // Vue with the Vant parts the start draws
@@ -115,7 +115,7 @@ function chunkGroups() {
       ...app,
       '/src/api/',
       '/src/composables/',
-      String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton)\.vue`,
+      String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton|ReadingSizeButton)\.vue`,
     ]),
     // shared by the study room's feed, search, thread and the user's own threads
     group('answers', [String.raw`/src/components/answers/(?!AddReply)`, '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/']),

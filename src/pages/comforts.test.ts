@@ -162,6 +162,7 @@ describe('字号', () => {
     const root = () => app.top().querySelector<HTMLElement>('.article')!
     expect(root().style.getPropertyValue('--cy-read-scale')).toBe('1')
     ;[...app.top().querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === '字号')!.click()
+    await vi.dynamicImportSettled()
     await app.settle()
     const steps = [...document.querySelectorAll<HTMLElement>('.reading-size__step')]
     expect(steps.map((s) => [s.textContent?.trim(), s.getAttribute('aria-checked')])).toEqual([
@@ -195,6 +196,7 @@ describe('开播提醒', () => {
   const press = async (app: Awaited<ReturnType<typeof mountApp>>, name: RegExp | string) => {
     const all = [...document.querySelectorAll<HTMLElement>('button')]
     all.find((b) => (typeof name === 'string' ? b.textContent?.trim() === name : name.test(b.textContent ?? '')))!.click()
+    await vi.dynamicImportSettled()
     await app.settle()
   }
 
@@ -203,6 +205,8 @@ describe('开播提醒', () => {
     vi.setSystemTime(new Date(2027, 0, 12, 19, 0))
     const fake = serveLive(useFake())
     const app = await mountApp(fake, '/pages/videos/liveview?id=5')
+    await vi.dynamicImportSettled()
+    await app.settle()
     expect(app.top().textContent).toContain('开播时间: 2027-01-12 19:30')
     await press(app, '开播提醒')
     await press(app, /加入日历/)
@@ -226,6 +230,8 @@ describe('开播提醒', () => {
     const fake = serveLive(useFake())
     fake.noticeAnswer = 'denied'
     const app = await mountApp(fake, '/pages/videos/liveview?id=5')
+    await vi.dynamicImportSettled()
+    await app.settle()
     await press(app, '开播提醒')
     await press(app, /开播时通知我/)
     expect(fake.modals).toHaveLength(1)
