@@ -95,12 +95,13 @@ function chunkGroups() {
     String.raw`/src/(main\.ts|App\.vue)`,
     String.raw`/src/app/(?!pullRefreshView)`,
     String.raw`/src/platform/(index|web|types|http|addressBar|storage|feedback)\.ts`,
-    // the store of offline copies loads on its own, when a reply is kept or read back
-    String.raw`/src/utils/(?!request/kept)`,
+    // the store of offline copies loads on its own, when a reply is kept or read back; so do the live
+    // reminders, with an announced live or the first timer
+    String.raw`/src/utils/(?!request/kept|liveReminder)`,
     '/src/store/',
     String.raw`/src/api/(reply|users|lives|events|videoTopics)\.ts`,
     String.raw`/src/composables/(usePagedList|useInView|useWindowedList|useAction|useScrollTop)\.ts`,
-    String.raw`/src/components/common/(TitleBar|ListStatus|WindowedList|PageLoading|IndexTips|CourseItem|LiveItem|MediaCard|LiveMark|GLine|ContinueLearning)\.vue`,
+    String.raw`/src/components/common/(TitleBar|ListStatus|WindowedList|PageLoading|IndexTips|CourseItem|LiveItem|MediaCard|LiveMark|GLine)\.vue`,
   ]
   return [
     // Vue with the Vant parts the start draws

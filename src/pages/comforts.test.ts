@@ -49,6 +49,8 @@ describe('继续学习', () => {
       }),
     )
     const app = await mountApp(fake, page)
+    await vi.dynamicImportSettled()
+    await app.settle()
     const media = app.top().querySelector('.go-on__media')!
     expect(media.textContent).toContain('选品直播')
     expect(media.textContent).toContain('看到 1:15 / 10:00')
@@ -69,6 +71,8 @@ describe('继续学习', () => {
       }),
     )
     const app = await mountApp(fake, '/pages/index')
+    await vi.dynamicImportSettled()
+    await app.settle()
     expect(app.top().querySelector('.go-on')).toBeNull()
   })
 })

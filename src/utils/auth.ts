@@ -31,6 +31,16 @@ export function getUserId(): string | null {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? String(id) : null
 }
 
+/**
+ * Whose things the phone keeps apart (history, reminders): the signed-in user's id, '' for a phone no
+ * one is signed in on, null while a signed-in user's identity is not known (then nothing is kept or
+ * shown). The one place that identity is read, the same as the pages kept for reading offline.
+ */
+export function learner(): string | null {
+  if (!getToken()) return ''
+  return getUserId()
+}
+
 export function setToken(record: AuthRecord): void {
   setStorageSync(AUTH_KEY, record)
 }

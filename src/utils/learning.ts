@@ -1,7 +1,8 @@
 // What the learner opened lately, kept on the phone per user: the last videos, lives, articles and
 // threads, newest first, and from them (with the kept positions) where to go on learning.
-import { getStorageSync, removeStorageSync, session, setStorageSync } from '@/platform'
-import { getToken, getUserId } from './auth'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
+import { learner } from './auth'
+import { historyKey } from './learnedKey'
 import { isRecord } from './isRecord'
 import { atEnd, resumePosition } from './playback'
 import { positionList, READING_KEY, READING_LIMIT } from './positions'
@@ -37,17 +38,6 @@ export const PAGES: Record<LearnedKind, readonly string[]> = {
   thread: ['/pages/answers/view'],
 }
 
-/**
- * Whose learning the phone keeps: the signed-in user's id, '' for a phone no one is signed in on, null
- * while a signed-in user's identity is not known (then nothing is kept or shown). The one place the
- * identity is read, the same as the pages kept for reading offline.
- */
-export function learner(): string | null {
-  if (!getToken()) return ''
-  return getUserId()
-}
-
-const historyKey = (user: string) => 'learned:' + JSON.stringify(user)
 
 function isLearned(v: unknown): v is Learned {
   if (!isRecord(v)) return false
@@ -156,32 +146,3 @@ export function goOn(list: Learned[] = learnedList()): GoOn {
 /** the address that opens an entry (which then takes up its kept place) */
 export const learnedUrl = (e: Learned): string => pageUrl(e.page, { id: e.id })
 
-/** what a list row showed of a live or video, for the detail page whose record does not carry it */
-export interface Listed {
-  img: string
-  live_time: string
-  status: string
-}
-const LISTED_KEY = 'listedMedia'
-const LISTED_LIMIT = 50
-
-/** the row the user tapped, kept for this tab: its cover, and a live's start and state */
-export function noteListed(kind: 'video' | 'live', id: unknown, row: Partial<Listed>): void {
-  const key = `${kind}:${String(id)}`
-  if (!/^(video|live):\d+$/.test(key)) return
-  const stored = getSession(LISTED_KEY)
-  const rest = Array.isArray(stored) ? stored.filter((e) => Array.isArray(e) && e[0] !== key) : []
-  const facts: Listed = { img: row.img ?? '', live_time: row.live_time ?? '', status: row.status ?? '' }
-  session().setSync(LISTED_KEY, [[key, facts], ...rest].slice(0, LISTED_LIMIT))
-}
-
-/** what the row of a live or video showed, blank when none was tapped in this tab */
-export function listed(kind: 'video' | 'live', id: unknown): Listed {
-  const stored = getSession(LISTED_KEY)
-  const found = Array.isArray(stored) ? stored.find((e) => Array.isArray(e) && e[0] === `${kind}:${String(id)}`) : undefined
-  const facts = isRecord(found?.[1]) ? found[1] : {}
-  const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
-  return { img: picture(facts.img), live_time: textOf(facts.live_time), status: textOf(facts.status) }
-}
-
-const getSession = (key: string): unknown => session().getSync(key)

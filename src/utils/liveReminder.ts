@@ -2,7 +2,7 @@
 // and notices are allowed, a notice when the live starts. Kept on the phone per user.
 import { getStorageSync, noticePermission, notify, removeStorageSync, setStorageSync, showToast } from '@/platform'
 import { isRecord } from './isRecord'
-import { learner } from './learning'
+import { learner } from './auth'
 
 /** a start as the page shows it: wall-clock time, no zone */
 export interface WallTime {

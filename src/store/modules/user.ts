@@ -1,9 +1,8 @@
 // The signed-in user's token and identity for the whole app.
 import { reactive, readonly } from 'vue'
 import { getInfo as fetchInfo, login as loginOp, logout as endSession, readIdentity, readLogin } from '@/api/users'
-import { getToken, getUserId, removeToken, setToken } from '@/utils/auth'
+import { getToken, getUserId, learner, removeToken, setToken } from '@/utils/auth'
 import { shown as text } from '@/api/reply'
-import { forgetLearner, learner } from '@/utils/learning'
 
 // the reminders' code comes with the first one set or armed, not with the start
 const reminders = () => import('@/utils/liveReminder')
@@ -77,7 +76,7 @@ export const userStore = {
     removeToken()
     // so is what they learnt lately and the lives they wait for
     if (who) {
-      forgetLearner(who)
+      await import('@/utils/learning').then((m) => m.forgetLearner(who)).catch(() => undefined)
       void reminders().then((m) => m.forgetReminders(who), () => undefined)
     }
     // the pages kept for reading offline are this user's: they go with the login
