@@ -18,28 +18,35 @@ async function recordMediaHandlers(page: Page): Promise<void> {
   })
 }
 
-test('home offers "继续学习" after a half-watched video, and it opens there', async ({ page }) => {
-  await openApp(page, '/pages/flives/videoview?id=1')
-  const first = topPage(page, '/pages/flives/videoview')
-  await expect.poll(() => time(first), { timeout: 15_000 }).toBeGreaterThan(5)
-  await expect(first.locator('.media-detail__title')).not.toBeEmpty()
-  const title = (await first.locator('.media-detail__title').textContent())!.trim()
-  await page.goBack()
+test('home offers "继续学习" after a half-watched course video, and it opens there', async ({ page }) => {
+  await openApp(page, '/pages/index')
   const home = topPage(page, '/pages/index')
+  // a fresh phone has nothing to go on with
+  await expect(home.locator('.course-item').first()).toBeVisible()
+  await expect(home.locator('.go-on')).toHaveCount(0)
+  const courseTitle = (await home.locator('.course-item__title').first().textContent())!.trim()
+  await home.locator('.course-item').first().click()
+  const course = topPage(page, '/pages/videos/list')
+  await expect.poll(() => time(course), { timeout: 15_000 }).toBeGreaterThan(5)
+  await page.goBack()
   await expect(home).toBeVisible()
   const kept = (await page.evaluate(() => JSON.parse(localStorage.getItem('videoProgress') ?? '[]'))) as [string, number][]
-  const at = kept.find((e) => e[0] === '1')![1]
+  const [vid, at] = kept[0]
 
   const card = home.locator('.go-on__media')
-  await expect(card).toContainText(title)
+  await expect(card).toContainText(courseTitle)
   await expect(home.locator('.go-on')).toContainText('继续学习')
+  await expect(card).toContainText('课程')
   await expect(card).toContainText(/看到 0:0\d \/ 0:1\d/)
+  await expect(card.locator('img')).toHaveAttribute('src', /.+/)
+  await home.locator('.go-on').scrollIntoViewIfNeeded()
   await motionSettled(page)
   await snap(page, 'comforts-continue-home')
   await expectAccessible(page, 'home with continue learning')
 
   await card.click()
-  const again = topPage(page, '/pages/flives/videoview')
+  await expect(page).toHaveURL(new RegExp(`/pages/videos/list\\?id=\\d+&vid=${vid}$`))
+  const again = topPage(page, '/pages/videos/list')
   await expect(again.locator('.video-player__resume')).toContainText(/从 0:0\d 继续播放/)
   await expect.poll(() => time(again)).toBeGreaterThan(at - 0.5)
 })

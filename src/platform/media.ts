@@ -3,7 +3,7 @@ import type { MediaControls, MediaInfo, MediaPosition, MediaSessionHandle, Notic
 
 const ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'] as const
 /** what the lock screen's skip buttons move by when they do not say */
-export const SKIP_SECONDS = 15
+const SKIP_SECONDS = 15
 
 // the session shown now: an older one's end must not clear a newer one's
 let shownSession = 0

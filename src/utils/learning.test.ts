@@ -75,6 +75,16 @@ describe('continue learning', () => {
     if (want.media) expect(got.media!.at).toBe(want.at)
   })
 
+  it("takes a course up at its video's place, and opens the course at that video", () => {
+    useFake({ [RESUME_KEY]: [['12', 30]] })
+    noteOpened({ kind: 'course', id: '3', vid: '11', title: '课程', cover: '', page: '/pages/videos/list' }, 1)
+    expect(goOn().media).toBeUndefined()
+    noteOpened({ kind: 'course', id: '3', vid: '12', title: '课程', cover: '', page: '/pages/videos/list' }, 2)
+    const got = goOn().media!
+    expect([got.at, learnedUrl(got)]).toEqual([30, '/pages/videos/list?id=3&vid=12'])
+    expect(learnedList()).toHaveLength(1)
+  })
+
   it('takes the newest recording and the newest reading left part-way, never one read to its end', () => {
     useFake({ [RESUME_KEY]: [['2', 12]], [READING_KEY]: [['articles:5', 800], ['articles:6', 400]] })
     noteOpened(video(2), 1)

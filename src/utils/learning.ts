@@ -9,7 +9,7 @@ import { positionList, READING_KEY, READING_LIMIT } from './positions'
 import { pageUrl } from './pageUrl'
 import { picture } from './richContent'
 
-export type LearnedKind = 'video' | 'live' | 'article' | 'thread'
+export type LearnedKind = 'video' | 'live' | 'course' | 'article' | 'thread'
 
 export interface Learned {
   kind: LearnedKind
@@ -25,6 +25,8 @@ export interface Learned {
   done: boolean
   /** a recording's length in seconds, 0 when not known */
   duration: number
+  /** a course's video last played, '' for anything else */
+  vid: string
 }
 
 /** as many as the pages kept for reading offline */
@@ -34,6 +36,7 @@ export const HISTORY_LIMIT = 50
 export const PAGES: Record<LearnedKind, readonly string[]> = {
   video: ['/pages/flives/videoview'],
   live: ['/pages/videos/liveview', '/pages/flives/liveview'],
+  course: ['/pages/videos/list'],
   article: ['/pages/articles/view'],
   thread: ['/pages/answers/view'],
 }
@@ -51,14 +54,21 @@ function isLearned(v: unknown): v is Learned {
     typeof v.page === 'string' &&
     PAGES[kind].includes(v.page) &&
     typeof v.opened === 'number' &&
-    Number.isFinite(v.opened)
+    Number.isFinite(v.opened) &&
+    (kind !== 'course' || (typeof v.vid === 'string' && /^\d+$/.test(v.vid)))
   )
 }
 
 function read(user: string): Learned[] {
   const stored = getStorageSync(historyKey(user))
   if (!Array.isArray(stored)) return []
-  return stored.filter(isLearned).map((e) => ({ ...e, cover: picture(e.cover), done: e.done === true, duration: Number.isFinite(e.duration) && e.duration > 0 ? e.duration : 0 }))
+  return stored.filter(isLearned).map((e) => ({
+    ...e,
+    cover: picture(e.cover),
+    done: e.done === true,
+    duration: Number.isFinite(e.duration) && e.duration > 0 ? e.duration : 0,
+    vid: e.kind === 'course' ? e.vid : '',
+  }))
 }
 
 function write(user: string, list: Learned[]): void {
@@ -71,17 +81,19 @@ export function learnedList(): Learned[] {
   return user === null ? [] : read(user)
 }
 
-export type Opened = Pick<Learned, 'kind' | 'id' | 'title' | 'cover' | 'page'>
+export type Opened = Pick<Learned, 'kind' | 'id' | 'title' | 'cover' | 'page'> & { vid?: string }
 
 /** `what` was opened now: it becomes the newest entry, keeping what was known of it */
 export function noteOpened(what: Opened, now = Date.now()): void {
   const user = learner()
-  const entry = { ...what, opened: now, done: false, duration: 0 }
+  const entry = { ...what, opened: now, done: false, duration: 0, vid: what.vid ?? '' }
   if (user === null || !isLearned(entry)) return
   const list = read(user)
   const before = list.find((e) => e.kind === what.kind && e.id === what.id)
   const rest = list.filter((e) => e !== before)
-  write(user, [{ ...entry, cover: entry.cover || before?.cover || '', done: before?.done ?? false, duration: before?.duration ?? 0 }, ...rest])
+  // a course's length is its video's: another video of it starts unknown
+  const duration = before && before.vid === entry.vid ? before.duration : 0
+  write(user, [{ ...entry, cover: entry.cover || before?.cover || '', done: before?.done ?? false, duration }, ...rest])
 }
 
 function update(kind: LearnedKind, id: string, change: Partial<Pick<Learned, 'done' | 'duration'>>): void {
@@ -98,7 +110,7 @@ function update(kind: LearnedKind, id: string, change: Partial<Pick<Learned, 'do
 export const noteRead = (kind: 'article' | 'thread', id: string, done: boolean) => update(kind, id, { done })
 
 /** a recording's length, once the player knows it */
-export const noteDuration = (kind: 'video' | 'live', id: string, duration: number) => {
+export const noteDuration = (kind: 'video' | 'live' | 'course', id: string, duration: number) => {
   if (Number.isFinite(duration) && duration > 0) update(kind, id, { duration })
 }
 
@@ -132,8 +144,9 @@ export interface GoOn {
 export function goOn(list: Learned[] = learnedList()): GoOn {
   const out: GoOn = {}
   for (const e of list) {
-    if (!out.media && (e.kind === 'video' || e.kind === 'live')) {
-      const at = resumePosition(mediaPositionKey(e.kind, e.id))
+    if (!out.media && (e.kind === 'video' || e.kind === 'live' || e.kind === 'course')) {
+      // a course's video keeps its place as the video does
+      const at = resumePosition(e.kind === 'course' ? e.vid : mediaPositionKey(e.kind, e.id))
       if (at > 0 && !atEnd(at, e.duration)) out.media = { ...e, at }
     } else if (!out.reading && (e.kind === 'article' || e.kind === 'thread')) {
       if (!e.done && readingPlaces.recall(readingPositionKey(e.kind, e.id)) > 0) out.reading = e
@@ -144,5 +157,5 @@ export function goOn(list: Learned[] = learnedList()): GoOn {
 }
 
 /** the address that opens an entry (which then takes up its kept place) */
-export const learnedUrl = (e: Learned): string => pageUrl(e.page, { id: e.id })
+export const learnedUrl = (e: Learned): string => pageUrl(e.page, e.kind === 'course' ? { id: e.id, vid: e.vid } : { id: e.id })
 

@@ -13,9 +13,9 @@ const LISTED_KEY = 'listedMedia'
 const LISTED_LIMIT = 50
 
 /** the row the user tapped, kept for this tab: its cover, and a live's start and state */
-export function noteListed(kind: 'video' | 'live', id: unknown, row: Partial<Listed>): void {
+export function noteListed(kind: 'video' | 'live' | 'course', id: unknown, row: Partial<Listed>): void {
   const key = `${kind}:${String(id)}`
-  if (!/^(video|live):\d+$/.test(key)) return
+  if (!/^(video|live|course):\d+$/.test(key)) return
   const stored = getSession(LISTED_KEY)
   const rest = Array.isArray(stored) ? stored.filter((e) => Array.isArray(e) && e[0] !== key) : []
   const facts: Listed = { img: row.img ?? '', live_time: row.live_time ?? '', status: row.status ?? '' }
@@ -23,7 +23,7 @@ export function noteListed(kind: 'video' | 'live', id: unknown, row: Partial<Lis
 }
 
 /** what the row of a live or video showed, blank when none was tapped in this tab */
-export function listed(kind: 'video' | 'live', id: unknown): Listed {
+export function listed(kind: 'video' | 'live' | 'course', id: unknown): Listed {
   const stored = getSession(LISTED_KEY)
   const found = Array.isArray(stored) ? stored.find((e) => Array.isArray(e) && e[0] === `${kind}:${String(id)}`) : undefined
   const facts = isRecord(found?.[1]) ? found[1] : {}

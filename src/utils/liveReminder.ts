@@ -113,7 +113,7 @@ interface Reminder {
 }
 
 /** at most this many lives are waited for; the earliest first */
-export const REMINDER_LIMIT = 20
+const REMINDER_LIMIT = 20
 const reminderKey = (user: string) => 'liveReminders:' + JSON.stringify(user)
 // a timer cannot wait longer; a start further away is armed at a later start of the app
 const LONGEST_WAIT = 2 ** 31 - 1
