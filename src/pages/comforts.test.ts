@@ -228,6 +228,19 @@ describe('开播提醒', () => {
     expect(fake.notices).toEqual([{ title: '直播开始了', body: '选品, 直播', tag: 'live-5' }])
   })
 
+  it.each([
+    ['a start that is not a time', { live_time: '待定', status: 'notice' }],
+    ['a live that is running', { live_time: '2027-01-12 19:30', status: 'living' }],
+  ])('is not offered for %s', async (_n, row) => {
+    const fake = serveLive(useFake())
+    fake.sessionStore.set('listedMedia', [['live:5', { img: '', ...row }]])
+    const app = await mountApp(fake, '/pages/videos/liveview?id=5')
+    await vi.dynamicImportSettled()
+    await app.settle()
+    expect(app.top().querySelector('.media-detail__title')!.textContent).toBe('选品, 直播')
+    expect(app.top().textContent).not.toContain('开播提醒')
+  })
+
   it('says once that notices were refused and offers the calendar, then offers the calendar alone', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2027, 0, 12, 19, 0))
