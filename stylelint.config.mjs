@@ -7,7 +7,13 @@ export default {
   rules: {
     'color-no-hex': true,
     'declaration-property-value-allowed-list': {
-      'font-size': ['/^var\\(--cy-(type|icon)-[a-z]+\\)$/', 'inherit', '/^[\\d.]+(em|%)$/'],
+      // reading text also takes the reader's chosen scale
+      'font-size': [
+        '/^var\\(--cy-(type|icon)-[a-z]+\\)$/',
+        '/^calc\\(var\\(--cy-type-[a-z]+\\) \\* var\\(--cy-read-scale, 1\\)\\)$/',
+        'inherit',
+        '/^[\\d.]+(em|%)$/',
+      ],
       'border-radius': ['/^(0|50%|inherit|var\\(--cy-radius-[a-z]+\\))( (0|var\\(--cy-radius-[a-z]+\\)))*$/'],
     },
   },

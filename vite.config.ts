@@ -95,8 +95,9 @@ function chunkGroups() {
     String.raw`/src/(main\.ts|App\.vue)`,
     String.raw`/src/app/(?!pullRefreshView)`,
     String.raw`/src/platform/(index|web|types|http|addressBar|storage|feedback)\.ts`,
-    // the store of offline copies loads on its own, when a reply is kept or read back
-    String.raw`/src/utils/(?!request/kept)`,
+    // the store of offline copies loads on its own, when a reply is kept or read back; so do the live
+    // reminders, with an announced live or the first timer
+    String.raw`/src/utils/(?!request/kept|liveReminder)`,
     '/src/store/',
     String.raw`/src/api/(reply|users|lives|events|videoTopics)\.ts`,
     String.raw`/src/composables/(usePagedList|useInView|useWindowedList|useAction|useScrollTop)\.ts`,
@@ -116,7 +117,7 @@ function chunkGroups() {
       '/src/api/',
       '/src/composables/',
       '/src/logic/',
-      String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton)\.vue`,
+      String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton|ReadingSizeButton)\.vue`,
     ]),
     // shared by the study room's feed, search, thread and the user's own threads
     group('answers', [String.raw`/src/components/answers/(?!AddReply)`, '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/']),

@@ -119,6 +119,39 @@ test.describe('zoom and large text', () => {
   })
 })
 
+test.describe('the learning comforts with the largest text', () => {
+  const long = '跨境电商选品实战：从数据到爆款的完整方法与复盘清单（第三场）'
+  const now = Date.now()
+  const learned = [
+    { kind: 'video', id: '1', title: long, cover: '', page: '/pages/flives/videoview', opened: now, done: false, duration: 16 },
+    { kind: 'thread', id: '1', title: long, cover: '', page: '/pages/answers/view', opened: now - 1000, done: false, duration: 0 },
+    { kind: 'article', id: '1', title: long, cover: '', page: '/pages/articles/view', opened: now - 86_400_000 * 3, done: false, duration: 0 },
+  ]
+  const storage = { isFirst: 'no', readingSize: 'xlarge', 'learned:""': learned, videoProgress: [['1', 6]], readingProgress: [['threads:1', 400]] }
+  const SCREENS: Array<[string, string, string]> = [
+    ['article-xlarge', '/pages/articles/view?id=1', '.rich'],
+    ['thread-xlarge', '/pages/answers/view?id=1', '.comment'],
+    ['home-continue', '/pages/index', '.go-on__reading'],
+    ['history', '/pages/users/history', '.history__row'],
+  ]
+  for (const [name, url, ready] of SCREENS) {
+    test(`${name}: nothing cut or off screen at 195 and 320 px, nor with text at 200%`, async ({ page }) => {
+      await page.setViewportSize({ width: 195, height: 406 })
+      await openApp(page, url, storage)
+      await expect(topPage(page, url.split('?')[0]).locator(ready).first()).toBeVisible()
+      await motionSettled(page)
+      expect(await layoutFaults(page), 'at 195 px').toEqual([])
+      await page.setViewportSize({ width: 320, height: 700 })
+      expect(await layoutFaults(page), 'at 320 px').toEqual([])
+      await snap(page, `comforts-320-${name}`)
+      await page.setViewportSize({ width: 390, height: 812 })
+      await scaleText(page)
+      expect(await layoutFaults(page), 'text at 200%').toEqual([])
+      await snap(page, `text200-${name}`)
+    })
+  }
+})
+
 test.describe('a notch of 47 px', () => {
   // the screens without a title bar, and one with, for comparison
   const SCREENS: Array<[string, string, string]> = [

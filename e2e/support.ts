@@ -125,6 +125,7 @@ export const BUILT = [
   '/pages/users/setting',
   '/pages/users/safe',
   '/pages/users/aboutus',
+  '/pages/users/history',
   '/pages/users/news',
   '/pages/users/collection',
   '/pages/users/myPosts',

@@ -39,3 +39,5 @@ if (firstRun) void import('./components/common/Msg.vue')
 // the offline shell is set up once the start is over, so that it competes with nothing the first
 // screen needs (its install fetches every file of the build)
 afterStart(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker(offerUpdate)))
+// the lives the learner waits for are noticed at their start while the app is open
+afterStart(() => void import('./utils/liveReminder').then((m) => m.armReminders()))

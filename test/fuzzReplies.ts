@@ -114,6 +114,7 @@ export const NO_NEXT_PAGE: Record<string, string> = {
   '/pages/cashier/paid': 'a result',
   '/pages/cashier/paiderror': 'a result',
   '/pages/users/aboutus': 'one record',
+  '/pages/users/history': 'kept on the phone, asks nothing',
 }
 
 /** the page number a request asked for, if any */

@@ -3,12 +3,12 @@ import type { Component } from 'vue'
 import { bottomItems, buildPageNameMap, PageNameMap, pages, tabBar } from './registry'
 
 describe('page registry', () => {
-  it('lists the 36 pages with the entry page first and the five tab pages flagged', () => {
-    expect(pages).toHaveLength(36)
+  it('lists the 37 pages with the entry page first and the five tab pages flagged', () => {
+    expect(pages).toHaveLength(37)
     expect(pages[0].path).toBe('/pages/index')
     expect(pages.filter((p) => p.meta.isTabBar).map((p) => p.path).sort()).toEqual([...tabBar.list].sort())
     expect(pages.every((p) => p.meta.isQuit === p.meta.isTabBar)).toBe(true)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(36)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(37)
   })
 
   it.each([
@@ -58,6 +58,7 @@ describe('page registry', () => {
       Resources: '/pages/users/resources',
       Setting: '/pages/users/setting',
       Service: '/pages/users/service',
+      History: '/pages/users/history',
     })
     const unreachable = pages.map((p) => p.path).filter((p) => !Object.values(PageNameMap).includes(p))
     expect(unreachable.sort()).toEqual([
@@ -83,7 +84,7 @@ describe('page registry', () => {
 
   it('gives every page file the component name of its registry entry', async () => {
     const files = import.meta.glob('../pages/**/*.vue', { eager: true }) as Record<string, { default: Component & { name?: string } }>
-    expect(Object.keys(files)).toHaveLength(36)
+    expect(Object.keys(files)).toHaveLength(37)
     for (const page of pages) {
       const mod = files[`..${page.path}.vue`]
       expect(mod, page.path).toBeTruthy()

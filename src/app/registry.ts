@@ -1,4 +1,4 @@
-// The 36 pages of the app, in registry order (the first is the entry page): plain route data, which the
+// The 37 pages of the app, in registry order (the first is the entry page): plain route data, which the
 // build and the router read too. The code of the pages is loaded by the host alone (pageLoaders.ts).
 // (A relative import: the build's config reads this module without the app's aliases.)
 import { normalizePath } from '../utils/pageUrl'
@@ -63,6 +63,7 @@ export const pages: readonly PageRoute[] = [
   page('/pages/cashier/paid', '支付成功', false, false, 'paid'),
   page('/pages/cashier/paiderror', '支付失败', false, false, 'paiderror'),
   page('/pages/users/aboutus', '关于我们', false, false, 'Login'),
+  page('/pages/users/history', '最近学习', false, false, 'History'),
 ]
 
 /** The platform's tab order; only these pages can be shown with switch to tab. */

@@ -4,7 +4,7 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { onHide, onUnload } from '@/app/lifecycle'
 import { atEnd, forgetPosition, rememberPosition, resumePosition } from '@/utils/playback'
-import { positionList } from '@/utils/positions'
+import { positionList, READING_KEY, READING_LIMIT } from '@/utils/positions'
 
 export function useResumePosition(video: Ref<HTMLVideoElement | null>, keep: () => boolean) {
   const resumedAt = ref(0)
@@ -59,9 +59,7 @@ export function useResumePosition(video: Ref<HTMLVideoElement | null>, keep: () 
   return { resumedAt, save, begin, end, restore, moved, forget, dispose }
 }
 
-/** where a reader left each article or thread, in pixels of the page's scroll */
-export const READING_KEY = 'readingProgress'
-export const READING_LIMIT = 300
+export { READING_KEY, READING_LIMIT }
 /** how many times the page may grow (a further page of comments, a picture) while the position is sought */
 export const READING_GROWTHS = 20
 const SAVE_DELAY = 400
@@ -70,9 +68,10 @@ const SAVE_DELAY = 400
  * Where a reader left a page, per content id: written as they scroll (and when the page is left),
  * taken up again once `drawn` says what leads there is on the page. A position beyond the page's end
  * waits at the end and asks for `more` (the next page of a list), and is sought again as the page
- * grows, a bounded number of times. A reader who scrolls first keeps their place.
+ * grows, a bounded number of times. A reader who scrolls first keeps their place. `left` hears, at
+ * each save, whether the place is the page's end.
  */
-export function useScrollResume(id: () => string, drawn: () => boolean, more?: () => void) {
+export function useScrollResume(id: () => string, drawn: () => boolean, more?: () => void, opts: { left?: (atEnd: boolean) => void } = {}) {
   const positions = positionList(READING_KEY, READING_LIMIT)
   const self = getCurrentInstance()
   let scroller: HTMLElement | null = null
@@ -96,6 +95,8 @@ export function useScrollResume(id: () => string, drawn: () => boolean, more?: (
     saveTimer = undefined
     if (phase !== 'done' || !scroller || !id()) return
     positions.remember(id(), Math.round(scroller.scrollTop))
+    // read to the end (within a finger's width of it) as the reader left it
+    opts.left?.(scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 48)
   }
 
   function onScroll(): void {

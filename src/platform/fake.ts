@@ -7,7 +7,13 @@ import type {
   DownloadRequest,
   HttpReply,
   HttpRequest,
+  MediaControls,
+  MediaInfo,
+  MediaPosition,
   ModalOptions,
+  NoticePermission,
+  NoticeRequest,
+  SaveFileRequest,
   ModalResult,
   ColorScheme,
   PageStack,
@@ -119,6 +125,15 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   recordStore: Map<string, unknown>
   /** while set, every call of the record store fails, as a refused or broken IndexedDB does */
   recordsBroken: boolean
+  /** what the lock screen shows now, with its buttons; null when nothing is registered */
+  media: { info: MediaInfo; controls: MediaControls; playing: boolean; position: MediaPosition | null } | null
+  /** what notices may do now, and what the user answers when asked */
+  noticeState: NoticePermission
+  noticeAnswer: NoticePermission
+  /** how often the user was asked about notices */
+  noticeAsks: number
+  notices: NoticeRequest[]
+  savedFiles: SaveFileRequest[]
 }
 
 interface HistoryEntry {
@@ -380,6 +395,38 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
     records,
     recordStore,
     recordsBroken: false,
+    media: null,
+    mediaSession: (info, controls) => {
+      const shown = { info: { ...info }, controls, playing: false, position: null as MediaPosition | null }
+      fake.media = shown
+      const mine = () => fake.media === shown
+      return {
+        playing: (playing) => void (mine() && (shown.playing = playing)),
+        position: (p) => void (mine() && (shown.position = p && { ...p })),
+        end: () => void (mine() && (fake.media = null)),
+      }
+    },
+    noticeState: 'default',
+    noticeAnswer: 'granted',
+    noticeAsks: 0,
+    notices: [],
+    noticePermission: () => fake.noticeState,
+    requestNotices: async () => {
+      if (fake.noticeState !== 'default') return fake.noticeState
+      fake.noticeAsks += 1
+      fake.noticeState = fake.noticeAnswer
+      return fake.noticeState
+    },
+    notify: async (req) => {
+      if (fake.noticeState !== 'granted') return false
+      fake.notices.push({ ...req })
+      return true
+    },
+    savedFiles: [],
+    saveFile: async (req) => {
+      fake.savedFiles.push({ ...req })
+      return true
+    },
 
     on(path, answer) {
       const handler: Handler = typeof answer === 'function' ? (answer as Handler) : () => answer

@@ -1,6 +1,6 @@
 // The one platform the app runs on, set at start (web) or by a test (fake).
 // Everything else imports these functions rather than touching the browser.
-import type { ModalOptions, PaymentRequest, Platform, RelaunchOptions, ShareRequest, ToastOptions } from './types'
+import type { MediaControls, MediaInfo, ModalOptions, NoticeRequest, PaymentRequest, Platform, RelaunchOptions, SaveFileRequest, ShareRequest, ToastOptions } from './types'
 
 let current: Platform | undefined
 
@@ -52,5 +52,11 @@ export const isOffline = () => platform().isOffline()
 export const enterFullscreen = (box: HTMLElement, video?: HTMLVideoElement) => platform().enterFullscreen(box, video)
 export const exitFullscreen = () => platform().exitFullscreen()
 export const onFullscreenChange = (listener: (el: Element | null) => void) => platform().onFullscreenChange(listener)
+
+export const mediaSession = (info: MediaInfo, controls: MediaControls) => platform().mediaSession(info, controls)
+export const noticePermission = () => platform().noticePermission()
+export const requestNotices = () => platform().requestNotices()
+export const notify = (req: NoticeRequest) => platform().notify(req)
+export const saveFile = (req: SaveFileRequest) => platform().saveFile(req)
 
 export type * from './types'

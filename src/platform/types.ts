@@ -181,6 +181,56 @@ export interface RecordStore {
   keys(): Promise<string[]>
 }
 
+/** what the lock screen and a headset show of the media playing */
+export interface MediaInfo {
+  title: string
+  /** the teacher */
+  artist: string
+  /** a picture address, '' for none */
+  artwork: string
+}
+
+/** what the lock screen's and a headset's buttons ask of the player */
+export interface MediaControls {
+  play(): void
+  pause(): void
+  /** seconds forward (positive) or back (negative) */
+  seekBy(seconds: number): void
+  seekTo(seconds: number): void
+}
+
+export interface MediaPosition {
+  duration: number
+  position: number
+  playbackRate: number
+}
+
+/** the media shown on the lock screen until `end`; a later session takes the place of an earlier one */
+export interface MediaSessionHandle {
+  playing(playing: boolean): void
+  /** null when the media has no known length (a live) */
+  position(p: MediaPosition | null): void
+  end(): void
+}
+
+/** whether the app may show system notices; "unsupported" where the browser has none */
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface NoticeRequest {
+  title: string
+  body: string
+  /** a notice of the same tag takes the place of the earlier one */
+  tag: string
+}
+
+/** a text file handed to the user (saved, or opened by the app that takes its type) */
+export interface SaveFileRequest {
+  name: string
+  /** its media type, e.g. "text/calendar" */
+  type: string
+  text: string
+}
+
 export interface Platform extends Navigator {
   showToast(opts: ToastOptions): void
   showModal(opts: ModalOptions): Promise<ModalResult>
@@ -230,4 +280,14 @@ export interface Platform extends Navigator {
   isOffline(): boolean
   /** larger records kept on the device (IndexedDB in a browser) */
   records: RecordStore
+
+  /** shows what plays on the lock screen and hands its buttons to `controls` */
+  mediaSession(info: MediaInfo, controls: MediaControls): MediaSessionHandle
+  noticePermission(): NoticePermission
+  /** asks the user once; gives what they chose (or what holds already) */
+  requestNotices(): Promise<NoticePermission>
+  /** a system notice while the app is open; false when none could be shown */
+  notify(req: NoticeRequest): Promise<boolean>
+  /** hands a text file to the user; false when it could not */
+  saveFile(req: SaveFileRequest): Promise<boolean>
 }

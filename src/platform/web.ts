@@ -1,7 +1,7 @@
 // The browser implementation of the platform: the page host's address bar, fetch, localStorage and
 // Vant's feedback (each in its own file here), the device's system facts and the payment apps.
 import { appVersion } from '@/config'
-import type { AddressBar, ColorScheme, PageStack, PaymentRequest, PaymentResult, Platform, RecordStore, SandboxPayment, ShareRequest, ShareResult, SystemInfo } from './types'
+import type { AddressBar, ColorScheme, MediaControls, MediaInfo, MediaSessionHandle, NoticePermission, PageStack, PaymentRequest, PaymentResult, Platform, RecordStore, SandboxPayment, ShareRequest, ShareResult, SystemInfo } from './types'
 import { createAddressBar } from './addressBar'
 import { createFeedback, paySheet } from './feedback'
 import { download, httpRequest, upload } from './http'
@@ -113,6 +113,20 @@ const lazyRecords: RecordStore = {
   keys: () => records().then((r) => r.keys()),
 }
 
+// the lock screen's, the notices' and the file's code comes with a player, a reminder or a file
+const media = () => import('./media')
+function mediaSession(info: MediaInfo, controls: MediaControls): MediaSessionHandle {
+  // the calls keep their order: each waits for the session the one before it set up
+  const session = media().then((m) => m.mediaSession(info, controls))
+  const later = (work: (h: MediaSessionHandle) => void) => void session.then(work, () => undefined)
+  return {
+    playing: (playing) => later((h) => h.playing(playing)),
+    position: (p) => later((h) => h.position(p)),
+    end: () => later((h) => h.end()),
+  }
+}
+const noticePermission = (): NoticePermission => (typeof Notification === 'function' ? Notification.permission : 'unsupported')
+
 /** What a phone app's web view injects to reach the real payment apps. */
 interface NativeBridge {
   requestPayment?: (req: PaymentRequest) => Promise<PaymentResult>
@@ -181,6 +195,11 @@ export function createWebPlatform<H extends PageStack>(
     onColorScheme,
     isOffline: () => navigator.onLine === false,
     records: lazyRecords,
+    mediaSession,
+    noticePermission,
+    requestNotices: () => media().then((m) => m.requestNotices(), () => noticePermission()),
+    notify: (req) => media().then((m) => m.notify(req), () => false),
+    saveFile: (req) => media().then((m) => m.saveFile(req), () => false),
   }
   return { platform, host }
 }

@@ -70,6 +70,36 @@ export function setIdentityReader(read: (() => Promise<unknown>) | null): void {
   reader = read
 }
 
+/** The id of the user who holds the stored token, as learnt or recalled from the phone; null while not known. */
+export function knownUser(): string | null {
+  const token = getToken()
+  return token !== null && known?.tag === tokenTag(token) ? known.user : null
+}
+
+/**
+ * Whose things the phone keeps apart (history, reminders): the signed-in user's id, '' for a phone no
+ * one is signed in on, null while a signed-in user's identity is not known (then nothing is kept or
+ * shown). The same identity the pages kept for reading offline belong to.
+ */
+export function learner(): string | null {
+  return getToken() ? knownUser() : ''
+}
+
+/** Recalls who holds the stored token from the phone alone (no request), for what is drawn at the start. */
+export async function recallIdentity(): Promise<void> {
+  const token = getToken()
+  if (token === null || knownUser() !== null) return
+  const tag = tokenTag(token)
+  const remembered = await import('./request/kept').then((m) => m.whoFor(tag)).catch(() => null)
+  if (remembered !== null && getToken() === token && known?.tag !== tag) known = { tag, user: remembered }
+}
+
+/** Who learns on this phone now (see `learner`), read from the server when the phone cannot tell. */
+export async function whoLearns(): Promise<string | null> {
+  const token = getToken()
+  return token === null ? '' : signedInUser(token)
+}
+
 /** The user info read told who holds `token`; nothing when the token has changed since it was sent. */
 export function learnIdentity(token: string, user: string): void {
   if (user === '' || getToken() !== token) return

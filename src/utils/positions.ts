@@ -1,6 +1,10 @@
 // Positions kept per content id in local storage, most recent first; past the limit the oldest goes.
 import { getStorageSync, setStorageSync } from '@/platform'
 
+/** where a reader left each article or thread, in pixels of the page's scroll */
+export const READING_KEY = 'readingProgress'
+export const READING_LIMIT = 300
+
 /** [content id, position] */
 type Entry = [string, number]
 

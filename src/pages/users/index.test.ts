@@ -76,6 +76,7 @@ describe('user centre', () => {
     ['消息', '/pages/users/news'],
     ['我的收藏', '/pages/users/collection'],
     ['我的订单', '/pages/users/myOrder'],
+    ['最近学习', '/pages/users/history'],
     ['联系客服', '/pages/users/service'],
     ['设置', '/pages/users/setting'],
     ['关于我们', '/pages/users/aboutus'],

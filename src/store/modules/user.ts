@@ -1,8 +1,11 @@
 // The signed-in user's token and identity for the whole app.
 import { reactive, readonly } from 'vue'
 import { getInfo as fetchInfo, login as loginOp, logout as endSession, readIdentity, readLogin } from '@/api/users'
-import { getToken, learnIdentity, removeToken, setIdentityReader, setToken } from '@/utils/auth'
+import { getToken, learner, learnIdentity, removeToken, setIdentityReader, setToken } from '@/utils/auth'
 import { shown as text } from '@/api/reply'
+
+// the reminders' code comes with the first one set or armed, not with the start
+const reminders = () => import('@/utils/liveReminder')
 
 interface UserState {
   jwt: string
@@ -50,6 +53,7 @@ export const userStore = {
     const auth = readLogin(res.memo)
     mutations.SET_JWT(text(auth.jwt))
     setToken(auth)
+    void reminders().then((m) => m.armReminders(), () => undefined)
   },
 
   /**
@@ -71,11 +75,17 @@ export const userStore = {
     // the server ends the token too, so that a copy of it is of no use afterwards; the phone signs out
     // whatever the reply (the request carries the token read before it is removed below)
     if (getToken()) endSession().catch(() => undefined)
+    const who = learner()
     mutations.SET_JWT('')
     mutations.SET_USERNAME('')
     mutations.SET_GROUP('')
     mutations.SET_USER_ID('')
     // the pages kept for reading offline go with the login, on their own time
     void removeToken()
+    // so is what they learnt lately and the lives they wait for
+    if (who) {
+      await import('@/utils/learning').then((m) => m.forgetLearner(who)).catch(() => undefined)
+      void reminders().then((m) => m.forgetReminders(who), () => undefined)
+    }
   },
 }
