@@ -1,7 +1,7 @@
 // npm run bench: builds the app and a bare Vite + Vue + Vant baseline into a temporary folder the same
 // way, serves both with the sandbox server, measures them side by side in Debian's Chromium
 // (Playwright and Lighthouse, mobile, simulated throttling, median of BENCH_RUNS), cold against cold
-// and warm against warm, prints one table, writes it into the README's Performance section and exits
+// and warm against warm, prints one table, writes it into scripts/bench/RESULTS.md (linked from the README) and exits
 // non-zero when a budget is missed. Slow on purpose: not part of npm test.
 import { type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -13,14 +13,14 @@ import { addRows, benchIds, type BenchIds } from './seed'
 import { CHROMIUM, PORTS, ROOT, RUNS, kB, log, ms, sec, sh, startServer, stopServer } from './common'
 import { type LighthouseFigures, type Start, lighthouseRuns } from './lighthouse'
 import { type FeedTarget, feedDepth, idleStartWork, restyleOnOpen, settledScreen } from './measure'
-import { type Row, reportText, writeReadme } from './report'
+import { type Row, reportText, writeResults } from './report'
 import { attribution, chunksOfPage, hlsChunks, largestChunk, startFiles } from './sizes'
 
 const DEPTHS = [10, 50, 100]
 /** appends measured at each depth of the feeds */
 const APPENDS = 3
 const keep = process.argv.includes('--keep')
-/** BENCH_ONLY=lighthouse,depth ...: a partial run for development, which leaves the README alone */
+/** BENCH_ONLY=lighthouse,depth ...: a partial run for development, which leaves the results file alone */
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined
 const part = (name: 'sizes' | 'lighthouse' | 'idle' | 'depth' | 'thread') => !ONLY || ONLY.has(name)
 /** BENCH_PAGES=thread,...: only these deep pages are measured, and the home screen's starts not */
@@ -280,7 +280,7 @@ async function main(): Promise<void> {
   const text = reportText(rows, notes, startedAt, loadAtStart)
   console.log('\n' + text)
   if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, text)
-  if (!ONLY) writeReadme(text)
+  if (!ONLY && !PAGES) writeResults('bench', text)
   const missed = rows.filter((r) => r.ok === false)
   if (missed.length) {
     console.error(`[bench] ${missed.length} budget(s) missed`)

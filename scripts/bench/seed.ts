@@ -21,7 +21,7 @@ export function benchIds(db: Database.Database): BenchIds {
 }
 
 /** Copies rows of `table` (all columns but id) until it holds `count`, numbering the titles. */
-function fill(db: Database.Database, table: string, count: number, titleColumn = 'title'): void {
+export function fill(db: Database.Database, table: string, count: number, titleColumn = 'title'): void {
   if (!hasTable(db, table)) return
   const have = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
   if (have === 0 || have >= count) return
