@@ -194,7 +194,7 @@ function counted<A extends unknown[], R>(send: (...args: A) => Promise<R>): (...
 
 /** a picture on screen that has not arrived yet (a lazy one below the screen does not count) */
 const pictureComing = () =>
-  [...document.images].some((img) => {
+  [...document.querySelectorAll('img')].some((img) => {
     if (img.complete) return false
     const r = img.getBoundingClientRect()
     return r.bottom > 0 && r.top < window.innerHeight && r.width > 0
