@@ -1,4 +1,5 @@
-// Rows for the bench: enough list rows for 100 pages, copied from the demo rows with numbered titles.
+// Rows for the bench: enough list rows for 100 pages, copied from the demo rows with numbered titles,
+// and a thread of 1 000 comments.
 import type Database from 'better-sqlite3'
 
 export interface BenchIds {
@@ -56,5 +57,5 @@ function comments(db: Database.Database, ids: BenchIds, count: number): void {
 export function addRows(db: Database.Database, ids: BenchIds, count: number): void {
   fill(db, 'video_topics', count)
   fill(db, 'threads', count)
-  comments(db, ids, 100)
+  comments(db, ids, 1000)
 }
