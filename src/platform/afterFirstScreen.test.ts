@@ -33,7 +33,7 @@ function picture(onScreen: boolean): HTMLImageElement {
 describe('after the first screen', () => {
   it('waits for a read in flight and a picture on screen, not for one below it', async () => {
     const work = vi.fn()
-    const sent = web().request({ url: '/api/x', method: 'POST', data: {} })
+    const sent = web().request({ url: '/api/x', method: 'POST', headers: {}, data: {} })
     const img = picture(true)
     picture(false)
     afterFirstScreen(work)
