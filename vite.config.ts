@@ -10,6 +10,8 @@ const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 const brand = '#00C2B5'
 // what the entry and the entry page import: the start's chunks take these alone
 const start = startModules(fileURLToPath(new URL('./src/pages/index.vue', import.meta.url)))
+// what a returning start at the entry page fetches: the worker precaches these alone
+const startFiles = new Set<string>()
 
 export default defineConfig({
   base: './',
@@ -32,11 +34,12 @@ export default defineConfig({
       alongside: Object.fromEntries(pages.filter((p) => p.enablePullDownRefresh).map((p) => [p.path, ['/app/pullRefreshView.ts']])),
       // the first start's largest paint is the agreement's opening
       firstStart: ['/components/common/Msg.vue'],
+      startFiles: { files: startFiles, pictures: ['/static/bottom/'], later: ['/platform/serviceWorker.ts', '/platform/vantFeedback.ts', '/platform/records.ts'] },
     }),
     moduleSizes(),
     precompress(),
     // the worker belongs to the build; unit tests never load the module that registers it
-    ...(process.env.VITEST ? [] : [pwa()]),
+    ...(process.env.VITEST ? [] : [pwa(startFiles)]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // icons and other files served at fixed addresses (the manifest's icons, the apple touch icon)
@@ -126,7 +129,7 @@ function chunkGroups() {
 }
 
 /** The manifest and the offline shell's service worker. */
-function pwa() {
+function pwa(startFiles: Set<string>) {
   return VitePWA({
     // the page asks before it swaps to a new build (registered from src/platform/serviceWorker.ts)
     registerType: 'prompt',
@@ -151,14 +154,29 @@ function pwa() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,woff,woff2,ttf}'],
-      // hls.js is fetched only by a player in a browser without HLS of its own, not by every install
-      globIgnores: ['**/hls*.js'],
+      // an offline start needs the shell, the start's files, the tab bar's pictures and the icon font;
+      // the rest is cached as it is used (a WebP browser never shows the PNG banner)
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.filter((e) => e.url === 'index.html' || startFiles.has(e.url)),
+          warnings: startFiles.size ? [] : ['the start files are unknown: only the page is precached'],
+        }),
+      ],
       // the shell answers every page address; the API and uploads always go to the network
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
-      runtimeCaching: [],
+      // the build's files and pictures as they are used (their names change with their content),
+      // and those the page fetched before the worker was there (src/platform/serviceWorker.ts)
+      importScripts: ['sw-used.js'],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname) && !url.pathname.includes('/api/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'assets', expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60 } },
+        },
+      ],
     },
   })
 }

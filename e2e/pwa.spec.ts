@@ -78,6 +78,19 @@ test('a second start without network opens the home screen and says once, in the
   await openApp(page)
   await expect(topPage(page, '/pages/index').locator('.bottom')).toBeVisible()
   await controlled(page)
+  // another screen, opened once online: its code is kept as it is used
+  await topPage(page, '/pages/index').locator('.bottom__item', { hasText: '服务' }).click()
+  await expect(topPage(page, '/pages/goods/classify')).toBeVisible()
+  await topPage(page, '/pages/goods/classify').locator('.bottom__item').first().click()
+  await expect(topPage(page, '/pages/index').locator('.bottom')).toBeVisible()
+  // the worker holds only what an offline start needs, not every file of the build
+  const precached = await page.evaluate(async () => {
+    const names = (await caches.keys()).filter((n) => n.includes('precache'))
+    return (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)))).flat()
+  })
+  expect(precached.some((p) => /banner-.*\.webp$/.test(p))).toBe(true)
+  expect(precached.filter((p) => /banner-.*\.png$|hls/.test(p))).toEqual([])
+  expect(precached.length).toBeLessThan(40)
   await context.setOffline(true)
   await page.reload()
   const home = topPage(page, '/pages/index')
@@ -88,7 +101,7 @@ test('a second start without network opens the home screen and says once, in the
   await expect(home.getByText(NETWORK_TOAST).first()).toBeVisible()
   await expect(page.locator('.van-toast:visible', { hasText: NETWORK_TOAST })).toHaveCount(0)
   await snap(page, 'pwa-offline-home')
-  // another screen's code comes from the shell as well, and its requests fail the same way
+  // the other screen's code comes from the cache, and its requests fail the same way
   await home.locator('.bottom__item', { hasText: '服务' }).click()
   await expect(topPage(page, '/pages/goods/classify')).toBeVisible()
   await expect(bar).toHaveText('网络已断开')

@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { setPlatform } from './platform'
-import { afterStart, createWebPlatform } from './platform/web'
+import { afterFirstScreen, afterStart, createWebPlatform } from './platform/web'
 import { initConfig } from './config'
 import { userStore } from './store/modules/user'
 import { FIRST_KEY, startSession } from './utils/auth'
@@ -36,8 +36,8 @@ const firstRun = platform.storage.getSync(FIRST_KEY) !== 'no'
 void host.start({ atEntry: firstRun })
 // the agreement's text is fetched beside the entry page, not after it
 if (firstRun) void import('./components/common/Msg.vue')
-// the offline shell is set up once the start is over, so that it competes with nothing the first
-// screen needs (its install fetches every file of the build)
-afterStart(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker(offerUpdate)))
+// the offline shell is set up once the first screen's reads and pictures are in, so that its install
+// competes with nothing that screen needs
+afterFirstScreen(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker(offerUpdate)))
 // the lives the learner waits for are noticed at their start while the app is open
 afterStart(() => void import('./utils/liveReminder').then((m) => m.armReminders()))

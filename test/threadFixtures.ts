@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, vi } from 'vitest'
 import { mountApp, ok, type MountedApp } from './support'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
+import { SIGHT_DWELL_MS } from '@/composables/useInView'
 
 /** a reply that arrives when the test says so */
 export function later<T>() {
@@ -45,10 +46,12 @@ export class SeenObserver {
   takeRecords() {
     return []
   }
+  /** the elements come on screen and stay there (past the dwell of first sight) */
   static show(...els: Element[]) {
     for (const io of SeenObserver.live)
       for (const el of els)
         if (io.targets.has(el)) io.callback([{ target: el, isIntersecting: true } as IntersectionObserverEntry], io as unknown as IntersectionObserver)
+    if (vi.isFakeTimers()) vi.advanceTimersByTime(SIGHT_DWELL_MS)
   }
 }
 

@@ -278,3 +278,71 @@ export async function settledScreen(browser: Browser, url: string): Promise<{ re
   }
   return { requests: median(runs.map((r) => r.requests)), ms: median(runs.map((r) => r.ms)) }
 }
+
+export interface ScrollFigures {
+  /** rows loaded at the end */
+  rows: number
+  seconds: number
+  /** animation frames over 50 ms, with the rows loaded when each ended */
+  longFrames: Array<{ rows: number; duration: number }>
+}
+
+/**
+ * Scrolls a list continuously from its top to its end at 4x CPU, a few pixels each frame as a slow
+ * steady finger would (pages are asked for on the way, as they are reached), and records every
+ * animation frame over 50 ms with the rows loaded by then. `rowsOf` is read from the page: the rows
+ * loaded (the list's set size).
+ */
+export async function continuousScroll(browser: Browser, url: string, scroller: string, pagePath: string, total: number): Promise<ScrollFigures> {
+  const ctx = await newContext(browser, true)
+  await ctx.addInitScript(() => {
+    const frames: Array<{ rows: number; duration: number }> = []
+    const g = globalThis as unknown as { __benchLong: typeof frames; __benchArmed: boolean }
+    g.__benchLong = frames
+    g.__benchArmed = false
+    const rows = () => Number(document.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0)
+    new PerformanceObserver((list) => {
+      if (!g.__benchArmed) return
+      for (const e of list.getEntries()) if (e.duration > 50) frames.push({ rows: rows(), duration: e.duration })
+    }).observe({ type: 'long-animation-frame' })
+  })
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  const first = page.waitForResponse((r) => r.url().includes(pagePath), { timeout: 15000 })
+  await page.goto(url)
+  await first
+  await page.waitForLoadState('networkidle')
+  await sleep(500)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const began = Date.now()
+  const rows = await page.evaluate(
+    async ([selector, want]) => {
+      const g = globalThis as unknown as { __benchArmed: boolean }
+      const frames = [...document.querySelectorAll<HTMLElement>(selector)].filter((f) => f.offsetParent !== null)
+      const el = frames[frames.length - 1]
+      const count = () => Number(document.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0)
+      const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
+      g.__benchArmed = true
+      let stillSince = performance.now()
+      let last = -1
+      // 40 px a frame: about 2 400 px a second at 60 frames, a page of comments in under a second
+      for (const until = performance.now() + 400_000; performance.now() < until; ) {
+        el.scrollTop += 40
+        await frame()
+        if (el.scrollTop !== last) stillSince = performance.now()
+        last = el.scrollTop
+        // at the end with every row loaded, or stuck at the end for 8 s
+        if (count() >= want && el.scrollHeight - el.scrollTop - el.clientHeight < 2) break
+        if (performance.now() - stillSince > 8000) break
+      }
+      g.__benchArmed = false
+      return count()
+    },
+    [scroller, total] as const,
+  )
+  const seconds = (Date.now() - began) / 1000
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const longFrames = await page.evaluate(() => (globalThis as unknown as { __benchLong: Array<{ rows: number; duration: number }> }).__benchLong)
+  await ctx.close()
+  return { rows, seconds, longFrames }
+}

@@ -1,6 +1,6 @@
-// The run's text: the table and its notes, and the README's Performance section it is written into.
+// The run's text: the table and its notes, and the results file it is written into.
 import { execFileSync } from 'node:child_process'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { ROOT, RUNS, log } from './common'
@@ -35,16 +35,19 @@ function commit(): string {
   }
 }
 
-const README_START = '<!-- bench:start (written by npm run bench) -->'
-const README_END = '<!-- bench:end -->'
+export const RESULTS = join(ROOT, 'scripts/bench/RESULTS.md')
 
-/** puts the run's table between the README's markers, so that the figures there are the last run's */
-export function writeReadme(text: string): void {
-  const file = join(ROOT, 'README.md')
-  const readme = readFileSync(file, 'utf8')
-  const a = readme.indexOf(README_START)
-  const b = readme.indexOf(README_END)
-  if (a < 0 || b < a) return log('the README has no bench markers: not written')
-  writeFileSync(file, readme.slice(0, a + README_START.length) + '\n' + text + readme.slice(b))
-  log('README.md: the Performance table is this run\'s')
+/**
+ * Puts `text` between the markers of `part` in the results file (the README links it), so the figures
+ * there are the last run's and the README changes only with the app.
+ */
+export function writeResults(part: 'bench' | 'feed', text: string): void {
+  const start = `<!-- ${part}:start (written by npm run ${part === 'bench' ? 'bench' : 'bench:feed'}) -->`
+  const end = `<!-- ${part}:end -->`
+  const doc = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : ''
+  const a = doc.indexOf(start)
+  const b = doc.indexOf(end)
+  const block = start + '\n' + text.trimEnd() + '\n' + end
+  writeFileSync(RESULTS, a >= 0 && b > a ? doc.slice(0, a) + block + doc.slice(b + end.length) : doc + (doc ? '\n' : '') + block + '\n')
+  log(`${RESULTS.slice(ROOT.length + 1)}: the ${part === 'bench' ? "bench's table" : 'feed under load'} is this run's`)
 }

@@ -1,7 +1,7 @@
 // npm run bench: builds the app and a bare Vite + Vue + Vant baseline into a temporary folder the same
 // way, serves both with the sandbox server, measures them side by side in Debian's Chromium
 // (Playwright and Lighthouse, mobile, simulated throttling, median of BENCH_RUNS), cold against cold
-// and warm against warm, prints one table, writes it into the README's Performance section and exits
+// and warm against warm, prints one table, writes it into scripts/bench/RESULTS.md (linked from the README) and exits
 // non-zero when a budget is missed. Slow on purpose: not part of npm test.
 import { type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -12,15 +12,15 @@ import { openDatabase, prepare } from '../../server/src/database'
 import { addRows, benchIds, type BenchIds } from './seed'
 import { CHROMIUM, PORTS, ROOT, RUNS, kB, log, ms, sec, sh, startServer, stopServer } from './common'
 import { type LighthouseFigures, type Start, lighthouseRuns } from './lighthouse'
-import { type FeedTarget, feedDepth, idleStartWork, restyleOnOpen, settledScreen } from './measure'
-import { type Row, reportText, writeReadme } from './report'
+import { type FeedTarget, continuousScroll, feedDepth, idleStartWork, restyleOnOpen, settledScreen } from './measure'
+import { type Row, reportText, writeResults } from './report'
 import { attribution, chunksOfPage, hlsChunks, largestChunk, startFiles } from './sizes'
 
 const DEPTHS = [10, 50, 100]
 /** appends measured at each depth of the feeds */
 const APPENDS = 3
 const keep = process.argv.includes('--keep')
-/** BENCH_ONLY=lighthouse,depth ...: a partial run for development, which leaves the README alone */
+/** BENCH_ONLY=lighthouse,depth ...: a partial run for development, which leaves the results file alone */
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined
 const part = (name: 'sizes' | 'lighthouse' | 'idle' | 'depth' | 'thread') => !ONLY || ONLY.has(name)
 /** BENCH_PAGES=thread,...: only these deep pages are measured, and the home screen's starts not */
@@ -221,14 +221,14 @@ async function main(): Promise<void> {
     }
     if (part('thread')) {
       if (ids.thread && ids.threadComments >= 100 && pageBuilt('answers/view')) {
-        // every page of the comments, one append from each to the next
+        // one append at a few depths of the comments (the continuous scroll below goes through all)
         const pages = Math.ceil(ids.threadComments / 10)
         feeds.push({
           name: `thread with ${ids.threadComments} comments`,
           url: `/#/pages/answers/view?id=${ids.thread}`,
           pagePath: 'comments/getList',
           scroller: '.page-frame[data-page="/pages/answers/view"]',
-          depths: Array.from({ length: pages }, (_, i) => i + 1),
+          depths: [...new Set([1, 2, 10, Math.floor(pages / 2), pages])].filter((d) => d <= pages),
           appends: 1,
           frames: true,
         })
@@ -263,6 +263,18 @@ async function main(): Promise<void> {
     }
 
     if (part('thread') && ids.thread && ids.threadComments >= 100 && pageBuilt('answers/view')) {
+      log('the thread scrolled continuously to its end')
+      const url = `${appOrigin}/#/pages/answers/view?id=${ids.thread}`
+      const run = await continuousScroll(browser, url, '.page-frame[data-page="/pages/answers/view"]', 'comments/getList', ids.threadComments)
+      const quarter = Math.ceil(ids.threadComments / 4)
+      const bands = [0, 1, 2, 3].map((q) => run.longFrames.filter((f) => f.rows > q * quarter && f.rows <= (q + 1) * quarter))
+      const longest = Math.max(0, ...run.longFrames.map((f) => f.duration))
+      rows.push({
+        what: `thread with ${ids.threadComments} comments scrolled continuously to its end (4x CPU): frames over 50 ms with rows loaded ${bands.map((_, q) => `${q * quarter + 1}-${(q + 1) * quarter}`).join(' / ')}, longest, rows reached`,
+        app: `${bands.map((b) => b.length).join(' / ')}, ${longest ? ms(longest) : 'none'}, ${run.rows} in ${run.seconds.toFixed(0)} s`,
+        budget: `none over ${BUDGET.frameMs} ms, all ${ids.threadComments}`,
+        ok: run.longFrames.length === 0 && run.rows >= ids.threadComments,
+      })
       const s = await settledScreen(browser, `${appOrigin}/#/pages/answers/view?id=${ids.thread}`)
       rows.push({ what: `thread with ${ids.threadComments} comments: requests / time to a settled screen`, app: `${s.requests} / ${ms(s.ms)}` })
     }
@@ -280,7 +292,7 @@ async function main(): Promise<void> {
   const text = reportText(rows, notes, startedAt, loadAtStart)
   console.log('\n' + text)
   if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, text)
-  if (!ONLY) writeReadme(text)
+  if (!ONLY && !PAGES) writeResults('bench', text)
   const missed = rows.filter((r) => r.ok === false)
   if (missed.length) {
     console.error(`[bench] ${missed.length} budget(s) missed`)

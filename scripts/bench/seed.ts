@@ -1,4 +1,5 @@
-// Rows for the bench: enough list rows for 100 pages, copied from the demo rows with numbered titles.
+// Rows for the bench: enough list rows for 100 pages, copied from the demo rows with numbered titles,
+// and a thread of 1 000 comments.
 import type Database from 'better-sqlite3'
 
 export interface BenchIds {
@@ -21,7 +22,7 @@ export function benchIds(db: Database.Database): BenchIds {
 }
 
 /** Copies rows of `table` (all columns but id) until it holds `count`, numbering the titles. */
-function fill(db: Database.Database, table: string, count: number, titleColumn = 'title'): void {
+export function fill(db: Database.Database, table: string, count: number, titleColumn = 'title'): void {
   if (!hasTable(db, table)) return
   const have = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
   if (have === 0 || have >= count) return
@@ -56,5 +57,5 @@ function comments(db: Database.Database, ids: BenchIds, count: number): void {
 export function addRows(db: Database.Database, ids: BenchIds, count: number): void {
   fill(db, 'video_topics', count)
   fill(db, 'threads', count)
-  comments(db, ids, 100)
+  comments(db, ids, 1000)
 }

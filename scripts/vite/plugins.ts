@@ -101,6 +101,12 @@ export function preloadPerAddress(options: {
   alongside?: Record<string, string[]>
   /** code the entry page loads on a device that has not agreed (the agreement's text) */
   firstStart?: string[]
+  /**
+   * filled with the files of a returning start at the entry page: the hints, the entry's and the entry
+   * page's files, the fonts, the pictures under these folders of src (drawn by the shell) and the code
+   * of these modules (by source path under src) that the start loads later
+   */
+  startFiles?: { files: Set<string>; pictures: string[]; later: string[] }
 }): Plugin {
   let script: { fileName: string; source: string } | undefined
   return {
@@ -162,6 +168,12 @@ export function preloadPerAddress(options: {
         if (home) hints[FIRST] = { js: [...home.js, ...first.js.filter((f) => !home.js.includes(f))], css: [...home.css, ...first.css.filter((f) => !home.css.includes(f))], img: home.img }
         const source = hintScript(hints, options.entryPage, options.firstKey)
         script = { fileName: `assets/hints-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`, source }
+        if (options.startFiles) {
+          const { files, pictures, later } = options.startFiles
+          const shell = assets.filter((a) => /\.(woff2?|ttf)$/.test(a.fileName) || (a.originalFileNames ?? []).some((f) => pictures.some((p) => f.includes('src' + p))))
+          const afterwards = filesOf(chunksOf(later))
+          for (const f of [script.fileName, ...skip, ...(home ? [...home.js, ...home.css, ...home.img] : []), ...shell.map((a) => a.fileName), ...afterwards.js, ...afterwards.css]) files.add(f)
+        }
         return [{ tag: 'script', injectTo: 'head-prepend' as const, attrs: { type: 'module', async: true, crossorigin: true, src: './' + script.fileName } }]
       },
     },

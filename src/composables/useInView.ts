@@ -37,8 +37,23 @@ export function useInView(target: MaybeRefOrGetter<Element | undefined | null>):
 
 // ---- first sight: work that only a row on the screen needs
 
+/** how long a row stays near the screen before it asks for what only a row on screen needs */
+export const SIGHT_DWELL_MS = 300
+
 let sightObserver: IntersectionObserver | undefined
-const sightCallbacks = new WeakMap<Element, () => void>()
+interface Sight {
+  fn: () => void
+  /** how long the element stays on screen before `fn` runs */
+  dwell: number
+  timer?: ReturnType<typeof setTimeout>
+}
+const sights = new WeakMap<Element, Sight>()
+
+function seen(el: Element, s: Sight): void {
+  sightObserver?.unobserve(el)
+  sights.delete(el)
+  s.fn()
+}
 
 function sight(): IntersectionObserver {
   // the viewport is the root: finding each row's scrolling area would read styles while the page is
@@ -46,11 +61,13 @@ function sight(): IntersectionObserver {
   sightObserver ??= new IntersectionObserver(
     (entries) => {
       for (const e of entries) {
-        if (!e.isIntersecting) continue
-        const fn = sightCallbacks.get(e.target)
-        sightObserver?.unobserve(e.target)
-        sightCallbacks.delete(e.target)
-        fn?.()
+        const s = sights.get(e.target)
+        if (!s) continue
+        if (!e.isIntersecting) {
+          clearTimeout(s.timer)
+          s.timer = undefined
+        } else if (!s.dwell) seen(e.target, s)
+        else s.timer ??= setTimeout(() => seen(e.target, s), s.dwell)
       }
     },
     { rootMargin: '200px 0px' },
@@ -60,20 +77,23 @@ function sight(): IntersectionObserver {
 
 /**
  * Runs `fn` once, when the element first comes on screen (or near it, where the page scrolls as a
- * whole); at once where the browser cannot tell. Nothing runs for an element removed before.
+ * whole) and stays there for `dwell` ms (a row a scroll only passes by asks for nothing); at once where
+ * the browser cannot tell. Nothing runs for an element removed before.
  */
-export function onFirstSight(target: MaybeRefOrGetter<Element | undefined | null>, fn: () => void): void {
+export function onFirstSight(target: MaybeRefOrGetter<Element | undefined | null>, fn: () => void, { dwell = 0 }: { dwell?: number } = {}): void {
   let watched: Element | undefined
   onMounted(() => {
     const el = toValue(target)
     if (!el || typeof IntersectionObserver === 'undefined') return fn()
     watched = el
-    sightCallbacks.set(el, fn)
+    sights.set(el, { fn, dwell })
     sight().observe(el)
   })
   onBeforeUnmount(() => {
-    if (!watched || !sightCallbacks.has(watched)) return
+    const s = watched && sights.get(watched)
+    if (!watched || !s) return
+    clearTimeout(s.timer)
     sightObserver?.unobserve(watched)
-    sightCallbacks.delete(watched)
+    sights.delete(watched)
   })
 }

@@ -34,6 +34,12 @@ export function registerServiceWorker(offerUpdate: (apply: () => void) => void):
     onNeedReload: () => undefined,
     onRegisteredSW: (_url, registration) => {
       if (!registration) return
+      // the worker caches the build's files as they are used: those this page fetched before it was
+      // there are named to it
+      void sw.ready.then((ready) => {
+        const urls = performance.getEntriesByType('resource').flatMap((e) => (/\/assets\/[^/?#]+$/.test(new URL(e.name).pathname) ? [e.name] : []))
+        ready.active?.postMessage({ type: 'CACHE_USED', urls })
+      })
       // a build that arrived while the app was away is the one this start shows, unless the user
       // has begun meanwhile: then it is offered
       if (registration.waiting && sw.controller) {

@@ -159,7 +159,7 @@ export function createWebPlatform<H extends PageStack>(
 
     storage: createStorage(() => localStorage),
     session: createStorage(() => sessionStorage),
-    request: httpRequest,
+    request: counted(httpRequest),
     upload,
     download,
 
@@ -238,4 +238,41 @@ export function afterStart(work: () => void): void {
   }
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
+}
+
+let inFlight = 0
+function counted<A extends unknown[], R>(send: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return (...args) => {
+    inFlight += 1
+    return send(...args).finally(() => (inFlight -= 1))
+  }
+}
+
+/** a picture on screen that has not arrived yet (a lazy one below the screen does not count) */
+const pictureComing = () =>
+  [...document.querySelectorAll('img')].some((img) => {
+    if (img.complete) return false
+    const r = img.getBoundingClientRect()
+    return r.bottom > 0 && r.top < window.innerHeight && r.width > 0
+  })
+
+const SETTLE_STEP_MS = 200
+const SETTLE_MAX_MS = 10_000
+
+/**
+ * Runs `work` once the first screen is there: the page has loaded, its first reads have been answered
+ * and the pictures on screen have arrived (twice in a row, since an answer draws the pictures it names),
+ * and then the browser is idle; after ten seconds it runs anyway.
+ */
+export function afterFirstScreen(work: () => void): void {
+  afterStart(() => {
+    const began = Date.now()
+    let quiet = 0
+    const check = () => {
+      quiet = inFlight === 0 && !pictureComing() ? quiet + 1 : 0
+      if (quiet >= 2 || Date.now() - began > SETTLE_MAX_MS) afterStart(work)
+      else setTimeout(check, SETTLE_STEP_MS)
+    }
+    check()
+  })
 }

@@ -10,6 +10,7 @@ import { accounts, DEMO_MEMBER } from './accounts'
 import { content } from './content'
 import { threads } from './threads'
 import { BULK_THREADS, SEED_THREADS } from './threads/seed'
+import { searchSchema } from './threads/search'
 import { EXPERT_QUESTION_GOOD_ID } from './events'
 import { md5 } from '../digest'
 
@@ -32,6 +33,7 @@ beforeAll(async () => {
   db = ctx.db
   const mods = [accounts, content, threads]
   for (const m of mods) ctx.db.exec(m.schema)
+  for (const m of mods) m.migrate?.(ctx)
   const started = performance.now()
   for (const m of mods) ctx.db.transaction(() => m.seed?.(ctx))()
   seedMs = performance.now() - started
@@ -45,9 +47,7 @@ describe('the feed', () => {
   it('is deep, cheap to seed, and pages by ten newest first', async () => {
     expect(seedMs).toBeLessThan(3000)
     const first = await call('/threads/index', { page: 1, keyword: '', essence: 0 }, '')
-    // the reply tells no total: the feed's length is the database's
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM threads WHERE enabled = 1').get() as { n: number }).n
-    expect(total).toBeGreaterThanOrEqual(BULK_THREADS)
+    expect(first.memo).not.toHaveProperty('total')
     expect(first.memo.list).toHaveLength(10)
     const ids = first.memo.list.map((t: { thread_id: number }) => t.thread_id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
@@ -56,7 +56,9 @@ describe('the feed', () => {
     const times = first.memo.list.map((t: { add_time: string }) => t.add_time)
     expect(times).toEqual([...times].sort().reverse())
     expect((await call('/threads/index', { page: 100, essence: 0 })).memo.list).toHaveLength(10)
-    const last = await call('/threads/index', { page: Math.ceil(total / 10), essence: 0 })
+    const shown = (db.prepare('SELECT COUNT(*) AS n FROM threads WHERE enabled = 1 AND pending = 0').get() as { n: number }).n
+    expect(shown).toBeGreaterThanOrEqual(BULK_THREADS)
+    const last = await call('/threads/index', { page: Math.ceil(shown / 10), essence: 0 })
     expect(last.memo.list.at(-1)).toMatchObject({ thread_id: SEED_THREADS.hundredComments, comments: 100, thumbup: 1 })
   })
 
@@ -77,16 +79,19 @@ describe('the feed', () => {
   })
 
   it.each([
-    ['all', { essence: 0, keyword: '' }],
-    ['essence', { essence: 1, keyword: '' }],
-    ['a deep page', { essence: 0, keyword: '', page: 90 }],
-  ])('reads the page of ten along an index, counting for those ten only: %s', async (_name, q) => {
+    ['all', { essence: 0, keyword: '' }, /INDEX threads_feed/],
+    ['essence', { essence: 1, keyword: '' }, /INDEX threads_feed/],
+    ['a deep page', { essence: 0, keyword: '', page: 90 }, /INDEX threads_feed/],
+    ['a search', { essence: 0, keyword: '海外仓' }, /VIRTUAL TABLE/],
+    ['a search of two characters', { essence: 0, keyword: '卖家' }, /VIRTUAL TABLE/],
+    ['a search of one character in the essence', { essence: 1, keyword: '？' }, /VIRTUAL TABLE/],
+  ])('reads the page of ten along an index, counting for those ten only: %s', async (_name, q, index) => {
     // the plans of the statements the route runs, with the values it bound
     const prepare = db.prepare.bind(db)
     const plans: string[] = []
     const spy = vi.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
       const stmt = prepare(sql)
-      if (!/LIMIT/.test(sql)) return stmt
+      if (!/OFFSET/.test(sql)) return stmt
       const all = stmt.all.bind(stmt)
       return Object.assign(Object.create(stmt), {
         all: (...args: unknown[]) => {
@@ -101,8 +106,40 @@ describe('the feed', () => {
       spy.mockRestore()
     }
     expect(plans).toHaveLength(1)
-    expect(plans[0]).not.toMatch(/TEMP B-TREE/)
-    expect(plans[0]).toMatch(/INDEX threads_feed/)
+    // the page is found without sorting the table (ten rows may be sorted after)
+    const [pageOf] = plans[0].split('\nSCAN t\n')
+    expect(pageOf).not.toMatch(/TEMP B-TREE/)
+    expect(pageOf).toMatch(index)
+  })
+
+  it('finds by the title index what reading every title finds, for keywords of any length', async () => {
+    const own: number[] = []
+    for (const title of ['Mixed ABC 标题', '收尾二字', 'Émile 的问题', '百分之百%_确定']) own.push((await call('/threads/add', { title, content: doc('内容') })).memo.thread_id)
+    await call('/threads/delete', { id: own[3] })
+    const truth = (keyword: string, page: number) => {
+      const low = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+      const rows = db.prepare('SELECT id, title FROM threads WHERE enabled = 1 AND pending = 0 ORDER BY id DESC').all() as Array<{ id: number; title: string }>
+      return rows.filter((r) => low(r.title).includes(low(keyword))).slice((page - 1) * 10, page * 10).map((r) => r.id)
+    }
+    const cases: Array<[string, number]> = [
+      ['？', 1], ['？', 30], ['卖家', 1], ['卖家', 3], ['报关需要准备', 2], ['abc', 1], ['ABC 标', 1], ['二字', 1], ['字', 1],
+      ['émile', 1], ['É', 1], ['的问', 1], ['百分', 1], ['%_', 1], ['不存在的词', 1], ['无', 1],
+    ]
+    for (const [keyword, page] of cases) {
+      const ids = (await call('/threads/index', { page, keyword, essence: 0 })).memo.list.map((t: { thread_id: number }) => t.thread_id)
+      expect([keyword, page, ids]).toEqual([keyword, page, truth(keyword, page)])
+    }
+    expect(truth('二字', 1)).toEqual([own[1]])
+  })
+
+  it('indexes the titles of a data folder made before the title index', () => {
+    const old = new Database(':memory:')
+    old.pragma('foreign_keys = OFF')
+    old.exec(threads.schema.replace(searchSchema, ''))
+    old.prepare("INSERT INTO threads (user_id, title, add_time) VALUES (1, '旧的帖子', '')").run()
+    old.exec(threads.schema)
+    threads.migrate!({ db: old } as ServerContext)
+    expect(old.prepare("SELECT rowid FROM threads_search WHERE threads_search MATCH '\"旧的帖\"'").pluck().all()).toEqual([1])
   })
 
   it('filters the essence list and searches titles literally', async () => {

@@ -12,6 +12,7 @@ import { seedThreads } from './threads/seed'
 import { commentRoutes, removeContent } from './threads/comments'
 import { ensureColumn } from '../schema'
 import { own } from '../lookup'
+import { indexOldThreads, searchQuery, searchSchema } from './threads/search'
 
 type Row = Record<string, unknown>
 
@@ -59,8 +60,6 @@ export const threads: SandboxModule = {
       add_time TEXT NOT NULL,
       pending INTEGER NOT NULL DEFAULT 0
     );
-    CREATE INDEX IF NOT EXISTS threads_feed_all ON threads (enabled, id);
-    CREATE INDEX IF NOT EXISTS threads_feed_essence ON threads (enabled, essence, id);
     CREATE INDEX IF NOT EXISTS threads_user ON threads (user_id, expert_id);
     CREATE TABLE IF NOT EXISTS comments (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -96,12 +95,20 @@ export const threads: SandboxModule = {
       add_time TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS point_logs_time ON point_logs (add_time);
-  `,
+  ` + searchSchema,
   migrate(ctx) {
     // a question to a paid expert waits hidden until its order is paid
     ensureColumn(ctx.db, 'threads', 'pending', 'INTEGER NOT NULL DEFAULT 0')
-    // the feed no longer orders by the stored time
-    ctx.db.exec('DROP INDEX IF EXISTS threads_feed')
+    // the feed no longer orders by the stored time; its pages are read from the index alone, which
+    // holds what decides whether a thread is shown
+    ctx.db.exec(`
+      DROP INDEX IF EXISTS threads_feed;
+      DROP INDEX IF EXISTS threads_feed_all;
+      DROP INDEX IF EXISTS threads_feed_essence;
+      CREATE INDEX IF NOT EXISTS threads_feed_shown ON threads (enabled, pending, id);
+      CREATE INDEX IF NOT EXISTS threads_feed_shown_essence ON threads (enabled, pending, essence, id);
+    `)
+    indexOldThreads(ctx.db)
   },
   seed: seedThreads,
   routes(api, ctx) {
@@ -124,22 +131,29 @@ function threadRoutes(api: Hono, ctx: ServerContext): void {
 }
 
 // Newest first by id, not by the stored time, so that a clock set back does not move a new thread down.
-// The page of ten is taken along the feed index first; the counts and the author follow for those ten.
+// The page of ten is taken along the feed index first, or for a search along the title index newest
+// first; the counts and the author follow for those ten. No total: counting every match would cost
+// each page a walk over the whole table.
 function threadFeed(ctx: ServerContext, _c: Context, f: Fields) {
   const db = ctx.db
   const keyword = text(f.keyword).trim().slice(0, 50)
   const essence = int(f.essence, 0) === 1
+  const match = keyword ? searchQuery(db, keyword) : undefined
   const where = `t.enabled = 1 AND t.pending = 0${essence ? ' AND t.essence = 1' : ''}${keyword ? " AND t.title LIKE ? ESCAPE '\\'" : ''}`
-  const args = keyword ? [likeText(keyword)] : []
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM threads t WHERE ${where}`).get(...args) as { n: number }).n
+  const args = [...(match ? [match] : []), ...(keyword ? [likeText(keyword)] : [])]
+  const pageOf = match
+    ? `SELECT t.id, t.user_id, t.title, t.add_time FROM threads_search s CROSS JOIN threads t ON t.id = s.rowid
+       WHERE threads_search MATCH ? AND ${where} ORDER BY s.rowid DESC LIMIT ? OFFSET ?`
+    : `SELECT t.id, t.user_id, t.title, t.add_time FROM threads t
+       WHERE t.id IN (SELECT t.id FROM threads t WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?)`
   const list = db
     .prepare(
       `SELECT t.id AS thread_id, u.avatar, u.nickname, t.title, t.add_time, ${feedCounts}
-       FROM (SELECT t.id, t.user_id, t.title, t.add_time FROM threads t WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?) t
+       FROM (${pageOf}) t
        JOIN users u ON u.id = t.user_id ORDER BY t.id DESC`,
     )
     .all(...args, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE)
-  return { list, total }
+  return { list }
 }
 
 function listExperts(ctx: ServerContext) {

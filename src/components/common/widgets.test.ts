@@ -62,6 +62,17 @@ describe('getInfo', () => {
     expect(w.find('.rich').text()).toBe('')
   })
 
+  it("asks for the body's first picture first, and for the others as usual", async () => {
+    const pic = (src: string) => ({ insert: { image: src } })
+    fake.on('/textareas/getInfo', ok({ content: { ops: [{ insert: '正文\n' }, pic('/a.png'), { insert: '\n' }, pic('/b.png'), { insert: '\n' }] } }))
+    const w = mount(GetInfo, { props: { contentType: 'articles', contentId: 1 } })
+    await settle()
+    expect(w.findAll('.rich__img').map((i) => [i.attributes('src'), i.attributes('fetchpriority')])).toEqual([
+      ['/a.png', 'high'],
+      ['/b.png', undefined],
+    ])
+  })
+
   it('shows the catalogue toast on failure', async () => {
     fake.on('/textareas/getInfo', failed('content_id_error'))
     mount(GetInfo, { props: { contentType: 'articles', contentId: 1 } })

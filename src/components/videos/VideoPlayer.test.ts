@@ -29,6 +29,23 @@ describe('video player', () => {
     expect(app.top().textContent).not.toContain('点击开启声音')
   })
 
+  it('asks the file for its metadata only until it plays, and again so for the next source', async () => {
+    // refused even muted: the page is open and nothing plays
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(notAllowed())
+    const fake = serveVideo(useFake())
+    const app = await mountApp(fake, '/pages/flives/videoview?id=3')
+    const video = app.top().querySelector('video')!
+    expect(video.getAttribute('src')).toBe('/api/media/stream/video.mp4')
+    expect(video.preload).toBe('metadata')
+    video.dispatchEvent(new Event('playing'))
+    await app.settle()
+    expect(video.preload).toBe('auto')
+    fake.on('/videos/getVideo', ok({ id: 4, title: 'n', sourceVideoUrl: '/api/media/stream/other.mp4', author: {} }))
+    await fake.host.redirectTo('/pages/flives/videoview?id=4')
+    await app.settle()
+    expect(app.top().querySelector('video')!.preload).toBe('metadata')
+  })
+
   it('pauses while its page is hidden, plays again when shown, and lets go of the source when its page ends', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
     const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause')
