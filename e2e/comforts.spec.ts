@@ -51,19 +51,31 @@ test('home offers "继续学习" after a half-watched course video, and it opens
   await expect.poll(() => time(again)).toBeGreaterThan(at - 0.5)
 })
 
+/** how many entries the signed-in learner's history holds on the phone */
+const learnedCount = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('learned:'))
+    const list: unknown = key ? JSON.parse(localStorage.getItem(key) ?? '[]') : []
+    return Array.isArray(list) ? list.length : 0
+  })
+
 test('"最近学习" lists what was opened, newest first under today, opens each and is emptied after asking', async ({ page }) => {
   await loginAs(page)
   await openApp(page, '/pages/articles/view?id=1')
   const article = topPage(page, '/pages/articles/view')
   await expect(article.locator('.article__title')).not.toBeEmpty()
   const articleTitle = (await article.locator('.article__title').textContent())!.trim()
+  // whose history it is comes from the user info read, after the page is drawn: the entry is written then
+  await expect.poll(() => learnedCount(page)).toBe(1)
   await page.goto('/?2#/pages/answers/view?id=1')
   await expect(topPage(page, '/pages/answers/view').locator('.thread__title')).not.toBeEmpty()
   const threadTitle = (await topPage(page, '/pages/answers/view').locator('.thread__title').textContent())!.trim()
+  await expect.poll(() => learnedCount(page)).toBe(2)
   await page.goto('/?3#/pages/flives/videoview?id=2')
   const videoPage = topPage(page, '/pages/flives/videoview')
   await expect(videoPage.locator('.media-detail__title')).not.toBeEmpty()
   const videoTitle = (await videoPage.locator('.media-detail__title').textContent())!.trim()
+  await expect.poll(() => learnedCount(page)).toBe(3)
 
   await page.goto('/?4#/pages/users/index')
   await topPage(page, '/pages/users/index').locator('.van-cell', { hasText: '最近学习' }).click()
