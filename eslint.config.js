@@ -14,7 +14,9 @@ const into = (folder, rest = '(/|$)') => `^(@|\\.\\.?(/\\.\\.)*)/${folder}${rest
 /** what of the shell (app/) the layers beneath it may use: the page lifecycle and the fixed layer;
  *  pages also place the tab bar, look pages up in the registry and open them through the router */
 const shellFor = (folder) =>
-  folder === 'pages' ? ['lifecycle', 'PageFixed\\.vue', 'Bottom\\.vue', 'registry', 'router'] : ['lifecycle', 'PageFixed\\.vue']
+  folder === 'pages'
+    ? ['lifecycle', 'PageFixed\\.vue', 'Bottom\\.vue', 'registry', 'router']
+    : ['lifecycle', 'PageFixed\\.vue']
 
 /** what only tests may import: the test runners and tools, and the test folders' support */
 const testOnly = [
@@ -28,7 +30,8 @@ const testOnly = [
 const banned = (folder) => [
   {
     regex: into('app', `/(?!(${shellFor(folder).join('|')})$)`),
-    message: 'app/ is the shell: of it, a layer uses only the page lifecycle and PageFixed (pages also the tab bar, the registry and the router).',
+    message:
+      'app/ is the shell: of it, a layer uses only the page lifecycle and PageFixed (pages also the tab bar, the registry and the router).',
   },
   ...LAYERS.slice(0, LAYERS.indexOf(folder)).map((above) => ({
     regex: into(above),
@@ -57,7 +60,17 @@ const layerRules = (folder, groups) => ({
 
 export default tseslint.config(
   // server/media holds MPEG-TS segments, not TypeScript
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'scripts/bench/bare/', '.sandbox-data/', 'server/media/'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'scripts/bench/bare/',
+      '.sandbox-data/',
+      'server/media/',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
   {
@@ -66,7 +79,10 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       // replies and test fixtures are typed where they are read; an interface may just extend another
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],

@@ -2,7 +2,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconFontAsFile, moduleSizes, precompress, preloadPerAddress, startModules, vantRootVars } from './scripts/vite/plugins'
+import {
+  iconFontAsFile,
+  moduleSizes,
+  precompress,
+  preloadPerAddress,
+  startModules,
+  vantRootVars,
+} from './scripts/vite/plugins'
 import { localIconFont } from './scripts/vite/localIconFont'
 import { pages } from './src/app/registry'
 
@@ -17,7 +24,10 @@ export default defineConfig({
   base: './',
   plugins: [
     localIconFont(),
-    vantRootVars(fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))),
+    vantRootVars(
+      fileURLToPath(new URL('./src', import.meta.url)),
+      fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+    ),
     iconFontAsFile(
       fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url)),
       [fileURLToPath(new URL('./src', import.meta.url))],
@@ -31,10 +41,16 @@ export default defineConfig({
       firstKey: 'isFirst',
       pictures: { '/pages/index': ['/static/index/banner.webp'] },
       // the host mounts a page with pull-down refresh once Vant's pull-refresh has arrived too
-      alongside: Object.fromEntries(pages.filter((p) => p.enablePullDownRefresh).map((p) => [p.path, ['/app/pullRefreshView.ts']])),
+      alongside: Object.fromEntries(
+        pages.filter((p) => p.enablePullDownRefresh).map((p) => [p.path, ['/app/pullRefreshView.ts']]),
+      ),
       // the first start's largest paint is the agreement's opening
       firstStart: ['/components/common/Msg.vue'],
-      startFiles: { files: startFiles, pictures: ['/static/bottom/'], later: ['/platform/serviceWorker.ts', '/platform/vantFeedback.ts', '/platform/records.ts'] },
+      startFiles: {
+        files: startFiles,
+        pictures: ['/static/bottom/'],
+        later: ['/platform/serviceWorker.ts', '/platform/vantFeedback.ts', '/platform/records.ts'],
+      },
     }),
     moduleSizes(),
     precompress(),
@@ -123,8 +139,15 @@ function chunkGroups() {
       String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton|ReadingSizeButton)\.vue`,
     ]),
     // shared by the study room's feed, search, thread and the user's own threads
-    group('answers', [String.raw`/src/components/answers/(?!AddReply)`, '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/']),
-    group('offline', ['/node_modules/workbox-window/', String.raw`/src/platform/serviceWorker`, 'virtual:pwa-register']),
+    group('answers', [
+      String.raw`/src/components/answers/(?!AddReply)`,
+      '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/',
+    ]),
+    group('offline', [
+      '/node_modules/workbox-window/',
+      String.raw`/src/platform/serviceWorker`,
+      'virtual:pwa-register',
+    ]),
   ]
 }
 
@@ -172,7 +195,8 @@ function pwa(startFiles: Set<string>) {
       importScripts: ['sw-used.js'],
       runtimeCaching: [
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname) && !url.pathname.includes('/api/'),
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/assets\/[^/]+$/.test(url.pathname) && !url.pathname.includes('/api/'),
           handler: 'CacheFirst',
           options: { cacheName: 'assets', expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60 } },
         },

@@ -3,7 +3,18 @@
 // and the dark theme, every screen in the dark theme (usability.spec.ts scans them light), and the brand's
 // colours on Vant's controls.
 import { expect, test, type Locator, type Page } from './fixtures'
-import { BUILT, captchaText, expectAccessible, freshMobile, loginAs, motionSettled, openApp, registerByApi, screenSettled, topPage } from './support'
+import {
+  BUILT,
+  captchaText,
+  expectAccessible,
+  freshMobile,
+  loginAs,
+  motionSettled,
+  openApp,
+  registerByApi,
+  screenSettled,
+  topPage,
+} from './support'
 
 const TEAL_DARK = 'rgb(0, 125, 116)'
 /** the teal of text on the ground; fills under white text keep TEAL_DARK in both themes */
@@ -21,7 +32,12 @@ async function tabTo(page: Page, control: Locator) {
 const ring = (control: Locator) =>
   control.evaluate((el) => {
     const s = getComputedStyle(el)
-    return { style: s.outlineStyle, width: s.outlineWidth, color: s.outlineColor, offset: Math.abs(parseFloat(s.outlineOffset)) }
+    return {
+      style: s.outlineStyle,
+      width: s.outlineWidth,
+      color: s.outlineColor,
+      offset: Math.abs(parseFloat(s.outlineOffset)),
+    }
   })
 
 async function signedIn(page: Page, url: string) {
@@ -48,7 +64,12 @@ test.describe('the focus ring', () => {
       const control = topPage(page, url.split('?')[0]).locator(selector)
       await expect(control).toBeVisible()
       await tabTo(page, control)
-      expect(await ring(drawn ? control.locator(drawn) : control)).toEqual({ style: 'solid', width: '2px', color: TEAL_DARK, offset: 2 })
+      expect(await ring(drawn ? control.locator(drawn) : control)).toEqual({
+        style: 'solid',
+        width: '2px',
+        color: TEAL_DARK,
+        offset: 2,
+      })
     })
   }
 
@@ -68,7 +89,9 @@ test.describe('keyboard', () => {
     ['register', 'users/register'],
     ['forget', 'users/pwdrest'],
   ]) {
-    test(`Enter on the last field of ${type === 'register' ? 'registration' : 'the reset'} submits the form`, async ({ page }) => {
+    test(`Enter on the last field of ${type === 'register' ? 'registration' : 'the reset'} submits the form`, async ({
+      page,
+    }) => {
       const sent = page.waitForRequest((r) => r.url().includes(op))
       await openApp(page, `/pages/login/register?type=${type}`)
       const reg = topPage(page, '/pages/login/register')
@@ -185,7 +208,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'the logout dialog')
     })
 
-    test('the gender sheet and the date picker are named and pass the scan; the uploaded avatar has a text', async ({ page }) => {
+    test('the gender sheet and the date picker are named and pass the scan; the uploaded avatar has a text', async ({
+      page,
+    }) => {
       await signedIn(page, '/pages/users/setting')
       const setting = topPage(page, '/pages/users/setting')
       // the chooser rows open by keyboard as by a tap
@@ -231,7 +256,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the order detail and the order-pay dialog pass the scan', async ({ page }) => {
       await signedIn(page, '/pages/users/myOrder')
       const orders = topPage(page, '/pages/users/myOrder')
-      const unpaid = orders.locator('.order').filter({ has: page.locator('.order__pay') }).first()
+      const unpaid = orders
+        .locator('.order')
+        .filter({ has: page.locator('.order__pay') })
+        .first()
       await unpaid.locator('.order__pay').click()
       const dialog = page.getByRole('dialog', { name: '请选择支付方式' })
       await opened(dialog)
@@ -250,13 +278,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(topPage(page, '/pages/articles/view').locator('.record-status--missing')).toBeVisible()
       await expectAccessible(page, 'a missing article')
     })
-
   })
 }
 
 test.describe('every screen in the dark theme', () => {
   test.use({ colorScheme: 'dark' })
-  const SCREENS = [...BUILT, '/pages/cashier/paid?total_amount=1', '/pages/cashier/paiderror?msg=%E6%94%AF%E4%BB%98%E5%A4%B1%E8%B4%A5']
+  const SCREENS = [
+    ...BUILT,
+    '/pages/cashier/paid?total_amount=1',
+    '/pages/cashier/paiderror?msg=%E6%94%AF%E4%BB%98%E5%A4%B1%E8%B4%A5',
+  ]
   for (const url of SCREENS) {
     test(`${url} has no serious or critical axe violation in the dark`, async ({ page }) => {
       if (!url.startsWith('/pages/login')) await loginAs(page)
@@ -277,12 +308,16 @@ test.describe('the brand', () => {
     await form.locator('.van-radio').first().click()
     await form.locator('.van-checkbox').first().click()
     await expect(form.locator('.signup__go')).toHaveCSS('background-color', TEAL_DARK)
-    const blue = await page.evaluate((blue) =>
-      [...document.querySelectorAll('*')].filter((el) => {
-        const s = getComputedStyle(el)
-        return [s.color, s.backgroundColor, s.borderTopColor].includes(blue)
-      }).map((el) => el.className),
-    VANT_BLUE)
+    const blue = await page.evaluate(
+      (blue) =>
+        [...document.querySelectorAll('*')]
+          .filter((el) => {
+            const s = getComputedStyle(el)
+            return [s.color, s.backgroundColor, s.borderTopColor].includes(blue)
+          })
+          .map((el) => el.className),
+      VANT_BLUE,
+    )
     expect(blue).toEqual([])
   })
 
@@ -307,7 +342,7 @@ test.describe('the brand', () => {
   })
 })
 
-test('a new account\'s empty lists say what they hold and lead on', async ({ page }) => {
+test("a new account's empty lists say what they hold and lead on", async ({ page }) => {
   const mobile = freshMobile()
   await registerByApi(page, mobile)
   // list, what its empty state says, where its button leads

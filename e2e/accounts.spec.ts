@@ -1,7 +1,20 @@
 import { expect, test, type Page } from './fixtures'
-import { captchaText, DEMO_PASSWORD, freshMobile, lastSms, loginAs, motionSettled, NO_ROLE, openApp, registerByApi, snap, topPage } from './support'
+import {
+  captchaText,
+  DEMO_PASSWORD,
+  freshMobile,
+  lastSms,
+  loginAs,
+  motionSettled,
+  NO_ROLE,
+  openApp,
+  registerByApi,
+  snap,
+  topPage,
+} from './support'
 
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36'
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 
@@ -15,7 +28,9 @@ async function logInOnScreen(page: Page, mobile: string, password: string) {
   await login.locator('.submit').click()
 }
 
-test('a new user registers through the captcha and the SMS code, logs in and lands on the home tab', async ({ page }) => {
+test('a new user registers through the captcha and the SMS code, logs in and lands on the home tab', async ({
+  page,
+}) => {
   const mobile = freshMobile()
   await openApp(page, '/pages/login/login')
   await expect(topPage(page, '/pages/login/login').locator('.logo')).toBeVisible()
@@ -134,7 +149,9 @@ test('the profile is edited with a new avatar and shows it again after a reload'
 
   // an upload whose reply is no JSON leaves the avatar empty and loses nothing typed
   await screen.locator('.f-nickname input').fill('砚池新人')
-  await page.route('**/Uploaders/uploader', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }))
+  await page.route('**/Uploaders/uploader', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops</html>' }),
+  )
   await screen.locator('.avatar-uploader input[type=file]').setInputFiles('src/static/images/login/logo2.png')
   await expect(toast(page, '上传失败')).toBeVisible()
   await expect(screen.locator('.f-nickname input')).toHaveValue('砚池新人')
@@ -206,7 +223,9 @@ test('the update check says the version is the latest, also for a reply without 
   await expect(toast(page, '当前版本已是最新版！')).toBeVisible()
   await snap(page, 'accounts-about-latest')
 
-  await page.route('**/versions/checkVersion', (route) => route.fulfill({ json: { status: 200, msg: 'ok', memo: null } }))
+  await page.route('**/versions/checkVersion', (route) =>
+    route.fulfill({ json: { status: 200, msg: 'ok', memo: null } }),
+  )
   await page.reload()
   await topPage(page, '/pages/users/aboutus').locator('.check-update').click()
   await expect(toast(page, '当前版本已是最新版！')).toBeVisible()
@@ -229,7 +248,7 @@ test.describe('on android', () => {
     await expect(dialog).toContainText('直播回放支持倍速播放')
     await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
     await motionSettled(page) // the pop-up's entrance is over
-  await snap(page, 'accounts-update-dialog')
+    await snap(page, 'accounts-update-dialog')
     const download = page.waitForEvent('download')
     await dialog.getByRole('button', { name: '下载' }).click()
     expect((await download).suggestedFilename()).toBe('chengyan-1.1.0.apk')
@@ -266,7 +285,11 @@ test('Escape and Back close the top sheet, dialog or popup and stay on the page'
 
   await openApp(page, '/pages/users/index')
   const centre = topPage(page, '/pages/users/index')
-  await each('/pages/users/index', () => centre.locator('.users__logout').click(), page.locator('.van-dialog', { hasText: '是否退出登录？' }))
+  await each(
+    '/pages/users/index',
+    () => centre.locator('.users__logout').click(),
+    page.locator('.van-dialog', { hasText: '是否退出登录？' }),
+  )
   expect(await page.evaluate(() => localStorage.getItem('auth'))).not.toBeNull()
 
   await openApp(page, '/pages/login/register?type=register')
@@ -275,7 +298,9 @@ test('Escape and Back close the top sheet, dialog or popup and stay on the page'
   await each('/pages/login/register?type=register', () => reg.locator('.code-button').click(), page.locator('.captcha'))
 })
 
-test('signed out, 我的 leads to the login screen saying 请先登录; closed it goes home, a login returns to 我的', async ({ page }) => {
+test('signed out, 我的 leads to the login screen saying 请先登录; closed it goes home, a login returns to 我的', async ({
+  page,
+}) => {
   await openApp(page, '/pages/index')
   const tab = () => page.locator('.page-frame:visible .bottom__item', { hasText: '我的' })
   await tab().click()

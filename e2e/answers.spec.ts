@@ -25,7 +25,8 @@ test('the feed: search, clear the search, page each tab on its own', async ({ pa
   await feed.getByRole('button', { name: '点击搜索' }).click()
   await expect(feed.locator('[data-tab="0"] .posts__title').first()).toContainText('海外仓和自发货')
   await expect(feed.getByRole('button', { name: '发帖' })).toBeVisible()
-  for (const t of await feed.locator('[data-tab="0"] .posts__title').allTextContents()) expect(t).toContain('海外仓和自发货')
+  for (const t of await feed.locator('[data-tab="0"] .posts__title').allTextContents())
+    expect(t).toContain('海外仓和自发货')
   await snap(page, 'answers-search')
 
   // the keyboard's search key searches as the tap does
@@ -85,7 +86,9 @@ test('post a question to everyone and find it in the feed', async ({ page }) => 
   await expect(view.locator('.thread__body')).toContainText('第一行 & 第二行 = 100%?')
 })
 
-test('signed out: a filled question goes to the login screen and comes back filled, then is posted once', async ({ page }) => {
+test('signed out: a filled question goes to the login screen and comes back filled, then is posted once', async ({
+  page,
+}) => {
   await openApp(page, FEED)
   const feed = topPage(page, FEED)
   await expect(feed.locator('.posts__row').first()).toBeVisible()
@@ -122,13 +125,17 @@ test('signed out: a filled question goes to the login screen and comes back fill
   expect(rows.filter((r) => r.title === title)).toHaveLength(1)
 })
 
-test('ask the paid expert and arrive at the cashier with the thread attached; the free expert needs no payment', async ({ page }) => {
+test('ask the paid expert and arrive at the cashier with the thread attached; the free expert needs no payment', async ({
+  page,
+}) => {
   const feed = await openFeed(page)
   await feed.locator('.answers__expert', { hasText: '许南星&团队' }).click()
   const add = topPage(page, '/pages/answers/add')
   // texts with separators arrive unchanged
   await expect(add.locator('.answer-add__expert-name')).toHaveText('许南星&团队')
-  await expect(add.locator('.answer-add__expert-intro')).toHaveText('擅长：广告投放&数据分析；公式 ROI=收入/成本；折扣 50% 起？#常见问题 见置顶')
+  await expect(add.locator('.answer-add__expert-intro')).toHaveText(
+    '擅长：广告投放&数据分析；公式 ROI=收入/成本；折扣 50% 起？#常见问题 见置顶',
+  )
   // this expert answers for free: no cashier, back to the feed
   await add.getByRole('textbox', { name: '请输入标题' }).fill('免费提问')
   await add.getByRole('textbox', { name: '精确描述问题更容易得到解答' }).fill('怎么看广告报表？')
@@ -178,7 +185,11 @@ test('a thread: comment, open a conversation, reply, thumbs-up and back, delete 
 
   // a reply under a reply closes the open conversation
   await first.locator('.reply').nth(1).getByRole('button', { name: '回复', exact: true }).click()
-  await first.locator('.reply').nth(1).getByRole('textbox', { name: /^回复.+：$/ }).fill('同意楼上 & 补充=先算账')
+  await first
+    .locator('.reply')
+    .nth(1)
+    .getByRole('textbox', { name: /^回复.+：$/ })
+    .fill('同意楼上 & 补充=先算账')
   await first.locator('.reply').nth(1).getByRole('button', { name: '提 交' }).click()
   await expect(page.getByText('发送成功!')).toBeVisible()
   await expect(first.locator('.reply')).toHaveCount(0)
@@ -225,7 +236,9 @@ test('a thread: comment, open a conversation, reply, thumbs-up and back, delete 
   expect(views).toHaveLength(1)
 })
 
-test('a fast flick through the comments: paging goes on when the pulse ends, and the last page says so', async ({ page }) => {
+test('a fast flick through the comments: paging goes on when the pulse ends, and the last page says so', async ({
+  page,
+}) => {
   await page.clock.install()
   await loginAs(page)
   const pages: number[] = []
@@ -241,17 +254,22 @@ test('a fast flick through the comments: paging goes on when the pulse ends, and
   const toEnd = () => view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   // a thumb moves through the list on its way down: the page host sees it leave the end first
   const flickToEnd = async () => {
-    await view.evaluate((el) => new Promise((done) => {
-      el.addEventListener('scroll', done, { once: true })
-      el.scrollTo(0, el.scrollHeight - el.clientHeight - 400)
-    }))
+    await view.evaluate(
+      (el) =>
+        new Promise((done) => {
+          el.addEventListener('scroll', done, { once: true })
+          el.scrollTo(0, el.scrollHeight - el.clientHeight - 400)
+        }),
+    )
     await toEnd()
   }
   await toEnd()
   await expect(loaded).toHaveAttribute('aria-setsize', '20')
   // the flick reaches the new end while the pulse is still on: that arrival asks for nothing
   await toEnd()
-  await expect.poll(() => view.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThanOrEqual(50)
+  await expect
+    .poll(() => view.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+    .toBeLessThanOrEqual(50)
   expect(pages).toEqual([1, 2])
   // the pulse ends with the user still at the end: the next page comes without another scroll
   await page.clock.runFor(1000)

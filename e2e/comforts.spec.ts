@@ -30,7 +30,10 @@ test('home offers "继续学习" after a half-watched course video, and it opens
   await expect.poll(() => time(course), { timeout: 15_000 }).toBeGreaterThan(5)
   await page.goBack()
   await expect(home).toBeVisible()
-  const kept = (await page.evaluate(() => JSON.parse(localStorage.getItem('videoProgress') ?? '[]'))) as [string, number][]
+  const kept = (await page.evaluate(() => JSON.parse(localStorage.getItem('videoProgress') ?? '[]'))) as [
+    string,
+    number,
+  ][]
   const [vid, at] = kept[0]
 
   const card = home.locator('.go-on__media')
@@ -59,7 +62,9 @@ const learnedCount = (page: Page) =>
     return Array.isArray(list) ? list.length : 0
   })
 
-test('"最近学习" lists what was opened, newest first under today, opens each and is emptied after asking', async ({ page }) => {
+test('"最近学习" lists what was opened, newest first under today, opens each and is emptied after asking', async ({
+  page,
+}) => {
   await loginAs(page)
   await openApp(page, '/pages/articles/view?id=1')
   const article = topPage(page, '/pages/articles/view')
@@ -103,7 +108,9 @@ test('"最近学习" lists what was opened, newest first under today, opens each
   await snap(page, 'comforts-history-empty')
 })
 
-test('the playing video is on the lock screen with its title, teacher, cover and controls, and leaves it with its page', async ({ page }) => {
+test('the playing video is on the lock screen with its title, teacher, cover and controls, and leaves it with its page', async ({
+  page,
+}) => {
   await recordMediaHandlers(page)
   await openApp(page, '/pages/index')
   // opened from its row, which shows the cover the video's own record does not carry
@@ -120,25 +127,48 @@ test('the playing video is on the lock screen with its title, teacher, cover and
 
   const meta = await page.evaluate(() => {
     const m = navigator.mediaSession.metadata
-    return { title: m?.title, artist: m?.artist, artwork: m?.artwork.map((a) => a.src) ?? [], state: navigator.mediaSession.playbackState }
+    return {
+      title: m?.title,
+      artist: m?.artist,
+      artwork: m?.artwork.map((a) => a.src) ?? [],
+      state: navigator.mediaSession.playbackState,
+    }
   })
   expect(meta.title).toBe(title)
   expect(meta.artist).toBe(teacher)
   expect(teacher).not.toBe('')
   expect(meta.artwork).toHaveLength(1)
   expect(meta.state).toBe('playing')
-  const actions = await page.evaluate(() => Object.entries((window as unknown as { __media: Record<string, unknown> }).__media).filter(([, h]) => h).map(([a]) => a).sort())
+  const actions = await page.evaluate(() =>
+    Object.entries((window as unknown as { __media: Record<string, unknown> }).__media)
+      .filter(([, h]) => h)
+      .map(([a]) => a)
+      .sort(),
+  )
   expect(actions).toEqual(['pause', 'play', 'seekbackward', 'seekforward', 'seekto'])
 
   // the headset's buttons: pause, back 15 s (to the start of this short video), play
-  await page.evaluate(() => (window as unknown as { __media: Record<string, (d: object) => void> }).__media.pause({ action: 'pause' }))
+  await page.evaluate(() =>
+    (window as unknown as { __media: Record<string, (d: object) => void> }).__media.pause({ action: 'pause' }),
+  )
   await expect.poll(() => video(detail).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused')
-  await page.evaluate(() => (window as unknown as { __media: Record<string, (d: object) => void> }).__media.seekto({ action: 'seekto', seekTime: 8 }))
+  await page.evaluate(() =>
+    (window as unknown as { __media: Record<string, (d: object) => void> }).__media.seekto({
+      action: 'seekto',
+      seekTime: 8,
+    }),
+  )
   await expect.poll(() => time(detail)).toBeCloseTo(8, 0)
-  await page.evaluate(() => (window as unknown as { __media: Record<string, (d: object) => void> }).__media.seekbackward({ action: 'seekbackward' }))
+  await page.evaluate(() =>
+    (window as unknown as { __media: Record<string, (d: object) => void> }).__media.seekbackward({
+      action: 'seekbackward',
+    }),
+  )
   await expect.poll(() => time(detail)).toBeLessThan(1)
-  await page.evaluate(() => (window as unknown as { __media: Record<string, (d: object) => void> }).__media.play({ action: 'play' }))
+  await page.evaluate(() =>
+    (window as unknown as { __media: Record<string, (d: object) => void> }).__media.play({ action: 'play' }),
+  )
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing')
 
   // a screen without a player keeps nothing of it
@@ -171,7 +201,14 @@ test('"字号" sets the article\'s text size at once, and the size holds after a
 
   await page.reload()
   await expect(topPage(page, '/pages/articles/view').locator('.rich').first()).toBeVisible()
-  await expect.poll(() => topPage(page, '/pages/articles/view').locator('.rich').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(21.75, 1)
+  await expect
+    .poll(() =>
+      topPage(page, '/pages/articles/view')
+        .locator('.rich')
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+    )
+    .toBeCloseTo(21.75, 1)
 
   // the largest step on the narrowest phone: nothing wider than the screen
   await page.setViewportSize({ width: 320, height: 700 })
@@ -184,7 +221,9 @@ test('"字号" sets the article\'s text size at once, and the size holds after a
   await snap(page, 'comforts-text-size-thread-320')
 })
 
-test('"开播提醒" on an announced live hands out a calendar file with its start, address and alarm', async ({ page }) => {
+test('"开播提醒" on an announced live hands out a calendar file with its start, address and alarm', async ({
+  page,
+}) => {
   await openApp(page, '/pages/index')
   const home = topPage(page, '/pages/index')
   // the first announced live with a time on the home screen
@@ -215,8 +254,12 @@ test('"开播提醒" on an announced live hands out a calendar file with its sta
   await expect(page.getByText('已生成日历文件')).toBeVisible()
 })
 
-test('an article read part-way is offered on home and opens at its place; read to its end it is not', async ({ page }) => {
-  const paragraphs = Array.from({ length: 60 }, (_, i) => ({ insert: `第${i + 1}段：一段足够长的正文，用来把页面撑高，读者读到一半离开。\n` }))
+test('an article read part-way is offered on home and opens at its place; read to its end it is not', async ({
+  page,
+}) => {
+  const paragraphs = Array.from({ length: 60 }, (_, i) => ({
+    insert: `第${i + 1}段：一段足够长的正文，用来把页面撑高，读者读到一半离开。\n`,
+  }))
   await page.route(/\/api\/+textareas\/+getInfo/i, async (route) => {
     const data = route.request().postDataJSON() as { content_type?: string; content_id?: unknown }
     if (data.content_type !== 'articles' || String(data.content_id) !== '1') return route.fallback()
@@ -229,7 +272,9 @@ test('an article read part-way is offered on home and opens at its place; read t
   const title = (await article.locator('.article__title').textContent())!.trim()
   await article.hover()
   await page.mouse.wheel(0, 900)
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('readingProgress') ?? '[]')[0]?.[0])).toBe('articles:1')
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('readingProgress') ?? '[]')[0]?.[0]))
+    .toBe('articles:1')
   const place = await article.evaluate((el) => el.scrollTop)
   expect(place).toBeGreaterThan(0)
   await page.goBack()

@@ -9,7 +9,9 @@ const background = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor)
 
 for (const scheme of ['dark', 'light'] as const) {
-  test(`a ${scheme} phone: the splash and the page's ground are ${scheme} before the app runs, and stay so`, async ({ page }) => {
+  test(`a ${scheme} phone: the splash and the page's ground are ${scheme} before the app runs, and stay so`, async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: scheme })
     // the app's scripts are held: what shows is the page and its splash as the first paint draws them
     let release!: () => void
@@ -31,7 +33,7 @@ for (const scheme of ['dark', 'light'] as const) {
   })
 }
 
-test('a change of the phone\'s setting while the app is open redraws it, and back', async ({ page }) => {
+test("a change of the phone's setting while the app is open redraws it, and back", async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' })
   await openApp(page, '/pages/articles/index')
   const frame = topPage(page, '/pages/articles/index')
@@ -88,7 +90,9 @@ function darkSurfaces(page: Page, path: string) {
     const light: string[] = []
     for (const el of [frame, ...frame.querySelectorAll('*')]) {
       const r = el.getBoundingClientRect()
-      const shown = Math.max(0, Math.min(r.right, innerWidth) - Math.max(r.left, 0)) * Math.max(0, Math.min(r.bottom, innerHeight) - Math.max(r.top, 0))
+      const shown =
+        Math.max(0, Math.min(r.right, innerWidth) - Math.max(r.left, 0)) *
+        Math.max(0, Math.min(r.bottom, innerHeight) - Math.max(r.top, 0))
       if (shown < innerWidth * 60) continue
       const { l, a } = luminance(getComputedStyle(el).backgroundColor)
       if (a >= 0.5 && l > 0.2) light.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)

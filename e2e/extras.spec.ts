@@ -46,7 +46,9 @@ async function swipeLeft(page: Page): Promise<void> {
 }
 
 test.describe('picture viewer', () => {
-  test('a tap opens the body\'s pictures at the tapped one, a swipe goes on, Back closes it and stays on the page', async ({ page }) => {
+  test("a tap opens the body's pictures at the tapped one, a swipe goes on, Back closes it and stays on the page", async ({
+    page,
+  }) => {
     await threePictures(page)
     await openApp(page, `${ARTICLE}?id=1`)
     const article = topPage(page, ARTICLE)
@@ -78,7 +80,9 @@ test.describe('picture viewer', () => {
     await expect(article.locator('.article__title')).toBeVisible()
   })
 
-  test('by keyboard: Tab to a picture, Enter opens, the arrow key goes on, Escape closes and the picture has the focus again', async ({ page }) => {
+  test('by keyboard: Tab to a picture, Enter opens, the arrow key goes on, Escape closes and the picture has the focus again', async ({
+    page,
+  }) => {
     await threePictures(page)
     await openApp(page, `${ARTICLE}?id=1`)
     const first = topPage(page, ARTICLE).locator('.rich__pic').first()
@@ -122,14 +126,16 @@ test.describe('share', () => {
   // an address with a session's values in it: none of them is shared
   const dirty = `${ARTICLE}?id=1&token=secret-token&redirect=%2Fpages%2Fusers%2Findex&form=x&memo=y`
 
-  test('the share sheet gets the title and the page\'s clean address', async ({ page, baseURL }) => {
+  test("the share sheet gets the title and the page's clean address", async ({ page, baseURL }) => {
     await stubShareSheet(page, 'shared')
     await openApp(page, dirty)
     const article = topPage(page, ARTICLE)
     const title = (await article.locator('.article__title').textContent())!.trim()
     expect(title).not.toBe('')
     await article.getByRole('button', { name: '分享' }).tap()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([{ title, url: `${baseURL}/#${ARTICLE}?id=1` }])
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ title, url: `${baseURL}/#${ARTICLE}?id=1` }])
     await expect(page.locator('.van-toast')).toHaveCount(0)
   })
 
@@ -154,7 +160,10 @@ test.describe('share', () => {
   test('where copying fails too, the address is shown selected to be copied by hand', async ({ page, baseURL }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'share', { configurable: true, value: undefined })
-      Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')) } })
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+      })
       document.execCommand = () => false
     })
     await openApp(page, dirty)
@@ -163,7 +172,9 @@ test.describe('share', () => {
     const box = dialog.getByRole('textbox', { name: '链接' })
     await expect(box).toHaveValue(`${baseURL}/#${ARTICLE}?id=1`)
     await expect(box).toBeFocused()
-    expect(await box.evaluate((el: HTMLTextAreaElement) => el.value.slice(el.selectionStart, el.selectionEnd))).toBe(`${baseURL}/#${ARTICLE}?id=1`)
+    expect(await box.evaluate((el: HTMLTextAreaElement) => el.value.slice(el.selectionStart, el.selectionEnd))).toBe(
+      `${baseURL}/#${ARTICLE}?id=1`,
+    )
     await motionSettled(page)
     await snap(page, 'extras-share-manual')
     await expectAccessible(page, 'the address to copy')
@@ -179,9 +190,11 @@ test.describe('share', () => {
     const thread = topPage(page, '/pages/answers/view')
     await expect(thread.locator('.thread__title')).not.toBeEmpty()
     await thread.getByRole('button', { name: '分享' }).tap()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: Array<{ url: string }> }).shared.map((s) => s.url))).toEqual([
-      `${baseURL}/#/pages/answers/view?id=1`,
-    ])
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { shared: Array<{ url: string }> }).shared.map((s) => s.url)),
+      )
+      .toEqual([`${baseURL}/#/pages/answers/view?id=1`])
     await expect(thread.getByRole('button', { name: '分享' })).toBeEnabled()
     await expect(page.locator('.van-toast')).toHaveCount(0)
   })

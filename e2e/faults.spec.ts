@@ -20,7 +20,11 @@ const MODES: Mode[] = [
   { name: 'aborted', fail: (r) => r.abort('failed'), toast: NET },
   { name: 'timed out', fail: (r) => r.abort('timedout'), toast: NET },
   { name: 'HTTP 500', fail: (r) => r.fulfill({ status: 500, body: 'boom' }), toast: '服务器内部错误' },
-  { name: 'not JSON', fail: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' }), toast: NOT_JSON },
+  {
+    name: 'not JSON',
+    fail: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>维护中</html>' }),
+    toast: NOT_JSON,
+  },
   // the request reaches the server and does its work; the reply never comes back
   {
     name: 'lost',
@@ -77,7 +81,8 @@ function sentTo(page: Page, op: RegExp): Request[] {
 }
 
 /** Lets the page run its pending work: a tap's handler has sent what it was going to send. */
-const settle = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))))
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = []
@@ -86,7 +91,9 @@ function watchErrors(page: Page): string[] {
 }
 
 const bearer = async (page: Page, mobile: string) => {
-  const body = await (await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })).json()
+  const body = await (
+    await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })
+  ).json()
   return { authorization: 'Bearer ' + body.memo.jwt }
 }
 
@@ -132,7 +139,9 @@ const FORMS: Form[] = [
     // a real code, so that the server does register and a retry after a lost reply has something to repeat
     fields: async (mobile, page) => {
       await page.request.get('/api/Captchas/show?num=1')
-      const sent = await page.request.post('/api//smscodes/reg', { data: { type: 'reg', mobile, code: await captchaText(page) } })
+      const sent = await page.request.post('/api//smscodes/reg', {
+        data: { type: 'reg', mobile, code: await captchaText(page) },
+      })
       expect((await sent.json()).status).toBe(200)
       return [
         ['.reg-username input', 'r' + mobile.slice(-8)],
@@ -145,7 +154,14 @@ const FORMS: Form[] = [
     prepare: (screen) => screen.locator('.agree-box').click(),
     submit: '.submit',
     answered: '注册成功, 请登录',
-    rows: async (page, mobile) => ((await (await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })).json()).status === 200 ? 1 : 0),
+    rows: async (page, mobile) =>
+      (
+        await (
+          await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })
+        ).json()
+      ).status === 200
+        ? 1
+        : 0,
   },
   {
     name: 'question',
@@ -159,7 +175,10 @@ const FORMS: Form[] = [
     submit: '.answer-add__submit',
     answered: '提交成功',
     rows: async (page, mobile, [title]) => {
-      const res = await page.request.post('/api/users/getThreads', { data: { type: 'normal', page: 1 }, headers: await bearer(page, mobile) })
+      const res = await page.request.post('/api/users/getThreads', {
+        data: { type: 'normal', page: 1 },
+        headers: await bearer(page, mobile),
+      })
       return ((await res.json()).memo.list as Array<{ title: string }>).filter((t) => t.title === title).length
     },
   },
@@ -174,8 +193,12 @@ const FORMS: Form[] = [
     byKey: true,
     answered: '发送成功!',
     rows: async (page, _mobile, [text]) => {
-      const res = await page.request.post('/api/comments/getList', { data: { content_type: 'threads', content_id: 1, page: 1 } })
-      return ((await res.json()).memo.list as unknown[]).filter((c) => JSON.stringify(c).includes(JSON.stringify(text).slice(1, -1))).length
+      const res = await page.request.post('/api/comments/getList', {
+        data: { content_type: 'threads', content_id: 1, page: 1 },
+      })
+      return ((await res.json()).memo.list as unknown[]).filter((c) =>
+        JSON.stringify(c).includes(JSON.stringify(text).slice(1, -1)),
+      ).length
     },
   },
 ]
@@ -184,7 +207,9 @@ const sentText = (body: string, typed: string) => expect(body).toContain(JSON.st
 
 for (const form of FORMS) {
   for (const mode of MODES) {
-    test(`${form.name}: a submit ${mode.name}: a message, nothing typed lost, a second try sends it once`, async ({ page }) => {
+    test(`${form.name}: a submit ${mode.name}: a message, nothing typed lost, a second try sends it once`, async ({
+      page,
+    }) => {
       const errors = watchErrors(page)
       const mobile = freshMobile()
       if (form.login) {
@@ -201,7 +226,8 @@ for (const form of FORMS) {
       await form.prepare?.(screen)
       const sent = sentTo(page, form.op)
       const failing = failOnce(page, form.op, mode)
-      const send = () => (form.byKey ? screen.locator(form.submit).press('Enter') : screen.locator(form.submit).click({ force: true }))
+      const send = () =>
+        form.byKey ? screen.locator(form.submit).press('Enter') : screen.locator(form.submit).click({ force: true })
       await send()
       const first = await failing.first
       for (const t of plain) sentText(first.postData() ?? '', t)
@@ -256,11 +282,31 @@ const viaTab = (away: string, back: string) => async (page: Page, screen: Locato
 }
 
 const SCREENS: Screen[] = [
-  { path: '/pages/index', ops: [/lives\/getlist/i, /videotopics\/getlist/i, /events\/getindexevents/i], ready: '.course-item, .live-item' },
-  { path: '/pages/articles/index', ops: [/articles\/getcategories/i, /articles\/index/i], ready: '.article-hot__item', again: pull },
+  {
+    path: '/pages/index',
+    ops: [/lives\/getlist/i, /videotopics\/getlist/i, /events\/getindexevents/i],
+    ready: '.course-item, .live-item',
+  },
+  {
+    path: '/pages/articles/index',
+    ops: [/articles\/getcategories/i, /articles\/index/i],
+    ready: '.article-hot__item',
+    again: pull,
+  },
   { path: '/pages/goods/classify', ops: [/tools\/getlist/i], ready: '.good-item' },
-  { path: '/pages/answers/index', ops: [/threads\/index/i, /users\/getexpert/i], ready: '.posts__row', again: viaTab('/pages/articles/index', '/pages/answers/index') },
-  { path: '/pages/answers/view?id=1', login: true, ops: [/threads\/getinfo/i, /comments\/getlist/i], ready: '.thread__title', again: pull },
+  {
+    path: '/pages/answers/index',
+    ops: [/threads\/index/i, /users\/getexpert/i],
+    ready: '.posts__row',
+    again: viaTab('/pages/articles/index', '/pages/answers/index'),
+  },
+  {
+    path: '/pages/answers/view?id=1',
+    login: true,
+    ops: [/threads\/getinfo/i, /comments\/getlist/i],
+    ready: '.thread__title',
+    again: pull,
+  },
   {
     path: '/pages/answers/rank',
     login: true,
@@ -273,7 +319,13 @@ const SCREENS: Screen[] = [
     },
   },
   { path: '/pages/events/index', ops: [/events\/getlist/i], ready: '.active', again: pull },
-  { path: '/pages/users/index', login: true, ops: [/users\/getinfo/i, /users\/getvip/i], ready: '.users__names', again: viaTab('/pages/answers/index', '/pages/users/index') },
+  {
+    path: '/pages/users/index',
+    login: true,
+    ops: [/users\/getinfo/i, /users\/getvip/i],
+    ready: '.users__names',
+    again: viaTab('/pages/answers/index', '/pages/users/index'),
+  },
   { path: '/pages/users/news', login: true, ops: [/messages\/getlist/i], ready: '.news__row', again: pull },
   { path: '/pages/users/myOrder', login: true, ops: [/orders\/userorders/i], ready: '.order', again: pull },
 ]
@@ -281,7 +333,9 @@ const SCREENS: Screen[] = [
 for (const screen of SCREENS) {
   for (const [i, op] of screen.ops.entries()) {
     for (const mode of MODES.filter((m) => m.name !== 'late' && m.name !== 'lost')) {
-      test(`${screen.path}: call ${i + 1} fails (${mode.name}); a message, then the screen loads again by its own controls`, async ({ page }) => {
+      test(`${screen.path}: call ${i + 1} fails (${mode.name}); a message, then the screen loads again by its own controls`, async ({
+        page,
+      }) => {
         const errors = watchErrors(page)
         if (screen.login) await loginAs(page)
         void failOnce(page, new RegExp('^/api/' + op.source, op.flags), mode)
@@ -289,7 +343,9 @@ for (const screen of SCREENS) {
         const top = topPage(page, screen.path.split('?')[0])
         await expect(top).toBeVisible()
         // a toast, or the failure drawn on the screen; never nothing
-        await expect(toast(page, mode.toast).or(top.getByText(mode.toast)).or(top.getByRole('alert')).first()).toBeVisible()
+        await expect(
+          toast(page, mode.toast).or(top.getByText(mode.toast)).or(top.getByRole('alert')).first(),
+        ).toBeVisible()
         const reload = top.getByRole('button', { name: '重新加载' })
         if (await reload.count()) await reload.first().click()
         else if (screen.again) await screen.again(page, top)

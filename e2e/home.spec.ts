@@ -22,7 +22,10 @@ test('a first start shows the agreement and loads nothing until agreed; the next
   // the overlay lies over everything, the title bar and the tab bar included
   for (const part of ['.van-nav-bar', '.bottom']) {
     const box = (await home.locator(part).boundingBox())!
-    const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.home-agree'), [box.x + 5, box.y + box.height / 2])
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.home-agree'),
+      [box.x + 5, box.y + box.height / 2],
+    )
     expect(hit, part).toBe(true)
   }
   await snap(page, 'home-agreement')
@@ -57,7 +60,9 @@ test('scrolling to the bottom of the home screen loads the next page of topics',
   await expect(home.locator('.course-item')).toHaveCount(10)
   await home.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(home.locator('.course-item')).toHaveCount(20)
-  expect(seen.filter((u) => /videoTopics\/getList/i.test(u)).map((u) => JSON.parse(u.split(' ')[1]).page)).toEqual([1, 2])
+  expect(seen.filter((u) => /videoTopics\/getList/i.test(u)).map((u) => JSON.parse(u.split(' ')[1]).page)).toEqual([
+    1, 2,
+  ])
   await snap(page, 'home-page-2')
   // a poster opens its event
   await home.evaluate((el) => el.scrollTo(0, 0))
@@ -76,7 +81,11 @@ test('the encyclopedia shows the popular list and a directory that opens and loa
   await expect(screen.locator('.article-cate__sub')).toHaveCount(0)
   await screen.locator('.article-cate__cate', { hasText: '物流仓储' }).click()
   await screen.locator('.article-cate__sub', { hasText: '海外仓' }).click()
-  await expect(screen.locator('.article-cate__article')).toHaveText(['海外仓选址需要考虑什么', '海外仓库存盘点方法', '一件代发的成本构成'])
+  await expect(screen.locator('.article-cate__article')).toHaveText([
+    '海外仓选址需要考虑什么',
+    '海外仓库存盘点方法',
+    '一件代发的成本构成',
+  ])
   await snap(page, 'articles-directory')
 
   // the directory starts closed again when its tab comes back
@@ -171,7 +180,10 @@ test('bad replies crash nothing and draw nothing unsafe', async ({ page }) => {
     }),
   )
   await page.route(/\/api\/+tools\/getList/i, (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 200, msg: 'ok', memo: { total: 3 } }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 200, msg: 'ok', memo: { total: 3 } }),
+    }),
   )
   await openApp(page, '/pages/goods/classify')
   const list = topPage(page, '/pages/goods/classify')

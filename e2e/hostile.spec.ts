@@ -18,7 +18,9 @@ const hostileBody = {
   ],
 }
 
-test('a rich-text body that tries to run code runs nothing, borrows no look, and a 100 000-character line renders within a second', async ({ page }) => {
+test('a rich-text body that tries to run code runs nothing, borrows no look, and a 100 000-character line renders within a second', async ({
+  page,
+}) => {
   const violations: string[] = []
   page.on('pageerror', (e) => violations.push(String(e)))
   let answered = 0
@@ -42,9 +44,11 @@ test('a rich-text body that tries to run code runs nothing, borrows no look, and
   const srcs = await rich.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))
   for (const src of srcs) expect(src).toMatch(/^(https?:\/\/|\/[^/])/)
   // no attribute other than the known looks reaches the document
-  const foreign = await rich.locator('*').evaluateAll((els) =>
-    els.flatMap((el) => [...el.attributes].map((a) => a.name).filter((n) => /^on|^style$/i.test(n))),
-  )
+  const foreign = await rich
+    .locator('*')
+    .evaluateAll((els) =>
+      els.flatMap((el) => [...el.attributes].map((a) => a.name).filter((n) => /^on|^style$/i.test(n))),
+    )
   expect(foreign).toEqual([])
   await expect(rich.locator('.home-agree')).toHaveCount(0)
   expect(violations).toEqual([])
@@ -61,14 +65,18 @@ test('a search keyword with separators, escapes and emoji reaches the server unc
   const feed = topPage(page, '/pages/answers/index')
   const input = feed.getByRole('textbox', { name: '请输入关键字' })
   await input.fill(TRICKY)
-  const searched = page.waitForRequest((r) => /threads\/index/i.test(r.url()) && (r.postData() ?? '').includes('keyword'))
+  const searched = page.waitForRequest(
+    (r) => /threads\/index/i.test(r.url()) && (r.postData() ?? '').includes('keyword'),
+  )
   await feed.getByRole('button', { name: '点击搜索' }).click()
   expect(JSON.parse((await searched).postData() ?? '{}').keyword).toBe(TRICKY)
   await expect(input).toHaveValue(TRICKY)
   expect(errors).toEqual([])
 })
 
-test('a sign-up answer with separators, escapes and emoji travels to the cashier and on to the order unchanged, not in the address', async ({ page }) => {
+test('a sign-up answer with separators, escapes and emoji travels to the cashier and on to the order unchanged, not in the address', async ({
+  page,
+}) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   // the order goes to an account of its own, so that journeys beside this one count their own orders

@@ -4,18 +4,24 @@ import { expect, test, type Page } from './fixtures'
 import { readFileSync } from 'node:fs'
 import { BUILT, loginAs, motionSettled, openApp, screenSettled, snap, topPage } from './support'
 
-const ICON_GLYPHS = new Set<string>(JSON.parse(readFileSync(new URL('../dist/.vite/icon-glyphs.json', import.meta.url), 'utf8')))
+const ICON_GLYPHS = new Set<string>(
+  JSON.parse(readFileSync(new URL('../dist/.vite/icon-glyphs.json', import.meta.url), 'utf8')),
+)
 
 async function layoutFaults(page: Page, oneLine: string[] = []): Promise<string[]> {
   return page.evaluate((oneLine) => {
     const faults: string[] = []
     const slot = [...document.querySelectorAll<HTMLElement>('.page-slot')].find((s) => s.style.display !== 'none')
-    const roots = [slot, ...document.querySelectorAll<HTMLElement>('.van-popup')].filter((r): r is HTMLElement => !!r && !!r.getClientRects().length)
+    const roots = [slot, ...document.querySelectorAll<HTMLElement>('.van-popup')].filter(
+      (r): r is HTMLElement => !!r && !!r.getClientRects().length,
+    )
     const ctx = document.createElement('canvas').getContext('2d')!
-    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 14)}"`
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 14)}"`
     // rows that scroll sideways on purpose (posters, experts, tabs) hold what lies beyond the edge
     const inScroller = (el: Element) => {
-      for (let p = el.parentElement; p; p = p.parentElement) if (/auto|scroll/.test(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth) return true
+      for (let p = el.parentElement; p; p = p.parentElement)
+        if (/auto|scroll/.test(getComputedStyle(p).overflowX) && p.scrollWidth > p.clientWidth) return true
       return false
     }
     for (const root of roots)
@@ -25,10 +31,12 @@ async function layoutFaults(page: Page, oneLine: string[] = []): Promise<string[
         if (s.visibility === 'hidden') continue
         const text = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())
         if (text && s.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) faults.push('cut: ' + name(el))
-        if (text && !inScroller(el) && el.getBoundingClientRect().right > innerWidth + 1) faults.push('off screen: ' + name(el))
+        if (text && !inScroller(el) && el.getBoundingClientRect().right > innerWidth + 1)
+          faults.push('off screen: ' + name(el))
         if (el instanceof HTMLInputElement && el.placeholder && !el.value) {
           ctx.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
-          if (el.clientWidth + 1 < ctx.measureText(el.placeholder).width) faults.push(`input narrower than "${el.placeholder}"`)
+          if (el.clientWidth + 1 < ctx.measureText(el.placeholder).width)
+            faults.push(`input narrower than "${el.placeholder}"`)
         }
       }
     // the lines a text takes, counted by the tops of its text's boxes
@@ -43,7 +51,8 @@ async function layoutFaults(page: Page, oneLine: string[] = []): Promise<string[
       return tops.size
     }
     for (const sel of oneLine)
-      for (const el of document.querySelectorAll(sel)) if (el.getClientRects().length && lines(el) > 1) faults.push('broken over lines: ' + name(el))
+      for (const el of document.querySelectorAll(sel))
+        if (el.getClientRects().length && lines(el) > 1) faults.push('broken over lines: ' + name(el))
     return faults
   }, oneLine)
 }
@@ -65,14 +74,21 @@ test.describe('zoom and large text', () => {
   // screen, what shows it is drawn, labels that must keep to one line
   const SCREENS: Array<[string, string, string, string[]]> = [
     ['thread', '/pages/answers/view?id=1', '.thread__input', []],
-    ['cashier', '/pages/cashier/index?gid=2&num=1&memo=%5B%5D', '.pay-option', ['.pay-option > span', '.cashier__table th']],
+    [
+      'cashier',
+      '/pages/cashier/index?gid=2&num=1&memo=%5B%5D',
+      '.pay-option',
+      ['.pay-option > span', '.cashier__table th'],
+    ],
     ['register', '/pages/login/register?type=register', '.reg-code', ['.code-button']],
     ['user-centre', '/pages/users/index', '.users__nickname', ['.users__nickname']],
     ['orders', '/pages/users/myOrder', '.order', []],
     ['event', '/pages/events/view?id=1&type=all', '.event__apply', []],
   ]
   for (const [name, url, ready, oneLine] of SCREENS) {
-    test(`${name}: nothing cut or hidden at 200% zoom (195 px), at 320, 390 and 768 px, and with text at 200%`, async ({ page }) => {
+    test(`${name}: nothing cut or hidden at 200% zoom (195 px), at 320, 390 and 768 px, and with text at 200%`, async ({
+      page,
+    }) => {
       if (!url.includes('/login/')) await loginAs(page)
       await page.setViewportSize({ width: 195, height: 406 })
       await openApp(page, url)
@@ -92,15 +108,24 @@ test.describe('zoom and large text', () => {
   }
 
   for (const url of BUILT) {
-    test(`${url}: nothing cut at 195 px nor with text at 200%, and every icon drawn has its glyph`, async ({ page }) => {
+    test(`${url}: nothing cut at 195 px nor with text at 200%, and every icon drawn has its glyph`, async ({
+      page,
+    }) => {
       if (!url.startsWith('/pages/login')) await loginAs(page)
       await page.setViewportSize({ width: 195, height: 406 })
       await openApp(page, url)
       await expect(topPage(page, url.split('?')[0])).toBeVisible()
       await screenSettled(page)
       // the build's icon font holds only the glyphs it found named in the sources
-      const drawn = await page.evaluate(() => [...document.querySelectorAll('.van-icon')].flatMap((el) => [...el.classList].filter((c) => c.startsWith('van-icon-')).map((c) => c.slice(9))))
-      expect(drawn.filter((name) => !ICON_GLYPHS.has(name)), 'icons without a glyph').toEqual([])
+      const drawn = await page.evaluate(() =>
+        [...document.querySelectorAll('.van-icon')].flatMap((el) =>
+          [...el.classList].filter((c) => c.startsWith('van-icon-')).map((c) => c.slice(9)),
+        ),
+      )
+      expect(
+        drawn.filter((name) => !ICON_GLYPHS.has(name)),
+        'icons without a glyph',
+      ).toEqual([])
       expect(await layoutFaults(page), 'at 195 px').toEqual([])
       await page.setViewportSize({ width: 390, height: 812 })
       await scaleText(page)
@@ -114,8 +139,13 @@ test.describe('zoom and large text', () => {
     await openApp(page, '/pages/users/index')
     const labels = topPage(page, '/pages/users/index').locator('.users__label')
     await expect(labels.first()).not.toBeEmpty()
-    const boxes = await labels.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ l: r.left, r: r.right, t: r.top })))
-    for (const a of boxes) for (const b of boxes) if (a !== b && Math.abs(a.t - b.t) < 4 && a.l < b.l) expect(b.l - a.r, 'space between two benefit labels').toBeGreaterThanOrEqual(6)
+    const boxes = await labels.evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect()).map((r) => ({ l: r.left, r: r.right, t: r.top })),
+    )
+    for (const a of boxes)
+      for (const b of boxes)
+        if (a !== b && Math.abs(a.t - b.t) < 4 && a.l < b.l)
+          expect(b.l - a.r, 'space between two benefit labels').toBeGreaterThanOrEqual(6)
   })
 })
 
@@ -123,11 +153,44 @@ test.describe('the learning comforts with the largest text', () => {
   const long = '跨境电商选品实战：从数据到爆款的完整方法与复盘清单（第三场）'
   const now = Date.now()
   const learned = [
-    { kind: 'video', id: '1', title: long, cover: '', page: '/pages/flives/videoview', opened: now, done: false, duration: 16 },
-    { kind: 'thread', id: '1', title: long, cover: '', page: '/pages/answers/view', opened: now - 1000, done: false, duration: 0 },
-    { kind: 'article', id: '1', title: long, cover: '', page: '/pages/articles/view', opened: now - 86_400_000 * 3, done: false, duration: 0 },
+    {
+      kind: 'video',
+      id: '1',
+      title: long,
+      cover: '',
+      page: '/pages/flives/videoview',
+      opened: now,
+      done: false,
+      duration: 16,
+    },
+    {
+      kind: 'thread',
+      id: '1',
+      title: long,
+      cover: '',
+      page: '/pages/answers/view',
+      opened: now - 1000,
+      done: false,
+      duration: 0,
+    },
+    {
+      kind: 'article',
+      id: '1',
+      title: long,
+      cover: '',
+      page: '/pages/articles/view',
+      opened: now - 86_400_000 * 3,
+      done: false,
+      duration: 0,
+    },
   ]
-  const storage = { isFirst: 'no', readingSize: 'xlarge', 'learned:""': learned, videoProgress: [['1', 6]], readingProgress: [['threads:1', 400]] }
+  const storage = {
+    isFirst: 'no',
+    readingSize: 'xlarge',
+    'learned:""': learned,
+    videoProgress: [['1', 6]],
+    readingProgress: [['threads:1', 400]],
+  }
   const SCREENS: Array<[string, string, string]> = [
     ['article-xlarge', '/pages/articles/view?id=1', '.rich'],
     ['thread-xlarge', '/pages/answers/view?id=1', '.comment'],
@@ -165,14 +228,24 @@ test.describe('a notch of 47 px', () => {
   for (const [name, url, ready] of SCREENS) {
     test(`${name}: nothing sits under the notch`, async ({ page }) => {
       const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 47, topMax: 47, bottom: 34, bottomMax: 34, left: 0, leftMax: 0, right: 0, rightMax: 0 } } as never)
+      await cdp.send(
+        'Emulation.setSafeAreaInsetsOverride' as never,
+        {
+          insets: { top: 47, topMax: 47, bottom: 34, bottomMax: 34, left: 0, leftMax: 0, right: 0, rightMax: 0 },
+        } as never,
+      )
       if (!url.includes('/login/')) await loginAs(page)
       await openApp(page, url)
       await settledOn(page, url, ready)
       const under = await page.evaluate(() => {
         const slot = [...document.querySelectorAll<HTMLElement>('.page-slot')].find((s) => s.style.display !== 'none')!
         return [...slot.querySelectorAll<HTMLElement>('*')]
-          .filter((el) => el.getClientRects().length && ([...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()) || el.matches('button, input, a, img, [role=button]')))
+          .filter(
+            (el) =>
+              el.getClientRects().length &&
+              ([...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()) ||
+                el.matches('button, input, a, img, [role=button]')),
+          )
           .filter((el) => el.getBoundingClientRect().top < 47)
           .map((el) => `${el.tagName.toLowerCase()}.${el.className} ${Math.round(el.getBoundingClientRect().top)}`)
       })
@@ -184,7 +257,7 @@ test.describe('a notch of 47 px', () => {
 
 /** Waits until a Vant popup's entering transition is over, so that axe sees it as the user does. */
 
-test('the title and foot bars of the detail pages give every control a finger\'s tap area', async ({ page }) => {
+test("the title and foot bars of the detail pages give every control a finger's tap area", async ({ page }) => {
   await loginAs(page)
   const pages: Array<[string, string]> = [
     ['/pages/articles/view?id=1', '.article__title'],
@@ -199,10 +272,12 @@ test('the title and foot bars of the detail pages give every control a finger\'s
     // measured at rest: a page sliding in is drawn scaled for a moment
     await motionSettled(page)
     const small = await top.locator('.title-bar button, .collection-bont, .thread__bar button').evaluateAll((els) =>
-      els.filter((el) => el.getClientRects().length).flatMap((el) => {
-        const r = el.getBoundingClientRect()
-        return r.width < 44 || r.height < 44 ? [`${el.className} ${r.width}x${r.height}`] : []
-      }),
+      els
+        .filter((el) => el.getClientRects().length)
+        .flatMap((el) => {
+          const r = el.getBoundingClientRect()
+          return r.width < 44 || r.height < 44 ? [`${el.className} ${r.width}x${r.height}`] : []
+        }),
     )
     expect(small, url).toEqual([])
   }

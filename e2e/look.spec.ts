@@ -14,10 +14,18 @@ const posterFit = (frame: Locator) =>
     const own = img.naturalHeight / img.naturalWidth
     // contained: the part of the frame the picture covers
     const drawn = Math.min(r.width, r.height / own) * Math.min(r.height, r.width * own)
-    return { frameRatio: r.height / r.width, own, shown: drawn / (r.width * r.height), fit: getComputedStyle(img).objectFit }
+    return {
+      frameRatio: r.height / r.width,
+      own,
+      shown: drawn / (r.width * r.height),
+      fit: getComputedStyle(img).objectFit,
+    }
   })
 
-const pictureLoaded = (frame: Locator) => expect.poll(() => frame.locator('.poster-frame__picture').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+const pictureLoaded = (frame: Locator) =>
+  expect
+    .poll(() => frame.locator('.poster-frame__picture').evaluate((i: HTMLImageElement) => i.naturalWidth))
+    .toBeGreaterThan(0)
 
 test.describe('posters', () => {
   const LISTS: Array<[string, string, boolean]> = [
@@ -25,7 +33,9 @@ test.describe('posters', () => {
     ['my-events', '/pages/users/myActive', true],
   ]
 
-  test('the event detail shows its poster whole: at its own ratio upright, contained and under 2/3 of the screen sideways', async ({ page }) => {
+  test('the event detail shows its poster whole: at its own ratio upright, contained and under 2/3 of the screen sideways', async ({
+    page,
+  }) => {
     const url = '/pages/events/view?id=1&type=all'
     await openApp(page, url)
     const frame = topPage(page, '/pages/events/view').locator('.event__poster')
@@ -71,8 +81,10 @@ test.describe('the player', () => {
         const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
         const name = el.getAttribute('aria-label') ?? el.textContent!.trim()
         const faults: string[] = []
-        if (r.left < Math.max(0, player.left) - 0.5 || r.right > Math.min(innerWidth, player.right) + 0.5) faults.push(`${name} off the side`)
-        if (r.top < player.top - 0.5 || r.bottom > Math.min(innerHeight, player.bottom) + 0.5) faults.push(`${name} cut at top or bottom`)
+        if (r.left < Math.max(0, player.left) - 0.5 || r.right > Math.min(innerWidth, player.right) + 0.5)
+          faults.push(`${name} off the side`)
+        if (r.top < player.top - 0.5 || r.bottom > Math.min(innerHeight, player.bottom) + 0.5)
+          faults.push(`${name} cut at top or bottom`)
         if (!top || !el.contains(top)) faults.push(`${name} covered`)
         if (r.height < 44 || r.width < 44) faults.push(`${name} smaller than 44 px`)
         return faults
@@ -80,7 +92,9 @@ test.describe('the player', () => {
     )
 
   for (const width of [375, 320])
-    test(`at ${width} px the speed chips all fit the player and each can be tapped; the bar stays on screen`, async ({ page }) => {
+    test(`at ${width} px the speed chips all fit the player and each can be tapped; the bar stays on screen`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height: 700 })
       const player = await playing(page, VIDEO)
       const bar = player.locator('.video-player__bar')
@@ -100,7 +114,9 @@ test.describe('the player', () => {
     ['live', '/pages/videos/liveview?id=1'],
     ['live-detail', '/pages/flives/liveview?id=1'],
   ])
-    test(`${name} turned sideways (812x375): the player fits the window under the title bar, its controls within reach`, async ({ page }) => {
+    test(`${name} turned sideways (812x375): the player fits the window under the title bar, its controls within reach`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width: 812, height: 375 })
       const player = await playing(page, url)
       expect((await box(player)).y + (await box(player)).height).toBeLessThanOrEqual(375)
@@ -111,12 +127,18 @@ test.describe('the player', () => {
 
 test.describe('tap areas', () => {
   const atLeast44 = async (controls: Locator) => {
-    const sizes = await controls.evaluateAll((els) => els.map((el) => [el.textContent!.trim() || el.getAttribute('aria-label'), el.getBoundingClientRect()] as const).map(([n, r]) => `${n} ${Math.round(r.width)}x${Math.round(r.height)}`))
+    const sizes = await controls.evaluateAll((els) =>
+      els
+        .map((el) => [el.textContent!.trim() || el.getAttribute('aria-label'), el.getBoundingClientRect()] as const)
+        .map(([n, r]) => `${n} ${Math.round(r.width)}x${Math.round(r.height)}`),
+    )
     expect(sizes.length).toBeGreaterThan(0)
     for (const s of sizes) expect(Number(s.split('x').at(-1)), s).toBeGreaterThanOrEqual(44)
   }
 
-  test('the accounts, posting, order, agreement, chapter and comment controls are at least 44 px tall', async ({ page }) => {
+  test('the accounts, posting, order, agreement, chapter and comment controls are at least 44 px tall', async ({
+    page,
+  }) => {
     await loginAs(page)
     await openApp(page, '/pages/answers/add')
     await atLeast44(topPage(page, '/pages/answers/add').locator('.answer-add__submit'))
@@ -138,7 +160,7 @@ test.describe('tap areas', () => {
     await atLeast44(topPage(page, '/pages/login/register').locator('.code-button'))
   })
 
-  test('the first-run agreement\'s 同意 and 暂不使用 are at least 44 px tall', async ({ page }) => {
+  test("the first-run agreement's 同意 and 暂不使用 are at least 44 px tall", async ({ page }) => {
     await openApp(page, '/pages/index', {})
     const buttons = page.locator('.home-agree__buttons button')
     await expect(buttons).toHaveCount(2)
@@ -149,7 +171,9 @@ test.describe('tap areas', () => {
     ['/pages/login/register?type=register', '.agree-link'],
     ['/pages/users/aboutus', '.open-agreement'],
   ])
-    test(`${url}: the agreement's close is a named 44 px button that closes it, and axe finds nothing serious`, async ({ page }) => {
+    test(`${url}: the agreement's close is a named 44 px button that closes it, and axe finds nothing serious`, async ({
+      page,
+    }) => {
       if (url.includes('aboutus')) await loginAs(page)
       await openApp(page, url)
       await topPage(page, url.split('?')[0]).locator(open).click()
@@ -179,7 +203,9 @@ test.describe('the page ground', () => {
         const top = topPage(page, url)
         if (tab) await top.getByRole('tab', { name: tab }).click()
         await expect(top.locator('.post, .order, .van-empty').first()).toBeVisible()
-        const ground = await top.locator(root).evaluate((el) => ({ bottom: el.getBoundingClientRect().bottom, bg: getComputedStyle(el).backgroundColor }))
+        const ground = await top
+          .locator(root)
+          .evaluate((el) => ({ bottom: el.getBoundingClientRect().bottom, bg: getComputedStyle(el).backgroundColor }))
         expect(ground.bottom, url).toBeGreaterThanOrEqual(812)
         // the colour right above the tab bar's place is the page's ground, not the white of the frame
         const at = await page.evaluate(() => {
@@ -204,7 +230,10 @@ test.describe('text at 200%', () => {
   const tightLines = (scope: Locator) =>
     scope.evaluate((root) =>
       [...root.querySelectorAll<HTMLElement>('*')]
-        .filter((el) => el.getClientRects().length && [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
+        .filter(
+          (el) =>
+            el.getClientRects().length && [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()),
+        )
         .filter((el) => {
           const s = getComputedStyle(el)
           return s.lineHeight !== 'normal' && parseFloat(s.lineHeight) < parseFloat(s.fontSize)
@@ -212,13 +241,16 @@ test.describe('text at 200%', () => {
         .map((el) => `${el.className} "${el.textContent!.trim().slice(0, 10)}"`),
     )
 
-  test('tabs keep to one line and scroll, above the first card; labels and placeholders never overlap', async ({ page }) => {
+  test('tabs keep to one line and scroll, above the first card; labels and placeholders never overlap', async ({
+    page,
+  }) => {
     await loginAs(page)
     await openApp(page, '/pages/users/myPosts')
     let top = topPage(page, '/pages/users/myPosts')
     await expect(top.locator('.post').first()).toBeVisible()
     await scaleText(page)
-    for (const tab of await top.getByRole('tab').all()) expect((await box(tab)).height, await tab.textContent() ?? '').toBeLessThan(100)
+    for (const tab of await top.getByRole('tab').all())
+      expect((await box(tab)).height, (await tab.textContent()) ?? '').toBeLessThan(100)
     const strip = await box(top.getByRole('tablist'))
     expect(strip.y + strip.height).toBeLessThanOrEqual((await box(top.locator('.post').first())).y)
     await snap(page, 'look-text200-myposts')
@@ -247,16 +279,21 @@ test.describe('text at 200%', () => {
   })
 })
 
-test('the experts\' cards hold a signature of two lines', async ({ page }) => {
+test("the experts' cards hold a signature of two lines", async ({ page }) => {
   await openApp(page, '/pages/answers/index')
   const cards = topPage(page, '/pages/answers/index').locator('.answers__expert')
   await expect(cards.first()).toBeVisible()
-  const over = await cards.evaluateAll((els) => els.filter((el) => [...el.children].some((c) => c.getBoundingClientRect().bottom > el.getBoundingClientRect().bottom + 0.5)).length)
+  const over = await cards.evaluateAll(
+    (els) =>
+      els.filter((el) =>
+        [...el.children].some((c) => c.getBoundingClientRect().bottom > el.getBoundingClientRect().bottom + 0.5),
+      ).length,
+  )
   expect(over).toBe(0)
   await snap(page, 'look-experts')
 })
 
-test('in the dark the user centre\'s tiles are dark squares', async ({ page }) => {
+test("in the dark the user centre's tiles are dark squares", async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' })
   await loginAs(page)
   await openApp(page, '/pages/users/index')
@@ -267,7 +304,9 @@ test('in the dark the user centre\'s tiles are dark squares', async ({ page }) =
   const shot = (await tile.screenshot()).toString('base64')
   const corner = await page.evaluate(async (data) => {
     const img = new Image()
-    img.src = URL.createObjectURL(new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' }))
+    img.src = URL.createObjectURL(
+      new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' }),
+    )
     await img.decode()
     const canvas = document.createElement('canvas')
     canvas.width = img.width
@@ -299,7 +338,11 @@ test('a tablet (768x1024) shows the pages in a readable column', async ({ page }
   await openApp(page, '/pages/articles/view?id=1')
   const top = topPage(page, '/pages/articles/view')
   await expect(top.locator('.article__title')).toBeVisible()
-  const widest = await top.evaluate((el) => Math.max(...[...el.querySelectorAll('*')].map((e) => e.getBoundingClientRect().right)) - el.getBoundingClientRect().left)
+  const widest = await top.evaluate(
+    (el) =>
+      Math.max(...[...el.querySelectorAll('*')].map((e) => e.getBoundingClientRect().right)) -
+      el.getBoundingClientRect().left,
+  )
   expect(widest).toBeLessThanOrEqual(640)
   expect((await box(top.locator('.title-bar'))).width).toBeLessThanOrEqual(640)
   await snap(page, 'look-tablet-article')
@@ -336,7 +379,9 @@ test('a thread without comments ends in a prompt that puts the cursor in the com
 for (const type of ['register', 'forget'])
   test(`${type}: a close control as on the login screen goes back to it`, async ({ page }) => {
     await openApp(page, '/pages/login/login')
-    await topPage(page, '/pages/login/login').locator(type === 'register' ? '.to-register' : '.to-forget').click()
+    await topPage(page, '/pages/login/login')
+      .locator(type === 'register' ? '.to-register' : '.to-forget')
+      .click()
     const screen = topPage(page, '/pages/login/register')
     const close = screen.getByRole('button', { name: '关闭' })
     await expect(close).toBeVisible()
@@ -350,7 +395,10 @@ for (const type of ['register', 'forget'])
     await expect(screen).toHaveCount(0)
   })
 
-test('offline is said once in a quiet bar above the page; a read that fails then toasts nothing over the page', async ({ page, context }) => {
+test('offline is said once in a quiet bar above the page; a read that fails then toasts nothing over the page', async ({
+  page,
+  context,
+}) => {
   await loginAs(page)
   await openApp(page, '/pages/answers/view?id=1')
   const thread = topPage(page, '/pages/answers/view')

@@ -2,7 +2,18 @@
 // gone, marked as such; writes say the network is gone and send nothing; logout and "清除" remove what
 // was kept; an article or thread opened again comes back to where the reader left it.
 import { expect, test, type Page } from './fixtures'
-import { MEMBER, DEMO_PASSWORD, expectAccessible, freshMobile, loginAs, md5, openApp, registerByApi, snap, topPage } from './support'
+import {
+  MEMBER,
+  DEMO_PASSWORD,
+  expectAccessible,
+  freshMobile,
+  loginAs,
+  md5,
+  openApp,
+  registerByApi,
+  snap,
+  topPage,
+} from './support'
 
 const MARK = '离线内容 · 保存于'
 const OFFLINE_WRITE = '网络已断开，未提交'
@@ -25,7 +36,9 @@ function keptOps(page: Page): Promise<string[]> {
           const all = db.transaction('records').objectStore('records').getAll()
           all.onsuccess = () => {
             db.close()
-            const pages = (all.result as Array<{ page?: string; replies?: Record<string, unknown> }>).filter((r) => r && r.page)
+            const pages = (all.result as Array<{ page?: string; replies?: Record<string, unknown> }>).filter(
+              (r) => r && r.page,
+            )
             resolve(pages.flatMap((r) => Object.keys(r.replies ?? {}).map((op) => `${r.page} ${op.split(' ')[0]}`)))
           }
         }
@@ -42,7 +55,10 @@ async function openFresh(page: Page, hash: string): Promise<void> {
 
 const scrollTop = (page: Page, path: string) => topPage(page, path).evaluate((el) => Math.round(el.scrollTop))
 
-test('pages read online are read offline, marked; a comment offline sends nothing; logout removes them', async ({ page, context }) => {
+test('pages read online are read offline, marked; a comment offline sends nothing; logout removes them', async ({
+  page,
+  context,
+}) => {
   const mobile = freshMobile()
   await registerByApi(page, mobile)
   await loginAs(page, mobile, 'secret12')
@@ -51,13 +67,27 @@ test('pages read online are read offline, marked; a comment offline sends nothin
   await expect(article.locator('.article__title')).not.toBeEmpty()
   const articleTitle = (await article.locator('.article__title').textContent())!.trim()
   // each page's replies are written to the phone before the next start replaces this one
-  await expect.poll(() => keptOps(page)).toEqual(expect.arrayContaining(['pages/articles/view?id=1 /articles/view', 'pages/articles/view?id=1 /textareas/getInfo']))
+  await expect
+    .poll(() => keptOps(page))
+    .toEqual(
+      expect.arrayContaining([
+        'pages/articles/view?id=1 /articles/view',
+        'pages/articles/view?id=1 /textareas/getInfo',
+      ]),
+    )
   await controlled(page)
   await openFresh(page, '/pages/answers/view?id=1')
   const thread = topPage(page, '/pages/answers/view')
   await expect(thread.locator('.comment').first()).toBeVisible()
   const threadTitle = (await thread.locator('.thread__title').textContent())!.trim()
-  await expect.poll(() => keptOps(page)).toEqual(expect.arrayContaining(['pages/answers/view?id=1 /threads/getInfo/1', 'pages/answers/view?id=1 /comments/getList']))
+  await expect
+    .poll(() => keptOps(page))
+    .toEqual(
+      expect.arrayContaining([
+        'pages/answers/view?id=1 /threads/getInfo/1',
+        'pages/answers/view?id=1 /comments/getList',
+      ]),
+    )
   await openFresh(page, '/pages/events/view?id=1&type=all')
   const event = topPage(page, '/pages/events/view')
   await expect(event.locator('.event__title')).not.toBeEmpty()
@@ -103,7 +133,9 @@ test('pages read online are read offline, marked; a comment offline sends nothin
   await context.setOffline(false)
   // back online, the thread is asked for again and the mark goes
   await expect(thread.getByText(MARK)).toHaveCount(0)
-  const res = await page.request.post('/api/comments/getList', { data: { content_type: 'threads', content_id: 1, page: 1 } })
+  const res = await page.request.post('/api/comments/getList', {
+    data: { content_type: 'threads', content_id: 1, page: 1 },
+  })
   expect(JSON.stringify((await res.json()).memo.list)).not.toContain(typed)
 
   await openFresh(page, '/pages/users/index')
@@ -153,7 +185,9 @@ test('the settings line shows what is kept, and 清除 empties it after asking',
   await loginAs(page)
   await openApp(page, '/pages/articles/view?id=3')
   await expect(topPage(page, '/pages/articles/view').locator('.article__title')).not.toBeEmpty()
-  await expect.poll(async () => (await keptOps(page)).filter((op) => op.startsWith('pages/articles/view?id=3')).length).toBeGreaterThanOrEqual(2)
+  await expect
+    .poll(async () => (await keptOps(page)).filter((op) => op.startsWith('pages/articles/view?id=3')).length)
+    .toBeGreaterThanOrEqual(2)
   await openFresh(page, '/pages/users/setting')
   const line = topPage(page, '/pages/users/setting').locator('.kept-line')
   await expect(line).toContainText('离线内容')
@@ -198,7 +232,9 @@ test.describe('resume reading', () => {
     await expect.poll(() => scrollTop(page, '/pages/answers/view')).toBeGreaterThan(firstPageEnd)
     await expect
       .poll(async () => {
-        const progress = await page.evaluate(() => JSON.parse(localStorage.getItem('readingProgress') ?? '[]') as Array<[string, number]>)
+        const progress = await page.evaluate(
+          () => JSON.parse(localStorage.getItem('readingProgress') ?? '[]') as Array<[string, number]>,
+        )
         return progress.find((e) => e[0] === 'threads:1')?.[1] === (await scrollTop(page, '/pages/answers/view'))
       })
       .toBe(true)
@@ -206,13 +242,17 @@ test.describe('resume reading', () => {
 
     await openFresh(page, '/pages/answers/view?id=1')
     // to the pixel: a scroll offset set on a 3x screen may read back a fraction lower
-    await expect.poll(async () => Math.abs((await scrollTop(page, '/pages/answers/view')) - saved), { timeout: 15_000 }).toBeLessThanOrEqual(1)
+    await expect
+      .poll(async () => Math.abs((await scrollTop(page, '/pages/answers/view')) - saved), { timeout: 15_000 })
+      .toBeLessThanOrEqual(1)
     await snap(page, 'resume-thread')
   })
 
   test('a long article opened again comes back to where it was left', async ({ page }) => {
     await loginAs(page)
-    const paragraphs = Array.from({ length: 60 }, (_, i) => ({ insert: `第${i + 1}段：一段足够长的正文，用来把页面撑高，读者读到一半离开。\n` }))
+    const paragraphs = Array.from({ length: 60 }, (_, i) => ({
+      insert: `第${i + 1}段：一段足够长的正文，用来把页面撑高，读者读到一半离开。\n`,
+    }))
     await page.route(/\/api\/+textareas\/+getInfo/i, async (route) => {
       const data = route.request().postDataJSON() as { content_type?: string; content_id?: unknown }
       if (data.content_type !== 'articles' || String(data.content_id) !== '2') return route.fallback()
@@ -225,7 +265,9 @@ test.describe('resume reading', () => {
     await page.mouse.wheel(0, 1500)
     await expect.poll(() => scrollTop(page, '/pages/articles/view')).toBeGreaterThan(600)
     const saved = await scrollTop(page, '/pages/articles/view')
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('readingProgress') ?? '[]'))).toContainEqual(['articles:2', saved])
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('readingProgress') ?? '[]')))
+      .toContainEqual(['articles:2', saved])
     // leave through the title bar's way back, and open it again
     await openFresh(page, '/pages/articles/index')
     await openFresh(page, '/pages/articles/view?id=2')

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from './fixtures'
 import { expectAccessible, openApp, screenSettled, snap, topPage } from './support'
 
-test('the server sends the build compressed, hashed files cached for good and the page revalidated', async ({ page }) => {
+test('the server sends the build compressed, hashed files cached for good and the page revalidated', async ({
+  page,
+}) => {
   await openApp(page)
   const html = await page.request.get('/', { headers: { 'accept-encoding': 'br, gzip' } })
   expect(html.headers()['cache-control']).toBe('no-cache')
@@ -18,7 +20,10 @@ test('the server sends the build compressed, hashed files cached for good and th
   }
   // an old build's file is gone, not answered with the page
   expect((await page.request.get('/assets/gone-123.js')).status()).toBe(404)
-  const api = await page.request.post('/api/videoTopics/getList', { data: { page: 1 }, headers: { 'accept-encoding': 'gzip' } })
+  const api = await page.request.post('/api/videoTopics/getList', {
+    data: { page: 1 },
+    headers: { 'accept-encoding': 'gzip' },
+  })
   expect(api.headers()['content-encoding']).toBe('gzip')
   expect((await api.json()).status).toBe(200)
 })
@@ -34,7 +39,9 @@ test('a first start loads neither the digest code nor the icon font; the banner 
   expect(files.some((f) => /banner-.*\.png$/.test(f))).toBe(false)
 })
 
-test('a deep link draws the asked page without building home or fetching its files; going back builds it then', async ({ page }) => {
+test('a deep link draws the asked page without building home or fetching its files; going back builds it then', async ({
+  page,
+}) => {
   const api: string[] = []
   const files: string[] = []
   page.on('request', (r) => (r.url().includes('/api/') ? api : files).push(new URL(r.url()).pathname))
@@ -74,7 +81,9 @@ test('a deep link on a device that has not agreed preloads the entry page, which
 })
 
 async function scrollToEnd(page: Page, pageNo: number): Promise<void> {
-  const reply = page.waitForResponse((r) => /videoTopics\/getList/i.test(r.url()) && JSON.parse(r.request().postData() ?? '{}').page === pageNo)
+  const reply = page.waitForResponse(
+    (r) => /videoTopics\/getList/i.test(r.url()) && JSON.parse(r.request().postData() ?? '{}').page === pageNo,
+  )
   await topPage(page, '/pages/index').evaluate(async (el) => {
     el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
     await new Promise((r) => requestAnimationFrame(r))
@@ -83,7 +92,9 @@ async function scrollToEnd(page: Page, pageNo: number): Promise<void> {
   await reply
 }
 
-test('the home topics keep only rows near the screen; paging, tapping a row and the scroll position still work', async ({ page }) => {
+test('the home topics keep only rows near the screen; paging, tapping a row and the scroll position still work', async ({
+  page,
+}) => {
   const first = page.waitForResponse((r) => /videoTopics\/getList/i.test(r.url()))
   await openApp(page)
   const firstTitle = ((await (await first).json()).memo.list[0] as { title: string }).title
@@ -128,7 +139,9 @@ test('the live mark beats a few times only on screen, and not at all for reduced
   expect(await bar.evaluate((el) => getComputedStyle(el).animationName)).toBe('none')
 })
 
-test('while a further page is on the way the feed says so with a spinner that only turns, or stands still for reduced motion', async ({ page }) => {
+test('while a further page is on the way the feed says so with a spinner that only turns, or stands still for reduced motion', async ({
+  page,
+}) => {
   let hold: (() => void) | undefined
   await page.route(/threads\/index/i, async (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { page?: number }
@@ -144,7 +157,8 @@ test('while a further page is on the way the feed says so with a spinner that on
   const spinner = status.locator('.van-loading__spinner')
   await expect(spinner).toBeVisible()
   // only a turn (transform), which the compositor runs; a stroke animation would keep the main thread busy
-  const running = () => status.evaluate((el) => el.getAnimations({ subtree: true }).map((a) => (a as CSSAnimation).animationName))
+  const running = () =>
+    status.evaluate((el) => el.getAnimations({ subtree: true }).map((a) => (a as CSSAnimation).animationName))
   expect(await running()).toEqual(['van-rotate'])
   await page.emulateMedia({ reducedMotion: 'reduce' })
   await expect.poll(running).toEqual([])
@@ -159,9 +173,16 @@ async function watchShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shifts: Array<{ value: number; sources: string[] }> = []
     const take = (entries: PerformanceEntryList) => {
-      for (const e of entries as Array<PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
+      for (const e of entries as Array<
+        PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }
+      >) {
         if (e.hadRecentInput) continue
-        shifts.push({ value: e.value, sources: (e.sources ?? []).map((s) => (s.node instanceof Element ? s.node.className : String(s.node?.nodeName))) })
+        shifts.push({
+          value: e.value,
+          sources: (e.sources ?? []).map((s) =>
+            s.node instanceof Element ? s.node.className : String(s.node?.nodeName),
+          ),
+        })
       }
     }
     const observer = new PerformanceObserver((list) => take(list.getEntries()))
@@ -216,7 +237,9 @@ test('video detail: nothing shown moves, whether the record or its body comes la
   expect(total(seen), JSON.stringify(seen)).toBeLessThanOrEqual(0.02)
 })
 
-test('study-room feed: the tabs and rows stay where they are when the experts answer after the lists', async ({ page }) => {
+test('study-room feed: the tabs and rows stay where they are when the experts answer after the lists', async ({
+  page,
+}) => {
   await watchShifts(page)
   const releaseExperts = await holdReplies(page, /users\/getExpert/i)
   await openApp(page, '/pages/answers/index')
@@ -236,15 +259,22 @@ test('study-room feed: the tabs and rows stay where they are when the experts an
   await expect(feed.locator('[data-tab="1"] .posts__row')).toHaveCount(10)
 })
 
-test('a thread with 100 comments keeps only the rows near the screen to its end, in order, with a reply being written and the keyboard kept', async ({ page }) => {
+test('a thread with 100 comments keeps only the rows near the screen to its end, in order, with a reply being written and the keyboard kept', async ({
+  page,
+}) => {
   const asked: number[] = []
-  page.on('request', (r) => void (/thumbupUsers\/info\/comments/i.test(r.url()) && asked.push(r.postDataJSON().content_id)))
+  page.on(
+    'request',
+    (r) => void (/thumbupUsers\/info\/comments/i.test(r.url()) && asked.push(r.postDataJSON().content_id)),
+  )
   const pages: number[] = []
   page.on('request', (r) => void (/\/comments\/getList$/.test(r.url()) && pages.push(r.postDataJSON().page)))
   // thread 1 has 100 comments in the seed; a journey before this one on the same sandbox may have added its own
   let held = 0
   for (let p = 1; ; p++) {
-    const res = await page.request.post('/api/comments/getList', { data: { content_type: 'threads', content_id: 1, page: p } })
+    const res = await page.request.post('/api/comments/getList', {
+      data: { content_type: 'threads', content_id: 1, page: p },
+    })
     const { length } = (await res.json()).memo.list as unknown[]
     if (!length) break
     held += length
@@ -254,7 +284,10 @@ test('a thread with 100 comments keeps only the rows near the screen to its end,
   const view = topPage(page, '/pages/answers/view')
   await expect(view.locator('.comment')).toHaveCount(10)
   const row = (n: number) => view.locator(`.comments [aria-posinset="${n}"]`)
-  const drawn = () => view.locator('.comments [aria-posinset]').evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('aria-posinset'))))
+  const drawn = () =>
+    view
+      .locator('.comments [aria-posinset]')
+      .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('aria-posinset'))))
   const elements = () => page.evaluate(() => document.getElementsByTagName('*').length)
 
   // a reply half written under the first comment
@@ -278,7 +311,9 @@ test('a thread with 100 comments keeps only the rows near the screen to its end,
       await toEnd()
       expect(pages).toContain(n)
     }).toPass()
-    await expect.poll(async () => (await end.count()) > 0 || Number(await loaded.getAttribute('aria-setsize')) > (n - 1) * 10).toBe(true)
+    await expect
+      .poll(async () => (await end.count()) > 0 || Number(await loaded.getAttribute('aria-setsize')) > (n - 1) * 10)
+      .toBe(true)
     expect(await elements()).toBeLessThan(1500)
   }
   const total = Number(await loaded.getAttribute('aria-setsize'))
@@ -299,7 +334,9 @@ test('a thread with 100 comments keeps only the rows near the screen to its end,
   // halfway: the rows on screen in a run, the kept one first
   await view.evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
   await expect.poll(async () => (await drawn()).length).toBeGreaterThan(3)
-  await expect.poll(async () => (await drawn()).slice(1).every((n, i, all) => i === 0 || n === all[i - 1] + 1)).toBe(true)
+  await expect
+    .poll(async () => (await drawn()).slice(1).every((n, i, all) => i === 0 || n === all[i - 1] + 1))
+    .toBe(true)
   await snap(page, 'thread-comments-mid')
 
   // the keyboard goes on from row to row: the next row is drawn before the focus gets there

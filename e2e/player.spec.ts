@@ -52,7 +52,9 @@ test('a recorded video continues where it was left, and the chosen speed holds f
   expect(errors).toEqual([])
 })
 
-test('a live shows that it is live, has no seek bar, and goes back to the live edge after a pause', async ({ page }) => {
+test('a live shows that it is live, has no seek bar, and goes back to the live edge after a pause', async ({
+  page,
+}) => {
   await openApp(page, '/pages/videos/liveview?id=1')
   const live = topPage(page, '/pages/videos/liveview')
   const player = live.locator('.video-player')
@@ -76,11 +78,12 @@ test('the controls have names, are large enough to tap and work from the keyboar
   await expect.poll(() => prop(video, (v) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5)
   const bar = await controls(video)
   // the sound button reads "开启声音" where the browser started the video muted
-  for (const name of ['暂停', /^(静音|开启声音)$/, '全屏']) await expect(bar.getByRole('button', { name })).toBeVisible()
+  for (const name of ['暂停', /^(静音|开启声音)$/, '全屏'])
+    await expect(bar.getByRole('button', { name })).toBeVisible()
   await expect(bar.getByRole('slider', { name: '播放进度' })).toBeVisible()
   for (const button of await video.locator('.video-player button:visible').all()) {
     const box = (await button.boundingBox())!
-    expect(Math.min(box.width, box.height), await button.getAttribute('aria-label') ?? '').toBeGreaterThanOrEqual(44)
+    expect(Math.min(box.width, box.height), (await button.getAttribute('aria-label')) ?? '').toBeGreaterThanOrEqual(44)
     expect(((await button.getAttribute('aria-label')) ?? (await button.textContent()) ?? '').trim()).not.toBe('')
   }
   await video.locator('.video-player').focus()

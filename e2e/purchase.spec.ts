@@ -28,7 +28,10 @@ async function apiToken(page: Page): Promise<string> {
 async function orderCount(page: Page, token: string, title: string): Promise<number> {
   let count = 0
   for (let p = 1; ; p++) {
-    const res = await page.request.post('/api/orders/userOrders', { data: { page: p, status: '' }, headers: { authorization: 'Bearer ' + token } })
+    const res = await page.request.post('/api/orders/userOrders', {
+      data: { page: p, status: '' },
+      headers: { authorization: 'Bearer ' + token },
+    })
     const list = (await res.json()).memo.list as Array<{ title: string }>
     count += list.filter((o) => o.title.startsWith(title)).length
     if (list.length < 10) return count
@@ -56,7 +59,9 @@ async function fillAttendee(page: Page, index: number, name: string, mobile: str
   if (await box.count()) await box.click()
 }
 
-test('an event from the list, two attendees, the voucher, and a sandbox payment end in a paid order', async ({ page }) => {
+test('an event from the list, two attendees, the voucher, and a sandbox payment end in a paid order', async ({
+  page,
+}) => {
   await loginAs(page)
   await openApp(page, '/pages/events/index')
   const list = topPage(page, '/pages/events/index')
@@ -161,7 +166,9 @@ test('a cancelled payment leaves an unpaid order that is paid from the list', as
   await expect(page.locator('.pay-sheet')).toContainText('沙箱微信支付')
   await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click()
   await expect(toast(page)).toHaveText('支付成功')
-  await expect.poll(() => page.locator('.page-frame[data-page="/pages/users/myOrder"]').count(), { timeout: 6000 }).toBe(2)
+  await expect
+    .poll(() => page.locator('.page-frame[data-page="/pages/users/myOrder"]').count(), { timeout: 6000 })
+    .toBe(2)
   const fresh = topPage(page, '/pages/users/myOrder').last()
   const paidNo = await unpaid.locator('.order__small span').last().textContent()
   await expect(fresh.locator('.order', { hasText: paidNo ?? '' }).locator('.order__state')).toHaveText('已支付')
@@ -189,7 +196,14 @@ test('a double tap on 立即支付 places exactly one order', async ({ page }) =
 test('an event visit counts one view; a disabled event has no star to tap', async ({ page }) => {
   await loginAs(page)
   const sent: Array<{ url: string; data: unknown }> = []
-  page.on('request', (r) => void (/\/api\/+(views\/setView|collectUsers)/.test(r.url()) && sent.push({ url: r.url().replace(/.*\/api\/+/, ''), data: r.postDataJSON() })))
+  page.on(
+    'request',
+    (r) =>
+      void (
+        /\/api\/+(views\/setView|collectUsers)/.test(r.url()) &&
+        sent.push({ url: r.url().replace(/.*\/api\/+/, ''), data: r.postDataJSON() })
+      ),
+  )
   await openApp(page, '/pages/events/view?id=1&type=all')
   const view = topPage(page, '/pages/events/view')
   await expect(view.locator('.event__title')).toHaveText('深圳选品研学营')
@@ -211,7 +225,18 @@ test('an event visit counts one view; a disabled event has no star to tap', asyn
 test('a required sign-up field of a kind the form does not know can be filled', async ({ page }) => {
   await loginAs(page)
   await page.route(/\/api\/+eventSignups\/getContent/i, (route) =>
-    route.fulfill({ json: { status: 200, msg: 'ok', memo: { content: [{ name: '姓名', type: 'input', empty: true }, { name: '单位', type: 'company', empty: true }] } } }),
+    route.fulfill({
+      json: {
+        status: 200,
+        msg: 'ok',
+        memo: {
+          content: [
+            { name: '姓名', type: 'input', empty: true },
+            { name: '单位', type: 'company', empty: true },
+          ],
+        },
+      },
+    }),
   )
   await openApp(page, '/pages/events/view?id=1&type=all')
   await chooseTickets(page, 1)
@@ -241,7 +266,9 @@ test('payment result links show the first value of a key and lead back home', as
   await expect(topPage(page, '/pages/index')).toBeVisible()
 })
 
-test('a double tap opens one event; Escape and Back close the ticket sheet; Forward and a typed address open pages', async ({ page }) => {
+test('a double tap opens one event; Escape and Back close the ticket sheet; Forward and a typed address open pages', async ({
+  page,
+}) => {
   await loginAs(page)
   await openApp(page, '/pages/events/index')
   const list = topPage(page, '/pages/events/index')

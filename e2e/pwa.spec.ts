@@ -14,7 +14,11 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 }
 
-test('the manifest parses, its icons load, and a service worker controls the page', async ({ page, request, context }) => {
+test('the manifest parses, its icons load, and a service worker controls the page', async ({
+  page,
+  request,
+  context,
+}) => {
   await openApp(page)
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
   const res = await request.get(new URL(href!, page.url()).href)
@@ -28,12 +32,13 @@ test('the manifest parses, its icons load, and a service worker controls the pag
   for (const icon of manifest.icons) {
     const url = new URL(icon.src, base).href
     const [w, h] = await page.evaluate(
-      (src) => new Promise<number[]>((ok, no) => {
-        const img = new Image()
-        img.onload = () => ok([img.naturalWidth, img.naturalHeight])
-        img.onerror = () => no(new Error('icon did not load: ' + src))
-        img.src = src
-      }),
+      (src) =>
+        new Promise<number[]>((ok, no) => {
+          const img = new Image()
+          img.onload = () => ok([img.naturalWidth, img.naturalHeight])
+          img.onerror = () => no(new Error('icon did not load: ' + src))
+          img.src = src
+        }),
       url,
     )
     expect(`${w}x${h}`).toBe(icon.sizes)
@@ -74,7 +79,10 @@ test('the API never passes through the service worker', async ({ page }) => {
   expect(cached.filter((u) => u.includes('/api/'))).toEqual([])
 })
 
-test('a second start without network opens the home screen and says once, in the offline bar, that the network is gone', async ({ page, context }) => {
+test('a second start without network opens the home screen and says once, in the offline bar, that the network is gone', async ({
+  page,
+  context,
+}) => {
   await openApp(page)
   await expect(topPage(page, '/pages/index').locator('.bottom')).toBeVisible()
   await controlled(page)
@@ -86,7 +94,11 @@ test('a second start without network opens the home screen and says once, in the
   // the worker holds only what an offline start needs, not every file of the build
   const precached = await page.evaluate(async () => {
     const names = (await caches.keys()).filter((n) => n.includes('precache'))
-    return (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)))).flat()
+    return (
+      await Promise.all(
+        names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)),
+      )
+    ).flat()
   })
   expect(precached.some((p) => /banner-.*\.webp$/.test(p))).toBe(true)
   expect(precached.filter((p) => /banner-.*\.png$|hls/.test(p))).toEqual([])
@@ -211,7 +223,9 @@ test.describe('page motion', () => {
 
     // half way through a slowed slide, in and out, for the screenshots: the slide is held at its
     // middle, then sent to its end
-    await page.addStyleTag({ content: '.page-forward-enter-active,.page-back-leave-active{animation-duration:4s!important}' })
+    await page.addStyleTag({
+      content: '.page-forward-enter-active,.page-back-leave-active{animation-duration:4s!important}',
+    })
     const slideTo = (at: 'middle' | 'end') =>
       page.evaluate((at) => {
         for (const a of document.getAnimations()) {
@@ -238,7 +252,11 @@ test.describe('page motion', () => {
     // switching tabs swaps at once
     await list.locator('.bottom__item', { hasText: '百科' }).click()
     await expect(topPage(page, '/pages/articles/index')).toBeVisible()
-    expect(await page.locator('.page-host > *').evaluateAll((els) => els.filter((e) => e.className.includes('-active')).length)).toBe(0)
+    expect(
+      await page
+        .locator('.page-host > *')
+        .evaluateAll((els) => els.filter((e) => e.className.includes('-active')).length),
+    ).toBe(0)
     await expect(list).toBeHidden()
   })
 
@@ -246,7 +264,10 @@ test.describe('page motion', () => {
     await openApp(page, '/pages/goods/classify')
     const list = topPage(page, '/pages/goods/classify')
     await list.locator('.good-item').first().waitFor()
-    const stack = () => page.evaluate(() => [...document.querySelectorAll('.page-frame[data-page]')].map((e) => e.getAttribute('data-page')))
+    const stack = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.page-frame[data-page]')].map((e) => e.getAttribute('data-page')),
+      )
 
     // open, and go back with the browser before the slide has ended
     await list.locator('.good-item').first().dispatchEvent('click')
@@ -270,7 +291,10 @@ test.describe('page motion', () => {
     await expect(list).toBeVisible()
   })
 
-  test("a back step right after a touch at the screen's edge is the browser's swipe: no second slide", async ({ page, context }) => {
+  test("a back step right after a touch at the screen's edge is the browser's swipe: no second slide", async ({
+    page,
+    context,
+  }) => {
     await openApp(page, '/pages/goods/classify')
     const list = topPage(page, '/pages/goods/classify')
     // the detail page opens once its code has loaded: until it is on top, "nothing slides" holds
@@ -318,9 +342,12 @@ test('the title bar and the tab bar keep clear of the notch and the home indicat
   // Chromium draws no notch of its own: the safe-area insets of a notched phone are set through the
   // devtools protocol (portrait: 47 px at the top, 34 px at the bottom)
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride', {
-    insets: { top: 47, topMax: 47, bottom: 34, bottomMax: 34, left: 0, leftMax: 0, right: 0, rightMax: 0 },
-  } as never)
+  await cdp.send(
+    'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
+    {
+      insets: { top: 47, topMax: 47, bottom: 34, bottomMax: 34, left: 0, leftMax: 0, right: 0, rightMax: 0 },
+    } as never,
+  )
   await loginAs(page)
   await openApp(page, '/pages/goods/classify')
   const list = topPage(page, '/pages/goods/classify')
@@ -328,7 +355,8 @@ test('the title bar and the tab bar keep clear of the notch and the home indicat
   // the notch itself, drawn over the page for the screenshot
   await page.evaluate(() => {
     const notch = document.createElement('div')
-    notch.style.cssText = 'position:fixed;top:0;left:50%;width:210px;height:30px;margin-left:-105px;border-radius:0 0 20px 20px;background:#000;z-index:9999;pointer-events:none'
+    notch.style.cssText =
+      'position:fixed;top:0;left:50%;width:210px;height:30px;margin-left:-105px;border-radius:0 0 20px 20px;background:#000;z-index:9999;pointer-events:none'
     document.body.appendChild(notch)
   })
   const bar = list.locator('.van-nav-bar')
@@ -360,5 +388,6 @@ function deploy(dir: string, build: string): void {
   const sw = join(dist, 'sw.js')
   writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]+/, `$1${build}`))
   // the server would send the precompressed copies of the old build
-  for (const f of ['index.html', 'sw.js']) for (const ext of ['.br', '.gz']) rmSync(join(dist, f + ext), { force: true })
+  for (const f of ['index.html', 'sw.js'])
+    for (const ext of ['.br', '.gz']) rmSync(join(dist, f + ext), { force: true })
 }

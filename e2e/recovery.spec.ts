@@ -13,7 +13,10 @@ async function controlled(page: Page): Promise<void> {
 test.describe('before the service worker controls the page', () => {
   test.use({ serviceWorkers: 'block' })
 
-  test('a thread tapped offline is not opened and says why; tapped again online, it opens', async ({ page, context }) => {
+  test('a thread tapped offline is not opened and says why; tapped again online, it opens', async ({
+    page,
+    context,
+  }) => {
     await openApp(page, '/pages/answers/index')
     const feed = topPage(page, '/pages/answers/index')
     const row = feed.locator('[data-tab="0"] .posts__row').first()
@@ -34,7 +37,10 @@ test.describe('before the service worker controls the page', () => {
 })
 
 test.describe('with the offline shell in control', () => {
-  test('home after an offline start says what happened and fills itself when the network is back', async ({ page, context }) => {
+  test('home after an offline start says what happened and fills itself when the network is back', async ({
+    page,
+    context,
+  }) => {
     await openApp(page)
     await controlled(page)
     await context.setOffline(true)
@@ -55,7 +61,9 @@ test.describe('with the offline shell in control', () => {
   test('orders that fail with HTTP 500 say so, not "暂无订单", and 重新加载 loads them', async ({ page }) => {
     await loginAs(page)
     let broken = true
-    await page.route(/\/api\/+orders\/+userOrders/i, (route) => (broken ? route.fulfill({ status: 500, body: 'oops' }) : route.fallback()))
+    await page.route(/\/api\/+orders\/+userOrders/i, (route) =>
+      broken ? route.fulfill({ status: 500, body: 'oops' }) : route.fallback(),
+    )
     await openApp(page, '/pages/users/myOrder')
     const orders = topPage(page, '/pages/users/myOrder')
     await expect(orders.getByText('服务器内部错误')).toBeVisible()

@@ -17,7 +17,9 @@ async function newAccount(page: Page): Promise<Record<string, string>> {
   const mobile = freshMobile()
   await registerByApi(page, mobile)
   await loginAs(page, mobile, 'secret12')
-  const body = await (await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })).json()
+  const body = await (
+    await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })
+  ).json()
   return { authorization: 'Bearer ' + body.memo.jwt }
 }
 
@@ -43,10 +45,15 @@ async function payInSheet(page: Page, button: '确认支付' | '取消') {
   await page.locator('.pay-sheet').getByRole('button', { name: button }).click()
 }
 
-test('a reload keeps the placed order, the paid state, the way back and the answers until paid; one order is paid', async ({ page }) => {
+test('a reload keeps the placed order, the paid state, the way back and the answers until paid; one order is paid', async ({
+  page,
+}) => {
   const auth = await newAccount(page)
   const placing: string[] = []
-  page.on('request', (r) => void (/\/api\/+orders\/addOrderMini$/i.test(new URL(r.url()).pathname) && placing.push(r.url())))
+  page.on(
+    'request',
+    (r) => void (/\/api\/+orders\/addOrderMini$/i.test(new URL(r.url()).pathname) && placing.push(r.url())),
+  )
   await openApp(page, `/pages/events/view?id=${EVENT}&type=all`)
   await toCashier(page, '陆思齐')
   await cashier(page).locator('.cashier__go').click()
@@ -94,7 +101,8 @@ test('a payment refused as ended drops the order: the next tap places a new one 
   let refused = 0
   await page.route(
     (url) => /^\/api\/+orders\/webAlipay\//i.test(url.pathname),
-    (route) => (refused++ === 0 ? route.fulfill({ json: { status: 0, msg: 'order_error', memo: null } }) : route.fallback()),
+    (route) =>
+      refused++ === 0 ? route.fulfill({ json: { status: 0, msg: 'order_error', memo: null } }) : route.fallback(),
   )
   await openApp(page, `/pages/events/view?id=${EVENT}&type=all`)
   await toCashier(page, '沈清和')
@@ -109,7 +117,10 @@ test('a payment refused as ended drops the order: the next tap places a new one 
   expect(await ordersOf(page, auth)).toEqual(['paid', 'nopay'])
 })
 
-test('an order paid in one tab and tapped in another: 订单已支付, and the row shows 已支付', async ({ page, context }) => {
+test('an order paid in one tab and tapped in another: 订单已支付, and the row shows 已支付', async ({
+  page,
+  context,
+}) => {
   await newAccount(page)
   await openApp(page, `/pages/events/view?id=${EVENT}&type=all`)
   await toCashier(page, '周知远')

@@ -32,7 +32,9 @@ async function newAccount(page: Page): Promise<Record<string, string>> {
   const mobile = freshMobile()
   await registerByApi(page, mobile)
   await loginAs(page, mobile, 'secret12')
-  const body = await (await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })).json()
+  const body = await (
+    await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })
+  ).json()
   return { authorization: 'Bearer ' + body.memo.jwt }
 }
 
@@ -54,7 +56,9 @@ async function payInSheet(page: Page, button: '确认支付' | '取消') {
   await page.locator('.pay-sheet').getByRole('button', { name: button }).click()
 }
 
-test('a lost settlement reply: the cashier asks the server, shows 支付成功, and the order is paid once', async ({ page }) => {
+test('a lost settlement reply: the cashier asks the server, shows 支付成功, and the order is paid once', async ({
+  page,
+}) => {
   const auth = await newAccount(page)
   const settle = await loseReplies(page, /\/api\/__sandbox\/pay$/)
   await openApp(page, cashierAddress)
@@ -75,7 +79,9 @@ test('a lost settlement reply: the cashier asks the server, shows 支付成功, 
   expect(orders.map((o) => o.status)).toEqual(['paid'])
 })
 
-test('settlement and status replies lost: 支付结果确认中, then 查询支付结果 shows 支付成功; one paid order', async ({ page }) => {
+test('settlement and status replies lost: 支付结果确认中, then 查询支付结果 shows 支付成功; one paid order', async ({
+  page,
+}) => {
   const auth = await newAccount(page)
   await loseReplies(page, /\/api\/__sandbox\/pay$/)
   const status = await loseReplies(page, /\/api\/orders\/paystatus$/)
@@ -118,7 +124,8 @@ test('a paid expert question: back out of the cashier, 发布 again, pay: one qu
   const auth = await newAccount(page)
   const posting = await loseReplies(page, /\/api\/threads\/add$/i)
   // the expert's id follows the seeded accounts: asked for by name, not written down
-  const experts = (await (await page.request.post('/api/users/getExpert', { data: {}, headers: auth })).json()).memo as Array<{ id: number; nickname: string }>
+  const experts = (await (await page.request.post('/api/users/getExpert', { data: {}, headers: auth })).json())
+    .memo as Array<{ id: number; nickname: string }>
   const expert = experts.find((e) => e.nickname === '周知远')
   expect(expert).toBeDefined()
   await openApp(page, `/pages/answers/add?expert_id=${expert?.id}&name=${encodeURIComponent('周知远')}`)
@@ -142,7 +149,9 @@ test('a paid expert question: back out of the cashier, 发布 again, pay: one qu
   await cashier(page).locator('.cashier__go').click()
   await payInSheet(page, '确认支付')
   await expect(toast(page, '支付成功')).toBeVisible()
-  const threads = await (await page.request.post('/api/users/getThreads', { data: { type: 'expert', page: 1 }, headers: auth })).json()
+  const threads = await (
+    await page.request.post('/api/users/getThreads', { data: { type: 'expert', page: 1 }, headers: auth })
+  ).json()
   expect((threads.memo.list as Array<{ title: string }>).filter((t) => t.title === '新店定价怎么定')).toHaveLength(1)
   expect((await ordersOf(page, auth)).map((o) => o.status)).toEqual(['paid'])
 })

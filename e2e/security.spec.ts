@@ -5,8 +5,14 @@ import { isCspReport, loginAs, openApp, screenSettled, topPage } from './support
 // every page of the registry, so that pages added later are visited too
 const paths = pages.map((p) => p.path)
 
-test('the app and the API carry the security headers, and the policy comes with the documents and the worker', async ({ page }) => {
-  for (const [path, withPolicy] of [['/', true], ['/sw.js', true], ['/api/versions/checkversion', false]] as const) {
+test('the app and the API carry the security headers, and the policy comes with the documents and the worker', async ({
+  page,
+}) => {
+  for (const [path, withPolicy] of [
+    ['/', true],
+    ['/sw.js', true],
+    ['/api/versions/checkversion', false],
+  ] as const) {
     const res = await page.request.get(path)
     const headers = res.headers()
     expect(headers['x-content-type-options'], path).toBe('nosniff')
@@ -29,7 +35,9 @@ test('every page opens under the content policy without a violation', async ({ p
     if (isCspReport(msg.text())) reports.push(msg.text())
   })
   await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => console.error(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`))
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`),
+    )
   })
   await loginAs(page)
   await openApp(page)

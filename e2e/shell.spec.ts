@@ -18,7 +18,9 @@ test('the first start opens the home page with the tab bar, and each item switch
   // that the tab itself can be looked at first
   await page.route(/\/api\/+users\/(getInfo|getVip)/, () => undefined)
   for (const [text, path] of tabs) {
-    await topPage(page, page.url().split('#')[1]?.split('?')[0] ?? '/pages/index').locator('.bottom__item', { hasText: text }).click()
+    await topPage(page, page.url().split('#')[1]?.split('?')[0] ?? '/pages/index')
+      .locator('.bottom__item', { hasText: text })
+      .click()
     await expect(topPage(page, path)).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`#${path}$`))
     await expect(topPage(page, path).locator('.bottom__item[aria-selected="true"]')).toHaveText(text)
@@ -39,7 +41,11 @@ test('an auth_incorrect reply removes the token and restarts at the login screen
   await page.route('**/api/**', (route) =>
     route.request().url().includes('__sandbox')
       ? route.continue()
-      : route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 0, msg: 'auth_incorrect', memo: null }) }),
+      : route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ status: 0, msg: 'auth_incorrect', memo: null }),
+        }),
   )
   await openApp(page, '', { isFirst: 'no', auth: { jwt: 'stale' } })
   await expect(topPage(page, '/pages/login/login')).toBeVisible()
@@ -69,7 +75,9 @@ test('pull-down refresh reloads where the registry enables it, and nowhere else'
   await expect(frame.locator('.van-nav-bar')).toHaveCSS('position', 'fixed')
   // the page ended the gesture: the track is back in place
   const track = frame.locator('.van-pull-refresh__track')
-  await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+  await expect
+    .poll(() => track.evaluate((el) => getComputedStyle(el).transform))
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
 
   await frame.locator('.bottom__item', { hasText: '首页' }).click()
   await expect(topPage(page, '/pages/index')).toBeVisible()

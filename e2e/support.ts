@@ -25,7 +25,9 @@ export async function snap(page: Page, name: string): Promise<void> {
  */
 export async function motionSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   )
 }
 
@@ -40,7 +42,8 @@ export async function screenSettled(page: Page): Promise<void> {
       document.fonts.status === 'loaded' &&
       [...document.images].every((img) => {
         const r = img.getBoundingClientRect()
-        const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+        const inView =
+          r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
         return !inView || img.complete
       }),
   )
@@ -60,12 +63,17 @@ export function failOnCspViolations(page: Page): void {
   if (watched.has(page)) return
   watched.add(page)
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && isCspReport(msg.text())) expect.soft(msg.text(), 'a content-policy violation').toBe('')
+    if (msg.type() === 'error' && isCspReport(msg.text()))
+      expect.soft(msg.text(), 'a content-policy violation').toBe('')
   })
 }
 
 /** Opens the app with storage prepared (for example the first-run agreement already accepted). */
-export async function openApp(page: Page, hash = '', storage: Record<string, unknown> = { isFirst: 'no' }): Promise<void> {
+export async function openApp(
+  page: Page,
+  hash = '',
+  storage: Record<string, unknown> = { isFirst: 'no' },
+): Promise<void> {
   failOnCspViolations(page)
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('__seeded')) return
@@ -149,14 +157,18 @@ export async function captchaText(page: Page): Promise<string> {
 }
 
 export async function lastSms(page: Page, mobile: string): Promise<string> {
-  await expect.poll(async () => (await (await page.request.get(`/api/__sandbox/sms?mobile=${mobile}`)).json()).memo.list.length).toBeGreaterThan(0)
+  await expect
+    .poll(async () => (await (await page.request.get(`/api/__sandbox/sms?mobile=${mobile}`)).json()).memo.list.length)
+    .toBeGreaterThan(0)
   return (await (await page.request.get(`/api/__sandbox/sms?mobile=${mobile}`)).json()).memo.list[0].code
 }
 
 /** Registers an account through the API, as the registration screen would. */
 export async function registerByApi(page: Page, mobile: string, password = 'secret12'): Promise<void> {
   await page.request.get('/api/Captchas/show?num=1')
-  const sent = await page.request.post('/api//smscodes/reg', { data: { type: 'reg', mobile, code: await captchaText(page) } })
+  const sent = await page.request.post('/api//smscodes/reg', {
+    data: { type: 'reg', mobile, code: await captchaText(page) },
+  })
   expect((await sent.json()).status).toBe(200)
   const reply = await page.request.post('/api//users/register', {
     data: { username: 'u' + mobile.slice(-8), password: md5(password), mobile, smscode: await lastSms(page, mobile) },
@@ -168,7 +180,8 @@ export async function registerByApi(page: Page, mobile: string, password = 'secr
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 /** The one text whose contrast stays as the design gives it: the tab bar's active label in the brand teal. */
-const givenContrast = (n: AxeNode) => n.html.includes('bottom__text') && n.any.some((c) => String(c.data?.fgColor).toLowerCase() === '#00c2b5')
+const givenContrast = (n: AxeNode) =>
+  n.html.includes('bottom__text') && n.any.some((c) => String(c.data?.fgColor).toLowerCase() === '#00c2b5')
 
 interface AxeNode {
   target: string[]
@@ -200,7 +213,13 @@ export async function expectAccessible(page: Page, name = ''): Promise<AxeViolat
     .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !givenContrast(n)) } : v))
     .filter((v) => v.nodes.length > 0)
   const serious = counted.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  const lines = serious.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.slice(0, 4).map((n) => n.target.join(' ') + '  ' + n.html.slice(0, 120)).join('\n  ')}`)
+  const lines = serious.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes
+        .slice(0, 4)
+        .map((n) => n.target.join(' ') + '  ' + n.html.slice(0, 120))
+        .join('\n  ')}`,
+  )
   expect(lines, `accessibility of ${name || page.url()}`).toEqual([])
   return counted.filter((v) => !serious.includes(v))
 }

@@ -1,7 +1,20 @@
 // What a new user meets on the built screens: the tab bar, the login flag, double taps, deep links on a
 // fresh device, and an accessibility scan of every built page.
 import { expect, test, type Page } from './fixtures'
-import { BUILT, captchaText, expectAccessible, freshMobile, lastSms, loginAs, motionSettled, openApp, registerByApi, screenSettled, snap, topPage } from './support'
+import {
+  BUILT,
+  captchaText,
+  expectAccessible,
+  freshMobile,
+  lastSms,
+  loginAs,
+  motionSettled,
+  openApp,
+  registerByApi,
+  screenSettled,
+  snap,
+  topPage,
+} from './support'
 
 const pathOf = (url: string) => url.split('?')[0]
 
@@ -18,7 +31,12 @@ test.describe('accessibility', () => {
       await openApp(page, url)
       await settled(page, url)
       const minor = await expectAccessible(page, url)
-      test.info().annotations.push({ type: 'axe minor', description: minor.map((v) => `${v.id}:${v.nodes.length}`).join(' ') || 'none' })
+      test
+        .info()
+        .annotations.push({
+          type: 'axe minor',
+          description: minor.map((v) => `${v.id}:${v.nodes.length}`).join(' ') || 'none',
+        })
     })
   }
 })
@@ -32,7 +50,9 @@ test('each tab page lights its own item after switching back and forth', async (
     ['服务', '/pages/goods/classify'],
     ['首页', '/pages/index'],
   ]) {
-    await topPage(page, page.url().includes('#') ? pathOf(page.url().split('#')[1]) : '/pages/index').locator('.bottom__item', { hasText: name }).click()
+    await topPage(page, page.url().includes('#') ? pathOf(page.url().split('#')[1]) : '/pages/index')
+      .locator('.bottom__item', { hasText: name })
+      .click()
     await expect(lit(path)).toHaveText(name)
   }
   await snap(page, 'usability-tabs')
@@ -53,7 +73,9 @@ test('three quick taps on "重置密码" send one reset, and the user sees its s
   const mobile = freshMobile()
   await registerByApi(page, mobile)
   await page.request.get('/api/Captchas/show?num=2')
-  const sent = await page.request.post('/api//smscodes/reset', { data: { type: 'reset', mobile, code: await captchaText(page) } })
+  const sent = await page.request.post('/api//smscodes/reset', {
+    data: { type: 'reset', mobile, code: await captchaText(page) },
+  })
   expect((await sent.json()).status).toBe(200)
   const code = await lastSms(page, mobile)
   let resets = 0
@@ -71,7 +93,9 @@ test('three quick taps on "重置密码" send one reset, and the user sees its s
   await expect(page.locator('.van-toast', { hasText: '短信验证码错误' })).toHaveCount(0)
 })
 
-test('an address opened on a fresh device shows the agreement first and loads nothing until "同意"', async ({ page }) => {
+test('an address opened on a fresh device shows the agreement first and loads nothing until "同意"', async ({
+  page,
+}) => {
   const asked: string[] = []
   page.on('request', (r) => void (r.url().includes('/api/') && asked.push(r.url())))
   await openApp(page, '/pages/articles/view?id=1', {})

@@ -1,5 +1,18 @@
 import { expect, test, type Page } from './fixtures'
-import { DEMO_PASSWORD, expectAccessible, freshMobile, loginAs, MEMBER, openApp, OUTSIDER, pullDown, registerByApi, screenSettled, snap, topPage } from './support'
+import {
+  DEMO_PASSWORD,
+  expectAccessible,
+  freshMobile,
+  loginAs,
+  MEMBER,
+  openApp,
+  OUTSIDER,
+  pullDown,
+  registerByApi,
+  screenSettled,
+  snap,
+  topPage,
+} from './support'
 
 const CENTRE = '/pages/users/index'
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
@@ -17,12 +30,19 @@ async function back(page: Page, path: string) {
   await topPage(page, path).locator('.van-nav-bar__left').click()
 }
 
-test('the user centre of a member shows the benefits before the points, and every entry opens and comes back', async ({ page }) => {
+test('the user centre of a member shows the benefits before the points, and every entry opens and comes back', async ({
+  page,
+}) => {
   const centre = await openCentre(page)
   await expect(centre.locator('.users__nickname')).toHaveText('砚边学子')
   // the demo membership runs a year from the day the data folder was seeded
   await expect(centre.locator('.users__end')).toHaveText(/^会员有效期至\d{4}-\d{2}-\d{2}$/)
-  await expect(centre.locator('.users__cell .users__label')).toHaveText(['线下课程免费名额', '专家问答免费次数', '课程抵用券', '积分'])
+  await expect(centre.locator('.users__cell .users__label')).toHaveText([
+    '线下课程免费名额',
+    '专家问答免费次数',
+    '课程抵用券',
+    '积分',
+  ])
   await expect(centre.locator('.users__points .users__num')).toHaveText('1280')
   await expect(centre.locator('.users__vip')).toBeVisible()
   await expect(centre.locator('.bottom')).toBeVisible()
@@ -42,7 +62,10 @@ test('the user centre of a member shows the benefits before the points, and ever
     ['关于我们', '/pages/users/aboutus'],
   ]
   for (const [text, path] of entries) {
-    await centre.locator('.users__entry, .van-cell').filter({ hasText: new RegExp(`^${text}$`) }).click()
+    await centre
+      .locator('.users__entry, .van-cell')
+      .filter({ hasText: new RegExp(`^${text}$`) })
+      .click()
     await expect(page).toHaveURL(new RegExp(`#${path}$`))
     await expect(topPage(page, path)).toBeVisible()
     await back(page, path)
@@ -232,11 +255,15 @@ test('my courses open the course; my activities show the first page and open the
 
 async function apiToken(page: Page, mobile = MEMBER): Promise<string> {
   const { createHash } = await import('node:crypto')
-  const res = await page.request.post('/api/Users/login', { data: { loginname: mobile, password: createHash('md5').update(DEMO_PASSWORD).digest('hex') } })
+  const res = await page.request.post('/api/Users/login', {
+    data: { loginname: mobile, password: createHash('md5').update(DEMO_PASSWORD).digest('hex') },
+  })
   return (await res.json()).memo.jwt
 }
 
-test('an own post is deleted at once; a disabled one says so; a question put to me is answered by "回复"', async ({ page }) => {
+test('an own post is deleted at once; a disabled one says so; a question put to me is answered by "回复"', async ({
+  page,
+}) => {
   // a thread of this journey's own, so that the deletion leaves the demo threads to the other journeys
   const title = `待删除的帖子 ${Date.now()}`
   const token = await apiToken(page)
@@ -256,7 +283,10 @@ test('an own post is deleted at once; a disabled one says so; a question put to 
   await snap(page, 'users-my-posts')
   await expectAccessible(page, 'my posts')
 
-  await posts.locator('.post', { has: page.locator('.post__off') }).first().click()
+  await posts
+    .locator('.post', { has: page.locator('.post__off') })
+    .first()
+    .click()
   await expect(toast(page, '帖子已被禁用')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/users\/myPosts$/)
 
@@ -265,7 +295,11 @@ test('an own post is deleted at once; a disabled one says so; a question put to 
   await expect(mine).toHaveCount(0)
   await expect(page).toHaveURL(/#\/pages\/users\/myPosts$/)
 
-  await posts.locator('.post').filter({ hasNot: page.locator('.post__off') }).first().click()
+  await posts
+    .locator('.post')
+    .filter({ hasNot: page.locator('.post__off') })
+    .first()
+    .click()
   await expect(page).toHaveURL(/#\/pages\/answers\/view\?id=\d+$/)
   await page.goBack()
 

@@ -19,7 +19,9 @@ async function expectPlaying(scope: Locator): Promise<void> {
   await expect.poll(() => time(scope), { timeout: 10_000 }).toBeGreaterThan(before + 0.3)
 }
 
-test('a topic course from the home screen plays its first video; a directory tap opens a second course screen', async ({ page }) => {
+test('a topic course from the home screen plays its first video; a directory tap opens a second course screen', async ({
+  page,
+}) => {
   const errors = watchErrors(page)
   await openApp(page)
   const home = topPage(page, '/pages/index')
@@ -59,7 +61,10 @@ test('a running live from the home screen plays its live stream', async ({ page 
   const errors = watchErrors(page)
   await openApp(page)
   const home = topPage(page, '/pages/index')
-  await home.locator('.live-item', { has: page.locator('.live-item__living') }).first().click()
+  await home
+    .locator('.live-item', { has: page.locator('.live-item__living') })
+    .first()
+    .click()
   const live = topPage(page, '/pages/videos/liveview')
   await expect(live.locator('.media-detail__title')).not.toBeEmpty()
   await expectPlaying(live)
@@ -111,14 +116,20 @@ test('a recommended video shows the teacher and the teacher texts joined by "/"'
   await snap(page, 'videos-video')
 })
 
-for (const [id, kind] of [[13, 'MP4 file'], [14, 'HLS playlist']] as const) {
+for (const [id, kind] of [
+  [13, 'MP4 file'],
+  [14, 'HLS playlist'],
+] as const) {
   test(`a member plays a members-only ${kind} from the signed address the server handed out`, async ({ page }) => {
     const errors = watchErrors(page)
     await loginAs(page)
     await openApp(page, `/pages/flives/videoview?id=${id}`)
     const video = topPage(page, '/pages/flives/videoview')
     await expectPlaying(video)
-    const src = await video.locator('video').first().evaluate((v: HTMLVideoElement) => v.currentSrc)
+    const src = await video
+      .locator('video')
+      .first()
+      .evaluate((v: HTMLVideoElement) => v.currentSrc)
     expect(new URL(src).pathname).toMatch(new RegExp(`^/api/media/videos/${id}/`))
     expect(new URL(src).searchParams.get('s')).toBeTruthy()
     // the same address without its signature plays nothing
@@ -127,7 +138,9 @@ for (const [id, kind] of [[13, 'MP4 file'], [14, 'HLS playlist']] as const) {
   })
 }
 
-test('a member video asked for without the role leaves the player refused, without an uncaught error', async ({ page }) => {
+test('a member video asked for without the role leaves the player refused, without an uncaught error', async ({
+  page,
+}) => {
   const errors = watchErrors(page)
   await loginAs(page, OUTSIDER)
   // the videos of course 3 are for members
@@ -140,7 +153,9 @@ test('a member video asked for without the role leaves the player refused, witho
   expect(errors).toEqual([])
 })
 
-test('a live the user may not watch: its star is inert and sends nothing; its view is not counted', async ({ page }) => {
+test('a live the user may not watch: its star is inert and sends nothing; its view is not counted', async ({
+  page,
+}) => {
   const errors = watchErrors(page)
   await loginAs(page, OUTSIDER)
   const sent: string[] = []
@@ -158,11 +173,15 @@ test('a live the user may not watch: its star is inert and sends nothing; its vi
   expect(errors).toEqual([])
 })
 
-test('an announced live without a stream says when it starts, as the list row it was opened from tells it', async ({ page }) => {
+test('an announced live without a stream says when it starts, as the list row it was opened from tells it', async ({
+  page,
+}) => {
   // the home list announces live 2; its own record promises no time, and its stream is not up yet
   await page.route(/\/api\/+lives\/getList/i, async (route) => {
     const body = await (await route.fetch()).json()
-    const list = body.memo.list.map((l: { id: number }) => (l.id === 2 ? { ...l, status: 'notice', live_time: '2027-01-15 19:30' } : l))
+    const list = body.memo.list.map((l: { id: number }) =>
+      l.id === 2 ? { ...l, status: 'notice', live_time: '2027-01-15 19:30' } : l,
+    )
     await route.fulfill({ json: { ...body, memo: { ...body.memo, list } } })
   })
   await page.route(/\/api\/+lives\/getLive/i, async (route) => {
@@ -183,9 +202,24 @@ test.describe('bad replies leave the screen usable and the player saying it has 
   const cases: Array<[string, string, unknown, string]> = [
     ['a live without play_url', '/pages/flives/liveview?id=1', { id: 1, title: '无地址', author: {} }, 'empty'],
     ['an empty source', '/pages/flives/videoview?id=1', { id: 1, title: '空地址', sourceVideoUrl: '' }, 'empty'],
-    ['a source that is not http(s)', '/pages/flives/videoview?id=1', { id: 1, title: '其他协议', sourceVideoUrl: 'javascript:alert(1)' }, 'empty'],
-    ['an unreachable source', '/pages/flives/videoview?id=1', { id: 1, title: '不可达', sourceVideoUrl: '/api/media/stream/missing.mp4' }, 'failed'],
-    ['an unreachable playlist', '/pages/flives/videoview?id=1', { id: 1, title: '不可达', sourceVideoUrl: '/api/media/lives/99999.m3u8' }, 'failed'],
+    [
+      'a source that is not http(s)',
+      '/pages/flives/videoview?id=1',
+      { id: 1, title: '其他协议', sourceVideoUrl: 'javascript:alert(1)' },
+      'empty',
+    ],
+    [
+      'an unreachable source',
+      '/pages/flives/videoview?id=1',
+      { id: 1, title: '不可达', sourceVideoUrl: '/api/media/stream/missing.mp4' },
+      'failed',
+    ],
+    [
+      'an unreachable playlist',
+      '/pages/flives/videoview?id=1',
+      { id: 1, title: '不可达', sourceVideoUrl: '/api/media/lives/99999.m3u8' },
+      'failed',
+    ],
   ]
   for (const [name, hash, memo, state] of cases) {
     test(name, async ({ page }) => {

@@ -44,7 +44,9 @@ const pictures = [
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 for (const p of pictures) {
   const page = await browser.newPage({ viewport: { width: p.width, height: p.height } })
-  await page.setContent(`<html><body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">${p.svg}</svg></body></html>`)
+  await page.setContent(
+    `<html><body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">${p.svg}</svg></body></html>`,
+  )
   await page.screenshot({ path: p.file })
   await page.close()
 }

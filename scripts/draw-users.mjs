@@ -17,13 +17,15 @@ function qr() {
   const n = 25
   const cell = 8
   let seed = 7
-  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
-  const finder = (x, y) => `<rect x="${x}" y="${y}" width="56" height="56" fill="#1f2d3d"/><rect x="${x + 8}" y="${y + 8}" width="40" height="40" fill="#fff"/><rect x="${x + 16}" y="${y + 16}" width="24" height="24" fill="#1f2d3d"/>`
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+  const finder = (x, y) =>
+    `<rect x="${x}" y="${y}" width="56" height="56" fill="#1f2d3d"/><rect x="${x + 8}" y="${y + 8}" width="40" height="40" fill="#fff"/><rect x="${x + 16}" y="${y + 16}" width="24" height="24" fill="#1f2d3d"/>`
   let cells = ''
   for (let r = 0; r < n; r++)
     for (let c = 0; c < n; c++) {
       const inFinder = (r < 8 && c < 8) || (r < 8 && c >= n - 8) || (r >= n - 8 && c < 8)
-      if (!inFinder && rnd() < 0.45) cells += `<rect x="${20 + c * cell}" y="${20 + r * cell}" width="${cell}" height="${cell}" fill="#1f2d3d"/>`
+      if (!inFinder && rnd() < 0.45)
+        cells += `<rect x="${20 + c * cell}" y="${20 + r * cell}" width="${cell}" height="${cell}" fill="#1f2d3d"/>`
     }
   const size = 40 + n * cell
   return [

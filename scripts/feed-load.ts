@@ -22,7 +22,9 @@ const gzip = process.argv[5] === 'gzip'
 const SCALES = (process.env.FEED_SCALES ?? '1,10,100').split(',').map(Number)
 const SERVER = resolve(process.env.FEED_SERVER ?? 'server/src/main.ts')
 // the data folder is made by the measured server's own code (its tables and indexes)
-const { openDatabase, prepare } = (await import(join(dirname(SERVER), 'database.ts'))) as typeof import('../server/src/database')
+const { openDatabase, prepare } = (await import(
+  join(dirname(SERVER), 'database.ts')
+)) as typeof import('../server/src/database')
 const BUDGET = { scale: 100, clients: 20, p99Ms: 20 }
 const SEARCHES = 60
 
@@ -89,10 +91,24 @@ async function run(scale: number): Promise<{ p99: number }> {
       const body = JSON.stringify({ page, keyword, essence })
       const started = process.hrtime.bigint()
       const req = request(
-        { port, agent, method: 'POST', path: '/api/threads/index', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(gzip ? { 'accept-encoding': 'gzip, br' } : {}) } },
+        {
+          port,
+          agent,
+          method: 'POST',
+          path: '/api/threads/index',
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            ...(gzip ? { 'accept-encoding': 'gzip, br' } : {}),
+          },
+        },
         (res) => {
           res.resume()
-          res.on('end', () => (res.statusCode === 200 ? resolve(Number(process.hrtime.bigint() - started) / 1e6) : reject(new Error(`HTTP ${res.statusCode}`))))
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve(Number(process.hrtime.bigint() - started) / 1e6)
+              : reject(new Error(`HTTP ${res.statusCode}`)),
+          )
         },
       )
       req.on('error', reject)
@@ -113,7 +129,9 @@ async function run(scale: number): Promise<{ p99: number }> {
         for (let i = 0; next < began + seconds * 1000; i++) {
           await sleep(next - performance.now())
           // one client in four reads the essence tab, a quarter of the threads
-          times.push(await feed(1 + ((c * 37 + i * 11) % (c % 4 === 0 ? Math.ceil(pages / 4) : pages)), c % 4 === 0 ? 1 : 0))
+          times.push(
+            await feed(1 + ((c * 37 + i * 11) % (c % 4 === 0 ? Math.ceil(pages / 4) : pages)), c % 4 === 0 ? 1 : 0),
+          )
           next += interval
         }
       }),
@@ -159,11 +177,20 @@ const startedAt = new Date()
 for (const scale of SCALES) {
   const { p99 } = await run(scale)
   if (scale === BUDGET.scale && clients === BUDGET.clients) {
-    say(`budget at ${scale}x: feed p99 ≤ ${BUDGET.p99Ms} ms at ${clients} clients: ${p99 <= BUDGET.p99Ms ? 'ok' : 'MISSED'} (${f1(p99)} ms)`)
+    say(
+      `budget at ${scale}x: feed p99 ≤ ${BUDGET.p99Ms} ms at ${clients} clients: ${p99 <= BUDGET.p99Ms ? 'ok' : 'MISSED'} (${f1(p99)} ms)`,
+    )
     missed ||= p99 > BUDGET.p99Ms
   }
 }
 if (!process.env.FEED_SCALES && !process.env.FEED_SERVER && process.argv.length <= 2) {
-  writeResults('feed', [`Last run: ${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC.`, '', ...lines.map((l) => `- ${l}`)].join('\n'))
+  writeResults(
+    'feed',
+    [
+      `Last run: ${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC.`,
+      '',
+      ...lines.map((l) => `- ${l}`),
+    ].join('\n'),
+  )
 }
 if (missed) process.exitCode = 1

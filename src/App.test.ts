@@ -12,7 +12,11 @@ describe('the theme', () => {
   it('follows the platform: dark at a dark start, light and dark again as the phone is set, nothing once closed', async () => {
     const fake = useFake()
     fake.setColorScheme('dark')
-    const wrapper = mount(App, { props: { host: fake.host }, attachTo: document.body, global: { plugins: [{ install: installGlobals }] } })
+    const wrapper = mount(App, {
+      props: { host: fake.host },
+      attachTo: document.body,
+      global: { plugins: [{ install: installGlobals }] },
+    })
     await fake.host.reLaunch('/pages/login/login')
     await fake.host.idle()
     await flushPromises()
@@ -43,7 +47,11 @@ describe('the offline bar', () => {
   it('says once that the network is gone, from a start without network or when it goes, until it comes back', async () => {
     const fake = useFake()
     fake.offline = true
-    const wrapper = mount(App, { props: { host: fake.host }, attachTo: document.body, global: { plugins: [{ install: installGlobals }] } })
+    const wrapper = mount(App, {
+      props: { host: fake.host },
+      attachTo: document.body,
+      global: { plugins: [{ install: installGlobals }] },
+    })
     const bar = () => wrapper.get('.offline-bar').text()
     await nextTick()
     expect(bar()).toBe('网络已断开')

@@ -16,5 +16,6 @@ export const probe = (path: string) =>
     },
   })
 /** The registry's routes, each page drawn by the component that `draw` gives for its path. */
-export const routesDrawing = (draw: (path: string) => Component) => pages.map((p) => ({ ...p, load: async () => ({ default: draw(p.path) }) }))
+export const routesDrawing = (draw: (path: string) => Component) =>
+  pages.map((p) => ({ ...p, load: async () => ({ default: draw(p.path) }) }))
 export const probes = () => routesDrawing(probe)

@@ -22,8 +22,15 @@ describe('the layer rule', () => {
   })
 
   it('refuses the host beneath the shell, and lets a page use the lifecycle', async () => {
-    expect(await problems('src/composables/useX.ts', "export const h = () => import('@/app/host')\n")).toEqual([expect.stringMatching(/app\/ is the shell/)])
-    expect(await problems('src/pages/x.vue', "<script setup lang=\"ts\">\nimport { onLoad } from '@/app/lifecycle'\nonLoad(() => {})\n</script>\n")).toEqual([])
+    expect(await problems('src/composables/useX.ts', "export const h = () => import('@/app/host')\n")).toEqual([
+      expect.stringMatching(/app\/ is the shell/),
+    ])
+    expect(
+      await problems(
+        'src/pages/x.vue',
+        '<script setup lang="ts">\nimport { onLoad } from \'@/app/lifecycle\'\nonLoad(() => {})\n</script>\n',
+      ),
+    ).toEqual([])
   })
 
   it.each([
@@ -35,7 +42,12 @@ describe('the layer rule', () => {
   })
 
   it('lets a test import its support', async () => {
-    expect(await problems('src/utils/money.test.ts', "import { useFake } from '../../test/support'\nexport const f = useFake\n")).toEqual([])
+    expect(
+      await problems(
+        'src/utils/money.test.ts',
+        "import { useFake } from '../../test/support'\nexport const f = useFake\n",
+      ),
+    ).toEqual([])
   })
 
   it('lets a module import down the layers', async () => {

@@ -25,7 +25,10 @@ afterEach(async () => {
 })
 
 /** A fresh fake platform, installed; storage entries may be given up front. */
-export function useFake(store: Record<string, unknown> = {}, opts: { routes?: readonly HostedPage[] } = {}): FakePlatform {
+export function useFake(
+  store: Record<string, unknown> = {},
+  opts: { routes?: readonly HostedPage[] } = {},
+): FakePlatform {
   const fake = createFakePlatform((address) => new Host(address, { routes: opts.routes }))
   for (const [k, v] of Object.entries(store)) fake.store.set(k, v)
   setPlatform(fake)

@@ -50,7 +50,11 @@ export class SeenObserver {
   static show(...els: Element[]) {
     for (const io of SeenObserver.live)
       for (const el of els)
-        if (io.targets.has(el)) io.callback([{ target: el, isIntersecting: true } as IntersectionObserverEntry], io as unknown as IntersectionObserver)
+        if (io.targets.has(el))
+          io.callback(
+            [{ target: el, isIntersecting: true } as IntersectionObserverEntry],
+            io as unknown as IntersectionObserver,
+          )
     if (vi.isFakeTimers()) vi.advanceTimersByTime(SIGHT_DWELL_MS)
   }
 }
@@ -79,11 +83,25 @@ export const comment = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-export function serveThread(fake: FakePlatform, opts: { status?: Record<string, string>; comments?: Record<number, unknown[]>; pageNum?: number } = {}) {
+export function serveThread(
+  fake: FakePlatform,
+  opts: { status?: Record<string, string>; comments?: Record<number, unknown[]>; pageNum?: number } = {},
+) {
   fake.on('/users/getInfo', ok({ user_id: 1, username: 'me' }))
-  fake.on('/threads/getInfo/1', ok({ id: 1, title: '线程标题', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 12, thumbup: 3 }))
+  fake.on(
+    '/threads/getInfo/1',
+    ok({ id: 1, title: '线程标题', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 12, thumbup: 3 }),
+  )
   fake.on('/comments/getStatus', ok(opts.status ?? { status: 'show', msgbox: 'show' }))
-  fake.on('/comments/getList', (req: HttpRequest) => ok({ list: (opts.comments ?? { 1: [comment(1), comment(2, { user_id: 1, comment_reply_num: 2 })] })[Number(req.data.page)] ?? [], pageNum: opts.pageNum ?? 1 }))
+  fake.on('/comments/getList', (req: HttpRequest) =>
+    ok({
+      list:
+        (opts.comments ?? { 1: [comment(1), comment(2, { user_id: 1, comment_reply_num: 2 })] })[
+          Number(req.data.page)
+        ] ?? [],
+      pageNum: opts.pageNum ?? 1,
+    }),
+  )
   fake.on('/commentReplys/getList', ok({ list: [] }))
   fake.on('/thumbupUsers/info/threads', ok({ thumbup: 'n' }))
   fake.on('/thumbupUsers/info/comments', ok({ thumbup: 'y' }))

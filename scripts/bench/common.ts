@@ -10,7 +10,11 @@ export const PORTS = { app: BASE_PORT, bare: BASE_PORT + 1, cdp: BASE_PORT + 10 
 export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
 
 export function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {
-  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } })
+  const r = spawnSync(cmd, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  })
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} exited with ${r.status}`)
 }
 

@@ -31,11 +31,16 @@ type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<{ lhr
 
 async function loadLighthouse(): Promise<Lighthouse> {
   const pkg = join(BENCH_DEPS, 'node_modules/lighthouse/package.json')
-  const installed = existsSync(pkg) ? (JSON.parse(readFileSync(pkg, 'utf8')) as { version: string; main: string }) : undefined
+  const installed = existsSync(pkg)
+    ? (JSON.parse(readFileSync(pkg, 'utf8')) as { version: string; main: string })
+    : undefined
   if (installed?.version !== LIGHTHOUSE_VERSION) {
     log(`installing Lighthouse ${LIGHTHOUSE_VERSION} into ${BENCH_DEPS}`)
     mkdirSync(BENCH_DEPS, { recursive: true })
-    writeFileSync(join(BENCH_DEPS, 'package.json'), JSON.stringify({ private: true, dependencies: { lighthouse: LIGHTHOUSE_VERSION } }))
+    writeFileSync(
+      join(BENCH_DEPS, 'package.json'),
+      JSON.stringify({ private: true, dependencies: { lighthouse: LIGHTHOUSE_VERSION } }),
+    )
     const npm = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--prefix', BENCH_DEPS], { stdio: 'inherit' })
     if (npm.status !== 0) throw new Error('could not install Lighthouse for the bench')
   }

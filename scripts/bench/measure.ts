@@ -136,7 +136,8 @@ export async function feedDepth(browser: Browser, target: FeedTarget, origin: st
     await frames()
     await sleep(100)
   }
-  const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
+  const taskMs = async () =>
+    ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000
   // The page itself says when a window ends, through a binding, so that no script of the harness runs
   // inside the window (an evaluate alone costs ~10 ms of main-thread work at 4x, a frame wait ~20 ms).
   await cdp.send('Runtime.addBinding', { name: '__benchDrawn' })
@@ -153,7 +154,12 @@ export async function feedDepth(browser: Browser, target: FeedTarget, origin: st
     const end = signalled()
     await page.evaluate(
       ([path, onReply]) => {
-        const close = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => (globalThis as unknown as { __benchDrawn(s: string): void }).__benchDrawn(''), 100)))
+        const close = () =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              setTimeout(() => (globalThis as unknown as { __benchDrawn(s: string): void }).__benchDrawn(''), 100),
+            ),
+          )
         if (!onReply) return void close()
         new PerformanceObserver((list, observer) => {
           if (!list.getEntries().some((e) => e.name.includes(path))) return
@@ -189,7 +195,13 @@ export async function feedDepth(browser: Browser, target: FeedTarget, origin: st
     await reply
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const longest = await page.evaluate(
-      (t) => Math.max(0, ...(globalThis as unknown as { __benchFrames: Array<{ end: number; duration: number }> }).__benchFrames.filter((f) => f.end >= t).map((f) => f.duration)),
+      (t) =>
+        Math.max(
+          0,
+          ...(globalThis as unknown as { __benchFrames: Array<{ end: number; duration: number }> }).__benchFrames
+            .filter((f) => f.end >= t)
+            .map((f) => f.duration),
+        ),
       from,
     )
     return { net: work - empty, empty, longest }
@@ -202,7 +214,8 @@ export async function feedDepth(browser: Browser, target: FeedTarget, origin: st
       pages += 1
     }
     await cdp.send('HeapProfiler.collectGarbage')
-    const heap = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
+    const heap =
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
     const { jsEventListeners: listeners } = await cdp.send('Memory.getDOMCounters')
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
     // the median of a few appends: one alone is at the mercy of whatever else the machine runs
@@ -240,14 +253,18 @@ export async function restyleOnOpen(browser: Browser, origin: string): Promise<{
     await cdp.send('Performance.enable')
     await page.goto(origin + '/', { waitUntil: 'networkidle' })
     await page.locator('.course-item').first().waitFor()
-    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    const metrics = async () =>
+      Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
     const before = await metrics()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.getByRole('tab', { name: '自习室' }).click()
     await page.locator('.posts__row').first().waitFor()
     await page.waitForLoadState('networkidle')
     const after = await metrics()
-    runs.push({ styleMs: (after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000, recalcs: after.RecalcStyleCount - before.RecalcStyleCount })
+    runs.push({
+      styleMs: (after.RecalcStyleDuration - before.RecalcStyleDuration) * 1000,
+      recalcs: after.RecalcStyleCount - before.RecalcStyleCount,
+    })
     await ctx.close()
   }
   return { styleMs: median(runs.map((r) => r.styleMs)), recalcs: median(runs.map((r) => r.recalcs)) }
@@ -293,7 +310,13 @@ export interface ScrollFigures {
  * animation frame over 50 ms with the rows loaded by then. `rowsOf` is read from the page: the rows
  * loaded (the list's set size).
  */
-export async function continuousScroll(browser: Browser, url: string, scroller: string, pagePath: string, total: number): Promise<ScrollFigures> {
+export async function continuousScroll(
+  browser: Browser,
+  url: string,
+  scroller: string,
+  pagePath: string,
+  total: number,
+): Promise<ScrollFigures> {
   const ctx = await newContext(browser, true)
   await ctx.addInitScript(() => {
     const frames: Array<{ rows: number; duration: number }> = []
@@ -326,7 +349,7 @@ export async function continuousScroll(browser: Browser, url: string, scroller: 
       let stillSince = performance.now()
       let last = -1
       // 40 px a frame: about 2 400 px a second at 60 frames, a page of comments in under a second
-      for (const until = performance.now() + 400_000; performance.now() < until; ) {
+      for (const until = performance.now() + 400_000; performance.now() < until;) {
         el.scrollTop += 40
         await frame()
         if (el.scrollTop !== last) stillSince = performance.now()
@@ -342,7 +365,9 @@ export async function continuousScroll(browser: Browser, url: string, scroller: 
   )
   const seconds = (Date.now() - began) / 1000
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const longFrames = await page.evaluate(() => (globalThis as unknown as { __benchLong: Array<{ rows: number; duration: number }> }).__benchLong)
+  const longFrames = await page.evaluate(
+    () => (globalThis as unknown as { __benchLong: Array<{ rows: number; duration: number }> }).__benchLong,
+  )
   await ctx.close()
   return { rows, seconds, longFrames }
 }

@@ -18,7 +18,10 @@ export function reportText(rows: Row[], notes: string[], startedAt: Date, loadAt
   const table = [
     `| measured (median of ${RUNS}) | app | bare | budget | |`,
     '|---|---|---|---|---|',
-    ...rows.map((r) => `| ${r.what} | ${r.app} | ${r.bare ?? ''} | ${r.budget ?? ''} | ${r.ok === undefined ? '' : r.ok ? 'ok' : 'MISSED'} |`),
+    ...rows.map(
+      (r) =>
+        `| ${r.what} | ${r.app} | ${r.bare ?? ''} | ${r.budget ?? ''} | ${r.ok === undefined ? '' : r.ok ? 'ok' : 'MISSED'} |`,
+    ),
   ].join('\n')
   const heading = `Last run: ${startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit()}, load average ${loadAtStart.toFixed(1)} on ${cpus().length} cores, ${RUNS} run${RUNS === 1 ? '' : 's'} per figure.`
   return heading + '\n\n' + table + (notes.length ? '\n\n' + notes.map((n) => `- ${n}`).join('\n') : '') + '\n'
@@ -28,7 +31,11 @@ export function reportText(rows: Row[], notes: string[], startedAt: Date, loadAt
 function commit(): string {
   try {
     const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim()
-    const dirty = execFileSync('git', ['status', '--porcelain', '--', 'src', 'scripts', 'vite.config.ts', 'index.html', 'package.json'], { cwd: ROOT, encoding: 'utf8' }).trim()
+    const dirty = execFileSync(
+      'git',
+      ['status', '--porcelain', '--', 'src', 'scripts', 'vite.config.ts', 'index.html', 'package.json'],
+      { cwd: ROOT, encoding: 'utf8' },
+    ).trim()
     return dirty ? `${head} with changes not committed` : head
   } catch {
     return 'unknown'
@@ -48,6 +55,9 @@ export function writeResults(part: 'bench' | 'feed', text: string): void {
   const a = doc.indexOf(start)
   const b = doc.indexOf(end)
   const block = start + '\n' + text.trimEnd() + '\n' + end
-  writeFileSync(RESULTS, a >= 0 && b > a ? doc.slice(0, a) + block + doc.slice(b + end.length) : doc + (doc ? '\n' : '') + block + '\n')
+  writeFileSync(
+    RESULTS,
+    a >= 0 && b > a ? doc.slice(0, a) + block + doc.slice(b + end.length) : doc + (doc ? '\n' : '') + block + '\n',
+  )
   log(`${RESULTS.slice(ROOT.length + 1)}: the ${part === 'bench' ? "bench's table" : 'feed under load'} is this run's`)
 }

@@ -76,13 +76,24 @@ async function main(): Promise<void> {
     const singleOrigin = `http://127.0.0.1:${PORTS.app + 2}`
     if (part('sizes')) {
       log('building the app with one stylesheet')
-      sh('node_modules/.bin/vite', ['build', '--outDir', singleDist, '--emptyOutDir', '--logLevel', 'warn'], { BENCH_SINGLE_SHEET: '1' })
+      sh('node_modules/.bin/vite', ['build', '--outDir', singleDist, '--emptyOutDir', '--logLevel', 'warn'], {
+        BENCH_SINGLE_SHEET: '1',
+      })
       servers.push(await startServer(PORTS.app + 2, singleDist, dataDir))
     }
 
     // the bare asks its sandbox for the home lists at the start, as the app does: the same data folder
     log('building the bare baseline')
-    sh('node_modules/.bin/vite', ['build', '--config', 'scripts/bench/bare/vite.config.ts', '--outDir', bareDist, '--emptyOutDir', '--logLevel', 'warn'])
+    sh('node_modules/.bin/vite', [
+      'build',
+      '--config',
+      'scripts/bench/bare/vite.config.ts',
+      '--outDir',
+      bareDist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ])
     const bareOrigin = `http://127.0.0.1:${PORTS.bare}`
     servers.push(await startServer(PORTS.bare, bareDist, dataDir))
 
@@ -106,18 +117,34 @@ async function main(): Promise<void> {
       const appFiles = await startFiles(browser, appOrigin + '/', appDist)
       const bareFiles = await startFiles(browser, bareOrigin + '/', bareDist)
       const jsRatio = appFiles.js / bareFiles.js
-      rows.push({ what: 'first-start JS (gzip -9, all files)', app: kB(appFiles.js), bare: kB(bareFiles.js), budget: `≤ ${BUDGET.jsRatio}x bare (${jsRatio.toFixed(2)}x)`, ok: jsRatio <= BUDGET.jsRatio })
-      rows.push({ what: 'first-start CSS (gzip -9)', app: `${kB(appFiles.css)} in ${appFiles.cssFiles.length} files`, bare: `${kB(bareFiles.css)} in ${bareFiles.cssFiles.length}` })
+      rows.push({
+        what: 'first-start JS (gzip -9, all files)',
+        app: kB(appFiles.js),
+        bare: kB(bareFiles.js),
+        budget: `≤ ${BUDGET.jsRatio}x bare (${jsRatio.toFixed(2)}x)`,
+        ok: jsRatio <= BUDGET.jsRatio,
+      })
+      rows.push({
+        what: 'first-start CSS (gzip -9)',
+        app: `${kB(appFiles.css)} in ${appFiles.cssFiles.length} files`,
+        bare: `${kB(bareFiles.css)} in ${bareFiles.cssFiles.length}`,
+      })
       notes.push(`first-start JS by module (gzip, in proportion): ${attribution(appDist, appFiles.jsFiles)}`)
       notes.push(`bare first-start JS by module: ${attribution(bareDist, bareFiles.jsFiles, 6)}`)
       // the entry page's own chunks and pictures, which a deep link must not fetch
-      const homeChunks = new Set(chunksOfPage(appDist, 'src/pages/index.vue').filter((c) => !chunksOfPage(appDist, 'index.html').includes(c)))
+      const homeChunks = new Set(
+        chunksOfPage(appDist, 'src/pages/index.vue').filter((c) => !chunksOfPage(appDist, 'index.html').includes(c)),
+      )
       const starts = [{ name: 'home, first start', files: appFiles }]
-      for (const d of deepPages) starts.push({ name: d.name, files: await startFiles(browser, `${appOrigin}/#${d.hash}`, appDist, true) })
+      for (const d of deepPages)
+        starts.push({ name: d.name, files: await startFiles(browser, `${appOrigin}/#${d.hash}`, appDist, true) })
       for (const { name, files } of starts) {
         const foreign = name.startsWith('home')
           ? []
-          : [...files.jsFiles.filter((f) => homeChunks.has(f.replace(/^\/assets\//, ''))), ...files.pictures.filter((p) => /\/banner-/.test(p))].map((f) => f.replace(/^\/assets\//, ''))
+          : [
+              ...files.jsFiles.filter((f) => homeChunks.has(f.replace(/^\/assets\//, ''))),
+              ...files.pictures.filter((p) => /\/banner-/.test(p)),
+            ].map((f) => f.replace(/^\/assets\//, ''))
         rows.push({
           what: `${name}: JS requests / JS gzip / the entry page's files fetched`,
           app: `${files.jsFiles.length} / ${kB(files.js)} / ${foreign.length ? foreign.join(' ') : 'none'}`,
@@ -142,11 +169,29 @@ async function main(): Promise<void> {
         const offenders: string[] = []
         for (const dir of readdirSync(pagesDir)) {
           if (dir === 'videos' || dir === 'flives' || !existsSync(join(pagesDir, dir))) continue
-          const files = dir.endsWith('.vue') ? [dir] : existsSync(join(pagesDir, dir)) && !dir.includes('.') ? readdirSync(join(pagesDir, dir)).filter((f) => f.endsWith('.vue')).map((f) => `${dir}/${f}`) : []
-          for (const f of files) if (chunksOfPage(appDist, `src/pages/${f}`).some((c) => hls.includes(c))) offenders.push(f)
+          const files = dir.endsWith('.vue')
+            ? [dir]
+            : existsSync(join(pagesDir, dir)) && !dir.includes('.')
+              ? readdirSync(join(pagesDir, dir))
+                  .filter((f) => f.endsWith('.vue'))
+                  .map((f) => `${dir}/${f}`)
+              : []
+          for (const f of files)
+            if (chunksOfPage(appDist, `src/pages/${f}`).some((c) => hls.includes(c))) offenders.push(f)
         }
-        rows.push({ what: 'hls.js in a chunk a non-video page loads', app: offenders.length ? offenders.join(', ') : 'none', budget: 'none', ok: offenders.length === 0 })
-      } else rows.push({ what: 'hls.js in a chunk a non-video page loads', app: 'none (no hls.js in the build)', budget: 'none', ok: true })
+        rows.push({
+          what: 'hls.js in a chunk a non-video page loads',
+          app: offenders.length ? offenders.join(', ') : 'none',
+          budget: 'none',
+          ok: offenders.length === 0,
+        })
+      } else
+        rows.push({
+          what: 'hls.js in a chunk a non-video page loads',
+          app: 'none (no hls.js in the build)',
+          budget: 'none',
+          ok: true,
+        })
     }
 
     await browser.close()
@@ -172,9 +217,14 @@ async function main(): Promise<void> {
       }
 
       log(`Lighthouse, ${RUNS} runs each`)
-      const bareLh = { cold: await lighthouseRuns(persistent, bareOrigin + '/', 'first'), warm: await lighthouseRuns(persistent, bareOrigin + '/', 'warm') }
-      if (bareLh.cold.failing?.length) notes.push(`bare: accessibility audits not passed: ${bareLh.cold.failing.join(', ')}`)
-      const figures = (f: LighthouseFigures) => `${f.performance.toFixed(0)} / ${f.accessibility.toFixed(0)} / ${sec(f.lcp)} / ${ms(f.tbt)} / ${f.cls.toFixed(3)}`
+      const bareLh = {
+        cold: await lighthouseRuns(persistent, bareOrigin + '/', 'first'),
+        warm: await lighthouseRuns(persistent, bareOrigin + '/', 'warm'),
+      }
+      if (bareLh.cold.failing?.length)
+        notes.push(`bare: accessibility audits not passed: ${bareLh.cold.failing.join(', ')}`)
+      const figures = (f: LighthouseFigures) =>
+        `${f.performance.toFixed(0)} / ${f.accessibility.toFixed(0)} / ${sec(f.lcp)} / ${ms(f.tbt)} / ${f.cls.toFixed(3)}`
       for (const t of targets) {
         const lh = await lighthouseRuns(persistent, t.url, t.start)
         if (lh.failing?.length) notes.push(`${t.name}: accessibility audits not passed: ${lh.failing.join(', ')}`)
@@ -183,7 +233,12 @@ async function main(): Promise<void> {
         const lcpRatio = lh.lcp / bare.lcp
         const lcpBudget = warm ? BUDGET.lcpWarmRatio : BUDGET.lcpColdRatio
         const tbtLimit = BUDGET.tbtRatio * Math.max(bare.tbt, BUDGET.tbtFloorMs)
-        const ok = (warm || lh.performance >= BUDGET.performance) && lh.accessibility >= BUDGET.accessibility && lcpRatio <= lcpBudget && lh.tbt <= tbtLimit && lh.cls <= BUDGET.cls
+        const ok =
+          (warm || lh.performance >= BUDGET.performance) &&
+          lh.accessibility >= BUDGET.accessibility &&
+          lcpRatio <= lcpBudget &&
+          lh.tbt <= tbtLimit &&
+          lh.cls <= BUDGET.cls
         rows.push({
           what: `Lighthouse ${t.name}: perf / a11y / LCP / TBT / CLS`,
           app: figures(lh),
@@ -216,8 +271,25 @@ async function main(): Promise<void> {
 
     const feeds: FeedTarget[] = []
     if (part('depth')) {
-      if (pageBuilt('answers/index')) feeds.push({ name: 'study-room feed', url: '/#/pages/answers/index', pagePath: 'threads/index', scroller: '.scroll-area[data-tab="0"]', depths: DEPTHS, appends: APPENDS, frames: true })
-      feeds.push({ name: 'home topics', url: '/', pagePath: 'videoTopics/getList', scroller: '.page-frame', depths: DEPTHS, appends: APPENDS, frames: false })
+      if (pageBuilt('answers/index'))
+        feeds.push({
+          name: 'study-room feed',
+          url: '/#/pages/answers/index',
+          pagePath: 'threads/index',
+          scroller: '.scroll-area[data-tab="0"]',
+          depths: DEPTHS,
+          appends: APPENDS,
+          frames: true,
+        })
+      feeds.push({
+        name: 'home topics',
+        url: '/',
+        pagePath: 'videoTopics/getList',
+        scroller: '.page-frame',
+        depths: DEPTHS,
+        appends: APPENDS,
+        frames: false,
+      })
     }
     if (part('thread')) {
       if (ids.thread && ids.threadComments >= 100 && pageBuilt('answers/view')) {
@@ -237,7 +309,11 @@ async function main(): Promise<void> {
     if (feeds.length) log('list depth')
     for (const f of feeds) {
       const single = f.appends === 1
-      const depths = await feedDepth(browser, { ...f, depths: single ? f.depths.slice(0, -1) : f.depths }, appOrigin).catch((err: Error) => {
+      const depths = await feedDepth(
+        browser,
+        { ...f, depths: single ? f.depths.slice(0, -1) : f.depths },
+        appOrigin,
+      ).catch((err: Error) => {
         notes.push(`${f.name}: the depth run failed (${err.message.split('\n')[0]})`)
         rows.push({ what: `${f.name} depth`, app: 'failed', ok: false })
         return []
@@ -256,7 +332,9 @@ async function main(): Promise<void> {
         rows.push({
           what: `${f.name} at ${d.depth} page${d.depth === 1 ? '' : 's'}, + one: elements / listeners / heap / append work / longest frame (4x CPU) / pictures`,
           app: `${d.elements} / ${d.listeners} / ${d.heapMB.toFixed(1)} MB / ${d.appendMs.toFixed(1)} ms / ${d.longestFrameMs ? ms(d.longestFrameMs) : 'none over 50 ms'} / ${d.pictures}`,
-          budget: f.frames ? `≤ ${BUDGET.elements} / flat (≤ ${Math.round(firstListeners * 1.2 + 20)}) / – / – / ≤ ${BUDGET.frameMs} ms / near the viewport` : `≤ ${BUDGET.elements} / – / – / – / – / near the viewport`,
+          budget: f.frames
+            ? `≤ ${BUDGET.elements} / flat (≤ ${Math.round(firstListeners * 1.2 + 20)}) / – / – / ≤ ${BUDGET.frameMs} ms / near the viewport`
+            : `≤ ${BUDGET.elements} / – / – / – / – / near the viewport`,
           ok: d.elements <= BUDGET.elements && (!f.frames || (flat && d.longestFrameMs <= BUDGET.frameMs)),
         })
       }
@@ -265,9 +343,17 @@ async function main(): Promise<void> {
     if (part('thread') && ids.thread && ids.threadComments >= 100 && pageBuilt('answers/view')) {
       log('the thread scrolled continuously to its end')
       const url = `${appOrigin}/#/pages/answers/view?id=${ids.thread}`
-      const run = await continuousScroll(browser, url, '.page-frame[data-page="/pages/answers/view"]', 'comments/getList', ids.threadComments)
+      const run = await continuousScroll(
+        browser,
+        url,
+        '.page-frame[data-page="/pages/answers/view"]',
+        'comments/getList',
+        ids.threadComments,
+      )
       const quarter = Math.ceil(ids.threadComments / 4)
-      const bands = [0, 1, 2, 3].map((q) => run.longFrames.filter((f) => f.rows > q * quarter && f.rows <= (q + 1) * quarter))
+      const bands = [0, 1, 2, 3].map((q) =>
+        run.longFrames.filter((f) => f.rows > q * quarter && f.rows <= (q + 1) * quarter),
+      )
       const longest = Math.max(0, ...run.longFrames.map((f) => f.duration))
       rows.push({
         what: `thread with ${ids.threadComments} comments scrolled continuously to its end (4x CPU): frames over 50 ms with rows loaded ${bands.map((_, q) => `${q * quarter + 1}-${(q + 1) * quarter}`).join(' / ')}, longest, rows reached`,
@@ -276,7 +362,10 @@ async function main(): Promise<void> {
         ok: run.longFrames.length === 0 && run.rows >= ids.threadComments,
       })
       const s = await settledScreen(browser, `${appOrigin}/#/pages/answers/view?id=${ids.thread}`)
-      rows.push({ what: `thread with ${ids.threadComments} comments: requests / time to a settled screen`, app: `${s.requests} / ${ms(s.ms)}` })
+      rows.push({
+        what: `thread with ${ids.threadComments} comments: requests / time to a settled screen`,
+        app: `${s.requests} / ${ms(s.ms)}`,
+      })
     }
   } finally {
     await persistent?.close().catch(() => {})

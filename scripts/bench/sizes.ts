@@ -25,7 +25,12 @@ export interface StartFiles {
 }
 
 /** JS, CSS and pictures a start loads, until the network has been quiet for a second */
-export async function startFiles(browser: Browser, url: string, distDir: string, returning = false): Promise<StartFiles> {
+export async function startFiles(
+  browser: Browser,
+  url: string,
+  distDir: string,
+  returning = false,
+): Promise<StartFiles> {
   const ctx = await newContext(browser, returning)
   const page = await ctx.newPage()
   const js: string[] = []
@@ -41,7 +46,13 @@ export async function startFiles(browser: Browser, url: string, distDir: string,
   await page.goto(url, { waitUntil: 'networkidle' })
   await sleep(1000)
   await ctx.close()
-  return { js: gzipSizes(distDir, js), css: gzipSizes(distDir, css), jsFiles: [...new Set(js)], cssFiles: [...new Set(css)], pictures }
+  return {
+    js: gzipSizes(distDir, js),
+    css: gzipSizes(distDir, css),
+    jsFiles: [...new Set(js)],
+    cssFiles: [...new Set(css)],
+    pictures,
+  }
 }
 
 /**
@@ -67,7 +78,7 @@ export function attribution(distDir: string, files: string[], top = 12): string 
     }
     for (const [id, m] of mods) {
       const pkg = id.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1]
-      const key = pkg === 'vant' ? `vant/${id.split('/es/')[1]?.split('/')[0] ?? ''}` : pkg ?? id.replace(/^\W*/, '')
+      const key = pkg === 'vant' ? `vant/${id.split('/es/')[1]?.split('/')[0] ?? ''}` : (pkg ?? id.replace(/^\W*/, ''))
       by.set(key, (by.get(key) ?? 0) + (real * m.gzip) / sum)
     }
   }
@@ -101,14 +112,19 @@ export function largestChunk(distDir: string, skip: RegExp): Chunk {
 /** chunks holding the HLS player, found by one of its event names */
 export function hlsChunks(distDir: string): string[] {
   const dir = join(distDir, 'assets')
-  return readdirSync(dir).filter((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('hlsManifestParsed'))
+  return readdirSync(dir).filter(
+    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('hlsManifestParsed'),
+  )
 }
 
 /** the chunks a page's start loads, through Vite's manifest (the page file and its static imports) */
 export function chunksOfPage(distDir: string, pageFile: string): string[] {
   const manifestFile = join(distDir, '.vite/manifest.json')
   if (!existsSync(manifestFile)) return []
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { file: string; imports?: string[] }>
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<
+    string,
+    { file: string; imports?: string[] }
+  >
   const seen = new Set<string>()
   const visit = (key: string) => {
     const e = manifest[key]

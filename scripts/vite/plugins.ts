@@ -20,7 +20,12 @@ export function iconFontAsFile(cacheDir: string, sourceDirs: string[], vantDir: 
     enforce: 'pre',
     async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const glyphs = new Map([...code.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"/g)].map((m) => [m[1], parseInt(m[2], 16)]))
+      const glyphs = new Map(
+        [...code.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"/g)].map((m) => [
+          m[1],
+          parseInt(m[2], 16),
+        ]),
+      )
       const used = iconNamesUsed(iconSources(sourceDirs, vantDir), glyphs.keys())
       kept = [...used].sort()
       const text = [...used].map((n) => String.fromCodePoint(glyphs.get(n)!)).join('')
@@ -32,7 +37,12 @@ export function iconFontAsFile(cacheDir: string, sourceDirs: string[], vantDir: 
         mkdirSync(cacheDir, { recursive: true })
         const file = join(cacheDir, name)
         writeFileSync(file, bytes)
-        out = out.replace(whole, `url("${relative(dirname(id.split('?')[0]), file).split('\\').join('/')}")`)
+        out = out.replace(
+          whole,
+          `url("${relative(dirname(id.split('?')[0]), file)
+            .split('\\')
+            .join('/')}")`,
+        )
       }
       return out === code ? null : { code: out, map: null }
     },
@@ -149,7 +159,18 @@ export function preloadPerAddress(options: {
         /** the chunks that hold these modules (a module imported by more than one chunk is in a chunk of its own) */
         const chunksOf = (modules: string[]) =>
           Object.values(bundle).flatMap((c) =>
-            c.type === 'chunk' && c.moduleIds.some((id) => modules.some((m) => id.split('?')[0].split('\\').join('/').endsWith('/src' + m))) ? [c.fileName] : [],
+            c.type === 'chunk' &&
+            c.moduleIds.some((id) =>
+              modules.some((m) =>
+                id
+                  .split('?')[0]
+                  .split('\\')
+                  .join('/')
+                  .endsWith('/src' + m),
+              ),
+            )
+              ? [c.fileName]
+              : [],
           )
         const hints: Record<string, { js: string[]; css: string[]; img: string[] }> = {}
         for (const c of Object.values(bundle)) {
@@ -165,16 +186,42 @@ export function preloadPerAddress(options: {
         const home = hints[options.entryPage]
         const first = filesOf(chunksOf(options.firstStart ?? []))
         // the entry page of a device that has not agreed
-        if (home) hints[FIRST] = { js: [...home.js, ...first.js.filter((f) => !home.js.includes(f))], css: [...home.css, ...first.css.filter((f) => !home.css.includes(f))], img: home.img }
+        if (home)
+          hints[FIRST] = {
+            js: [...home.js, ...first.js.filter((f) => !home.js.includes(f))],
+            css: [...home.css, ...first.css.filter((f) => !home.css.includes(f))],
+            img: home.img,
+          }
         const source = hintScript(hints, options.entryPage, options.firstKey)
-        script = { fileName: `assets/hints-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`, source }
+        script = {
+          fileName: `assets/hints-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`,
+          source,
+        }
         if (options.startFiles) {
           const { files, pictures, later } = options.startFiles
-          const shell = assets.filter((a) => /\.(woff2?|ttf)$/.test(a.fileName) || (a.originalFileNames ?? []).some((f) => pictures.some((p) => f.includes('src' + p))))
+          const shell = assets.filter(
+            (a) =>
+              /\.(woff2?|ttf)$/.test(a.fileName) ||
+              (a.originalFileNames ?? []).some((f) => pictures.some((p) => f.includes('src' + p))),
+          )
           const afterwards = filesOf(chunksOf(later))
-          for (const f of [script.fileName, ...skip, ...(home ? [...home.js, ...home.css, ...home.img] : []), ...shell.map((a) => a.fileName), ...afterwards.js, ...afterwards.css]) files.add(f)
+          for (const f of [
+            script.fileName,
+            ...skip,
+            ...(home ? [...home.js, ...home.css, ...home.img] : []),
+            ...shell.map((a) => a.fileName),
+            ...afterwards.js,
+            ...afterwards.css,
+          ])
+            files.add(f)
         }
-        return [{ tag: 'script', injectTo: 'head-prepend' as const, attrs: { type: 'module', async: true, crossorigin: true, src: './' + script.fileName } }]
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend' as const,
+            attrs: { type: 'module', async: true, crossorigin: true, src: './' + script.fileName },
+          },
+        ]
       },
     },
     generateBundle() {
@@ -187,11 +234,17 @@ export function preloadPerAddress(options: {
 const FIRST = 'first'
 
 /** The script of preloadPerAddress: plain, small, run as soon as it arrives. */
-function hintScript(hints: Record<string, { js: string[]; css: string[]; img: string[] }>, entryPage: string, firstKey: string): string {
+function hintScript(
+  hints: Record<string, { js: string[]; css: string[]; img: string[] }>,
+  entryPage: string,
+  firstKey: string,
+): string {
   // each file named once; a page lists the numbers of its files
   const files: string[] = []
   const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
-  const pages = Object.fromEntries(Object.entries(hints).map(([page, h]) => [page, [h.js.map(index), h.css.map(index), h.img.map(index)]]))
+  const pages = Object.fromEntries(
+    Object.entries(hints).map(([page, h]) => [page, [h.js.map(index), h.css.map(index), h.img.map(index)]]),
+  )
   return `// preload hints for the page of the address
 const files = ${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))}
 const pages = ${JSON.stringify(pages)}
@@ -271,7 +324,10 @@ export function moduleSizes(): Plugin {
           // a .vue file is several modules (its script, template and styles): summed under its path
           const name = relative(process.cwd(), id.split('?')[0]).split('\\').join('/')
           const seen = modules[name] ?? { raw: 0, gzip: 0 }
-          modules[name] = { raw: seen.raw + m.renderedLength, gzip: seen.gzip + (m.code ? gzipSync(m.code, { level: 9 }).length : 0) }
+          modules[name] = {
+            raw: seen.raw + m.renderedLength,
+            gzip: seen.gzip + (m.code ? gzipSync(m.code, { level: 9 }).length : 0),
+          }
         }
         out[chunk.fileName] = modules
       }
@@ -304,7 +360,8 @@ export function vantRootVars(srcDir: string, vantDir: string): Plugin {
       for (const name of readdirSync(dir)) {
         const path = join(dir, name)
         if (statSync(path).isDirectory()) scan(path)
-        else if (/\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts')) for (const m of readFileSync(path, 'utf8').matchAll(/vant\/es\/([a-z-]+)\/style/g)) names.add(m[1])
+        else if (/\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts'))
+          for (const m of readFileSync(path, 'utf8').matchAll(/vant\/es\/([a-z-]+)\/style/g)) names.add(m[1])
       }
     }
     scan(srcDir)
@@ -356,7 +413,9 @@ export function startModules(entryPage: string): { plugin: Plugin; has: (id: str
     buildEnd() {
       found.clear()
       const page = resolve(entryPage)
-      const roots = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry || resolve(id.split('?')[0]) === page)
+      const roots = [...this.getModuleIds()].filter(
+        (id) => this.getModuleInfo(id)?.isEntry || resolve(id.split('?')[0]) === page,
+      )
       const visit = (id: string) => {
         if (found.has(id)) return
         found.add(id)

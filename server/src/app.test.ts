@@ -24,14 +24,31 @@ beforeAll(async () => {
   writeFileSync(join(dataDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   mkdirSync(join(dataDir, 'assets'))
   writeFileSync(join(dataDir, 'assets', 'index-abc123.js'), 'console.log(1)')
-  const ctx: ServerContext = { db: new Database(':memory:'), dataDir, secret: 's', demoPassword: 'demo1234', distDir: dataDir, log: () => {}, publicOrigin: 'http://sandbox.test' }
+  const ctx: ServerContext = {
+    db: new Database(':memory:'),
+    dataDir,
+    secret: 's',
+    demoPassword: 'demo1234',
+    distDir: dataDir,
+    log: () => {},
+    publicOrigin: 'http://sandbox.test',
+  }
   prepare(ctx)
   app = createApp(ctx)
-  jwt = (await (await post('/api/users/login', JSON.stringify({ loginname: DEMO_MEMBER, password: md5('demo1234') }))).json()).memo.jwt
+  jwt = (
+    await (await post('/api/users/login', JSON.stringify({ loginname: DEMO_MEMBER, password: md5('demo1234') }))).json()
+  ).memo.jwt
 })
 
 function post(path: string, body: BodyInit, headers: Record<string, string> = {}) {
-  return app.fetch(new Request('http://sandbox.test' + path, { method: 'POST', body, headers: { 'content-type': 'application/json', ...headers }, duplex: 'half' } as RequestInit))
+  return app.fetch(
+    new Request('http://sandbox.test' + path, {
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/json', ...headers },
+      duplex: 'half',
+    } as RequestInit),
+  )
 }
 
 /** A body of `size` bytes sent in pieces without a length header; counts how much was pulled. */
@@ -67,7 +84,11 @@ describe('request bodies', () => {
   it.each([
     ['by its length header, reading nothing', { 'content-length': String(JSON_BODY_LIMIT + 1) }, 50 * 1024 * 1024],
     ['while streaming, without a length header', {}, 50 * 1024 * 1024],
-    ['while streaming in chunks, whatever the length header says', { 'content-length': '10', 'transfer-encoding': 'chunked' }, 50 * 1024 * 1024],
+    [
+      'while streaming in chunks, whatever the length header says',
+      { 'content-length': '10', 'transfer-encoding': 'chunked' },
+      50 * 1024 * 1024,
+    ],
   ])('refuses a larger JSON body %s', async (name, headers, size) => {
     const { stream, sent } = streamed(size)
     const res = await post('/api/versions/checkversion', stream, headers)
@@ -87,7 +108,13 @@ describe('request bodies', () => {
       return form
     }
     const upload = (form: FormData) =>
-      app.fetch(new Request('http://sandbox.test/api/Uploaders/uploader', { method: 'POST', body: form, headers: { authorization: 'Bearer ' + jwt } }))
+      app.fetch(
+        new Request('http://sandbox.test/api/Uploaders/uploader', {
+          method: 'POST',
+          body: form,
+          headers: { authorization: 'Bearer ' + jwt },
+        }),
+      )
     expect((await (await upload(picture(2 * 1024 * 1024))).json()).status).toBe(200)
     const refused = await upload(picture(UPLOAD_BODY_LIMIT))
     expect(await refused.json()).toMatchObject({ status: 0, msg: '图片不能超过2MB' })
@@ -125,7 +152,16 @@ describe('security headers', () => {
   it('lets the pictures and requests of an API the app was built for elsewhere through', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cy-app-api-'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
-    const ctx: ServerContext = { db: new Database(':memory:'), dataDir: dir, secret: 's', demoPassword: 'x', distDir: dir, log: () => {}, publicOrigin: 'http://sandbox.test', apiOrigin: 'https://api.example' }
+    const ctx: ServerContext = {
+      db: new Database(':memory:'),
+      dataDir: dir,
+      secret: 's',
+      demoPassword: 'x',
+      distDir: dir,
+      log: () => {},
+      publicOrigin: 'http://sandbox.test',
+      apiOrigin: 'https://api.example',
+    }
     prepare(ctx)
     const csp = (await createApp(ctx).fetch(new Request('http://sandbox.test/'))).headers.get('content-security-policy')
     expect(csp).toContain("img-src 'self' http://sandbox.test https://api.example blob:;")
@@ -134,12 +170,11 @@ describe('security headers', () => {
 
   it('sends the same headers it always sent, and no others', async () => {
     const names = [...(await page()).headers.keys()].sort()
-    expect(names.filter((n) => !['cache-control', 'content-length', 'content-type', 'last-modified', 'vary', 'etag'].includes(n))).toEqual([
-      'content-security-policy',
-      'referrer-policy',
-      'x-content-type-options',
-      'x-frame-options',
-    ])
+    expect(
+      names.filter(
+        (n) => !['cache-control', 'content-length', 'content-type', 'last-modified', 'vary', 'etag'].includes(n),
+      ),
+    ).toEqual(['content-security-policy', 'referrer-policy', 'x-content-type-options', 'x-frame-options'])
   })
 })
 
@@ -153,7 +188,9 @@ describe('host names', () => {
     ['another name, asking for the app', 'http://evil.example/', 421],
     ['a name that only starts like the public one', 'http://sandbox.test.evil.example/api/versions/checkversion', 421],
   ])('%s', async (_name, url, status) => {
-    const res = await app.fetch(new Request(url, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } }))
+    const res = await app.fetch(
+      new Request(url, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } }),
+    )
     expect(res.status).toBe(status)
   })
 })
@@ -167,7 +204,12 @@ describe('the running server', () => {
 
   beforeAll(async () => {
     server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: '0', SANDBOX_DATA_DIR: mkdtempSync(join(tmpdir(), 'cy-mem-')), SANDBOX_TEST_HOOKS: '' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        SANDBOX_DATA_DIR: mkdtempSync(join(tmpdir(), 'cy-mem-')),
+        SANDBOX_TEST_HOOKS: '',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     port = await new Promise<number>((resolve, reject) => {
@@ -201,7 +243,9 @@ describe('the running server', () => {
         res.resume()
         res.on('end', () => resolve(status))
       })
-      req.on('error', (err: NodeJS.ErrnoException) => resolve(status || (err.code === 'EPIPE' || err.code === 'ECONNRESET' ? 'cut' : 0)))
+      req.on('error', (err: NodeJS.ErrnoException) =>
+        resolve(status || (err.code === 'EPIPE' || err.code === 'ECONNRESET' ? 'cut' : 0)),
+      )
       const piece = Buffer.alloc(256 * 1024, 0x20)
       let left = size
       const write = () => {
@@ -222,7 +266,12 @@ describe('the running server', () => {
     ['localhost', 200],
   ])('answers a request naming the host %s with %s', async (host, status) => {
     const got = await new Promise<number>((resolve, reject) => {
-      const req = httpRequest({ port, method: 'POST', path: '/api/versions/checkversion', headers: { host, 'content-type': 'application/json' } })
+      const req = httpRequest({
+        port,
+        method: 'POST',
+        path: '/api/versions/checkversion',
+        headers: { host, 'content-type': 'application/json' },
+      })
       req.on('response', (res) => {
         res.resume()
         resolve(res.statusCode ?? 0)
@@ -237,9 +286,13 @@ describe('the running server', () => {
     const before = rssOf(server.pid!)
     let peak = before
     const sampler = setInterval(() => (peak = Math.max(peak, rssOf(server.pid!))), 10)
-    const statuses = await Promise.all([true, false, true, false, true].map((withLength) => send(50 * 1024 * 1024, withLength)))
+    const statuses = await Promise.all(
+      [true, false, true, false, true].map((withLength) => send(50 * 1024 * 1024, withLength)),
+    )
     clearInterval(sampler)
-    console.log(`server memory: ${before.toFixed(1)} MB before, at most ${peak.toFixed(1)} MB while five 50 MB bodies were refused`)
+    console.log(
+      `server memory: ${before.toFixed(1)} MB before, at most ${peak.toFixed(1)} MB while five 50 MB bodies were refused`,
+    )
     for (const status of statuses) expect([413, 'cut']).toContain(status)
     expect(statuses).toContain(413)
     expect(peak - before).toBeLessThan(40)

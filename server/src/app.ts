@@ -17,7 +17,10 @@ import { lengthOfJson } from './compressing'
 /** "/api//Users/login" and "/api/users/login" route alike: doubled slashes and the case of the operation fold. */
 export function normalizeApiPath(pathname: string): string {
   if (!/^\/api\//i.test(pathname)) return pathname
-  const segments = pathname.slice(5).split('/').filter((s) => s !== '')
+  const segments = pathname
+    .slice(5)
+    .split('/')
+    .filter((s) => s !== '')
   return '/api/' + segments.map((s, i) => (i < 2 ? s.toLowerCase() : s)).join('/')
 }
 
@@ -64,7 +67,12 @@ const WORKER_SCRIPT = /^\/sw\.js$/
  * (it is some 480 bytes); every reply carries nosniff, the referrer rule and the frame rule.
  */
 function securityHeaders(origins: string[]): MiddlewareHandler {
-  const everywhere = secureHeaders({ ...NONE_OF_THE_REST, referrerPolicy: 'no-referrer', xFrameOptions: 'SAMEORIGIN', xContentTypeOptions: true })
+  const everywhere = secureHeaders({
+    ...NONE_OF_THE_REST,
+    referrerPolicy: 'no-referrer',
+    xFrameOptions: 'SAMEORIGIN',
+    xContentTypeOptions: true,
+  })
   const policy = secureHeaders({
     ...NONE_OF_THE_REST,
     referrerPolicy: false,
@@ -73,7 +81,8 @@ function securityHeaders(origins: string[]): MiddlewareHandler {
     removePoweredBy: false,
     contentSecurityPolicy: contentSecurityPolicy(origins),
   })
-  const needsPolicy = (c: Context) => /^text\/html\b/i.test(c.res.headers.get('content-type') ?? '') || WORKER_SCRIPT.test(c.req.path)
+  const needsPolicy = (c: Context) =>
+    /^text\/html\b/i.test(c.res.headers.get('content-type') ?? '') || WORKER_SCRIPT.test(c.req.path)
   return (c, next) =>
     everywhere(c, async () => {
       await next()
@@ -88,12 +97,17 @@ function bodyLimits(): MiddlewareHandler {
     res.headers.set('Connection', 'close')
     return res
   }
-  const json = bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: (c) => closing(c.json(fail('body_too_large', 413), 413)) })
+  const json = bodyLimit({
+    maxSize: JSON_BODY_LIMIT,
+    onError: (c) => closing(c.json(fail('body_too_large', 413), 413)),
+  })
   const upload = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => closing(c.json(fail(PICTURE_TOO_LARGE))) })
   return (c, next) => (c.req.path === UPLOAD_PATH ? upload : json)(c, next)
 }
 
-export function createApp(ctx: ServerContext): { fetch: (req: Request, env?: unknown) => Response | Promise<Response> } {
+export function createApp(ctx: ServerContext): {
+  fetch: (req: Request, env?: unknown) => Response | Promise<Response>
+} {
   const app = new Hono()
   const api = new Hono()
 

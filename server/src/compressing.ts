@@ -6,7 +6,12 @@ export function lengthOfJson(): MiddlewareHandler {
   return async (c, next) => {
     await next()
     const res = c.res
-    if (res.headers.has('Content-Length') || !res.body || !(res.headers.get('Content-Type') ?? '').startsWith('application/json')) return
+    if (
+      res.headers.has('Content-Length') ||
+      !res.body ||
+      !(res.headers.get('Content-Type') ?? '').startsWith('application/json')
+    )
+      return
     // JSON replies are built in memory in full, so reading them back costs no more than holding them
     const bytes = new Uint8Array(await res.arrayBuffer())
     const headers = new Headers(res.headers)

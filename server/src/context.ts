@@ -28,7 +28,9 @@ export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080'
 export const publicOrigin = (ctx: ServerContext): string => ctx.publicOrigin ?? DEFAULT_ORIGIN
 
 /** The origins besides its own the app's pages load pictures from and send requests to. */
-export const policyOrigins = (ctx: ServerContext): string[] => [...new Set([publicOrigin(ctx), ...(ctx.apiOrigin ? [ctx.apiOrigin] : [])])]
+export const policyOrigins = (ctx: ServerContext): string[] => [
+  ...new Set([publicOrigin(ctx), ...(ctx.apiOrigin ? [ctx.apiOrigin] : [])]),
+]
 
 /** The origin of an absolute http(s) address, or undefined (for "/api/" and the like). */
 export function originOf(address: string | undefined): string | undefined {

@@ -23,7 +23,10 @@ export function loadSecret(dataDir: string): string {
 export function checkDatabase(db: Database.Database, file: string): void {
   const rows = db.pragma('quick_check(3)') as Array<{ quick_check: string }>
   const found = rows.map((r) => r.quick_check).filter((r) => r !== 'ok')
-  if (found.length) throw new StartupError(`the database ${file} is damaged (${found[0].split('\n')[0]}): restore it from a copy, or move it away to start with fresh demo data`)
+  if (found.length)
+    throw new StartupError(
+      `the database ${file} is damaged (${found[0].split('\n')[0]}): restore it from a copy, or move it away to start with fresh demo data`,
+    )
 }
 
 /** The database holds password hashes and codes: like the secret, only its owner may read it. */

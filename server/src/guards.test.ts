@@ -41,10 +41,18 @@ describe('operations take JSON bodies only', () => {
 describe('compression', () => {
   it('sends replies under 1 kB as they are and gzips larger ones', async () => {
     const gzip = { 'accept-encoding': 'gzip' }
-    const small = await sandbox.raw('/users/getrole', { method: 'POST', headers: { ...gzip, 'content-type': 'application/json' }, body: '{}' })
+    const small = await sandbox.raw('/users/getrole', {
+      method: 'POST',
+      headers: { ...gzip, 'content-type': 'application/json' },
+      body: '{}',
+    })
     expect(small.headers.get('content-encoding')).toBeNull()
     expect(Number(small.headers.get('content-length'))).toBeLessThan(1024)
-    const page = await sandbox.raw('/threads/index', { method: 'POST', headers: { ...gzip, 'content-type': 'application/json' }, body: '{"page":1}' })
+    const page = await sandbox.raw('/threads/index', {
+      method: 'POST',
+      headers: { ...gzip, 'content-type': 'application/json' },
+      body: '{"page":1}',
+    })
     expect(page.headers.get('content-encoding')).toBe('gzip')
   })
 })

@@ -34,5 +34,7 @@ const BUSY = JSON.stringify(fail('busy'))
 
 /** The answer to a login that finds the hashing queue full: made without routing or reading the body. */
 export function busyReply(): Response {
-  return new Response(BUSY, { headers: { 'content-type': 'application/json', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' } })
+  return new Response(BUSY, {
+    headers: { 'content-type': 'application/json', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' },
+  })
 }

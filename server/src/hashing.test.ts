@@ -4,7 +4,11 @@ import { HASH_LANE_LIMIT, HASH_QUEUE_LIMIT, HASH_WORKERS, scryptInPool } from '.
 import { Refusal } from './envelope'
 import { checkPassword } from './security'
 
-const busy = (p: Promise<unknown>) => p.then(() => 'done', (err) => (err instanceof Refusal ? err.code : String(err)))
+const busy = (p: Promise<unknown>) =>
+  p.then(
+    () => 'done',
+    (err) => (err instanceof Refusal ? err.code : String(err)),
+  )
 const attempt = (fn: () => Promise<unknown>) => {
   try {
     return busy(fn())
@@ -29,7 +33,8 @@ describe('the hashing pool', () => {
 
   it('works on one hash of an account at a time, keeps a few of it waiting, and lets other accounts through first', async () => {
     const finished: string[] = []
-    const hash = (account: string, i: number) => attempt(() => scryptInPool('pw' + i, 'salt', 32, account).then(() => void finished.push(`${account}${i}`)))
+    const hash = (account: string, i: number) =>
+      attempt(() => scryptInPool('pw' + i, 'salt', 32, account).then(() => void finished.push(`${account}${i}`)))
     const flooded = Array.from({ length: 10 }, (_, i) => hash('13800000002', i))
     const other = hash('13800000001', 0)
     const done = await Promise.all(flooded)

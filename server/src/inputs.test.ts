@@ -68,7 +68,10 @@ describe('names and titles', () => {
   const hidden = '\u202E\u200B\u200D\u2060\uFEFF\u2066\u2069\u200F'
 
   it('takes reordering and invisible characters out of a nickname and a thread title', async () => {
-    expect((await s.call('/users/updateinfo', { nickname: `砚${hidden}边\u202Egnp.exe`, gender: 1, birthday: '' }, token)).status).toBe(200)
+    expect(
+      (await s.call('/users/updateinfo', { nickname: `砚${hidden}边\u202Egnp.exe`, gender: 1, birthday: '' }, token))
+        .status,
+    ).toBe(200)
     const row = s.ctx.db.prepare('SELECT nickname FROM users WHERE mobile = ?').get(DEMO_MEMBER) as { nickname: string }
     expect(row.nickname).toBe('砚边gnp.exe')
     const added = (await s.call('/threads/add', { title: `求助${hidden}：选品`, content: doc('内容') }, token)).memo
@@ -76,7 +79,12 @@ describe('names and titles', () => {
   })
 
   it.each([
-    ['a nickname of hidden characters only', '/users/updateinfo', { nickname: hidden, gender: 1, birthday: '' }, '昵称不能为空'],
+    [
+      'a nickname of hidden characters only',
+      '/users/updateinfo',
+      { nickname: hidden, gender: 1, birthday: '' },
+      '昵称不能为空',
+    ],
     ['a title of hidden characters only', '/threads/add', { title: hidden, content: doc('内容') }, 'title_error'],
   ])('refuses %s as empty', async (_name, path, body, msg) => {
     expect((await s.call(path, body, token)).msg).toBe(msg)
@@ -105,8 +113,16 @@ describe('pictures in posts', () => {
 
 describe('writes on content that is not there', () => {
   it.each([
-    ['a comment on a missing article', '/comments/add', { content_type: 'articles', content_id: 999999999, content: doc('x') }],
-    ['a comment on a missing video', '/comments/add', { content_type: 'videos', content_id: 999999999, content: doc('x') }],
+    [
+      'a comment on a missing article',
+      '/comments/add',
+      { content_type: 'articles', content_id: 999999999, content: doc('x') },
+    ],
+    [
+      'a comment on a missing video',
+      '/comments/add',
+      { content_type: 'videos', content_id: 999999999, content: doc('x') },
+    ],
     ['a comment on a disabled event', '/comments/add', { content_type: 'events', content_id: 10, content: doc('x') }],
     ['collecting a missing article', '/collectusers/collect', { content_type: 'articles', content_id: 999999999 }],
     ['collecting a missing thread', '/collectusers/collect', { content_type: 'threads', content_id: 999999999 }],
@@ -115,10 +131,18 @@ describe('writes on content that is not there', () => {
   })
 
   it('still comments on and collects what is there, and takes back a collection of something removed', async () => {
-    expect((await s.call('/comments/add', { content_type: 'articles', content_id: 1, content: doc('好文') }, token)).status).toBe(200)
+    expect(
+      (await s.call('/comments/add', { content_type: 'articles', content_id: 1, content: doc('好文') }, token)).status,
+    ).toBe(200)
     expect((await s.call('/collectusers/collect', { content_type: 'articles', content_id: 1 }, token)).status).toBe(200)
-    s.ctx.db.prepare("INSERT INTO collect_users (user_id, content_type, content_id, add_time) SELECT id, 'articles', 999999998, '' FROM users WHERE mobile = ?").run(DEMO_MEMBER)
-    expect((await s.call('/collectusers/collect', { content_type: 'articles', content_id: 999999998 }, token)).status).toBe(200)
+    s.ctx.db
+      .prepare(
+        "INSERT INTO collect_users (user_id, content_type, content_id, add_time) SELECT id, 'articles', 999999998, '' FROM users WHERE mobile = ?",
+      )
+      .run(DEMO_MEMBER)
+    expect(
+      (await s.call('/collectusers/collect', { content_type: 'articles', content_id: 999999998 }, token)).status,
+    ).toBe(200)
     expect(s.ctx.db.prepare('SELECT 1 FROM collect_users WHERE content_id = 999999998').get()).toBeUndefined()
   })
 })

@@ -33,7 +33,9 @@ const publicOrigin = (process.env.SANDBOX_PUBLIC_ORIGIN || `http://${ownHost}:${
 
 /** The names this machine answers to: its host name and the addresses of its network interfaces. */
 function machineNames(): string[] {
-  const addresses = Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((a) => (a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address)))
+  const addresses = Object.values(networkInterfaces()).flatMap((list) =>
+    (list ?? []).map((a) => (a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address)),
+  )
   return [hostname(), `${hostname()}.local`, ...addresses, ...(['0.0.0.0', '::', ''].includes(host) ? [] : [ownHost])]
 }
 
@@ -45,7 +47,9 @@ try {
   ctx = {
     db,
     dataDir,
-    secret: process.env.SANDBOX_TOKEN_SECRET ? checkSecret(process.env.SANDBOX_TOKEN_SECRET, 'SANDBOX_TOKEN_SECRET') : loadSecret(dataDir),
+    secret: process.env.SANDBOX_TOKEN_SECRET
+      ? checkSecret(process.env.SANDBOX_TOKEN_SECRET, 'SANDBOX_TOKEN_SECRET')
+      : loadSecret(dataDir),
     demoPassword,
     distDir: resolve(process.env.SANDBOX_DIST_DIR ?? 'dist'),
     log: (line) => console.log(`[sandbox] ${line}`),
@@ -64,9 +68,14 @@ try {
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   if (!process.env.SANDBOX_PUBLIC_ORIGIN && port === 0) ctx.publicOrigin = `http://${ownHost}:${info.port}`
   console.log(`澄砚书苑 sandbox listening on http://${host}:${info.port}`)
-  console.log(`demo accounts: ${DEMO_MEMBER} (member), ${DEMO_OUTSIDER} (learner, not a member), ${DEMO_NO_ROLE} (no learner role); password from SANDBOX_DEMO_PASSWORD`)
+  console.log(
+    `demo accounts: ${DEMO_MEMBER} (member), ${DEMO_OUTSIDER} (learner, not a member), ${DEMO_NO_ROLE} (no learner role); password from SANDBOX_DEMO_PASSWORD`,
+  )
   console.log('SMS codes are not sent anywhere: they are printed to this log')
-  if (testHooks) console.log('WARNING: SANDBOX_TEST_HOOKS=1: /api/__sandbox/ hands out every SMS code and captcha text; never let others reach this server')
+  if (testHooks)
+    console.log(
+      'WARNING: SANDBOX_TEST_HOOKS=1: /api/__sandbox/ hands out every SMS code and captcha text; never let others reach this server',
+    )
 })
 server.once('error', stop)
 

@@ -44,7 +44,10 @@ const list = (row: Shape): RecordShape => ({ list: [row] })
 const live = { id: v, img: v, title: v, live_time: v, status: v, author: v }
 const topic = { id: v, img: v, stage_num: v, title: v, add_time: v, author: v }
 const video = { id: v, img: v, duration: v, title: v, year: v, author: v }
-const eventItem = { event: { id: v, view_group: v, poster: v, title: v, time: v, address: v, status: v }, order: { price: v } }
+const eventItem = {
+  event: { id: v, view_group: v, poster: v, title: v, time: v, address: v, status: v },
+  order: { price: v },
+}
 const thread = { id: v, title: v, avatar: v, nickname: v, add_time: v, views: v, thumbup: v }
 const thumbState = { thumbup: v }
 const event = {
@@ -67,7 +70,18 @@ export const REPLIES: Record<string, Shape | typeof NOTHING> = {
   // account
   '/users/login': { jwt: v, jwt_refresh: v },
   '/users/getrole': NOTHING,
-  '/users/getinfo': { username: v, group: v, user_id: v, avatar: v, nickname: v, gender: v, birthday: v, id_card: v, content: v, sign: v },
+  '/users/getinfo': {
+    username: v,
+    group: v,
+    user_id: v,
+    avatar: v,
+    nickname: v,
+    gender: v,
+    birthday: v,
+    id_card: v,
+    content: v,
+    sign: v,
+  },
   '/users/updateinfo': NOTHING,
   '/users/updateavatar': NOTHING,
   '/users/updateinstro': NOTHING,
@@ -88,15 +102,37 @@ export const REPLIES: Record<string, Shape | typeof NOTHING> = {
 
   // the user's own content
   '/users/getvideotopics': list(topic),
-  '/users/getthreads': list({ id: v, enabled: v, title: v, add_time: v, view: v, commtent: v, user: { avatar: v, nickname: v } }),
+  '/users/getthreads': list({
+    id: v,
+    enabled: v,
+    title: v,
+    add_time: v,
+    view: v,
+    commtent: v,
+    user: { avatar: v, nickname: v },
+  }),
   '/threads/delete': NOTHING,
   '/users/getcollects': list({ content_id: v, title: v, add_time: v }),
   '/users/getevents': list(eventItem),
 
   // orders
   '/orders/userorders': list({ id: v, order_no: v, add_time: v, title: v, money: v, num: v, pay_money: v, status: v }),
-  '/orders/orderinfo': { status: v, pay_status: v, pay_from: v, order_no: v, title: v, money: v, num: v, pay_money: v, add_time: v, pay_time: v },
-  '/orders/getorderinfomini': { goods: { title: v, price: v, num: v }, deal: orNull({ deal_id: v, title: v, num: v, worth: v }) },
+  '/orders/orderinfo': {
+    status: v,
+    pay_status: v,
+    pay_from: v,
+    order_no: v,
+    title: v,
+    money: v,
+    num: v,
+    pay_money: v,
+    add_time: v,
+    pay_time: v,
+  },
+  '/orders/getorderinfomini': {
+    goods: { title: v, price: v, num: v },
+    deal: orNull({ deal_id: v, title: v, num: v, worth: v }),
+  },
   '/orders/addordermini': { order_no: v },
   // nothing left to pay, or the order information the payment bridge takes as it is
   '/orders/:type/:order': either({ wx: v }, { provider: v, order_no: v, subject: v, amount: v, pay_token: v }),
@@ -108,7 +144,12 @@ export const REPLIES: Record<string, Shape | typeof NOTHING> = {
   '/lives/getlive/:type/:id': { id: v, title: v, play_url: { m3u8: v }, author: { avatar: v, nickname: v } },
   '/videos/getlist/:type': list(video),
   // some teachers have no short texts about them
-  '/videos/getvideo/:type': { id: v, title: v, sourceVideoUrl: v, author: { avatar: v, nickname: v, content: maybe([v]) } },
+  '/videos/getvideo/:type': {
+    id: v,
+    title: v,
+    sourceVideoUrl: v,
+    author: { avatar: v, nickname: v, content: maybe([v]) },
+  },
   '/videotopics/getlist': { list: [topic], total: v },
   '/videotopics/getval': { id: v, title: v, intro: v, author: { avatar: v, nickname: v } },
   '/videotopics/getdir/:id': list({ id: v, alias: v, title: v, videos: [{ id: v, title: v }] }),
@@ -119,7 +160,16 @@ export const REPLIES: Record<string, Shape | typeof NOTHING> = {
   '/articles/view': { id: v, title: v, add_time: v },
 
   // study room
-  '/threads/index': list({ thread_id: v, avatar: v, nickname: v, title: v, add_time: v, views: v, comments: v, thumbup: v }),
+  '/threads/index': list({
+    thread_id: v,
+    avatar: v,
+    nickname: v,
+    title: v,
+    add_time: v,
+    views: v,
+    comments: v,
+    thumbup: v,
+  }),
   '/threads/getinfo': thread,
   '/threads/getinfo/:id': thread,
   '/threads/add': { thread_id: v, good_id: v },
@@ -149,10 +199,30 @@ export const REPLIES: Record<string, Shape | typeof NOTHING> = {
   '/collects/getcollectnum': { num: v, isCollect: v },
   '/collectusers/collect': NOTHING,
   '/comments/getlist': {
-    list: [{ id: v, user_id: v, avatar: v, nickname: v, add_time: v, content: PASSED, num: v, comment_reply_num: v, thumbup_y: v }],
+    list: [
+      {
+        id: v,
+        user_id: v,
+        avatar: v,
+        nickname: v,
+        add_time: v,
+        content: PASSED,
+        num: v,
+        comment_reply_num: v,
+        thumbup_y: v,
+      },
+    ],
     pageNum: v,
   },
-  '/commentreplys/getlist': list({ id: v, user_id: v, avatar: v, nickname: v, touser_nickname: v, content: PASSED, add_time: v }),
+  '/commentreplys/getlist': list({
+    id: v,
+    user_id: v,
+    avatar: v,
+    nickname: v,
+    touser_nickname: v,
+    content: PASSED,
+    add_time: v,
+  }),
   '/comments/add': NOTHING,
   '/commentreplys/add': NOTHING,
   '/comments/update': NOTHING,

@@ -69,7 +69,13 @@ export function verifyToken(secret: string, token: string, kind: TokenClaims['ki
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null
   try {
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as TokenClaims
-    if (claims.kind !== kind || typeof claims.uid !== 'number' || typeof claims.ver !== 'number' || !(claims.exp >= Date.now() / 1000)) return null
+    if (
+      claims.kind !== kind ||
+      typeof claims.uid !== 'number' ||
+      typeof claims.ver !== 'number' ||
+      !(claims.exp >= Date.now() / 1000)
+    )
+      return null
     return claims
   } catch {
     return null

@@ -14,7 +14,14 @@ function start(env: Record<string, string>): Promise<{ code: number | null; err:
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       // a folder that exists, so a start before the app is built says nothing of it
-      env: { ...process.env, PORT: '0', SANDBOX_TEST_HOOKS: '', SANDBOX_TOKEN_SECRET: '', SANDBOX_DIST_DIR: 'server/media', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        SANDBOX_TEST_HOOKS: '',
+        SANDBOX_TOKEN_SECRET: '',
+        SANDBOX_DIST_DIR: 'server/media',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let err = ''
@@ -64,21 +71,37 @@ describe('a start that cannot go on', () => {
     ['an empty secret file', () => withSecret(''), /token secret in .*secret is empty/],
     ['a short secret file', () => withSecret('abc123'), /token secret in .*secret holds 3 bytes/],
     ['a secret of one repeated character', () => withSecret('a'.repeat(64)), /token secret .* repeats 1 byte values/],
-    ['a short secret setting', () => ({ SANDBOX_DATA_DIR: folder(), SANDBOX_TOKEN_SECRET: 'secret' }), /token secret in SANDBOX_TOKEN_SECRET holds 6 bytes/],
+    [
+      'a short secret setting',
+      () => ({ SANDBOX_DATA_DIR: folder(), SANDBOX_TOKEN_SECRET: 'secret' }),
+      /token secret in SANDBOX_TOKEN_SECRET holds 6 bytes/,
+    ],
     ['a damaged database', () => ({ SANDBOX_DATA_DIR: damagedFolder() }), /database .*sandbox\.db is damaged/],
-    ['a port in use', () => ({ SANDBOX_DATA_DIR: folder(), PORT: String(busyPort) }), /port \d+ on 127\.0\.0\.1 is already in use/],
-    ['a data folder that is a file', () => {
-      const file = join(folder(), 'plain-file')
-      writeFileSync(file, '')
-      return { SANDBOX_DATA_DIR: file }
-    }, /data folder .*plain-file (is not a folder|cannot be written)/],
-  ])('%s: says so in one line, without a stack', async (_name, env, line) => {
-    const { code, err } = await start(env())
-    expect(code).toBe(1)
-    expect(err.trim().split('\n')).toHaveLength(1)
-    expect(err).toMatch(line)
-    expect(err).not.toMatch(/\n\s+at /)
-  }, 30_000)
+    [
+      'a port in use',
+      () => ({ SANDBOX_DATA_DIR: folder(), PORT: String(busyPort) }),
+      /port \d+ on 127\.0\.0\.1 is already in use/,
+    ],
+    [
+      'a data folder that is a file',
+      () => {
+        const file = join(folder(), 'plain-file')
+        writeFileSync(file, '')
+        return { SANDBOX_DATA_DIR: file }
+      },
+      /data folder .*plain-file (is not a folder|cannot be written)/,
+    ],
+  ])(
+    '%s: says so in one line, without a stack',
+    async (_name, env, line) => {
+      const { code, err } = await start(env())
+      expect(code).toBe(1)
+      expect(err.trim().split('\n')).toHaveLength(1)
+      expect(err).toMatch(line)
+      expect(err).not.toMatch(/\n\s+at /)
+    },
+    30_000,
+  )
 
   it('starts with the secret it made itself', async () => {
     const dir = folder()
@@ -89,14 +112,31 @@ describe('a start that cannot go on', () => {
 
 describe('the line for what the system reports', () => {
   const at = { dataDir: '/srv/data', database: '/srv/data/sandbox.db', host: '127.0.0.1', port: 8080 }
-  const error = (code: string, message = code) => Object.assign(new Error(message + '\n    at somewhere (file.ts:1:1)'), { code })
+  const error = (code: string, message = code) =>
+    Object.assign(new Error(message + '\n    at somewhere (file.ts:1:1)'), { code })
   it.each([
     ['a read-only disk', error('EROFS'), 'the data folder /srv/data cannot be written (EROFS)'],
-    ['a folder of someone else', error('EACCES', 'permission denied, mkdir'), 'the data folder /srv/data cannot be written (EACCES)'],
-    ['a read-only database', error('SQLITE_READONLY', 'attempt to write a readonly database'), 'the data folder /srv/data cannot be written (SQLITE_READONLY)'],
+    [
+      'a folder of someone else',
+      error('EACCES', 'permission denied, mkdir'),
+      'the data folder /srv/data cannot be written (EACCES)',
+    ],
+    [
+      'a read-only database',
+      error('SQLITE_READONLY', 'attempt to write a readonly database'),
+      'the data folder /srv/data cannot be written (SQLITE_READONLY)',
+    ],
     ['a full disk', error('ENOSPC'), 'the disk of the data folder /srv/data is full (ENOSPC)'],
-    ['a full disk, as the database says it', error('SQLITE_FULL', 'database or disk is full'), 'the disk of the data folder /srv/data is full (SQLITE_FULL)'],
-    ['not a database', error('SQLITE_NOTADB', 'file is not a database'), 'the database /srv/data/sandbox.db is damaged (SQLITE_NOTADB'],
+    [
+      'a full disk, as the database says it',
+      error('SQLITE_FULL', 'database or disk is full'),
+      'the disk of the data folder /srv/data is full (SQLITE_FULL)',
+    ],
+    [
+      'not a database',
+      error('SQLITE_NOTADB', 'file is not a database'),
+      'the database /srv/data/sandbox.db is damaged (SQLITE_NOTADB',
+    ],
     ['a port in use', error('EADDRINUSE'), 'port 8080 on 127.0.0.1 is already in use'],
     ['anything else', error('EIO', 'i/o error'), 'the sandbox could not start: i/o error (EIO)'],
   ])('%s', (_name, err, line) => {

@@ -24,7 +24,12 @@ export function checkSecret(secret: string, where: string): string {
   const bytes = secretBytes(secret)
   const distinct = new Set(bytes).size
   if (bytes.length < SECRET_BYTES || distinct < 16) {
-    const found = secret === '' ? 'is empty' : bytes.length < SECRET_BYTES ? `holds ${bytes.length} bytes` : `repeats ${distinct} byte values`
+    const found =
+      secret === ''
+        ? 'is empty'
+        : bytes.length < SECRET_BYTES
+          ? `holds ${bytes.length} bytes`
+          : `repeats ${distinct} byte values`
     throw new StartupError(
       `the token secret in ${where} ${found}; it must hold at least ${SECRET_BYTES} random bytes (for example 64 hex digits from \`openssl rand -hex 32\`), or remove the file to have one made`,
     )
@@ -46,16 +51,26 @@ export interface StartPlace {
 export function explainStartup(err: unknown, at: StartPlace): string {
   if (err instanceof StartupError) return err.message
   const code = codeOf(err)
-  if (code === 'EADDRINUSE') return `port ${at.port} on ${at.host} is already in use by another program: stop it, or start the sandbox with another PORT`
-  if (code === 'EADDRNOTAVAIL') return `HOST ${at.host} is not an address of this machine: set HOST to one of its addresses (127.0.0.1 for this machine only)`
+  if (code === 'EADDRINUSE')
+    return `port ${at.port} on ${at.host} is already in use by another program: stop it, or start the sandbox with another PORT`
+  if (code === 'EADDRNOTAVAIL')
+    return `HOST ${at.host} is not an address of this machine: set HOST to one of its addresses (127.0.0.1 for this machine only)`
   if (code === 'EACCES' && at.port > 0 && at.port < 1024 && /listen/i.test(firstLine(err)))
     return `port ${at.port} needs administrator rights: start the sandbox with a PORT of 1024 or above`
-  if (['ENOSPC', 'EDQUOT', 'SQLITE_FULL'].includes(code)) return `the disk of the data folder ${at.dataDir} is full (${code}): free some space, or set SANDBOX_DATA_DIR to a folder on another disk`
+  if (['ENOSPC', 'EDQUOT', 'SQLITE_FULL'].includes(code))
+    return `the disk of the data folder ${at.dataDir} is full (${code}): free some space, or set SANDBOX_DATA_DIR to a folder on another disk`
   if (['SQLITE_CORRUPT', 'SQLITE_NOTADB'].includes(code) || code.startsWith('SQLITE_CORRUPT'))
     return `the database ${at.database} is damaged (${code}: ${firstLine(err)}): restore it from a copy, or move it away to start with fresh demo data`
-  if (['EACCES', 'EPERM', 'EROFS'].includes(code) || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_PERM'))
+  if (
+    ['EACCES', 'EPERM', 'EROFS'].includes(code) ||
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code.startsWith('SQLITE_PERM')
+  )
     return `the data folder ${at.dataDir} cannot be written (${code}): it is read-only or belongs to someone else; make it writable, or set SANDBOX_DATA_DIR to another folder`
-  if (['ENOTDIR', 'EEXIST'].includes(code)) return `the data folder ${at.dataDir} is not a folder (${code}): remove what is there, or set SANDBOX_DATA_DIR to another folder`
-  if (code.startsWith('SQLITE_IOERR')) return `the database ${at.database} could not be read or written (${code}): check the disk of the data folder ${at.dataDir}`
+  if (['ENOTDIR', 'EEXIST'].includes(code))
+    return `the data folder ${at.dataDir} is not a folder (${code}): remove what is there, or set SANDBOX_DATA_DIR to another folder`
+  if (code.startsWith('SQLITE_IOERR'))
+    return `the database ${at.database} could not be read or written (${code}): check the disk of the data folder ${at.dataDir}`
   return `the sandbox could not start: ${firstLine(err)}${code ? ` (${code})` : ''}`
 }

@@ -52,7 +52,11 @@ export async function call(path: string, body?: unknown, token?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (cookie) headers.cookie = cookie
   if (token) headers.authorization = 'Bearer ' + token
-  const res = await app.request('http://sandbox.test/api' + path, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await app.request('http://sandbox.test/api' + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
   const set = res.headers.get('set-cookie')
   if (set) cookie = set.split(';')[0]
   return res

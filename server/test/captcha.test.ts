@@ -43,7 +43,10 @@ function shapes(svg: string): Shape[] {
 function trainSolver(pictures: Array<{ text: string; data: string }>) {
   const bySignature = new Map<string, Map<string, number>>()
   const examples: Array<{ shape: Shape; ch: string }> = []
-  const glyphs = (svg: string) => shapes(svg).filter((s) => s.width < 50).sort((a, b) => a.x - b.x)
+  const glyphs = (svg: string) =>
+    shapes(svg)
+      .filter((s) => s.width < 50)
+      .sort((a, b) => a.x - b.x)
   for (const p of pictures) {
     const found = glyphs(p.data)
     if (found.length !== p.text.length) continue
@@ -54,7 +57,9 @@ function trainSolver(pictures: Array<{ text: string; data: string }>) {
       examples.push({ shape, ch: p.text[i] })
     })
   }
-  const distance = (a: Shape, b: Shape) => a.counts.reduce((sum, n, i) => sum + Math.abs(n - b.counts[i]), 0) + 10 * Math.abs(a.width / a.height - b.width / b.height)
+  const distance = (a: Shape, b: Shape) =>
+    a.counts.reduce((sum, n, i) => sum + Math.abs(n - b.counts[i]), 0) +
+    10 * Math.abs(a.width / a.height - b.width / b.height)
   const readShape = (shape: Shape) => {
     const votes = bySignature.get(shape.commands)
     if (votes) return [...votes].sort((a, b) => b[1] - a[1])[0][0]
@@ -77,7 +82,16 @@ function readRate(make: () => { text: string; data: string }) {
 describe('the captcha picture', () => {
   it('is read by the solver trained on 150 labelled pictures at most 1 time in 20', () => {
     // the solver is a real one: it reads pictures whose glyphs keep their commands every time
-    const fixedOutlines = () => svgCaptcha.create({ size: 4, noise: 2, ignoreChars: '0oO1iIlL', color: true, background: '#f3f5f7', width: 150, height: 50 })
+    const fixedOutlines = () =>
+      svgCaptcha.create({
+        size: 4,
+        noise: 2,
+        ignoreChars: '0oO1iIlL',
+        color: true,
+        background: '#f3f5f7',
+        width: 150,
+        height: 50,
+      })
     const before = readRate(fixedOutlines)
     const now = readRate(captchaPicture)
     console.info(`captcha solver: ${before} of 40 pictures with fixed outlines read, ${now} of 40 of ours`)
@@ -98,7 +112,11 @@ describe('the captcha lock-out', () => {
       // a new browser each time: no cookie kept
       const shown = await sandbox.raw('/captchas/show', {}, from)
       const cookie = (shown.headers.get('set-cookie') ?? '').split(';')[0]
-      return sandbox.call('/smscodes/reg', { type: 'reg', mobile: '13900000077', code: 'zzzz' }, { from, headers: { cookie } })
+      return sandbox.call(
+        '/smscodes/reg',
+        { type: 'reg', mobile: '13900000077', code: 'zzzz' },
+        { from, headers: { cookie } },
+      )
     }
     for (let i = 0; i < 5; i++) expect((await attempt('10.0.0.20')).msg).toBe('captcha_false')
     expect((await attempt('10.0.0.20')).msg).toBe('captcha_full')

@@ -21,7 +21,13 @@ async function start(dataDir = mkdtempSync(join(tmpdir(), 'cy-flood-'))): Promis
   const dist = mkdtempSync(join(tmpdir(), 'cy-flood-dist-'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', SANDBOX_DATA_DIR: dataDir, SANDBOX_DIST_DIR: dist, SANDBOX_DEMO_PASSWORD: 'demo1234' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      SANDBOX_DATA_DIR: dataDir,
+      SANDBOX_DIST_DIR: dist,
+      SANDBOX_DEMO_PASSWORD: 'demo1234',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise<number>((resolve, reject) => {
@@ -42,7 +48,15 @@ function send(port: number, from: string, method: string, path: string, body?: u
   return new Promise<{ http: number; body: string; ms: number }>((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body)
     const req = request(
-      { host: '127.0.0.1', port, path, method, localAddress: from, agent: false, headers: data ? { 'content-type': 'application/json' } : {} },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        localAddress: from,
+        agent: false,
+        headers: data ? { 'content-type': 'application/json' } : {},
+      },
       (res) => {
         let text = ''
         res.on('data', (b: Buffer) => void (text += b.toString()))
@@ -179,18 +193,33 @@ it('lets 18 of 20 other users sign in within 1.5 s while 40 addresses flood logi
   // a login on this machine as it is now, without the flood: a machine busy with other work is given
   // time in proportion (about 60 ms a login when it is not)
   const alone: number[] = []
-  for (let i = 0; i < 5; i++) alone.push((await send(port, '127.0.8.' + (1 + i), 'POST', '/api/users/login', { loginname: mobiles[i], password: md5('other123') })).ms)
+  for (let i = 0; i < 5; i++)
+    alone.push(
+      (
+        await send(port, '127.0.8.' + (1 + i), 'POST', '/api/users/login', {
+          loginname: mobiles[i],
+          password: md5('other123'),
+        })
+      ).ms,
+    )
   const baseline = alone.sort((a, b) => a - b)[2]
   const limit = Math.max(1500, 25 * baseline)
-  const attacker = spawn(process.execPath, ['-e', ONE_ACCOUNT_FLOOD, String(port), DEMO_OUTSIDER], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const attacker = spawn(process.execPath, ['-e', ONE_ACCOUNT_FLOOD, String(port), DEMO_OUTSIDER], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
   let out = ''
-  const flooding = new Promise<void>((resolve) => attacker.stdout!.on('data', (b: Buffer) => (out += b.toString()).includes('flooding\n') && resolve()))
+  const flooding = new Promise<void>((resolve) =>
+    attacker.stdout!.on('data', (b: Buffer) => (out += b.toString()).includes('flooding\n') && resolve()),
+  )
   await flooding
   // the other users come one every 50 ms, over a second, as users signing in at a busy hour do
   const logins = await Promise.all(
     mobiles.map(async (mobile, i) => {
       await new Promise((resolve) => setTimeout(resolve, i * 50))
-      return send(port, '127.0.9.' + (1 + i), 'POST', '/api/users/login', { loginname: mobile, password: md5('other123') })
+      return send(port, '127.0.9.' + (1 + i), 'POST', '/api/users/login', {
+        loginname: mobile,
+        password: md5('other123'),
+      })
     }),
   )
   const exited = new Promise<void>((resolve) => attacker.on('exit', () => resolve()))

@@ -21,8 +21,15 @@ function withVideos() {
 
 /** A number registered through the app, signed in. */
 async function registered(s: ReturnType<typeof fullSandbox>, mobile: string): Promise<string> {
-  s.ctx.db.prepare("INSERT INTO sms_codes (mobile, type, code, created_at) VALUES (?, 'reg', '246810', ?)").run(mobile, Date.now())
-  const reply = await s.call('/users/register', { mobile, username: 'new' + mobile.slice(-4), password: md5('secret12'), smscode: '246810' })
+  s.ctx.db
+    .prepare("INSERT INTO sms_codes (mobile, type, code, created_at) VALUES (?, 'reg', '246810', ?)")
+    .run(mobile, Date.now())
+  const reply = await s.call('/users/register', {
+    mobile,
+    username: 'new' + mobile.slice(-4),
+    password: md5('secret12'),
+    smscode: '246810',
+  })
   expect(reply.status).toBe(200)
   return (await s.login(mobile, 'secret12')).memo.jwt
 }
@@ -43,7 +50,12 @@ describe('membership', () => {
   it.each([
     { who: 'the demo member', signIn: () => s.token(DEMO_MEMBER), vip: 1, access: 'ok' },
     { who: 'the learner who is not a member', signIn: () => s.token(DEMO_OUTSIDER), vip: 0, access: 'role_error' },
-    { who: 'a number registered a minute ago', signIn: () => registered(s, '13912340001'), vip: 0, access: 'role_error' },
+    {
+      who: 'a number registered a minute ago',
+      signIn: () => registered(s, '13912340001'),
+      vip: 0,
+      access: 'role_error',
+    },
     {
       who: 'a member whose membership ended',
       signIn: async () => {
@@ -70,25 +82,42 @@ describe('membership', () => {
 
   it('registers learners who are not members', async () => {
     await registered(s, '13912340003')
-    expect(s.ctx.db.prepare('SELECT grp, vip, role FROM users WHERE mobile = ?').get('13912340003')).toEqual({ grp: 'guest', vip: 0, role: 1 })
+    expect(s.ctx.db.prepare('SELECT grp, vip, role FROM users WHERE mobile = ?').get('13912340003')).toEqual({
+      grp: 'guest',
+      vip: 0,
+      role: 1,
+    })
   })
 })
 
 describe('a signed member address', () => {
   it.each([
-    ['a logout', async (s: ReturnType<typeof withVideos>, token: string) => void (await s.call('/users/logout', {}, { token }))],
+    [
+      'a logout',
+      async (s: ReturnType<typeof withVideos>, token: string) => void (await s.call('/users/logout', {}, { token })),
+    ],
     [
       'a new password',
       async (s: ReturnType<typeof withVideos>, token: string) => {
-        s.ctx.db.prepare("INSERT INTO sms_codes (mobile, type, code, created_at) VALUES (?, 'pwd', '135790', ?)").run(DEMO_MEMBER, Date.now())
-        expect((await s.call('/users/updatepwd', { mobile: DEMO_MEMBER, code: '135790', pwd: md5('another1') }, { token })).status).toBe(200)
+        s.ctx.db
+          .prepare("INSERT INTO sms_codes (mobile, type, code, created_at) VALUES (?, 'pwd', '135790', ?)")
+          .run(DEMO_MEMBER, Date.now())
+        expect(
+          (await s.call('/users/updatepwd', { mobile: DEMO_MEMBER, code: '135790', pwd: md5('another1') }, { token }))
+            .status,
+        ).toBe(200)
       },
     ],
-    ['the membership ending', async (s: ReturnType<typeof withVideos>) => void s.ctx.db.prepare('UPDATE users SET vip_end = ? WHERE mobile = ?').run(day(-1), DEMO_MEMBER)],
+    [
+      'the membership ending',
+      async (s: ReturnType<typeof withVideos>) =>
+        void s.ctx.db.prepare('UPDATE users SET vip_end = ? WHERE mobile = ?').run(day(-1), DEMO_MEMBER),
+    ],
   ])('plays until %s, then answers 403: video, playlist and segment', async (_name, end) => {
     const s = withVideos()
     const token = await s.token(DEMO_MEMBER)
-    const video = (await s.call('/videos/getvideo/vip', { video_id: s.vipVideo }, { token })).memo.sourceVideoUrl as string
+    const video = (await s.call('/videos/getvideo/vip', { video_id: s.vipVideo }, { token })).memo
+      .sourceVideoUrl as string
     const playlist = (await s.call(`/lives/getlive/vip/${s.vipLive}`, {}, { token })).memo.play_url.m3u8 as string
     const segment = (await (await s.get(playlist)).text()).split('\n').find((l) => l.includes('.ts?'))!
     const statuses = async () => Promise.all([video, playlist, segment].map(async (u) => (await s.get(u)).status))
@@ -100,7 +129,8 @@ describe('a signed member address', () => {
   it('stays good for the member on another login of the same account', async () => {
     const s = withVideos()
     const first = await s.token(DEMO_MEMBER)
-    const video = (await s.call('/videos/getvideo/vip', { video_id: s.vipVideo }, { token: first })).memo.sourceVideoUrl as string
+    const video = (await s.call('/videos/getvideo/vip', { video_id: s.vipVideo }, { token: first })).memo
+      .sourceVideoUrl as string
     await s.token(DEMO_MEMBER)
     expect((await s.get(video)).status).toBe(200)
   })

@@ -40,7 +40,13 @@ async function start(dataDir: string): Promise<string> {
   return `http://127.0.0.1:${port}/api`
 }
 
-async function post(base: string, path: string, body: unknown = {}, token = '', key = ''): Promise<{ http: number; status: unknown; memo: any }> {
+async function post(
+  base: string,
+  path: string,
+  body: unknown = {},
+  token = '',
+  key = '',
+): Promise<{ http: number; status: unknown; memo: any }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers.authorization = 'Bearer ' + token
   if (key) headers['idempotency-key'] = key
@@ -49,10 +55,11 @@ async function post(base: string, path: string, body: unknown = {}, token = '', 
   return { http: res.status, status: env.status, memo: env.memo }
 }
 
-const view = (base: string, id: number) => post(base, '/views/getView', { content_type: 'articles', content_id: id }).then((r) => Number(r.memo.view))
+const view = (base: string, id: number) =>
+  post(base, '/views/getView', { content_type: 'articles', content_id: id }).then((r) => Number(r.memo.view))
 
 describe('the sandbox process', () => {
-  it('answers a burst of a few hundred parallel requests of the journeys\' mix without an error, and the counts add up', async () => {
+  it("answers a burst of a few hundred parallel requests of the journeys' mix without an error, and the counts add up", async () => {
     const base = await start(mkdtempSync(join(tmpdir(), 'cy-soak-')))
     const login = await post(base, '/Users/login', { loginname: '13800000001', password: md5('demo1234') })
     expect(login.status).toBe(200)
@@ -68,7 +75,11 @@ describe('the sandbox process', () => {
       () => post(base, '/collects/getCollectNum', { content_type: 'articles', content_id: id }, token),
       () => post(base, '/videoTopics/getList', { page: 1 }),
       () => post(base, '/lives/getList/all', { type: 'all', status: ['notice', 'living'] }),
-      () => fetch(base + '/users/getInfo', { headers: { authorization: 'Bearer ' + token } }).then(async (r) => ({ http: r.status, ...((await r.json()) as { status: unknown; memo: unknown }) })),
+      () =>
+        fetch(base + '/users/getInfo', { headers: { authorization: 'Bearer ' + token } }).then(async (r) => ({
+          http: r.status,
+          ...((await r.json()) as { status: unknown; memo: unknown }),
+        })),
     ]
     const n = 350
     const replies = await Promise.all(Array.from({ length: n }, (_, i) => mix[i % mix.length]()))
@@ -126,8 +137,14 @@ describe('the sandbox process', () => {
   it('a create retried with its key after a kill in the middle of writes is stored once', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'cy-kill-keys-'))
     let base = await start(dataDir)
-    const token = String((await post(base, '/Users/login', { loginname: '13800000001', password: md5('demo1234') })).memo.jwt)
-    const comment = (n: number) => ({ content_type: 'threads', content_id: 1, content: { ops: [{ insert: `断电评论-${n}\n` }] } })
+    const token = String(
+      (await post(base, '/Users/login', { loginname: '13800000001', password: md5('demo1234') })).memo.jwt,
+    )
+    const comment = (n: number) => ({
+      content_type: 'threads',
+      content_id: 1,
+      content: { ops: [{ insert: `断电评论-${n}\n` }] },
+    })
     const unanswered = new Set<number>()
     let next = 0
     let acked = 0
@@ -155,12 +172,23 @@ describe('the sandbox process', () => {
     await Promise.all(writers)
     base = await start(dataDir)
     // the client's retry: the same content with the same key, for every write whose reply was lost
-    for (const n of unanswered) expect((await post(base, '/comments/add', comment(n), token, `kill-${n}`)).status).toBe(200)
+    for (const n of unanswered)
+      expect((await post(base, '/comments/add', comment(n), token, `kill-${n}`)).status).toBe(200)
     const db = new Database(join(dataDir, 'sandbox.db'), { readonly: true })
-    const twice = db.prepare("SELECT content, COUNT(*) AS n FROM comments WHERE content LIKE '%断电评论-%' GROUP BY content HAVING n > 1").all()
-    const stored = (db.prepare("SELECT COUNT(DISTINCT content) AS n FROM comments WHERE content LIKE '%断电评论-%'").get() as { n: number }).n
+    const twice = db
+      .prepare(
+        "SELECT content, COUNT(*) AS n FROM comments WHERE content LIKE '%断电评论-%' GROUP BY content HAVING n > 1",
+      )
+      .all()
+    const stored = (
+      db.prepare("SELECT COUNT(DISTINCT content) AS n FROM comments WHERE content LIKE '%断电评论-%'").get() as {
+        n: number
+      }
+    ).n
     db.close()
-    console.info(`${next} keyed comments sent, ${unanswered.size} replies lost to the kill and retried, ${stored} stored`)
+    console.info(
+      `${next} keyed comments sent, ${unanswered.size} replies lost to the kill and retried, ${stored} stored`,
+    )
     expect(twice).toEqual([])
     expect(stored).toBe(next)
   }, 90_000)

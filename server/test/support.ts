@@ -30,7 +30,16 @@ export interface CallOptions {
 /** A context on a fresh in-memory database and data folder; `extra` sets or replaces its members. */
 export function testContext(extra: Partial<ServerContext> = {}): ServerContext {
   const dataDir = mkdtempSync(join(tmpdir(), 'cy-test-'))
-  return { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {}, publicOrigin: 'http://sandbox.test', ...extra }
+  return {
+    db: new Database(':memory:'),
+    dataDir,
+    secret: 'test-secret',
+    demoPassword: 'demo1234',
+    distDir: dataDir,
+    log: () => {},
+    publicOrigin: 'http://sandbox.test',
+    ...extra,
+  }
 }
 
 type Fetch = (path: string, init: RequestInit, from?: string) => Response | Promise<Response>
@@ -52,9 +61,11 @@ export function fullSandbox() {
   prepare(ctx)
   const app = createApp(ctx)
   const env = (from = '10.0.0.1') => ({ incoming: { socket: { remoteAddress: from } } })
-  const raw = (path: string, init: RequestInit = {}, from?: string) => app.fetch(new Request('http://sandbox.test/api' + path, init), env(from))
+  const raw = (path: string, init: RequestInit = {}, from?: string) =>
+    app.fetch(new Request('http://sandbox.test/api' + path, init), env(from))
   const call = caller(raw)
-  const login = (mobile: string, password = 'demo1234', from?: string) => call('/users/login', { loginname: mobile, password: md5(password) }, { from })
+  const login = (mobile: string, password = 'demo1234', from?: string) =>
+    call('/users/login', { loginname: mobile, password: md5(password) }, { from })
   const token = async (mobile: string, from?: string) => (await login(mobile, 'demo1234', from)).memo.jwt as string
   return { ctx, app, raw, call, login, token }
 }

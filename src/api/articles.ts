@@ -30,6 +30,8 @@ export type ArticlesGetCategoriesData = { page: number; keyword: string; essence
 export type ArticlesIndexData = { page: number } | { category_id: Id | undefined }
 export type ArticlesViewData = { id: Id }
 
-export const articlesGetCategories = (data: ArticlesGetCategoriesData) => request({ url: '/articles/getCategories', method: 'post', data })
+export const articlesGetCategories = (data: ArticlesGetCategoriesData) =>
+  request({ url: '/articles/getCategories', method: 'post', data })
 export const articlesIndex = (data: ArticlesIndexData) => request({ url: '/articles/index', method: 'post', data })
-export const articlesView = (data: ArticlesViewData) => request({ url: '/articles/view', method: 'post', data, offline: 'keep' })
+export const articlesView = (data: ArticlesViewData) =>
+  request({ url: '/articles/view', method: 'post', data, offline: 'keep' })

@@ -6,5 +6,7 @@ import { num, orNull, record, type ContentRef, type Infer } from './reply'
 export const readCollectState = orNull(record({ num: num(), isCollect: (v) => Number(v) === 1 }))
 export type CollectState = NonNullable<Infer<typeof readCollectState>>
 
-export const collectsGetCollectNum = (data: ContentRef) => request({ url: '/collects/getCollectNum', method: 'post', data, offline: 'keep' })
-export const collectUsersCollect = (data: ContentRef) => request({ url: '/collectUsers/collect', method: 'post', data, offline: 'refuse' })
+export const collectsGetCollectNum = (data: ContentRef) =>
+  request({ url: '/collects/getCollectNum', method: 'post', data, offline: 'keep' })
+export const collectUsersCollect = (data: ContentRef) =>
+  request({ url: '/collectUsers/collect', method: 'post', data, offline: 'refuse' })

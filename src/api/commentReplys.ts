@@ -19,8 +19,12 @@ export type Reply = Infer<typeof readReply>
 export type CommentReplysAddData = { touser: Id | undefined; content_id: Id; content: unknown; thread_id: Id }
 export type CommentReplysUpdateData = { id: Id; content: unknown }
 
-export const commentReplysGetList = (data: { content_id: Id }) => request({ url: '/commentReplys/getList', method: 'post', data, offline: 'keep' })
-export const commentReplysAdd = (data: CommentReplysAddData, key?: string) => request({ url: '/commentReplys/add', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
-export const commentReplysDelete = (data: { id: Id }) => request({ url: '/commentReplys/delete', method: 'post', data, offline: 'refuse' })
+export const commentReplysGetList = (data: { content_id: Id }) =>
+  request({ url: '/commentReplys/getList', method: 'post', data, offline: 'keep' })
+export const commentReplysAdd = (data: CommentReplysAddData, key?: string) =>
+  request({ url: '/commentReplys/add', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
+export const commentReplysDelete = (data: { id: Id }) =>
+  request({ url: '/commentReplys/delete', method: 'post', data, offline: 'refuse' })
 /** @public an operation of the API that no screen sends yet */
-export const commentReplysUpdate = (data: CommentReplysUpdateData) => request({ url: '/commentReplys/update', method: 'post', data, offline: 'refuse' })
+export const commentReplysUpdate = (data: CommentReplysUpdateData) =>
+  request({ url: '/commentReplys/update', method: 'post', data, offline: 'refuse' })

@@ -37,9 +37,19 @@ export type CommentsUpdateData = { id: Id; content: unknown }
 
 // a further page says its failure at the list's foot, where the reader is, with no toast over it
 export const commentsGetList = (data: ContentRef & { page: number }) =>
-  request({ url: '/comments/getList', method: 'post', data, offline: data.page === 1 ? 'keep' : undefined, errToast: data.page === 1 })
-export const commentsAdd = (data: CommentsAddData, key?: string) => request({ url: '/comments/add', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
-export const commentsDelete = (data: { id: Id }) => request({ url: '/comments/delete', method: 'post', data, offline: 'refuse' })
-export const commentsGetStatus = (data: ContentRef) => request({ url: '/comments/getStatus', method: 'post', data, offline: 'keep' })
+  request({
+    url: '/comments/getList',
+    method: 'post',
+    data,
+    offline: data.page === 1 ? 'keep' : undefined,
+    errToast: data.page === 1,
+  })
+export const commentsAdd = (data: CommentsAddData, key?: string) =>
+  request({ url: '/comments/add', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
+export const commentsDelete = (data: { id: Id }) =>
+  request({ url: '/comments/delete', method: 'post', data, offline: 'refuse' })
+export const commentsGetStatus = (data: ContentRef) =>
+  request({ url: '/comments/getStatus', method: 'post', data, offline: 'keep' })
 /** @public an operation of the API that no screen sends yet */
-export const commentsUpdate = (data: CommentsUpdateData) => request({ url: '/comments/update', method: 'post', data, offline: 'refuse' })
+export const commentsUpdate = (data: CommentsUpdateData) =>
+  request({ url: '/comments/update', method: 'post', data, offline: 'refuse' })

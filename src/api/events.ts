@@ -11,9 +11,12 @@ export type IndexEvent = Infer<typeof readIndexEvent>
 export type EventsGetListData = { page: number; type: string; status: string }
 export type EventsGetValData = { type: string; id: Id }
 
-export const eventsGetIndexEvents = (data: NoFields = {}) => request({ url: 'events/getIndexEvents', method: 'post', data })
-export const eventsGetList = (data: EventsGetListData) => request({ url: '/events/getList/' + segment(data.type), method: 'post', data })
-export const eventsGetVal = (data: EventsGetValData) => request({ url: '/events/getVal/' + segment(data.type), method: 'post', data, offline: 'keep' })
+export const eventsGetIndexEvents = (data: NoFields = {}) =>
+  request({ url: 'events/getIndexEvents', method: 'post', data })
+export const eventsGetList = (data: EventsGetListData) =>
+  request({ url: '/events/getList/' + segment(data.type), method: 'post', data })
+export const eventsGetVal = (data: EventsGetValData) =>
+  request({ url: '/events/getVal/' + segment(data.type), method: 'post', data, offline: 'keep' })
 
 /** One row of an event list (the general one and the user's own). */
 export const readEventItem = record({

@@ -2,7 +2,8 @@
 import request from '@/utils/request/request'
 import { orNull, readList, record, text, whole, type ContentRef, type Infer } from './reply'
 
-export const goodsGoodList = (data: ContentRef) => request({ url: 'goods/goodList', method: 'post', data, offline: 'keep' })
+export const goodsGoodList = (data: ContentRef) =>
+  request({ url: 'goods/goodList', method: 'post', data, offline: 'keep' })
 
 /** A ticket; its numbers are NaN where the reply has none, so a ticket without stock figures has none left. */
 export const readTicket = orNull(
@@ -11,7 +12,8 @@ export const readTicket = orNull(
 export type Ticket = NonNullable<Infer<typeof readTicket>>
 
 /** The tickets of a `goodsGoodList` reply; null when it holds no list. */
-export const readTickets = (memo: unknown): Ticket[] | null => readList(memo, readTicket)?.filter((t) => t !== null) ?? null
+export const readTickets = (memo: unknown): Ticket[] | null =>
+  readList(memo, readTicket)?.filter((t) => t !== null) ?? null
 
 /** tickets left; NaN when the figures are missing */
 export const ticketsLeft = (t: Ticket) => t.in_stock - t.out_stock

@@ -37,6 +37,7 @@ export type LiveStream = Infer<typeof readLiveStream>
 export type GetLiveListData = { page?: number; type: string; status: string[] }
 export type LivesGetLiveData = { type: string; id: Id }
 
-export const getLiveList = (data: GetLiveListData) => request({ url: 'lives/getList/' + segment(data.type), method: 'post', data })
+export const getLiveList = (data: GetLiveListData) =>
+  request({ url: 'lives/getList/' + segment(data.type), method: 'post', data })
 export const livesGetLive = (data: LivesGetLiveData) =>
   request({ url: 'lives/getLive/' + segment(data.type) + '/' + segment(data.id), method: 'post', data })

@@ -15,7 +15,10 @@ export type Message = Infer<typeof readMessage>
 /** `ids`: whole numbers as digits */
 export type MessagesDeleteData = { ids: string[] }
 
-export const messagesGetList = (data: { page?: number } = {}) => request({ url: '/messages/getList', method: 'post', data })
-export const messagesDelete = (data: MessagesDeleteData) => request({ url: '/messages/delete', method: 'post', data, offline: 'refuse' })
+export const messagesGetList = (data: { page?: number } = {}) =>
+  request({ url: '/messages/getList', method: 'post', data })
+export const messagesDelete = (data: MessagesDeleteData) =>
+  request({ url: '/messages/delete', method: 'post', data, offline: 'refuse' })
 /** @public an operation of the API that no screen sends yet */
-export const messagesSetRead = (data: { id: number }) => request({ url: '/messages/setRead', method: 'post', data, offline: 'skip' })
+export const messagesSetRead = (data: { id: number }) =>
+  request({ url: '/messages/setRead', method: 'post', data, offline: 'skip' })

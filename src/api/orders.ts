@@ -20,13 +20,20 @@ export type OrdersAddData = { type: string; payMentOrder: Id; origin: string }
 export const ordersUserOrders = post<OrdersUserOrdersData>('/orders/userOrders')
 export const ordersOrderInfo = post<{ order_id: Id }>('/orders/orderInfo')
 export const ordersGetOrderInfoMini = post<OrderGoods>('/orders/getOrderInfoMini')
-export const ordersAddOrderMini = (data: OrdersAddOrderMiniData, key?: string) => request({ url: '/orders/addOrderMini', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
+export const ordersAddOrderMini = (data: OrdersAddOrderMiniData, key?: string) =>
+  request({ url: '/orders/addOrderMini', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
 /**
  * The payment kind and the order are path segments and stay in the body as well. The order number
  * comes from a server reply, so each segment is encoded and cannot reach another path.
  */
 export const ordersAdd = (data: OrdersAddData, key?: string) =>
-  request({ url: '/orders/' + segment(data.type) + '/' + segment(data.payMentOrder), method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
+  request({
+    url: '/orders/' + segment(data.type) + '/' + segment(data.payMentOrder),
+    method: 'post',
+    data,
+    headers: keyHeaders(key),
+    offline: 'refuse',
+  })
 export const ordersPaystatus = post<{ payMentOrder: Id }>('/orders/paystatus')
 
 const readPreviewFields = record({
@@ -41,7 +48,15 @@ export const blankPreview = (): OrderPreview => readPreviewFields(null)
 
 export const readPreview = orNull(readPreviewFields)
 
-const orderHead = { order_no: text, add_time: text, title: text, money: whole, num: text, pay_money: whole, status: text }
+const orderHead = {
+  order_no: text,
+  add_time: text,
+  title: text,
+  money: whole,
+  num: text,
+  pay_money: whole,
+  status: text,
+}
 
 const readOrderRow = record({
   /** as the server sent it: paying from the list sends it back unchanged */

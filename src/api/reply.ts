@@ -37,7 +37,8 @@ export function rowsOf<T = Record<string, unknown>>(memo: unknown): T[] | null {
 }
 
 /** A display value as text: numbers as they come, anything else (null, records) as nothing. */
-export const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+export const shown = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 /** An id as it came (a number or a text), or `fallback` when it is neither. */
 export function idOf(v: unknown): Id | undefined
@@ -70,7 +71,8 @@ export function readRows<T>(memo: unknown, read: (row: unknown) => T): T[] | nul
 }
 
 /** The reply's record read, or null when `memo` is no record. */
-export const readRecord = <T>(memo: unknown, read: (row: unknown) => T): T | null => (isRecord(memo) ? read(memo) : null)
+export const readRecord = <T>(memo: unknown, read: (row: unknown) => T): T | null =>
+  isRecord(memo) ? read(memo) : null
 
 /** A content id that may be sent: set, a number (or digits), not 0. */
 export function usableId(v: unknown): v is Id {
@@ -111,12 +113,14 @@ export function record<S extends Shape>(shape: S): Reader<Read<S>> {
 /** `read`, or null when the value is no record. */
 export const orNull =
   <T>(read: Reader<T>): Reader<T | null> =>
-  (v) => (isRecord(v) ? read(v) : null)
+  (v) =>
+    isRecord(v) ? read(v) : null
 
 /** A list field's record rows read one by one; no rows when it is no list. */
 export const rows =
   <T>(read: Reader<T>): Reader<T[]> =>
-  (v) => (Array.isArray(v) ? v.filter(isRecord).map(read) : [])
+  (v) =>
+    Array.isArray(v) ? v.filter(isRecord).map(read) : []
 
 /** A text field (see `shown`). */
 export const text: Reader<string> = shown
@@ -124,7 +128,8 @@ export const text: Reader<string> = shown
 /** An id field as it came, or `fallback`. */
 export const id =
   (fallback: Id): Reader<Id> =>
-  (v) => idOf(v, fallback)
+  (v) =>
+    idOf(v, fallback)
 
 /** An id field as it came, or undefined. */
 export const maybeId: Reader<Id | undefined> = (v) => idOf(v)
@@ -132,7 +137,8 @@ export const maybeId: Reader<Id | undefined> = (v) => idOf(v)
 /** A number field (see `numberOf`). */
 export const num =
   (fallback = 0): Reader<number> =>
-  (v) => numberOf(v, fallback)
+  (v) =>
+    numberOf(v, fallback)
 
 /** A whole number field, NaN when it is none (see `wholeNumber`). */
 export const whole: Reader<number> = wholeNumber

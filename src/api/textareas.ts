@@ -15,4 +15,5 @@ export function readBody(memo: unknown): Record<string, unknown> | null {
   }
 }
 
-export const textareasGetInfo = (data: ContentRef) => request({ url: '/textareas/getInfo', method: 'post', data, offline: 'keep' })
+export const textareasGetInfo = (data: ContentRef) =>
+  request({ url: '/textareas/getInfo', method: 'post', data, offline: 'keep' })

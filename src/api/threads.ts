@@ -11,9 +11,11 @@ export type ThreadsAddData = { title: string; content: unknown; expert_id?: Id }
 export type UsersGetPointData = { key: string }
 
 export const threadsIndex = (data: ThreadsIndexData) => request({ url: '/threads/index', method: 'post', data })
-export const threadsGetInfo = (data: { id: Id }) => request({ url: '/threads/getInfo/' + segment(data.id), method: 'post', data, offline: 'keep' })
+export const threadsGetInfo = (data: { id: Id }) =>
+  request({ url: '/threads/getInfo/' + segment(data.id), method: 'post', data, offline: 'keep' })
 /** `key`: the Idempotency-Key of the user's action (so a retry after a lost reply posts nothing twice) */
-export const threadsAdd = (data: ThreadsAddData, key?: string) => request({ url: '/threads/add', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
+export const threadsAdd = (data: ThreadsAddData, key?: string) =>
+  request({ url: '/threads/add', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
 export const usersGetExpert = (data: NoFields = {}) => request({ url: '/users/getExpert', method: 'post', data })
 export const usersGetPoint = (data: UsersGetPointData) => request({ url: '/users/getPoint', method: 'post', data })
 
@@ -35,7 +37,15 @@ export const readExpert = record({ id: maybeId, avatar: text, nickname: text, si
 export type Expert = Infer<typeof readExpert>
 
 /** A thread as the detail screen shows it. */
-export const readThread = record({ id: maybeId, avatar: text, nickname: text, add_time: text, title: text, views: text, thumbup: num() })
+export const readThread = record({
+  id: maybeId,
+  avatar: text,
+  nickname: text,
+  add_time: text,
+  title: text,
+  views: text,
+  thumbup: num(),
+})
 export type Thread = Infer<typeof readThread>
 
 /** What posting a question answers: the new thread, and the product to pay for (0: none). */

@@ -8,7 +8,8 @@ export type ThumbupsThumbupData = ContentRef & { action: string }
 
 export const thumbupUsersInfo = (data: ThumbupUsersInfoData) =>
   request({ url: '/thumbupUsers/info/' + segment(data.contentType), method: 'post', data, offline: 'keep' })
-export const thumbupsThumbup = (data: ThumbupsThumbupData) => request({ url: '/thumbups/thumbup', method: 'post', data, offline: 'refuse' })
+export const thumbupsThumbup = (data: ThumbupsThumbupData) =>
+  request({ url: '/thumbups/thumbup', method: 'post', data, offline: 'refuse' })
 
 /** Whether the user has given the thumbs-up, as `thumbupUsersInfo` tells it. */
 export const readThumbedUp = (memo: unknown): boolean => isRecord(memo) && memo.thumbup === 'y'

@@ -2,7 +2,20 @@
 import request from '@/utils/request/request'
 import { keyHeaders } from '@/utils/retryKey'
 import type { AuthRecord } from '@/utils/auth'
-import { fieldsOf, id, num, record, rows, segment, shown, text, type Fields, type Id, type Infer, type NoFields } from './reply'
+import {
+  fieldsOf,
+  id,
+  num,
+  record,
+  rows,
+  segment,
+  shown,
+  text,
+  type Fields,
+  type Id,
+  type Infer,
+  type NoFields,
+} from './reply'
 import { picture } from '@/utils/richContent'
 
 /** The signed-in user's profile as `getInfo` gives it. */
@@ -98,16 +111,20 @@ export const usersUpdateInfo = change<UsersUpdateInfoData>('/users/updateInfo')
 export const usersUpdateAvatar = change<{ imgUrl: string }>('/users/updateAvatar')
 export const usersUpdateInstro = change<UsersUpdateInstroData>('/users/updateInstro')
 /** the purpose (`type`) is a path segment and stays in the body as well */
-export const smscodes = (data: SmscodesData) => request({ url: '/smscodes/' + segment(data.type), method: 'post', data, offline: 'refuse' })
-export const register = (data: RegisterData, key?: string) => request({ url: '/users/register', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
+export const smscodes = (data: SmscodesData) =>
+  request({ url: '/smscodes/' + segment(data.type), method: 'post', data, offline: 'refuse' })
+export const register = (data: RegisterData, key?: string) =>
+  request({ url: '/users/register', method: 'post', data, headers: keyHeaders(key), offline: 'refuse' })
 export const usersPwdrest = change<UsersPwdrestData>('users/pwdrest')
 export const usersUpdateMobile = change<UsersUpdateMobileData>('users/updateMobile')
 export const usersUpdatePwd = change<UsersUpdatePwdData>('users/updatePwd')
 export const usersGetVip = ask('/users/getVip')
 /** ends the token on the server; sent in the background at logout, so it shows no toast of its own */
-export const logout = (data: NoFields = {}) => request({ url: '/users/logout', method: 'post', data, errToast: false, offline: 'skip' })
+export const logout = (data: NoFields = {}) =>
+  request({ url: '/users/logout', method: 'post', data, errToast: false, offline: 'skip' })
 /** @public an operation of the API that no screen sends yet */
-export const sendVcode = (data: NoFields = {}) => request({ url: '/users/sendVcode', method: 'post', data, offline: 'refuse' })
+export const sendVcode = (data: NoFields = {}) =>
+  request({ url: '/users/sendVcode', method: 'post', data, offline: 'refuse' })
 
 // The user's own content.
 export const usersGetVideoTopics = ask('/users/getVideoTopics')

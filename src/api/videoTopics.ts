@@ -15,6 +15,8 @@ export type Course = Infer<typeof readCourse>
 export const readChapter = record({ id: id(0), alias: text, videos: rows(record({ id: id(0), title: text })) })
 export type Chapter = Infer<typeof readChapter>
 
-export const videoTopicsGetList = (data: { page: number }) => request({ url: 'videoTopics/getList', method: 'post', data })
+export const videoTopicsGetList = (data: { page: number }) =>
+  request({ url: 'videoTopics/getList', method: 'post', data })
 export const videoTopicsGetVal = (data: { id: Id }) => request({ url: 'videoTopics/getVal', method: 'post', data })
-export const videoTopicsGetDir = (data: { id: Id }) => request({ url: 'videoTopics/getDir/' + segment(data.id), method: 'post', data })
+export const videoTopicsGetDir = (data: { id: Id }) =>
+  request({ url: 'videoTopics/getDir/' + segment(data.id), method: 'post', data })

@@ -20,8 +20,10 @@ export type Video = Infer<typeof readVideo>
 export type VideosGetListData = { type: string; page: number; year?: string }
 export type VideosGetVideoData = { type: string; video_id: Id }
 
-export const videosGetList = (data: VideosGetListData) => request({ url: 'videos/getList/' + segment(data.type), method: 'post', data })
-export const videosGetVideo = (data: VideosGetVideoData) => request({ url: 'videos/getVideo/' + segment(data.type), method: 'post', data })
+export const videosGetList = (data: VideosGetListData) =>
+  request({ url: 'videos/getList/' + segment(data.type), method: 'post', data })
+export const videosGetVideo = (data: VideosGetVideoData) =>
+  request({ url: 'videos/getVideo/' + segment(data.type), method: 'post', data })
 
 /** A teacher as the detail screens show them; `content` holds the short texts about them. */
 export const readTeacher = record({

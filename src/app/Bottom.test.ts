@@ -26,7 +26,10 @@ describe('bottom tab bar on kept tab pages', () => {
     const fake = useFake({ isFirst: 'no' })
     fake.on('', ok({ list: [] }))
     const app = await mountApp(fake, '/pages/index')
-    const lit = () => [...app.top().querySelectorAll<HTMLElement>('.bottom__item[aria-selected="true"]')].map((b) => b.textContent?.trim())
+    const lit = () =>
+      [...app.top().querySelectorAll<HTMLElement>('.bottom__item[aria-selected="true"]')].map((b) =>
+        b.textContent?.trim(),
+      )
     for (const [tap, expected] of [
       [1, '自习室'],
       [0, '首页'],

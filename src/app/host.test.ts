@@ -55,7 +55,11 @@ describe('page host lifecycle', () => {
     await app.settle()
     await fake.redirectTo('/pages/users/setting')
     await app.settle()
-    expect(log.slice(-3)).toEqual(['/pages/users/news:unload', '/pages/users/setting:load', '/pages/users/setting:show'])
+    expect(log.slice(-3)).toEqual([
+      '/pages/users/news:unload',
+      '/pages/users/setting:load',
+      '/pages/users/setting:show',
+    ])
   })
 
   it('keeps tab pages alive across switchTab and ends them on reLaunch', async () => {
@@ -77,7 +81,12 @@ describe('page host lifecycle', () => {
     log.length = 0
     await fake.reLaunch('/pages/login/login')
     await app.settle()
-    expect(log).toEqual(['/pages/index:unload', '/pages/answers/index:unload', '/pages/login/login:load', '/pages/login/login:show'])
+    expect(log).toEqual([
+      '/pages/index:unload',
+      '/pages/answers/index:unload',
+      '/pages/login/login:load',
+      '/pages/login/login:show',
+    ])
     expect(fake.host.tabs.size).toBe(0)
     expect(app.top().textContent).toBe('/pages/login/login')
   })
@@ -120,7 +129,11 @@ describe('start at an address', () => {
 
   it.each([
     ['', ['pages/index'], ['replace /pages/index 0']],
-    ['/pages/answers/view?id=3', ['pages/index', 'pages/answers/view'], ['replace /pages/index 0', 'push /pages/answers/view?id=3 1']],
+    [
+      '/pages/answers/view?id=3',
+      ['pages/index', 'pages/answers/view'],
+      ['replace /pages/index 0', 'push /pages/answers/view?id=3 1'],
+    ],
     ['/pages/users/index', ['pages/users/index'], ['replace /pages/users/index 0']],
     ['/pages/unknown', ['pages/index'], ['replace /pages/index 0']],
   ])('address %j', async (address, stack, calls) => {
@@ -136,14 +149,27 @@ describe('start at an address', () => {
     const a = bar('/pages/cashier/index?gid=2&num=1&form=k')
     const routes = probes().map((r) =>
       r.path === '/pages/cashier/index'
-        ? { ...r, beneath: async () => ['/pages/index', '/pages/events/view?id=4&type=all', '/pages/nowhere', '/pages/events/signup?gid=2&eid=4&num=1'] }
+        ? {
+            ...r,
+            beneath: async () => [
+              '/pages/index',
+              '/pages/events/view?id=4&type=all',
+              '/pages/nowhere',
+              '/pages/events/signup?gid=2&eid=4&num=1',
+            ],
+          }
         : r,
     )
     const host = new PageHost(a, { routes })
     mount(PageHostView, { props: { host }, attachTo: document.body })
     await host.start()
     await flushPromises()
-    expect(host.getCurrentPages().map((p) => p.route)).toEqual(['pages/index', 'pages/events/view', 'pages/events/signup', 'pages/cashier/index'])
+    expect(host.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/index',
+      'pages/events/view',
+      'pages/events/signup',
+      'pages/cashier/index',
+    ])
     expect(a.log).toEqual([
       'replace /pages/index 0',
       'push /pages/events/view?id=4&type=all 1',
@@ -154,7 +180,11 @@ describe('start at an address', () => {
     log.length = 0
     await host.navigateBack(1)
     await flushPromises()
-    expect(log).toEqual(['/pages/cashier/index:unload', '/pages/events/signup:load{"gid":"2","eid":"4","num":"1"}', '/pages/events/signup:show'])
+    expect(log).toEqual([
+      '/pages/cashier/index:unload',
+      '/pages/events/signup:load{"gid":"2","eid":"4","num":"1"}',
+      '/pages/events/signup:show',
+    ])
   })
 })
 
@@ -164,7 +194,10 @@ describe('opening the app on a device that has not agreed', () => {
     ['/pages/answers/index', { next: '/pages/answers/index' }],
     ['/pages/index', {}],
   ])('address %j opens the entry page alone, holding the page asked for', async (address, options) => {
-    const host = new PageHost({ read: () => address, push: () => {}, replace: () => {}, back: () => {}, onPop: () => {} }, { routes: probes() })
+    const host = new PageHost(
+      { read: () => address, push: () => {}, replace: () => {}, back: () => {}, onPop: () => {} },
+      { routes: probes() },
+    )
     await host.start({ atEntry: true })
     await flushPromises()
     expect(host.getCurrentPages()).toEqual([{ route: 'pages/index', options }])
@@ -175,7 +208,10 @@ describe('opening the app at a page other than a tab', () => {
   async function openAt(address: string) {
     const loads: string[] = []
     const routes = probes().map((r) => ({ ...r, load: () => (loads.push(r.path), r.load()) }))
-    const host = new PageHost({ read: () => address, push: () => {}, replace: () => {}, back: () => {}, onPop: () => {} }, { routes })
+    const host = new PageHost(
+      { read: () => address, push: () => {}, replace: () => {}, back: () => {}, onPop: () => {} },
+      { routes },
+    )
     const wrapper = mount(PageHostView, { props: { host }, attachTo: document.body })
     const settle = async () => {
       await host.idle()
@@ -183,8 +219,18 @@ describe('opening the app at a page other than a tab', () => {
     }
     await host.start()
     await settle()
-    const drawn = () => wrapper.findAll('[data-page]').filter((w) => w.isVisible()).map((w) => w.attributes('data-page'))
-    return { host, loads, settle, drawn, all: () => wrapper.findAll('[data-page]').map((w) => w.attributes('data-page')) }
+    const drawn = () =>
+      wrapper
+        .findAll('[data-page]')
+        .filter((w) => w.isVisible())
+        .map((w) => w.attributes('data-page'))
+    return {
+      host,
+      loads,
+      settle,
+      drawn,
+      all: () => wrapper.findAll('[data-page]').map((w) => w.attributes('data-page')),
+    }
   }
 
   it('draws the asked page alone, and builds the entry page beneath when the user goes back to it', async () => {
@@ -267,7 +313,10 @@ function onPullDownRefreshProbe(events: string[]) {
 describe('motion of the top page', () => {
   it('slides forward on open and redirect, back on going back, and swaps at once elsewhere', async () => {
     let pop: (depth: number, gesture?: boolean) => void = () => {}
-    const host = new PageHost({ read: () => '', push: () => {}, replace: () => {}, back: () => {}, onPop: (fn) => void (pop = fn) }, { routes: probes() })
+    const host = new PageHost(
+      { read: () => '', push: () => {}, replace: () => {}, back: () => {}, onPop: (fn) => void (pop = fn) },
+      { routes: probes() },
+    )
     const seen: string[] = []
     const step = async (name: string, op: () => unknown) => {
       await op()
@@ -304,9 +353,24 @@ describe('motion of the top page', () => {
 
 describe('a double open', () => {
   it.each([
-    ['the same address twice', '/pages/users/news?page=2', '/pages/users/news?page=2', ['pages/index', 'pages/users/news']],
-    ['the same address, its query written otherwise', '/pages/users/news?page=2', '/pages/users/news?page=%32', ['pages/index', 'pages/users/news']],
-    ['two addresses', '/pages/users/news?page=2', '/pages/users/news?page=3', ['pages/index', 'pages/users/news', 'pages/users/news']],
+    [
+      'the same address twice',
+      '/pages/users/news?page=2',
+      '/pages/users/news?page=2',
+      ['pages/index', 'pages/users/news'],
+    ],
+    [
+      'the same address, its query written otherwise',
+      '/pages/users/news?page=2',
+      '/pages/users/news?page=%32',
+      ['pages/index', 'pages/users/news'],
+    ],
+    [
+      'two addresses',
+      '/pages/users/news?page=2',
+      '/pages/users/news?page=3',
+      ['pages/index', 'pages/users/news', 'pages/users/news'],
+    ],
   ])('%s while the first is on its way', async (_case, first, second, stack) => {
     const fake = useFake({}, { routes: probes() })
     const app = await mountApp(fake, '/pages/index')

@@ -320,7 +320,8 @@ export class PageHost implements Navigator {
     if (!top || !url || this.stack.length < 2) return
     const { path, query } = parseUrl(url)
     const route = this.findPage(path)
-    if (!route || route.meta.isTabBar || (route === top.route && JSON.stringify(query) === JSON.stringify(top.query))) return
+    if (!route || route.meta.isTabBar || (route === top.route && JSON.stringify(query) === JSON.stringify(top.query)))
+      return
     const entry = await this.create(route, query)
     this.stack.pop()
     this.close(top)

@@ -7,7 +7,10 @@ afterEach(() => {
 })
 
 describe('browser history', () => {
-  const routes = () => fake().getCurrentPages().map((p) => p.route)
+  const routes = () =>
+    fake()
+      .getCurrentPages()
+      .map((p) => p.route)
   let current: ReturnType<typeof useFake>
   const fake = () => current
   async function open(...urls: string[]) {
@@ -40,10 +43,25 @@ describe('browser history', () => {
   })
 
   it.each([
-    ['a page', '/pages/answers/view?id=9', ['pages/index', 'pages/users/news', 'pages/answers/view'], ['/pages/index', '/pages/users/news', '/pages/answers/view?id=9']],
+    [
+      'a page',
+      '/pages/answers/view?id=9',
+      ['pages/index', 'pages/users/news', 'pages/answers/view'],
+      ['/pages/index', '/pages/users/news', '/pages/answers/view?id=9'],
+    ],
     ['a tab page', '/pages/answers/index', ['pages/answers/index'], ['/pages/answers/index']],
-    ['no page of the app', '/pages/nowhere', ['pages/index', 'pages/users/news'], ['/pages/index', '/pages/users/news']],
-    ['the page shown', '/pages/users/news', ['pages/index', 'pages/users/news'], ['/pages/index', '/pages/users/news', '/pages/users/news']],
+    [
+      'no page of the app',
+      '/pages/nowhere',
+      ['pages/index', 'pages/users/news'],
+      ['/pages/index', '/pages/users/news'],
+    ],
+    [
+      'the page shown',
+      '/pages/users/news',
+      ['pages/index', 'pages/users/news'],
+      ['/pages/index', '/pages/users/news', '/pages/users/news'],
+    ],
   ])('an address typed into the bar: %s', async (_case, typed, stack, address) => {
     const app = await open('/pages/users/news')
     fake().typeAddress(typed)
@@ -74,7 +92,12 @@ describe('overlays over the top page', () => {
     ['the back button', (f: ReturnType<typeof useFake>) => f.browserBack()],
   ])('%s closes the top one only and stays on the page', async (_case, press) => {
     const { fake, app, closed, releases } = await withOverlays(2)
-    expect(fake.address).toEqual(['/pages/index', '/pages/users/setting', '/pages/users/setting', '/pages/users/setting'])
+    expect(fake.address).toEqual([
+      '/pages/index',
+      '/pages/users/setting',
+      '/pages/users/setting',
+      '/pages/users/setting',
+    ])
     press(fake)
     await app.settle()
     expect(closed).toEqual([1])
@@ -118,7 +141,11 @@ describe('overlays over the top page', () => {
 
 describe('a restart at a page with the entry page beneath', () => {
   it.each([
-    ['/pages/answers/add?expert_id=0', ['pages/index', 'pages/answers/add'], ['/pages/index', '/pages/answers/add?expert_id=0']],
+    [
+      '/pages/answers/add?expert_id=0',
+      ['pages/index', 'pages/answers/add'],
+      ['/pages/index', '/pages/answers/add?expert_id=0'],
+    ],
     ['/pages/users/index', ['pages/users/index'], ['/pages/users/index']],
   ])('%s', async (url, stack, address) => {
     const fake = useFake({}, { routes: probes() })

@@ -6,7 +6,10 @@ import { lazy } from './lazy'
 describe('code fetched on first use', () => {
   it('a failed fetch says the network is gone and is fetched again next time; a fetched one is kept', async () => {
     const fake = useFake()
-    const answers = [Promise.reject(new TypeError('Failed to fetch dynamically imported module')), Promise.resolve('code')]
+    const answers = [
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      Promise.resolve('code'),
+    ]
     answers[0].catch(() => {})
     let calls = 0
     const load = lazy(() => answers[calls++])

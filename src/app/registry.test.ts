@@ -6,7 +6,12 @@ describe('page registry', () => {
   it('lists the 37 pages with the entry page first and the five tab pages flagged', () => {
     expect(pages).toHaveLength(37)
     expect(pages[0].path).toBe('/pages/index')
-    expect(pages.filter((p) => p.meta.isTabBar).map((p) => p.path).sort()).toEqual([...tabBar.list].sort())
+    expect(
+      pages
+        .filter((p) => p.meta.isTabBar)
+        .map((p) => p.path)
+        .sort(),
+    ).toEqual([...tabBar.list].sort())
     expect(pages.every((p) => p.meta.isQuit === p.meta.isTabBar)).toBe(true)
     expect(new Set(pages.map((p) => p.path)).size).toBe(37)
   })
@@ -76,14 +81,29 @@ describe('page registry', () => {
 
   it('keys a nameless screen by its position among the sorted files', () => {
     const map = buildPageNameMap([
-      { path: '/pages/b', name: undefined, meta: { isQuit: false, isTabBar: false }, navigationBarTitleText: '', enablePullDownRefresh: false },
-      { path: '/pages/a', name: 'A', meta: { isQuit: false, isTabBar: false }, navigationBarTitleText: '', enablePullDownRefresh: false },
+      {
+        path: '/pages/b',
+        name: undefined,
+        meta: { isQuit: false, isTabBar: false },
+        navigationBarTitleText: '',
+        enablePullDownRefresh: false,
+      },
+      {
+        path: '/pages/a',
+        name: 'A',
+        meta: { isQuit: false, isTabBar: false },
+        navigationBarTitleText: '',
+        enablePullDownRefresh: false,
+      },
     ])
     expect(map).toEqual({ A: '/pages/a', key_1: '/pages/b' })
   })
 
   it('gives every page file the component name of its registry entry', async () => {
-    const files = import.meta.glob('../pages/**/*.vue', { eager: true }) as Record<string, { default: Component & { name?: string } }>
+    const files = import.meta.glob('../pages/**/*.vue', { eager: true }) as Record<
+      string,
+      { default: Component & { name?: string } }
+    >
     expect(Object.keys(files)).toHaveLength(37)
     for (const page of pages) {
       const mod = files[`..${page.path}.vue`]

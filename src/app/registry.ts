@@ -12,13 +12,7 @@ export interface PageRoute {
   name?: string
 }
 
-const page = (
-  path: string,
-  title: string,
-  refresh: boolean,
-  tab: boolean,
-  name: string | undefined,
-): PageRoute => ({
+const page = (path: string, title: string, refresh: boolean, tab: boolean, name: string | undefined): PageRoute => ({
   path,
   meta: { isQuit: tab, isTabBar: tab },
   navigationBarTitleText: title,
@@ -72,7 +66,13 @@ export const tabBar = {
   selectedColor: '#303133',
   backgroundColor: '#FFFFFF',
   height: '50px',
-  list: ['/pages/index', '/pages/goods/classify', '/pages/articles/index', '/pages/answers/index', '/pages/users/index'],
+  list: [
+    '/pages/index',
+    '/pages/goods/classify',
+    '/pages/articles/index',
+    '/pages/answers/index',
+    '/pages/users/index',
+  ],
 } as const
 
 export interface TabBarItem {

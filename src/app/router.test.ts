@@ -13,7 +13,10 @@ describe('Router.push', () => {
     [{ name: 'AnswersAdd', query: { expert_id: 0 } }, '/pages/answers/add?expert_id=0'],
     [{ name: 'Login' }, '/pages/users/aboutus'],
     [{ name: 'MyOrder' }, '/pages/users/orderView'],
-    [{ name: 'key_7', query: { gid: 2, memo: '[{"a":1}]' } }, '/pages/cashier/index?gid=2&memo=%5B%7B%22a%22%3A1%7D%5D'],
+    [
+      { name: 'key_7', query: { gid: 2, memo: '[{"a":1}]' } },
+      '/pages/cashier/index?gid=2&memo=%5B%7B%22a%22%3A1%7D%5D',
+    ],
     [{ path: '/pages/users/news', query: { q: 'a b&c' } }, '/pages/users/news?q=a%20b%26c'],
   ])('%j opens %s', async (options, url) => {
     const fake = useFake()
@@ -123,21 +126,24 @@ describe('user store', () => {
   it.each([
     ['answers', ok(null)],
     ['refuses', failed('auth_incorrect')],
-  ])('logout ends the token on the server with it, and signs out on the phone whether the server %s', async (_name, answer) => {
-    const fake = useFake({ auth: { jwt: 'j9' } })
-    // logged out from the login screen's side: no second trip there
-    await fake.host.reLaunch('/pages/login/login')
-    fake.store.set('auth', { jwt: 'j9' })
-    fake.sessionStore.set('loginSign', 'show')
-    fake.navigations.length = 0
-    fake.on('/users/logout', answer)
-    await userStore.logout()
-    expect(fake.sent('/users/logout')).toHaveLength(1)
-    expect(fake.sent('/users/logout')[0].headers).toMatchObject({ Authorization: 'Bearer j9' })
-    expect(fake.store.has('auth')).toBe(false)
-    await new Promise((r) => setTimeout(r, 0))
-    expect(fake.toasts).toEqual([])
-  })
+  ])(
+    'logout ends the token on the server with it, and signs out on the phone whether the server %s',
+    async (_name, answer) => {
+      const fake = useFake({ auth: { jwt: 'j9' } })
+      // logged out from the login screen's side: no second trip there
+      await fake.host.reLaunch('/pages/login/login')
+      fake.store.set('auth', { jwt: 'j9' })
+      fake.sessionStore.set('loginSign', 'show')
+      fake.navigations.length = 0
+      fake.on('/users/logout', answer)
+      await userStore.logout()
+      expect(fake.sent('/users/logout')).toHaveLength(1)
+      expect(fake.sent('/users/logout')[0].headers).toMatchObject({ Authorization: 'Bearer j9' })
+      expect(fake.store.has('auth')).toBe(false)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(fake.toasts).toEqual([])
+    },
+  )
 
   it('survives a user record of the wrong shape', async () => {
     const fake = useFake()

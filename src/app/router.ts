@@ -51,7 +51,13 @@ export class Router {
   push(options: unknown): Promise<void> {
     if (!isObject(options)) return Promise.reject('Push参数错误，应为Object')
     const { path = '', name = '', type = 'navigateTo', query = {} } = options as PushOptions
-    const target = path ? (targets.has(path) ? path : undefined) : Object.prototype.hasOwnProperty.call(PageNameMap, name) ? PageNameMap[name] : undefined
+    const target = path
+      ? targets.has(path)
+        ? path
+        : undefined
+      : Object.prototype.hasOwnProperty.call(PageNameMap, name)
+        ? PageNameMap[name]
+        : undefined
     if (!target) return Promise.reject('路由地址错误：没有' + (path || name) + '匹配导航')
     const to: RouteRecord = { path: target, query: isObject(query) ? query : {} }
     const from = currentRoute()

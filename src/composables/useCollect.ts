@@ -11,7 +11,10 @@ import { toastError } from '@/utils/feedback'
 import { isUnclear } from '@/utils/request/request'
 import { useAction } from './useAction'
 
-export function useCollect(contentType: MaybeRefOrGetter<string>, contentId: MaybeRefOrGetter<number | string | undefined>) {
+export function useCollect(
+  contentType: MaybeRefOrGetter<string>,
+  contentId: MaybeRefOrGetter<number | string | undefined>,
+) {
   const collected = ref(false)
   const count = ref(0)
   // refused or missing content has nothing to collect

@@ -13,5 +13,7 @@ export function useColorScheme(): Readonly<Ref<ColorScheme>> {
 /** the logo: its names are drawn dark for a white page, and light in the dark theme's copy */
 export function useLogo(): ComputedRef<string> {
   const scheme = useColorScheme()
-  return computed(() => staticUrl(scheme.value === 'dark' ? '/static/images/login/logo2-dark.png' : '/static/images/login/logo2.png'))
+  return computed(() =>
+    staticUrl(scheme.value === 'dark' ? '/static/images/login/logo2-dark.png' : '/static/images/login/logo2.png'),
+  )
 }

@@ -80,7 +80,11 @@ function sight(): IntersectionObserver {
  * whole) and stays there for `dwell` ms (a row a scroll only passes by asks for nothing); at once where
  * the browser cannot tell. Nothing runs for an element removed before.
  */
-export function onFirstSight(target: MaybeRefOrGetter<Element | undefined | null>, fn: () => void, { dwell = 0 }: { dwell?: number } = {}): void {
+export function onFirstSight(
+  target: MaybeRefOrGetter<Element | undefined | null>,
+  fn: () => void,
+  { dwell = 0 }: { dwell?: number } = {},
+): void {
   let watched: Element | undefined
   onMounted(() => {
     const el = toValue(target)

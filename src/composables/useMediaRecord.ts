@@ -18,11 +18,15 @@ export interface MediaRecord<T> {
 export function useMediaRecord<T>(read: (row: unknown) => T): MediaRecord<T> {
   let call = (): Promise<{ memo?: unknown }> => Promise.resolve({})
   const refusal = ref('')
-  const media = useRecord(() => call(), (memo) => readRecord(memo, read), {
-    onError: (err) => {
-      refusal.value = refusalText(err)
+  const media = useRecord(
+    () => call(),
+    (memo) => readRecord(memo, read),
+    {
+      onError: (err) => {
+        refusal.value = refusalText(err)
+      },
     },
-  })
+  )
   const blank = read(null)
   const record = computed(() => media.record.value ?? blank)
   const notice = computed(() => (media.state.value === 'failed' ? refusal.value : ''))

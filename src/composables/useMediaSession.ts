@@ -4,13 +4,22 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { mediaSession, type MediaControls, type MediaInfo, type MediaSessionHandle } from '@/platform'
 
-export function useMediaSession(video: Ref<HTMLVideoElement | null>, info: () => MediaInfo, controls: MediaControls, live: () => boolean) {
+export function useMediaSession(
+  video: Ref<HTMLVideoElement | null>,
+  info: () => MediaInfo,
+  controls: MediaControls,
+  live: () => boolean,
+) {
   let handle: MediaSessionHandle | undefined
 
   function position(): void {
     const el = video.value
     if (!handle || !el) return
-    handle.position(live() || !Number.isFinite(el.duration) ? null : { duration: el.duration, position: el.currentTime, playbackRate: el.playbackRate || 1 })
+    handle.position(
+      live() || !Number.isFinite(el.duration)
+        ? null
+        : { duration: el.duration, position: el.currentTime, playbackRate: el.playbackRate || 1 },
+    )
   }
 
   /** the player plays: shown, or brought up to date */

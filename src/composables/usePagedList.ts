@@ -135,7 +135,11 @@ export function usePagedList<T = Record<string, unknown>>(
     })
   }
   if (options.resetOnHide) onHide(reset)
-  if (options.recover ?? true) useRecovery(() => state.value === 'error', () => void retry())
+  if (options.recover ?? true)
+    useRecovery(
+      () => state.value === 'error',
+      () => void retry(),
+    )
 
   return { items, page, state, ended, failure, reload, next, refresh, reset, retry }
 }

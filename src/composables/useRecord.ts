@@ -69,6 +69,9 @@ export function useRecord<T>(
     return state.value === 'done' ? 'missing' : 'loading'
   })
 
-  useRecovery(() => state.value === 'failed' && !refused.value, () => void load())
+  useRecovery(
+    () => state.value === 'failed' && !refused.value,
+    () => void load(),
+  )
   return { record, state, failure, status, load }
 }

@@ -71,7 +71,12 @@ const SAVE_DELAY = 400
  * grows, a bounded number of times. A reader who scrolls first keeps their place. `left` hears, at
  * each save, whether the place is the page's end.
  */
-export function useScrollResume(id: () => string, drawn: () => boolean, more?: () => void, opts: { left?: (atEnd: boolean) => void } = {}) {
+export function useScrollResume(
+  id: () => string,
+  drawn: () => boolean,
+  more?: () => void,
+  opts: { left?: (atEnd: boolean) => void } = {},
+) {
   const positions = positionList(READING_KEY, READING_LIMIT)
   const self = getCurrentInstance()
   let scroller: HTMLElement | null = null
@@ -157,7 +162,8 @@ export function useScrollResume(id: () => string, drawn: () => boolean, more?: (
   onMounted(() => {
     scroller = scrollerOf()
     scroller?.addEventListener('scroll', onScroll, { passive: true })
-    for (const name of ['wheel', 'touchstart', 'keydown', 'mousedown'] as const) scroller?.addEventListener(name, took, { passive: true })
+    for (const name of ['wheel', 'touchstart', 'keydown', 'mousedown'] as const)
+      scroller?.addEventListener(name, took, { passive: true })
     if (drawn()) begin()
   })
   // once what `drawn` tells of is on the page, not before the DOM has it
@@ -168,6 +174,7 @@ export function useScrollResume(id: () => string, drawn: () => boolean, more?: (
     save()
     growth?.disconnect()
     scroller?.removeEventListener('scroll', onScroll)
-    for (const name of ['wheel', 'touchstart', 'keydown', 'mousedown'] as const) scroller?.removeEventListener(name, took)
+    for (const name of ['wheel', 'touchstart', 'keydown', 'mousedown'] as const)
+      scroller?.removeEventListener(name, took)
   })
 }

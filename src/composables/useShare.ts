@@ -24,7 +24,11 @@ export interface ShareTarget {
   query: Record<string, unknown>
 }
 
-export function useShare(target: MaybeRefOrGetter<ShareTarget>): { running: Ref<boolean>; run: () => Promise<void>; uncopied: Ref<string> } {
+export function useShare(target: MaybeRefOrGetter<ShareTarget>): {
+  running: Ref<boolean>
+  run: () => Promise<void>
+  uncopied: Ref<string>
+} {
   /** an address neither the share sheet nor the clipboard took */
   const uncopied = ref('')
   const action = useAction(async () => {

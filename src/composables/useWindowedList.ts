@@ -14,7 +14,13 @@ export interface WindowRange {
  * The rows to draw for the visible band [top, bottom] (list coordinates), given the heights known
  * so far (missing ones take the estimate).
  */
-export function windowRange(count: number, heights: readonly (number | undefined)[], estimate: number, top: number, bottom: number): WindowRange {
+export function windowRange(
+  count: number,
+  heights: readonly (number | undefined)[],
+  estimate: number,
+  top: number,
+  bottom: number,
+): WindowRange {
   let y = 0
   let start = count
   let padTop = 0
@@ -46,11 +52,22 @@ export interface WindowLayout {
  * The range's rows with the pinned rows outside it (a focused row, a row with an open form), each
  * gap between them kept at the height of the rows it stands for, so the scroll height is unchanged.
  */
-export function windowLayout(count: number, range: WindowRange, pinned: readonly number[], heights: readonly (number | undefined)[], estimate: number): WindowLayout {
+export function windowLayout(
+  count: number,
+  range: WindowRange,
+  pinned: readonly number[],
+  heights: readonly (number | undefined)[],
+  estimate: number,
+): WindowLayout {
   const extra = pinned.filter((i) => Number.isInteger(i) && i >= 0 && i < count && (i < range.start || i >= range.end))
   const rows: number[] = []
   for (let i = range.start; i < range.end; i++) rows.push(i)
-  if (!extra.length) return { rows, gaps: rows.length ? [range.padTop, ...rows.slice(1).map(() => 0)] : [range.padTop], padBottom: range.padBottom }
+  if (!extra.length)
+    return {
+      rows,
+      gaps: rows.length ? [range.padTop, ...rows.slice(1).map(() => 0)] : [range.padTop],
+      padBottom: range.padBottom,
+    }
   const drawn = [...new Set([...rows, ...extra])].sort((a, b) => a - b)
   const span = (from: number, to: number) => {
     let y = 0
@@ -62,7 +79,8 @@ export function windowLayout(count: number, range: WindowRange, pinned: readonly
 }
 
 const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((v, i) => v === b[i])
-const sameLayout = (a: WindowLayout, b: WindowLayout) => a.padBottom === b.padBottom && sameList(a.rows, b.rows) && sameList(a.gaps, b.gaps)
+const sameLayout = (a: WindowLayout, b: WindowLayout) =>
+  a.padBottom === b.padBottom && sameList(a.rows, b.rows) && sameList(a.gaps, b.gaps)
 
 const sameRange = (a: WindowRange, b: WindowRange) =>
   a.start === b.start && a.end === b.end && a.padTop === b.padTop && a.padBottom === b.padBottom
@@ -99,7 +117,11 @@ export function useWindowedList(
   count: Ref<number>,
   root: Ref<HTMLElement | undefined>,
   estimate: number,
-  { overscan = 0.5, minRows = 30, pinned }: { overscan?: number; minRows?: number; pinned?: Ref<readonly number[]> } = {},
+  {
+    overscan = 0.5,
+    minRows = 30,
+    pinned,
+  }: { overscan?: number; minRows?: number; pinned?: Ref<readonly number[]> } = {},
 ): WindowedList {
   const heights: (number | undefined)[] = []
   // rows not yet drawn are taken at the mean height of the rows measured so far, so that drawing them

@@ -3,7 +3,15 @@
 // order is paid is the server's word: when a step ends without a clear answer (a lost or unreadable
 // reply), the server is asked for the order's state before anything is shown.
 import { navigateTo, requestPayment, showToast } from '@/platform'
-import { ordersAdd, ordersPaystatus, readPayState, readSettled, readStanding, type OrderStanding, type PayState } from '@/api/orders'
+import {
+  ordersAdd,
+  ordersPaystatus,
+  readPayState,
+  readSettled,
+  readStanding,
+  type OrderStanding,
+  type PayState,
+} from '@/api/orders'
 import { isRecord } from '@/api/reply'
 import { toastError } from '@/utils/feedback'
 import { isUnclear } from '@/utils/request/request'
@@ -63,7 +71,10 @@ async function succeeded(): Promise<'paid'> {
  * "支付成功" (and the order list) when paid, the failure text when unpaid, "支付结果确认中" when it
  * cannot be told yet.
  */
-export async function confirmPayment(orderNo: string | number, unpaid: () => PayOutcome = () => failedPayment()): Promise<PayOutcome> {
+export async function confirmPayment(
+  orderNo: string | number,
+  unpaid: () => PayOutcome = () => failedPayment(),
+): Promise<PayOutcome> {
   const state = await orderState(orderNo)
   if (state === 'paid') return succeeded()
   if (state === 'unpaid') return unpaid()
@@ -99,7 +110,10 @@ export async function payBank(orderNo: string | number, method: PayMethod): Prom
     return isRecord(err) && typeof err.msg === 'string' && ENDED.has(err.msg) ? 'closed' : 'rejected'
   }
   if (readSettled(memo)) return succeeded()
-  const result = await requestPayment({ provider: payProvider(method), orderInfo: memo }).catch(() => ({ ok: false as const, errMsg: '' }))
+  const result = await requestPayment({ provider: payProvider(method), orderInfo: memo }).catch(() => ({
+    ok: false as const,
+    errMsg: '',
+  }))
   if (result.ok) return succeeded()
   // the user's own cancel is a clear answer; any other failure may have paid all the same
   if (result.errMsg.includes('cancel')) return failedPayment()

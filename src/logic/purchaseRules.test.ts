@@ -31,19 +31,46 @@ describe('local date-time texts', () => {
     expect(parseLocalDateTime('2026-1-2 9:05')).toBe(new Date(2026, 0, 2, 9, 5).getTime())
     expect(parseLocalDateTime('2026-12-22')).toBe(new Date(2026, 11, 22).getTime())
   })
-  it.each(['', '2026/12/22 09:30', '2026-13-01 00:00', '2026-02-30 10:00', '2026-12-22 25:00', 'soon', null, 1766400000])('%s names no moment', (t) =>
-    expect(parseLocalDateTime(t)).toBeNull(),
-  )
+  it.each([
+    '',
+    '2026/12/22 09:30',
+    '2026-13-01 00:00',
+    '2026-02-30 10:00',
+    '2026-12-22 25:00',
+    'soon',
+    null,
+    1766400000,
+  ])('%s names no moment', (t) => expect(parseLocalDateTime(t)).toBeNull())
 })
 
 describe('the sign-up checks of the ticket sheet', () => {
-  const ticket = (over: Partial<Ticket> = {}): Ticket => ({ id: '5', title: '标准票', price: 100, in_stock: 10, out_stock: 7, min_buy: 1, max_buy: 5, ...over })
+  const ticket = (over: Partial<Ticket> = {}): Ticket => ({
+    id: '5',
+    title: '标准票',
+    price: 100,
+    in_stock: 10,
+    out_stock: 7,
+    min_buy: 1,
+    max_buy: 5,
+    ...over,
+  })
   const now = new Date(2026, 5, 15, 12, 0, 0).getTime()
-  const base: SignupCheck = { ticket: ticket(), status: 'apply', sellStart: '2026-06-01 00:00:00', sellEnd: '2026-06-30 23:59:59', num: 2, now }
+  const base: SignupCheck = {
+    ticket: ticket(),
+    status: 'apply',
+    sellStart: '2026-06-01 00:00:00',
+    sellEnd: '2026-06-30 23:59:59',
+    num: 2,
+    now,
+  }
 
   it.each<[string, Partial<SignupCheck>, string | null]>([
     ['no ticket', { ticket: null, status: 'end' }, '请选择票'],
-    ['a closed event, before the window is looked at', { status: 'end', sellStart: '2026-07-01 00:00:00' }, '活动已结束'],
+    [
+      'a closed event, before the window is looked at',
+      { status: 'end', sellStart: '2026-07-01 00:00:00' },
+      '活动已结束',
+    ],
     ['a sale not begun', { sellStart: '2026-06-15 12:00:01' }, '还未到售票时间'],
     ['a sale ended', { sellEnd: '2026-06-15 11:59:59' }, '售票时间已结束'],
     ['the moment the sale starts', { sellStart: '2026-06-15 12:00:00' }, null],
@@ -71,13 +98,23 @@ describe('the sign-up form', () => {
   ])
   const filled = (over: Record<string, Answer['value']> = {}): Answer[][] => {
     const [answers] = blankAnswers(form, 1)
-    const values: Record<string, Answer['value']> = { 姓名: '林墨', 手机: '13912345678', 性别: '男', 方向: ['选品'], ...over }
+    const values: Record<string, Answer['value']> = {
+      姓名: '林墨',
+      手机: '13912345678',
+      性别: '男',
+      方向: ['选品'],
+      ...over,
+    }
     return [answers.map((a) => (a.name in values ? { ...a, value: values[a.name] } : a))]
   }
 
   it('turns options into label and value pairs and makes one independent copy per attendee', () => {
     expect(form.map((f) => f.name)).toEqual(['姓名', '手机', '邮箱', '年龄', '身份证号', '性别', '方向'])
-    expect(form[5].children).toEqual([{ label: '男', value: '男' }, { label: '女', value: '女' }, { label: '', value: '' }])
+    expect(form[5].children).toEqual([
+      { label: '男', value: '男' },
+      { label: '女', value: '女' },
+      { label: '', value: '' },
+    ])
     const copies = blankAnswers(form, 2)
     ;(copies[0][6].value as string[]).push('选品')
     expect(copies[1][6].value).toEqual([])

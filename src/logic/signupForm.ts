@@ -51,7 +51,8 @@ const ID_CARD = /^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-
 const AGE = /^[1-9]\d*$/
 
 const isEmpty = (v: Answer['value']) => (Array.isArray(v) ? v.length === 0 : v === '')
-const passes = (rule: 'mobile' | 'email', v: unknown) => FormChecker.check([{ val: v, rules: { [rule]: { msg: '' } } }]) === true
+const passes = (rule: 'mobile' | 'email', v: unknown) =>
+  FormChecker.check([{ val: v, rules: { [rule]: { msg: '' } } }]) === true
 
 /** The first failing test's message over all attendees in order; null when every answer passes. */
 export function answersRefusal(vals: Answer[][]): string | null {
@@ -62,8 +63,10 @@ export function answersRefusal(vals: Answer[][]): string | null {
       if (a.name === '手机' && !passes('mobile', a.value)) return '手机格式错误'
       if (a.name === '姓名' && a.value === '') return '姓名不能为空'
       if (a.name === '邮箱' && a.value !== '' && !passes('email', a.value)) return '邮箱错误'
-      if (a.name === '年龄' && a.value !== '' && !(typeof a.value === 'string' && AGE.test(a.value))) return '请输入正确的年龄'
-      if (a.name === '身份证号' && a.value !== '' && !(typeof a.value === 'string' && ID_CARD.test(a.value))) return '请输入正确的身份证号'
+      if (a.name === '年龄' && a.value !== '' && !(typeof a.value === 'string' && AGE.test(a.value)))
+        return '请输入正确的年龄'
+      if (a.name === '身份证号' && a.value !== '' && !(typeof a.value === 'string' && ID_CARD.test(a.value)))
+        return '请输入正确的身份证号'
     }
   }
   return null
@@ -80,7 +83,9 @@ export function restoreAnswers(blank: Answer[][], saved: unknown): Answer[][] {
       const old: unknown = Array.isArray(saved[i]) ? saved[i][j] : undefined
       if (!isRecord(old) || old.name !== a.name) return a
       const v = old.value
-      const fits = Array.isArray(a.value) ? Array.isArray(v) && v.every((x) => typeof x === 'string') : typeof v === 'string'
+      const fits = Array.isArray(a.value)
+        ? Array.isArray(v) && v.every((x) => typeof x === 'string')
+        : typeof v === 'string'
       return fits ? { ...a, value: v as Answer['value'] } : a
     }),
   )

@@ -7,7 +7,17 @@ import { tokenTag } from '@/utils/auth'
 import { READING_SIZE_KEY } from '@/composables/useReadingSize'
 
 const HOUR = 3600_000
-const entry = (kind: string, id: number, title: string, opened: number, page: string, extra = {}) => ({ kind, id: String(id), title, cover: '', page, opened, done: false, duration: 0, ...extra })
+const entry = (kind: string, id: number, title: string, opened: number, page: string, extra = {}) => ({
+  kind,
+  id: String(id),
+  title,
+  cover: '',
+  page,
+  opened,
+  done: false,
+  duration: 0,
+  ...extra,
+})
 
 function serveHome(fake: FakePlatform) {
   fake.on('lives/getList', ok({ list: [] }))
@@ -46,7 +56,10 @@ describe('继续学习', () => {
           entry('thread', 7, '半读的帖子', 2, '/pages/answers/view'),
         ],
         [RESUME_KEY]: [['lives:4', 75]],
-        [READING_KEY]: [['articles:8', 900], ['threads:7', 300]],
+        [READING_KEY]: [
+          ['articles:8', 900],
+          ['threads:7', 300],
+        ],
       }),
     )
     // whose history it is: remembered on the phone when the user info read last said so
@@ -111,7 +124,7 @@ describe('最近学习', () => {
       ['2026年12月30日', ['早先的直播']],
     ])
     expect(top.querySelector('.history__meta')!.textContent).toBe('视频 · 09:00')
-    ;(top.querySelectorAll<HTMLElement>('.history__row')[3]).click()
+    top.querySelectorAll<HTMLElement>('.history__row')[3].click()
     expect(fake.navigations.at(-1)!.url).toBe('/pages/flives/liveview?id=4')
 
     const clear = [...top.querySelectorAll('button')].find((b) => b.textContent?.trim() === '清空')!
@@ -136,7 +149,15 @@ describe('the lock screen', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
     const fake = serveDetail(useFake())
     fake.sessionStore.set('listedMedia', [['video:3', { img: 'https://cdn.test/c3.png', live_time: '', status: '' }]])
-    fake.on('/videos/getVideo', ok({ id: 3, title: '定价策略', sourceVideoUrl: '/api/media/stream/video.mp4', author: { nickname: '林老师', avatar: 'https://cdn.test/a.png' } }))
+    fake.on(
+      '/videos/getVideo',
+      ok({
+        id: 3,
+        title: '定价策略',
+        sourceVideoUrl: '/api/media/stream/video.mp4',
+        author: { nickname: '林老师', avatar: 'https://cdn.test/a.png' },
+      }),
+    )
     fake.on('/articles/view', ok({ id: 1, title: 'a', add_time: '' }))
     const app = await mountApp(fake, '/pages/flives/videoview?id=3')
     expect(fake.media).toBeNull()
@@ -146,7 +167,10 @@ describe('the lock screen', () => {
     video.dispatchEvent(new Event('durationchange'))
     video.dispatchEvent(new Event('timeupdate'))
     video.dispatchEvent(new Event('playing'))
-    expect(fake.media).toMatchObject({ info: { title: '定价策略', artist: '林老师', artwork: 'https://cdn.test/c3.png' }, playing: true })
+    expect(fake.media).toMatchObject({
+      info: { title: '定价策略', artist: '林老师', artwork: 'https://cdn.test/c3.png' },
+      playing: true,
+    })
     expect(fake.media!.position).toMatchObject({ duration: 120, position: 40 })
 
     fake.media!.controls.seekBy(-15)
@@ -207,7 +231,9 @@ describe('开播提醒', () => {
   }
   const press = async (app: Awaited<ReturnType<typeof mountApp>>, name: RegExp | string) => {
     const all = [...document.querySelectorAll<HTMLElement>('button')]
-    all.find((b) => (typeof name === 'string' ? b.textContent?.trim() === name : name.test(b.textContent ?? '')))!.click()
+    all
+      .find((b) => (typeof name === 'string' ? b.textContent?.trim() === name : name.test(b.textContent ?? '')))!
+      .click()
     await vi.dynamicImportSettled()
     await app.settle()
   }

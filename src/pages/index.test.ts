@@ -4,11 +4,27 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 
 const LISTS = ['lives/getList', 'videoTopics/getList', 'events/getIndexEvents']
-const topics = (page: number, n = 10) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, title: `课${page}-${i}`, stage_num: 6, add_time: '2026-01-01', img: '/api/media/t.svg', author: '林老师' }))
+const topics = (page: number, n = 10) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: page * 100 + i,
+    title: `课${page}-${i}`,
+    stage_num: 6,
+    add_time: '2026-01-01',
+    img: '/api/media/t.svg',
+    author: '林老师',
+  }))
 
 function serve(fake: FakePlatform, opts: { lives?: unknown[]; pages?: number } = {}) {
   const pages = opts.pages ?? 2
-  fake.on('lives/getList', ok({ list: opts.lives ?? [{ id: 1, title: '直播一', live_time: '', status: 'notice', author: 'A' }, { id: 2, title: '直播二', live_time: '2026-01-02 19:30', status: 'living', author: 'B' }] }))
+  fake.on(
+    'lives/getList',
+    ok({
+      list: opts.lives ?? [
+        { id: 1, title: '直播一', live_time: '', status: 'notice', author: 'A' },
+        { id: 2, title: '直播二', live_time: '2026-01-02 19:30', status: 'living', author: 'B' },
+      ],
+    }),
+  )
   fake.on('videoTopics/getList', (req: HttpRequest) => {
     const page = Number(req.data.page)
     return ok({ list: page <= pages ? topics(page) : [] })
@@ -88,7 +104,11 @@ describe('home screen: lists', () => {
     const fake = serve(useFake({ isFirst: 'no' }))
     const app = await mountApp(fake, '/pages/index')
     const top = app.top()
-    expect([...top.querySelectorAll('.index-tips')].map((e) => e.textContent)).toEqual(['线下课程', '直播', '线上专题课'])
+    expect([...top.querySelectorAll('.index-tips')].map((e) => e.textContent)).toEqual([
+      '线下课程',
+      '直播',
+      '线上专题课',
+    ])
     const lives = top.querySelectorAll('.live-item')
     expect(lives[0].querySelector('.live-item__time')).toBeNull()
     expect(lives[0].querySelector('.live-item__living')).toBeNull()
@@ -100,12 +120,19 @@ describe('home screen: lists', () => {
     ;(lives[0] as HTMLElement).click()
     ;(top.querySelector('.course-item') as HTMLElement).click()
     ;(top.querySelector('.home__poster') as HTMLElement).click()
-    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/videos/liveview?id=1', '/pages/videos/list?id=100&vid=0', '/pages/events/view?id=5&type=vip'])
+    expect(fake.navigations.map((n) => n.url)).toEqual([
+      '/pages/videos/liveview?id=1',
+      '/pages/videos/list?id=100&vid=0',
+      '/pages/events/view?id=5&type=vip',
+    ])
   })
 
   it('with no lives hides the live header; the other headers stay with empty lists', async () => {
     const fake = useFake({ isFirst: 'no' })
-    fake.on('lives/getList', ok({ list: [] })).on('videoTopics/getList', ok({ list: [] })).on('events/getIndexEvents', ok({ list: [] }))
+    fake
+      .on('lives/getList', ok({ list: [] }))
+      .on('videoTopics/getList', ok({ list: [] }))
+      .on('events/getIndexEvents', ok({ list: [] }))
     const app = await mountApp(fake, '/pages/index')
     expect([...app.top().querySelectorAll('.index-tips')].map((e) => e.textContent)).toEqual(['线下课程', '线上专题课'])
   })
@@ -150,7 +177,8 @@ describe('home screen: lists', () => {
     const app = await mountApp(fake, '/pages/index')
     const top = app.top()
     expect([...top.querySelectorAll('img')].filter((i) => /javascript/i.test(i.getAttribute('src') ?? ''))).toEqual([])
-    for (const item of ['.live-item', '.course-item', '.home__poster']) expect(top.querySelectorAll(item)).toHaveLength(rows)
+    for (const item of ['.live-item', '.course-item', '.home__poster'])
+      expect(top.querySelectorAll(item)).toHaveLength(rows)
   })
 
   it('a refresh empties lives and topics at once but keeps the posters until new ones arrive', async () => {
@@ -175,7 +203,10 @@ describe('home screen: lists', () => {
   it('each first read fills its own section as it comes: a hanging poster read holds up neither lives nor topics', async () => {
     const fake = serve(useFake({ isFirst: 'no' }))
     let release!: () => void
-    fake.on('events/getIndexEvents', () => new Promise((r) => (release = () => r(ok({ list: [{ id: 5, poster: '/api/media/poster-5.svg' }] })))))
+    fake.on(
+      'events/getIndexEvents',
+      () => new Promise((r) => (release = () => r(ok({ list: [{ id: 5, poster: '/api/media/poster-5.svg' }] })))),
+    )
     const app = await mountApp(fake, '/pages/index')
     const top = app.top()
     expect(top.querySelectorAll('.live-item')).toHaveLength(2)
@@ -209,7 +240,8 @@ describe('home screen: lists', () => {
     // the topics stay on their second page; the other sections are not asked again
     expect(fake.sent('videoTopics/getList').map((r) => r.data.page)).toEqual([1, 2])
     expect(top.querySelectorAll('.course-item')).toHaveLength(20)
-    for (const other of LISTS.filter((p) => p !== path && p !== 'videoTopics/getList')) expect(fake.sent(other)).toHaveLength(1)
+    for (const other of LISTS.filter((p) => p !== path && p !== 'videoTopics/getList'))
+      expect(fake.sent(other)).toHaveLength(1)
   })
 
   it('loads on load only, not when shown again', async () => {

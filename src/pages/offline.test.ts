@@ -21,12 +21,46 @@ const body = (text: string) => ok({ content: { ops: [{ insert: text + '\n' }] } 
 function serve(fake: FakePlatform) {
   fake.on('', ok(null))
   // the token names its user: j7 is user 7
-  fake.on('/users/getInfo', (req: HttpRequest) => ok({ username: 'u', group: 'member', user_id: Number(String(req.headers.Authorization).replace('Bearer j', '')) }))
+  fake.on('/users/getInfo', (req: HttpRequest) =>
+    ok({ username: 'u', group: 'member', user_id: Number(String(req.headers.Authorization).replace('Bearer j', '')) }),
+  )
   fake.on('/articles/view', ok({ id: 1, title: '离线文章', add_time: '2026-12-01' }))
-  fake.on('/threads/getInfo/1', ok({ id: 1, title: '离线帖子', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 1, thumbup: 0 }))
-  fake.on('/events/getVal', ok({ id: 1, title: '离线活动', enabled: 1, start_time: '2026-12-30', end_time: '2026-12-31', province: '', address: '' }))
+  fake.on(
+    '/threads/getInfo/1',
+    ok({ id: 1, title: '离线帖子', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 1, thumbup: 0 }),
+  )
+  fake.on(
+    '/events/getVal',
+    ok({
+      id: 1,
+      title: '离线活动',
+      enabled: 1,
+      start_time: '2026-12-30',
+      end_time: '2026-12-31',
+      province: '',
+      address: '',
+    }),
+  )
   fake.on('/comments/getStatus', ok({ status: 'show', msgbox: 'show' }))
-  fake.on('/comments/getList', ok({ list: [{ id: 2, user_id: 3, avatar: '', nickname: '他', add_time: 't', content: { ops: [{ insert: '第一条评论\n' }] }, num: 6, comment_reply_num: 0, thumbup_y: 0 }], pageNum: 1 }))
+  fake.on(
+    '/comments/getList',
+    ok({
+      list: [
+        {
+          id: 2,
+          user_id: 3,
+          avatar: '',
+          nickname: '他',
+          add_time: 't',
+          content: { ops: [{ insert: '第一条评论\n' }] },
+          num: 6,
+          comment_reply_num: 0,
+          thumbup_y: 0,
+        },
+      ],
+      pageNum: 1,
+    }),
+  )
   fake.on('/textareas/getInfo', (req: HttpRequest) => body('正文' + String(req.data.content_type)))
   fake.on('/views/getView', ok({ view: 5 }))
   return fake
@@ -64,24 +98,37 @@ async function readThenLose(url: string, lose: 'offline' | 'no reply') {
 }
 
 describe('reading offline', () => {
-  it.each(PAGES)('%s read before is drawn from the phone with the mark, offline and when no reply comes', async (_name, url, title) => {
-    for (const lose of ['offline', 'no reply'] as const) {
-      const fake = await readThenLose(url, lose)
-      // a new start: whose the token is comes from the phone, the server cannot be asked
-      userStore.init()
-      const app = await open(fake, url)
-      expect(text(app)).toContain(title)
-      expect(text(app)).toMatch(/离线内容 · 保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
-      expect(text(app)).not.toContain('重新加载')
-      // the device that says it is offline is not asked to send the kept reads at all
-      // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
-      if (lose === 'offline') expect(fake.sent('/textareas/getInfo')).toEqual([])
-      app.wrapper.unmount()
-    }
-  })
+  it.each(PAGES)(
+    '%s read before is drawn from the phone with the mark, offline and when no reply comes',
+    async (_name, url, title) => {
+      for (const lose of ['offline', 'no reply'] as const) {
+        const fake = await readThenLose(url, lose)
+        // a new start: whose the token is comes from the phone, the server cannot be asked
+        userStore.init()
+        const app = await open(fake, url)
+        expect(text(app)).toContain(title)
+        expect(text(app)).toMatch(/离线内容 · 保存于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+        expect(text(app)).not.toContain('重新加载')
+        // the device that says it is offline is not asked to send the kept reads at all
+        // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
+        if (lose === 'offline') expect(fake.sent('/textareas/getInfo')).toEqual([])
+        app.wrapper.unmount()
+      }
+    },
+  )
 
   it('a kept thread read without replies: one network toast for a burst of failed reads, none for a further page of comments', async () => {
-    const row = (id: number) => ({ id, user_id: 3, avatar: '', nickname: '他', add_time: 't', content: { ops: [{ insert: '评论\n' }] }, num: 3, comment_reply_num: 1, thumbup_y: 0 })
+    const row = (id: number) => ({
+      id,
+      user_id: 3,
+      avatar: '',
+      nickname: '他',
+      add_time: 't',
+      content: { ops: [{ insert: '评论\n' }] },
+      num: 3,
+      comment_reply_num: 1,
+      thumbup_y: 0,
+    })
     const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
     fake.on('/comments/getList', ok({ list: [1, 2, 3, 4].map(row), pageNum: 3 }))
     ;(await open(fake, '/pages/answers/view?id=1')).wrapper.unmount()
@@ -189,17 +236,23 @@ describe('reading offline', () => {
 
   it.each<[string, (fake: FakePlatform) => Promise<unknown>]>([
     ['logout', () => userStore.logout()],
-    ['a refused token', async (fake) => {
-      fake.on('/articles/view', failed('auth_incorrect'))
-      await open(fake, '/pages/articles/view?id=1')
-    }],
+    [
+      'a refused token',
+      async (fake) => {
+        fake.on('/articles/view', failed('auth_incorrect'))
+        await open(fake, '/pages/articles/view?id=1')
+      },
+    ],
     ['the login screen', (fake) => open(fake, '/pages/login/login')],
-    ['a refused token before its user was known', async (fake) => {
-      userStore.init()
-      fake.on('/articles/view', failed('auth_error'))
-      fake.on('/users/getInfo', failed('auth_error'))
-      await open(fake, '/pages/articles/view?id=1')
-    }],
+    [
+      'a refused token before its user was known',
+      async (fake) => {
+        userStore.init()
+        fake.on('/articles/view', failed('auth_error'))
+        fake.on('/users/getInfo', failed('auth_error'))
+        await open(fake, '/pages/articles/view?id=1')
+      },
+    ],
   ])('the pages go wherever the token is removed: %s', async (_name, remove) => {
     const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
     ;(await open(fake, '/pages/articles/view?id=1')).wrapper.unmount()
@@ -214,7 +267,8 @@ describe('reading offline', () => {
 
   it('a kept record that cannot be read is dropped and the page shows its failure, without a crash', async () => {
     const fake = await readThenLose('/pages/articles/view?id=1', 'offline')
-    for (const [key, rec] of fake.recordStore) if (key.startsWith('kept:[')) fake.recordStore.set(key, { ...(rec as object), replies: [1, 2] })
+    for (const [key, rec] of fake.recordStore)
+      if (key.startsWith('kept:[')) fake.recordStore.set(key, { ...(rec as object), replies: [1, 2] })
     const app = await open(fake, '/pages/articles/view?id=1')
     expect(text(app)).not.toContain('离线文章')
     expect(text(app)).toContain('重新加载')

@@ -8,7 +8,16 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const TITLE = '恢复后的标题'
-const row = { id: 1, thread_id: 1, title: TITLE, nickname: '用户', add_time: '2026-12-01 10:00:00', status: 'nopay', order_no: 'NO1', event: { id: 1, title: TITLE } }
+const row = {
+  id: 1,
+  thread_id: 1,
+  title: TITLE,
+  nickname: '用户',
+  add_time: '2026-12-01 10:00:00',
+  status: 'nopay',
+  order_no: 'NO1',
+  event: { id: 1, title: TITLE },
+}
 const good = () => ok({ ...row, list: [{ ...row }], pageNum: 1 })
 
 /** every request fails with `down` until `up()`; then every request is answered with a good record */
@@ -35,7 +44,8 @@ const SCREENS: Array<[string, string, string]> = [
 ]
 
 const text = (app: MountedApp) => app.top().textContent ?? ''
-const reloadButton = (app: MountedApp) => [...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')
+const reloadButton = (app: MountedApp) =>
+  [...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')
 
 describe('a failed load', () => {
   it.each(SCREENS)('%s: HTTP 500 says so and offers 重新加载, which loads it', async (_name, url, emptyText) => {
@@ -47,7 +57,8 @@ describe('a failed load', () => {
     expect(app.top().querySelector('.van-skeleton')).toBeNull()
     up()
     // a screen of several sections (home) offers one for each
-    for (const b of [...app.top().querySelectorAll('button')].filter((b) => b.textContent?.trim() === '重新加载')) b.click()
+    for (const b of [...app.top().querySelectorAll('button')].filter((b) => b.textContent?.trim() === '重新加载'))
+      b.click()
     await app.settle()
     expect(text(app)).toContain(TITLE)
     expect(reloadButton(app)).toBeUndefined()
@@ -126,7 +137,9 @@ describe('a failed load', () => {
     const asked = fake.requests.length
     fake.goOnline()
     await app.settle()
-    expect(fake.requests.slice(asked).map((r) => [r.url.replace(/.*\/api\//, ''), r.data.page])).toEqual([['videoTopics/getList', 2]])
+    expect(fake.requests.slice(asked).map((r) => [r.url.replace(/.*\/api\//, ''), r.data.page])).toEqual([
+      ['videoTopics/getList', 2],
+    ])
     expect(reloadButton(app)).toBeUndefined()
   })
 

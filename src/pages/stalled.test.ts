@@ -17,12 +17,19 @@ afterEach(() => {
 function overFetch(fake: FakePlatform, stalls: { path: string }) {
   const answer = fake.request.bind(fake)
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const reply = await answer({ url, method: init.method ?? 'GET', headers: (init.headers ?? {}) as Record<string, string>, data: init.body ? JSON.parse(String(init.body)) : {} })
+    const reply = await answer({
+      url,
+      method: init.method ?? 'GET',
+      headers: (init.headers ?? {}) as Record<string, string>,
+      data: init.body ? JSON.parse(String(init.body)) : {},
+    })
     if (apiPath(url) === stalls.path.toLowerCase()) {
       const body = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"status":200,')) })
       return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } })
     }
-    return new Response(typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data), { status: reply.statusCode })
+    return new Response(typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data), {
+      status: reply.statusCode,
+    })
   })
   fake.request = httpRequest
 }
@@ -30,14 +37,18 @@ function overFetch(fake: FakePlatform, stalls: { path: string }) {
 function serveThread(fake: FakePlatform) {
   fake.on('', ok(null))
   fake.on('/users/getInfo', ok({ user_id: 1, username: 'me' }))
-  fake.on('/threads/getInfo/1', ok({ id: 1, title: '卡住的帖子', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 1, thumbup: 0 }))
+  fake.on(
+    '/threads/getInfo/1',
+    ok({ id: 1, title: '卡住的帖子', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 1, thumbup: 0 }),
+  )
   fake.on('/comments/getStatus', ok({ status: 'show', msgbox: 'show' }))
   fake.on('/comments/getList', ok({ list: [], pageNum: 1 }))
   return fake
 }
 
 const text = (app: MountedApp) => app.top().textContent ?? ''
-const button = (app: MountedApp, label: string) => [...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === label)
+const button = (app: MountedApp, label: string) =>
+  [...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === label)
 
 describe('a body that stalls after its headers', () => {
   it('a thread load ends in its failure with 重新加载, which loads it', async () => {

@@ -9,7 +9,16 @@ import type { FakePlatform } from '@/platform/fake'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const PROFILE = { username: 'u', nickname: 'n', gender: 1, birthday: '1995-06-18', id_card: '', content: '', sign: '', avatar: 'https://cdn.test/a.png' }
+const PROFILE = {
+  username: 'u',
+  nickname: 'n',
+  gender: 1,
+  birthday: '1995-06-18',
+  id_card: '',
+  content: '',
+  sign: '',
+  avatar: 'https://cdn.test/a.png',
+}
 
 async function typeInto(app: MountedApp, sel: string, v: string) {
   const el = app.top().querySelector(sel) as HTMLInputElement | HTMLTextAreaElement
@@ -25,9 +34,30 @@ async function tap(app: MountedApp, sel: string) {
 function serveThread(fake: FakePlatform) {
   fake.on('', ok(null))
   fake.on('/users/getInfo', ok({ user_id: 1, username: 'me' }))
-  fake.on('/threads/getInfo/1', ok({ id: 1, title: '线程', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 1, thumbup: 0 }))
+  fake.on(
+    '/threads/getInfo/1',
+    ok({ id: 1, title: '线程', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 1, thumbup: 0 }),
+  )
   fake.on('/comments/getStatus', ok({ status: 'show', msgbox: 'show' }))
-  fake.on('/comments/getList', ok({ list: [{ id: 2, user_id: 3, avatar: '', nickname: '他', add_time: 't', content: { ops: [{ insert: '评论\n' }] }, num: 3, comment_reply_num: 0, thumbup_y: 0 }], pageNum: 1 }))
+  fake.on(
+    '/comments/getList',
+    ok({
+      list: [
+        {
+          id: 2,
+          user_id: 3,
+          avatar: '',
+          nickname: '他',
+          add_time: 't',
+          content: { ops: [{ insert: '评论\n' }] },
+          num: 3,
+          comment_reply_num: 0,
+          thumbup_y: 0,
+        },
+      ],
+      pageNum: 1,
+    }),
+  )
   fake.on('/commentReplys/getList', ok({ list: [] }))
   return fake
 }
@@ -40,7 +70,10 @@ interface Write {
 }
 
 const sendComment = async (app: MountedApp) => {
-  app.top().querySelector('.thread__bar input')!.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }))
+  app
+    .top()
+    .querySelector('.thread__bar input')!
+    .dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }))
   await app.settle()
   await vi.advanceTimersByTimeAsync(1000)
 }
@@ -54,7 +87,11 @@ const WRITES: Write[] = [
       const app = await mountApp(fake, '/pages/answers/add')
       await typeInto(app, '.answer-add__title textarea', '标题')
       await typeInto(app, '.answer-add__content textarea', '内容')
-      return { app, send: () => tap(app, '.answer-add__submit'), change: () => typeInto(app, '.answer-add__content textarea', '另一个内容') }
+      return {
+        app,
+        send: () => tap(app, '.answer-add__submit'),
+        change: () => typeInto(app, '.answer-add__content textarea', '另一个内容'),
+      }
     },
   },
   {
@@ -76,7 +113,11 @@ const WRITES: Write[] = [
       await vi.dynamicImportSettled()
       await app.settle()
       await typeInto(app, '.add-reply__box textarea', '回复一句')
-      return { app, send: () => tap(app, '.add-reply__send'), change: () => typeInto(app, '.add-reply__box textarea', '另一句回复') }
+      return {
+        app,
+        send: () => tap(app, '.add-reply__send'),
+        change: () => typeInto(app, '.add-reply__box textarea', '另一句回复'),
+      }
     },
   },
   {
@@ -101,45 +142,54 @@ const WRITES: Write[] = [
 const keysOf = (fake: FakePlatform, path: string) => fake.sent(path).map((r) => r.headers['Idempotency-Key'])
 
 describe('a create whose reply is lost', () => {
-  it.each(WRITES.map((w) => [w.name, w] as const))('%s: the second tap sends the same key, new content a new one', async (_name, write) => {
-    const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
-    const { send, change } = await write.open(fake)
-    fake.on(write.path, new NoReply())
-    await send()
-    fake.on(write.path, new HttpAnswer(502, '<html>Bad Gateway</html>'))
-    await send()
-    fake.on(write.path, new HttpAnswer(200, '<html>维护中</html>'))
-    await send()
-    await change()
-    await send()
-    const keys = keysOf(fake, write.path)
-    expect(keys).toHaveLength(4)
-    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
-    expect(keys.slice(1, 3)).toEqual([keys[0], keys[0]])
-    expect(keys[3]).not.toBe(keys[0])
-  })
+  it.each(WRITES.map((w) => [w.name, w] as const))(
+    '%s: the second tap sends the same key, new content a new one',
+    async (_name, write) => {
+      const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
+      const { send, change } = await write.open(fake)
+      fake.on(write.path, new NoReply())
+      await send()
+      fake.on(write.path, new HttpAnswer(502, '<html>Bad Gateway</html>'))
+      await send()
+      fake.on(write.path, new HttpAnswer(200, '<html>维护中</html>'))
+      await send()
+      await change()
+      await send()
+      const keys = keysOf(fake, write.path)
+      expect(keys).toHaveLength(4)
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+      expect(keys.slice(1, 3)).toEqual([keys[0], keys[0]])
+      expect(keys[3]).not.toBe(keys[0])
+    },
+  )
 
-  it.each(WRITES.map((w) => [w.name, w] as const))('%s: after a definite reply the same content is a new action', async (_name, write) => {
-    const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
-    const { send } = await write.open(fake)
-    fake.on(write.path, { status: 0, msg: 'content_error', memo: null })
-    await send()
-    await send()
-    const keys = keysOf(fake, write.path)
-    expect(keys).toHaveLength(2)
-    expect(keys[1]).not.toBe(keys[0])
-  })
+  it.each(WRITES.map((w) => [w.name, w] as const))(
+    '%s: after a definite reply the same content is a new action',
+    async (_name, write) => {
+      const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
+      const { send } = await write.open(fake)
+      fake.on(write.path, { status: 0, msg: 'content_error', memo: null })
+      await send()
+      await send()
+      const keys = keysOf(fake, write.path)
+      expect(keys).toHaveLength(2)
+      expect(keys[1]).not.toBe(keys[0])
+    },
+  )
 
-  it.each(WRITES.map((w) => [w.name, w] as const))('%s: a key refused as sent with other content (HTTP 422) is said, and ends the action', async (_name, write) => {
-    const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
-    const { send } = await write.open(fake)
-    fake.on(write.path, new HttpAnswer(422, { status: 422, msg: 'idempotency_key_reused', memo: null }))
-    await send()
-    expect(fake.toasts.map((t) => t.title)).toContain('提交的内容与上次不同，未能提交，请重新提交')
-    await send()
-    const keys = keysOf(fake, write.path)
-    expect(keys[1]).not.toBe(keys[0])
-  })
+  it.each(WRITES.map((w) => [w.name, w] as const))(
+    '%s: a key refused as sent with other content (HTTP 422) is said, and ends the action',
+    async (_name, write) => {
+      const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
+      const { send } = await write.open(fake)
+      fake.on(write.path, new HttpAnswer(422, { status: 422, msg: 'idempotency_key_reused', memo: null }))
+      await send()
+      expect(fake.toasts.map((t) => t.title)).toContain('提交的内容与上次不同，未能提交，请重新提交')
+      await send()
+      const keys = keysOf(fake, write.path)
+      expect(keys[1]).not.toBe(keys[0])
+    },
+  )
 
   it('each picked avatar is uploaded with a key of its own', async () => {
     const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
@@ -149,7 +199,10 @@ describe('a create whose reply is lost', () => {
     vi.useRealTimers()
     for (const name of ['a.png', 'b.png']) {
       const input = app.top().querySelector('.avatar-uploader input[type=file]') as HTMLInputElement
-      Object.defineProperty(input, 'files', { value: [new File([new Uint8Array([0x89, 0x50])], name, { type: 'image/png' })], configurable: true })
+      Object.defineProperty(input, 'files', {
+        value: [new File([new Uint8Array([0x89, 0x50])], name, { type: 'image/png' })],
+        configurable: true,
+      })
       input.dispatchEvent(new Event('change'))
       // the uploader reads the file before it reports it
       await vi.waitFor(() => expect(fake.uploads.length).toBeGreaterThan(name === 'a.png' ? 0 : 1))
@@ -210,17 +263,18 @@ describe('a failure that names no code still says something', () => {
     ['a failure without msg', { status: 0, memo: null }],
   ]
 
-  it.each(SCREENS.flatMap(([name, path, open]) => REPLIES.map(([reply, answer]) => [name, reply, path, open, answer] as const)))(
-    '%s, %s: a toast "…请稍后重试"',
-    async (_name, _reply, path, open, answer) => {
-      const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
-      const send = await open(fake)
-      fake.on(path, answer)
-      await send()
-      // the profile names the part that was not saved before it
-      expect(fake.toasts.map((t) => t.title).some((t) => t.endsWith(NOT_JSON.slice(NOT_JSON.indexOf('请'))))).toBe(true)
-    },
-  )
+  it.each(
+    SCREENS.flatMap(([name, path, open]) =>
+      REPLIES.map(([reply, answer]) => [name, reply, path, open, answer] as const),
+    ),
+  )('%s, %s: a toast "…请稍后重试"', async (_name, _reply, path, open, answer) => {
+    const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })
+    const send = await open(fake)
+    fake.on(path, answer)
+    await send()
+    // the profile names the part that was not saved before it
+    expect(fake.toasts.map((t) => t.title).some((t) => t.endsWith(NOT_JSON.slice(NOT_JSON.indexOf('请'))))).toBe(true)
+  })
 
   it('a lost reply keeps the network toast alone', async () => {
     const fake = useFake({ auth: { jwt: 'j' }, isFirst: 'no' })

@@ -5,7 +5,11 @@ import { afterFirstScreen, createWebPlatform } from './web'
 import type { PageStack } from './types'
 
 const host = { getCurrentPages: () => [] } as unknown as PageStack
-const web = () => createWebPlatform(() => host, async () => ({ ok: true })).platform
+const web = () =>
+  createWebPlatform(
+    () => host,
+    async () => ({ ok: true }),
+  ).platform
 
 let answer: (() => void) | undefined
 beforeEach(() => {
@@ -25,7 +29,8 @@ afterEach(() => {
 function picture(onScreen: boolean): HTMLImageElement {
   const img = document.createElement('img')
   Object.defineProperty(img, 'complete', { configurable: true, get: () => false })
-  img.getBoundingClientRect = () => ({ top: onScreen ? 10 : 5000, bottom: onScreen ? 110 : 5100, width: 100 }) as DOMRect
+  img.getBoundingClientRect = () =>
+    ({ top: onScreen ? 10 : 5000, bottom: onScreen ? 110 : 5100, width: 100 }) as DOMRect
   document.body.append(img)
   return img
 }

@@ -97,7 +97,9 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   /** answer requests whose API path is `path` or starts with `path` + "/" */
   on(path: string, answer: Answer | Handler): FakePlatform<H>
   onUpload(handler: (req: UploadRequest) => UploadReply | NoReply | Promise<UploadReply | NoReply>): FakePlatform<H>
-  onDownload(handler: (req: DownloadRequest) => DownloadReply | NoReply | Promise<DownloadReply | NoReply>): FakePlatform<H>
+  onDownload(
+    handler: (req: DownloadRequest) => DownloadReply | NoReply | Promise<DownloadReply | NoReply>,
+  ): FakePlatform<H>
   /** requests sent to an API path, in order */
   sent(path: string): HttpRequest[]
   lastToast(): string | undefined
@@ -156,7 +158,9 @@ const noPages: PageStack = {
 }
 
 /** The fake platform; `buildHost` builds the page stack on its address bar (test/support.ts builds the page host). */
-export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (address: AddressBar) => H): FakePlatform<H> {
+export function createFakePlatform<H extends PageStack = FakeHost>(
+  buildHost?: (address: AddressBar) => H,
+): FakePlatform<H> {
   const routes: Route[] = []
   const store = new Map<string, unknown>()
   const sessionStore = new Map<string, unknown>()
@@ -445,7 +449,8 @@ export function createFakePlatform<H extends PageStack = FakeHost>(buildHost?: (
     browserForward: () => {},
     typeAddress: () => {},
     pressEscape: () => void host.closeTopOverlay(),
-    sent: (path) => fake.requests.filter((r) => apiPath(r.url) === apiPath(path) || apiPath(r.url).startsWith(apiPath(path) + '/')),
+    sent: (path) =>
+      fake.requests.filter((r) => apiPath(r.url) === apiPath(path) || apiPath(r.url).startsWith(apiPath(path) + '/')),
     lastToast: () => fake.toasts[fake.toasts.length - 1]?.title,
   }
   const reached = () => {

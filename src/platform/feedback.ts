@@ -71,7 +71,9 @@ function plainToast(): { show(title: string, duration: number): void; hide(): vo
 }
 
 /** Toasts, dialogs and the loading toast; a dialog is one of the host's overlays, so Escape and back close it. */
-export function createFeedback(host: PageStack): Pick<Platform, 'showToast' | 'showModal' | 'showLoading' | 'setLoadingTitle' | 'hideLoading'> {
+export function createFeedback(
+  host: PageStack,
+): Pick<Platform, 'showToast' | 'showModal' | 'showLoading' | 'setLoadingTitle' | 'hideLoading'> {
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   const feedback = feedbackQueue()
@@ -83,7 +85,14 @@ export function createFeedback(host: PageStack): Pick<Platform, 'showToast' | 's
           toast?.close()
           plain.hide()
           // the new toast replaces the old one at once: no fading copy beneath it
-          toast = vant.showToast({ message: String(title ?? ''), duration, position: 'bottom', forbidClick: false, transition: 'toast-swap', ...vant.toastRole })
+          toast = vant.showToast({
+            message: String(title ?? ''),
+            duration,
+            position: 'bottom',
+            forbidClick: false,
+            transition: 'toast-swap',
+            ...vant.toastRole,
+          })
         },
         () => plain.show(String(title ?? ''), duration),
       ),
@@ -117,7 +126,13 @@ export function createFeedback(host: PageStack): Pick<Platform, 'showToast' | 's
     showLoading: (title) =>
       feedback((vant) => {
         loading?.close()
-        loading = vant.showLoadingToast({ message: title, duration: 0, forbidClick: true, position: 'middle', ...vant.toastRole })
+        loading = vant.showLoadingToast({
+          message: title,
+          duration: 0,
+          forbidClick: true,
+          position: 'middle',
+          ...vant.toastRole,
+        })
       }),
     setLoadingTitle: (title) =>
       feedback(() => {

@@ -1,7 +1,15 @@
 // The browser's network for the platform: requests, uploads and downloads over fetch, each with the
 // app-wide time-out over the whole reply (a download's restarts with every chunk); a transport failure rejects with a `request:fail ...` record.
 import { networkTimeout } from '@/config'
-import type { DownloadReply, DownloadRequest, HttpReply, HttpRequest, TransportFailure, UploadReply, UploadRequest } from './types'
+import type {
+  DownloadReply,
+  DownloadRequest,
+  HttpReply,
+  HttpRequest,
+  TransportFailure,
+  UploadReply,
+  UploadRequest,
+} from './types'
 
 const failure = (message: string): TransportFailure => ({ errMsg: `request:fail ${message}` })
 
@@ -10,7 +18,12 @@ const failure = (message: string): TransportFailure => ({ errMsg: `request:fail 
  * read (a body that stalls after its headers times out too); `idle` restarts it with every chunk
  * instead, for downloads that may take long but keep moving. Rejects with a transport failure record.
  */
-async function timedFetch<T>(url: string, init: RequestInit, read: (res: Response, moved: () => void) => Promise<T>, idle = false): Promise<T> {
+async function timedFetch<T>(
+  url: string,
+  init: RequestInit,
+  read: (res: Response, moved: () => void) => Promise<T>,
+  idle = false,
+): Promise<T> {
   const abort = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   let expire!: (err: unknown) => void
@@ -56,7 +69,9 @@ function decodeBody(text: string): unknown {
 export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
   const method = req.method.toUpperCase()
   const isGet = method === 'GET' || method === 'HEAD'
-  const url = isGet ? req.url + (req.url.includes('?') ? queryString(req.data).replace('?', '&') : queryString(req.data)) : req.url
+  const url = isGet
+    ? req.url + (req.url.includes('?') ? queryString(req.data).replace('?', '&') : queryString(req.data))
+    : req.url
   const init = { method, headers: req.headers, body: isGet ? undefined : JSON.stringify(req.data ?? {}) }
   return timedFetch(url, init, async (res) => ({ statusCode: res.status, data: decodeBody(await res.text()) }))
 }
@@ -71,7 +86,10 @@ export async function upload(req: UploadRequest): Promise<UploadReply> {
   for (const [k, v] of Object.entries(req.formData ?? {})) if (v !== undefined) form.append(k, String(v))
   const blob = await resolveFile(req.file)
   form.append(req.name, blob, blob instanceof File ? blob.name : 'upload')
-  return timedFetch(req.url, { method: 'POST', headers: req.headers, body: form }, async (res) => ({ statusCode: res.status, data: await res.text() }))
+  return timedFetch(req.url, { method: 'POST', headers: req.headers, body: form }, async (res) => ({
+    statusCode: res.status,
+    data: await res.text(),
+  }))
 }
 
 export async function download(req: DownloadRequest): Promise<DownloadReply> {

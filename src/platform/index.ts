@@ -1,6 +1,17 @@
 // The one platform the app runs on, set at start (web) or by a test (fake).
 // Everything else imports these functions rather than touching the browser.
-import type { MediaControls, MediaInfo, ModalOptions, NoticeRequest, PaymentRequest, Platform, RelaunchOptions, SaveFileRequest, ShareRequest, ToastOptions } from './types'
+import type {
+  MediaControls,
+  MediaInfo,
+  ModalOptions,
+  NoticeRequest,
+  PaymentRequest,
+  Platform,
+  RelaunchOptions,
+  SaveFileRequest,
+  ShareRequest,
+  ToastOptions,
+} from './types'
 
 let current: Platform | undefined
 

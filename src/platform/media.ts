@@ -1,5 +1,13 @@
 // The browser's lock-screen media controls, system notices and handing out a file.
-import type { MediaControls, MediaInfo, MediaPosition, MediaSessionHandle, NoticePermission, NoticeRequest, SaveFileRequest } from './types'
+import type {
+  MediaControls,
+  MediaInfo,
+  MediaPosition,
+  MediaSessionHandle,
+  NoticePermission,
+  NoticeRequest,
+  SaveFileRequest,
+} from './types'
 
 const ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'] as const
 /** what the lock screen's skip buttons move by when they do not say */
@@ -8,7 +16,11 @@ const SKIP_SECONDS = 15
 // the session shown now: an older one's end must not clear a newer one's
 let shownSession = 0
 
-function setHandler(session: MediaSession, action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+function setHandler(
+  session: MediaSession,
+  action: MediaSessionAction,
+  handler: MediaSessionActionHandler | null,
+): void {
   try {
     session.setActionHandler(action, handler)
   } catch {
@@ -23,7 +35,11 @@ export function mediaSession(info: MediaInfo, controls: MediaControls): MediaSes
   if (session) {
     session.metadata =
       typeof MediaMetadata === 'function'
-        ? new MediaMetadata({ title: info.title, artist: info.artist, artwork: info.artwork ? [{ src: info.artwork }] : [] })
+        ? new MediaMetadata({
+            title: info.title,
+            artist: info.artist,
+            artwork: info.artwork ? [{ src: info.artwork }] : [],
+          })
         : null
     const handlers: Record<(typeof ACTIONS)[number], MediaSessionActionHandler> = {
       play: () => controls.play(),
@@ -44,7 +60,11 @@ export function mediaSession(info: MediaInfo, controls: MediaControls): MediaSes
       if (!current() || typeof session!.setPositionState !== 'function') return
       try {
         const valid = p && Number.isFinite(p.duration) && p.duration > 0 && p.position >= 0 && p.playbackRate > 0
-        session!.setPositionState(valid ? { duration: p.duration, position: Math.min(p.position, p.duration), playbackRate: p.playbackRate } : undefined)
+        session!.setPositionState(
+          valid
+            ? { duration: p.duration, position: Math.min(p.position, p.duration), playbackRate: p.playbackRate }
+            : undefined,
+        )
       } catch {
         // a state the browser refuses is left out
       }

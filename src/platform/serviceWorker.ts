@@ -17,7 +17,8 @@ export function registerServiceWorker(offerUpdate: (apply: () => void) => void):
   // leaves it on old code: reload while the user has not begun, else offer the reload.
   // registered a while after the start: the browser knows whether the user has already begun
   let used = (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive === true
-  for (const ev of ['pointerdown', 'keydown'] as const) window.addEventListener(ev, () => (used = true), { capture: true, once: true })
+  for (const ev of ['pointerdown', 'keydown'] as const)
+    window.addEventListener(ev, () => (used = true), { capture: true, once: true })
   let hadController = sw.controller !== null
   sw.addEventListener('controllerchange', () => {
     if (asked || (hadController && !used)) reload()
@@ -37,7 +38,9 @@ export function registerServiceWorker(offerUpdate: (apply: () => void) => void):
       // the worker caches the build's files as they are used: those this page fetched before it was
       // there are named to it
       void sw.ready.then((ready) => {
-        const urls = performance.getEntriesByType('resource').flatMap((e) => (/\/assets\/[^/?#]+$/.test(new URL(e.name).pathname) ? [e.name] : []))
+        const urls = performance
+          .getEntriesByType('resource')
+          .flatMap((e) => (/\/assets\/[^/?#]+$/.test(new URL(e.name).pathname) ? [e.name] : []))
         ready.active?.postMessage({ type: 'CACHE_USED', urls })
       })
       // a build that arrived while the app was away is the one this start shows, unless the user

@@ -15,7 +15,11 @@ const host: PageStack = {
   stopPullDownRefresh: () => {},
   closeTopOverlay: () => false,
 }
-const web = () => createWebPlatform(() => host, async () => ({ ok: true })).platform
+const web = () =>
+  createWebPlatform(
+    () => host,
+    async () => ({ ok: true }),
+  ).platform
 const req = { title: '标题', url: 'https://app.test/#/pages/articles/view?id=1' }
 
 afterEach(() => vi.unstubAllGlobals())
@@ -31,7 +35,13 @@ describe('share', () => {
     ['the sheet took it', () => Promise.resolve(), 'shared'],
     ['the user closed the sheet', () => Promise.reject(new DOMException('closed', 'AbortError')), 'cancelled'],
     ['sharing is not allowed here', () => Promise.reject(new DOMException('no', 'NotAllowedError')), 'unavailable'],
-    ['the sheet threw at once', () => { throw new TypeError('bad') }, 'unavailable'],
+    [
+      'the sheet threw at once',
+      () => {
+        throw new TypeError('bad')
+      },
+      'unavailable',
+    ],
     ['there is no sheet', undefined, 'unavailable'],
   ])('%s', async (_name, share, result) => {
     const calls: unknown[] = []
@@ -52,7 +62,11 @@ describe('copyText', () => {
   })
 
   it.each([
-    ['the clipboard refuses', { clipboard: { writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')) } }, true],
+    [
+      'the clipboard refuses',
+      { clipboard: { writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')) } },
+      true,
+    ],
     ['there is no clipboard (not a secure context)', {}, false],
   ])('falls back to the copy command when %s, and says whether it copied', async (_name, extra, secure) => {
     stubNavigator(extra)

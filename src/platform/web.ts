@@ -1,7 +1,23 @@
 // The browser implementation of the platform: the page host's address bar, fetch, localStorage and
 // Vant's feedback (each in its own file here), the device's system facts and the payment apps.
 import { appVersion } from '@/config'
-import type { AddressBar, ColorScheme, MediaControls, MediaInfo, MediaSessionHandle, NoticePermission, PageStack, PaymentRequest, PaymentResult, Platform, RecordStore, SandboxPayment, ShareRequest, ShareResult, SystemInfo } from './types'
+import type {
+  AddressBar,
+  ColorScheme,
+  MediaControls,
+  MediaInfo,
+  MediaSessionHandle,
+  NoticePermission,
+  PageStack,
+  PaymentRequest,
+  PaymentResult,
+  Platform,
+  RecordStore,
+  SandboxPayment,
+  ShareRequest,
+  ShareResult,
+  SystemInfo,
+} from './types'
 import { createAddressBar } from './addressBar'
 import { createFeedback, paySheet } from './feedback'
 import { download, httpRequest, upload } from './http'
@@ -125,7 +141,8 @@ function mediaSession(info: MediaInfo, controls: MediaControls): MediaSessionHan
     end: () => later((h) => h.end()),
   }
 }
-const noticePermission = (): NoticePermission => (typeof Notification === 'function' ? Notification.permission : 'unsupported')
+const noticePermission = (): NoticePermission =>
+  typeof Notification === 'function' ? Notification.permission : 'unsupported'
 
 /** What a phone app's web view injects to reach the real payment apps. */
 interface NativeBridge {
@@ -197,9 +214,21 @@ export function createWebPlatform<H extends PageStack>(
     records: lazyRecords,
     mediaSession,
     noticePermission,
-    requestNotices: () => media().then((m) => m.requestNotices(), () => noticePermission()),
-    notify: (req) => media().then((m) => m.notify(req), () => false),
-    saveFile: (req) => media().then((m) => m.saveFile(req), () => false),
+    requestNotices: () =>
+      media().then(
+        (m) => m.requestNotices(),
+        () => noticePermission(),
+      ),
+    notify: (req) =>
+      media().then(
+        (m) => m.notify(req),
+        () => false,
+      ),
+    saveFile: (req) =>
+      media().then(
+        (m) => m.saveFile(req),
+        () => false,
+      ),
   }
   return { platform, host }
 }

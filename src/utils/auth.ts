@@ -1,5 +1,14 @@
 // The login record under "auth" and the flags beside it.
-import { getCurrentPages, getStorageSync, platform, reLaunch, removeStorageSync, session, setStorageSync, switchTab } from '@/platform'
+import {
+  getCurrentPages,
+  getStorageSync,
+  platform,
+  reLaunch,
+  removeStorageSync,
+  session,
+  setStorageSync,
+  switchTab,
+} from '@/platform'
 import { isRecord } from './isRecord'
 import { pageUrl, parsePageUrl } from './pageUrl'
 
@@ -145,7 +154,8 @@ export function startSession(): void {
 }
 export const setLoginShown = (shown: boolean): void => session().setSync(LOGIN_SIGN_KEY, shown ? 'show' : 'hide')
 /** a "show" counts only while a login screen is in this tab's stack: a stale one never blocks the way there */
-const loginShowing = (): boolean => session().getSync(LOGIN_SIGN_KEY) === 'show' && getCurrentPages().some((p) => '/' + p.route === LOGIN_PAGE)
+const loginShowing = (): boolean =>
+  session().getSync(LOGIN_SIGN_KEY) === 'show' && getCurrentPages().some((p) => '/' + p.route === LOGIN_PAGE)
 
 /**
  * What the login screen says when a change of the password or the number may have been done though its
@@ -245,4 +255,3 @@ export function leaveLogin(redirect: unknown, closed = false): Promise<void> {
     .reLaunch(target, { entryBeneath: true })
     .catch(() => switchTab(ENTRY_PAGE))
 }
-

@@ -55,7 +55,10 @@ export class FieldValidator {
   isRequired(message: string, allowZero = false): this {
     if (!this.pass) return this
     const zero = allowZero && this._input === 0
-    return this.check(!zero && (this._input === null || this._input === undefined || !validateEmpty(this._input)), message)
+    return this.check(
+      !zero && (this._input === null || this._input === undefined || !validateEmpty(this._input)),
+      message,
+    )
   }
   minLength(length: number, message: string): this {
     return this.check(length > lengthOf(this._input), message)

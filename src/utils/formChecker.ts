@@ -13,15 +13,18 @@ export interface CheckEntry {
   rules: Record<string, RuleSpec>
 }
 
-const matches = (pattern: RegExp) => (v: unknown) => typeof v === 'string' || typeof v === 'number' ? pattern.test(String(v)) : false
+const matches = (pattern: RegExp) => (v: unknown) =>
+  typeof v === 'string' || typeof v === 'number' ? pattern.test(String(v)) : false
 const lengthOf = (v: unknown): number | undefined => {
   const n = (v as { length?: unknown } | null | undefined)?.length
   return typeof n === 'number' ? n : undefined
 }
-const withLength = (test: (len: number, args: unknown[]) => boolean): Rule => (v, args = []) => {
-  const len = lengthOf(v)
-  return len !== undefined && test(len, args)
-}
+const withLength =
+  (test: (len: number, args: unknown[]) => boolean): Rule =>
+  (v, args = []) => {
+    const len = lengthOf(v)
+    return len !== undefined && test(len, args)
+  }
 
 const rules: Record<string, Rule> = {
   required: (v) => v !== '',

@@ -85,7 +85,8 @@ export function handoverOrigin(key: string | undefined): HandoverOrigin | null {
 /** The order kept for the hand-over under `key`; null when none was placed (or it was given up). */
 export function keptOrder(key: string | undefined): HandoverOrder | null {
   const saved = key ? session().getSync(orderKey(key)) : null
-  if (!isRecord(saved) || typeof saved.orderNo !== 'string' || saved.orderNo === '' || typeof saved.with !== 'string') return null
+  if (!isRecord(saved) || typeof saved.orderNo !== 'string' || saved.orderNo === '' || typeof saved.with !== 'string')
+    return null
   return { with: saved.with, orderNo: saved.orderNo, paid: saved.paid === true }
 }
 

@@ -17,8 +17,16 @@ describe('latestReply', () => {
     const seen: string[] = []
     const a = deferred<string>()
     const b = deferred<string>()
-    const first = ask(a.promise, (r) => seen.push('reply ' + r), (e) => seen.push('failure ' + String(e)))
-    const second = ask(b.promise, (r) => seen.push('reply ' + r), (e) => seen.push('failure ' + String(e)))
+    const first = ask(
+      a.promise,
+      (r) => seen.push('reply ' + r),
+      (e) => seen.push('failure ' + String(e)),
+    )
+    const second = ask(
+      b.promise,
+      (r) => seen.push('reply ' + r),
+      (e) => seen.push('failure ' + String(e)),
+    )
     b.resolve('b')
     await second
     settleFirst(a)
@@ -30,8 +38,16 @@ describe('latestReply', () => {
     const one = latestReply()
     const two = latestReply()
     const seen: string[] = []
-    const p1 = one(Promise.resolve('one'), (r) => seen.push(r), () => undefined)
-    const p2 = two(Promise.resolve('two'), (r) => seen.push(r), () => undefined)
+    const p1 = one(
+      Promise.resolve('one'),
+      (r) => seen.push(r),
+      () => undefined,
+    )
+    const p2 = two(
+      Promise.resolve('two'),
+      (r) => seen.push(r),
+      () => undefined,
+    )
     await Promise.all([p1, p2])
     expect(seen).toEqual(['one', 'two'])
   })

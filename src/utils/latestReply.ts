@@ -1,6 +1,10 @@
 // Only the reply to the latest ask counts: a slow reply to an earlier ask (a tab tapped before, a load
 // started before a reload) is dropped, whether it brought a result or a failure.
-export type Asker = <T>(request: Promise<T>, onReply: (reply: T) => void, onFailure: (err: unknown) => void) => Promise<void>
+export type Asker = <T>(
+  request: Promise<T>,
+  onReply: (reply: T) => void,
+  onFailure: (err: unknown) => void,
+) => Promise<void>
 
 export function latestReply(): Asker {
   let asked = 0

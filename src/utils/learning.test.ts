@@ -2,12 +2,33 @@ import { describe, expect, it } from 'vitest'
 import { useFake } from '../../test/support'
 import { userStore } from '@/store/modules/user'
 import { learnIdentity } from './auth'
-import { goOn, HISTORY_LIMIT, learnedList, learnedUrl, noteDuration, noteOpened, noteRead, type Opened } from './learning'
+import {
+  goOn,
+  HISTORY_LIMIT,
+  learnedList,
+  learnedUrl,
+  noteDuration,
+  noteOpened,
+  noteRead,
+  type Opened,
+} from './learning'
 import { RESUME_KEY } from './playback'
 import { READING_KEY } from './positions'
 
-const video = (id: number, title = `视频${id}`): Opened => ({ kind: 'video', id: String(id), title, cover: '', page: '/pages/flives/videoview' })
-const article = (id: number): Opened => ({ kind: 'article', id: String(id), title: `文章${id}`, cover: '', page: '/pages/articles/view' })
+const video = (id: number, title = `视频${id}`): Opened => ({
+  kind: 'video',
+  id: String(id),
+  title,
+  cover: '',
+  page: '/pages/flives/videoview',
+})
+const article = (id: number): Opened => ({
+  kind: 'article',
+  id: String(id),
+  title: `文章${id}`,
+  cover: '',
+  page: '/pages/articles/view',
+})
 /** `jwt` is stored, and the user info read said it is user `id`'s */
 function signIn(fake: ReturnType<typeof useFake>, jwt: string, id?: number) {
   fake.store.set('auth', { jwt })
@@ -54,7 +75,14 @@ describe('what the phone keeps of a learner', () => {
   it('drops stored entries that name another page, a foreign id or no time, so none opens an address it was not made for', () => {
     useFake({
       'learned:""': [
-        { kind: 'video', id: '1', title: 'a', cover: 'javascript:alert(1)', page: '/pages/flives/videoview', opened: 1 },
+        {
+          kind: 'video',
+          id: '1',
+          title: 'a',
+          cover: 'javascript:alert(1)',
+          page: '/pages/flives/videoview',
+          opened: 1,
+        },
         { kind: 'video', id: '2', title: 'b', cover: '', page: '/pages/login/login', opened: 2 },
         { kind: 'article', id: '3&redirect=x', title: 'c', cover: '', page: '/pages/articles/view', opened: 3 },
         { kind: 'thread', id: '4', title: 'd', cover: '', page: '/pages/answers/view' },
@@ -93,7 +121,13 @@ describe('continue learning', () => {
   })
 
   it('takes the newest recording and the newest reading left part-way, never one read to its end', () => {
-    useFake({ [RESUME_KEY]: [['2', 12]], [READING_KEY]: [['articles:5', 800], ['articles:6', 400]] })
+    useFake({
+      [RESUME_KEY]: [['2', 12]],
+      [READING_KEY]: [
+        ['articles:5', 800],
+        ['articles:6', 400],
+      ],
+    })
     noteOpened(video(2), 1)
     noteOpened(article(6), 2)
     noteOpened(article(5), 3)

@@ -41,7 +41,6 @@ export const PAGES: Record<LearnedKind, readonly string[]> = {
   thread: ['/pages/answers/view'],
 }
 
-
 function isLearned(v: unknown): v is Learned {
   if (!isRecord(v)) return false
   const kind = v.kind as LearnedKind
@@ -126,7 +125,8 @@ export function forgetLearner(user: string): void {
 }
 
 /** the key a recording's position is kept under: a video by its id, a live's recording apart from them */
-export const mediaPositionKey = (kind: 'video' | 'live', id: string | number): string => (kind === 'live' ? `lives:${id}` : String(id))
+export const mediaPositionKey = (kind: 'video' | 'live', id: string | number): string =>
+  kind === 'live' ? `lives:${id}` : String(id)
 /** the key an article's or thread's place is kept under */
 export const readingPositionKey = (kind: 'article' | 'thread', id: string | number): string => `${kind}s:${id}`
 
@@ -157,5 +157,5 @@ export function goOn(list: Learned[] = learnedList()): GoOn {
 }
 
 /** the address that opens an entry (which then takes up its kept place) */
-export const learnedUrl = (e: Learned): string => pageUrl(e.page, e.kind === 'course' ? { id: e.id, vid: e.vid } : { id: e.id })
-
+export const learnedUrl = (e: Learned): string =>
+  pageUrl(e.page, e.kind === 'course' ? { id: e.id, vid: e.vid } : { id: e.id })

@@ -25,7 +25,9 @@ export function noteListed(kind: 'video' | 'live' | 'course', id: unknown, row: 
 /** what the row of a live or video showed, blank when none was tapped in this tab */
 export function listed(kind: 'video' | 'live' | 'course', id: unknown): Listed {
   const stored = getSession(LISTED_KEY)
-  const found = Array.isArray(stored) ? stored.find((e) => Array.isArray(e) && e[0] === `${kind}:${String(id)}`) : undefined
+  const found = Array.isArray(stored)
+    ? stored.find((e) => Array.isArray(e) && e[0] === `${kind}:${String(id)}`)
+    : undefined
   const facts = isRecord(found?.[1]) ? found[1] : {}
   const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
   return { img: picture(facts.img), live_time: textOf(facts.live_time), status: textOf(facts.status) }

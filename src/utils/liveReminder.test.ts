@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFake } from '../../test/support'
-import { armReminders, awaitStart, forgetReminders, icsText, liveCalendar, noticeAwaited, parseLiveTime } from './liveReminder'
+import {
+  armReminders,
+  awaitStart,
+  forgetReminders,
+  icsText,
+  liveCalendar,
+  noticeAwaited,
+  parseLiveTime,
+} from './liveReminder'
 import { learnIdentity } from './auth'
 
 const unfold = (text: string) => text.replace(/\r\n /g, '')
@@ -18,7 +26,12 @@ describe('the calendar file of a live', () => {
   it('holds the start as the page shows it, the address, an alarm 10 minutes before, and a title that cannot add lines', () => {
     const title = '直播：选品, 定价; 复盘\r\nEND:VEVENT\r\nBEGIN:VEVENT' + '长'.repeat(40)
     const text = liveCalendar(
-      { id: '5', title, start: parseLiveTime('2027-01-12 19:30')!, url: 'https://app.test/#/pages/videos/liveview?id=5' },
+      {
+        id: '5',
+        title,
+        start: parseLiveTime('2027-01-12 19:30')!,
+        url: 'https://app.test/#/pages/videos/liveview?id=5',
+      },
       new Date(Date.UTC(2027, 0, 2, 8, 0, 0)),
     )
     expect(text.endsWith('\r\n')).toBe(true)

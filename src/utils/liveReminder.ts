@@ -19,7 +19,14 @@ export function parseLiveTime(text: string): WallTime | null {
   if (!m) return null
   const [year, month, day, hour, minute] = m.slice(1).map(Number)
   const check = new Date(year, month - 1, day, hour, minute)
-  if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day || hour > 23 || minute > 59) return null
+  if (
+    check.getFullYear() !== year ||
+    check.getMonth() !== month - 1 ||
+    check.getDate() !== day ||
+    hour > 23 ||
+    minute > 59
+  )
+    return null
   return { year, month, day, hour, minute }
 }
 
@@ -119,7 +126,12 @@ const reminderKey = (user: string) => 'liveReminders:' + JSON.stringify(user)
 const LONGEST_WAIT = 2 ** 31 - 1
 
 const isReminder = (v: unknown): v is Reminder =>
-  isRecord(v) && typeof v.id === 'string' && /^\d+$/.test(v.id) && typeof v.title === 'string' && typeof v.at === 'number' && Number.isFinite(v.at)
+  isRecord(v) &&
+  typeof v.id === 'string' &&
+  /^\d+$/.test(v.id) &&
+  typeof v.title === 'string' &&
+  typeof v.at === 'number' &&
+  Number.isFinite(v.at)
 
 function reminders(user: string): Reminder[] {
   const stored = getStorageSync(reminderKey(user))
@@ -151,7 +163,10 @@ export function awaitStart(live: { id: string; title: string; start: WallTime })
 export function stopAwaiting(id: string): void {
   const user = learner()
   if (user === null) return
-  keepReminders(user, reminders(user).filter((r) => r.id !== id))
+  keepReminders(
+    user,
+    reminders(user).filter((r) => r.id !== id),
+  )
   armReminders()
 }
 
@@ -167,9 +182,13 @@ function fire(user: string, r: Reminder): void {
   timers.delete(r.id)
   // signed out or another user since: not theirs to see
   if (learner() !== user || !reminders(user).some((x) => x.id === r.id)) return
-  keepReminders(user, reminders(user).filter((x) => x.id !== r.id))
+  keepReminders(
+    user,
+    reminders(user).filter((x) => x.id !== r.id),
+  )
   const text = { title: '直播开始了', body: r.title || '你关注的直播开始了', tag: `live-${r.id}` }
-  if (noticePermission() === 'granted') void notify(text).then((shown) => shown || showToast({ title: `直播开始了：${r.title}`, duration: 4000 }))
+  if (noticePermission() === 'granted')
+    void notify(text).then((shown) => shown || showToast({ title: `直播开始了：${r.title}`, duration: 4000 }))
   else showToast({ title: `直播开始了：${r.title}`, duration: 4000 })
 }
 
@@ -181,6 +200,10 @@ export function armReminders(): void {
   if (user === null) return
   for (const r of reminders(user)) {
     const wait = r.at - Date.now()
-    if (wait > 0 && wait <= LONGEST_WAIT) timers.set(r.id, setTimeout(() => fire(user, r), wait))
+    if (wait > 0 && wait <= LONGEST_WAIT)
+      timers.set(
+        r.id,
+        setTimeout(() => fire(user, r), wait),
+      )
   }
 }

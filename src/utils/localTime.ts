@@ -12,7 +12,12 @@ export function parseLocalDateTime(text: unknown): number | null {
   const date = new Date(y, mo - 1, d, h, mi, s)
   // a part out of range (month 13, 31 February, hour 25) rolls the date over: no such moment
   const same =
-    date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === s
   return same ? date.getTime() : null
 }
 

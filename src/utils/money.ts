@@ -4,7 +4,8 @@
 
 /** fen as yuan text; anything that is not a whole number of fen (a text of digits counts) shows as "". */
 export function toYuan(fen: unknown): string {
-  const n = typeof fen === 'number' ? fen : typeof fen === 'string' && /^-?\d+$/.test(fen.trim()) ? Number(fen.trim()) : NaN
+  const n =
+    typeof fen === 'number' ? fen : typeof fen === 'string' && /^-?\d+$/.test(fen.trim()) ? Number(fen.trim()) : NaN
   if (!Number.isSafeInteger(n)) return ''
   const digits = String(Math.abs(n)).padStart(3, '0')
   const cents = digits.slice(-2).replace(/0+$/, '')

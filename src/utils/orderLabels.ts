@@ -11,7 +11,8 @@ const states: Record<string, string> = {
 const payStatuses: Record<string, string> = { nopay: '未支付', paid: '已支付' }
 const methods: Record<string, string> = { alipay: '支付宝支付', wechat: '微信支付' }
 
-const pick = (table: Record<string, string>, v: string) => (Object.prototype.hasOwnProperty.call(table, v) ? table[v] : '')
+const pick = (table: Record<string, string>, v: string) =>
+  Object.prototype.hasOwnProperty.call(table, v) ? table[v] : ''
 
 export const stateLabel = (status: string) => pick(states, status)
 export const payStatusLabel = (status: string) => pick(payStatuses, status)

@@ -23,14 +23,16 @@ export function positionList(storageKey: string, limit: number): PositionList {
     const stored = getStorageSync(storageKey)
     if (!Array.isArray(stored)) return []
     return stored.filter(
-      (e): e is Entry => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number' && Number.isFinite(e[1]) && e[1] > 0,
+      (e): e is Entry =>
+        Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number' && Number.isFinite(e[1]) && e[1] > 0,
     )
   }
   function write(id: unknown, position: number | null): void {
     const key = keyOf(id)
     if (!key) return
     const rest = entries().filter((e) => e[0] !== key)
-    const next = position !== null && Number.isFinite(position) && position > 0 ? [[key, position] as Entry, ...rest] : rest
+    const next =
+      position !== null && Number.isFinite(position) && position > 0 ? [[key, position] as Entry, ...rest] : rest
     setStorageSync(storageKey, next.slice(0, limit))
   }
   return {

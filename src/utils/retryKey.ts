@@ -13,7 +13,8 @@ export function newKey(): string {
 }
 
 /** The header for a key; no header without one, so a caller that has none sends what it always sent. */
-export const keyHeaders = (key?: string): Record<string, string> | undefined => (key ? { [IDEMPOTENCY_HEADER]: key } : undefined)
+export const keyHeaders = (key?: string): Record<string, string> | undefined =>
+  key ? { [IDEMPOTENCY_HEADER]: key } : undefined
 
 export interface RetryKey {
   /** runs `send` with the key of this content: the kept one while the same content is retried, else a new one */

@@ -10,7 +10,11 @@ describe('buildRichContent', () => {
     ['a document without ops', {}, []],
     ['ops that are not a list', { ops: 'x' }, []],
     ['an empty text body', '', []],
-    ['two lines in one insert; the text after the last break is dropped', { ops: [{ insert: 'a\nb\nc' }] }, [div([text('a')]), div([text('b')])]],
+    [
+      'two lines in one insert; the text after the last break is dropped',
+      { ops: [{ insert: 'a\nb\nc' }] },
+      [div([text('a')]), div([text('b')])],
+    ],
     [
       'a bold span inside a line',
       { ops: [{ insert: 'w ' }, { insert: 'x', attributes: { bold: true } }, { insert: '\n' }] },
@@ -26,7 +30,11 @@ describe('buildRichContent', () => {
       { ops: [{ insert: 'x', attributes: {} }, { insert: '\n' }] },
       [div([{ name: 'span', classes: [], text: 'x' }])],
     ],
-    ['a text with breaks and attributes keeps its pieces plain', { ops: [{ insert: 'q\n', attributes: { blockquote: true } }] }, [div([text('q')], ['blockquote'])]],
+    [
+      'a text with breaks and attributes keeps its pieces plain',
+      { ops: [{ insert: 'q\n', attributes: { blockquote: true } }] },
+      [div([text('q')], ['blockquote'])],
+    ],
     ['empty lines still make lines', { ops: [{ insert: '\n\n' }] }, [div([]), div([])]],
     [
       'a picture in the current line',
@@ -34,7 +42,7 @@ describe('buildRichContent', () => {
       [div([text('p'), { name: 'img', src: 'https://cdn.test/a.png' }])],
     ],
     [
-      "a picture keeps its own words: alt, else title; blank or not a text gives none",
+      'a picture keeps its own words: alt, else title; blank or not a text gives none',
       {
         ops: [
           { insert: { image: '/a.png' }, attributes: { alt: ' 地图 ', title: '标题' } },
@@ -43,11 +51,28 @@ describe('buildRichContent', () => {
           { insert: '\n' },
         ],
       },
-      [div([{ name: 'img', src: '/a.png', alt: '地图' }, { name: 'img', src: '/b.png', alt: '封面' }, { name: 'img', src: '/c.png' }])],
+      [
+        div([
+          { name: 'img', src: '/a.png', alt: '地图' },
+          { name: 'img', src: '/b.png', alt: '封面' },
+          { name: 'img', src: '/c.png' },
+        ]),
+      ],
     ],
     [
       'unknown, empty and broken operations are skipped',
-      { ops: [null, 7, { insert: '' }, {}, { insert: 42 }, { insert: { video: 'v.mp4' } }, { insert: null }, { insert: 'ok\n' }] },
+      {
+        ops: [
+          null,
+          7,
+          { insert: '' },
+          {},
+          { insert: 42 },
+          { insert: { video: 'v.mp4' } },
+          { insert: null },
+          { insert: 'ok\n' },
+        ],
+      },
       [div([text('ok')])],
     ],
     [
@@ -57,19 +82,40 @@ describe('buildRichContent', () => {
     ],
     [
       'every class the area gives a look to is kept',
-      { ops: [{ insert: 'x', attributes: { bold: true, italic: true, underline: true } }, { insert: '\n', attributes: { header: 2, list: 'bullet', align: 'justify' } }] },
-      [div([{ name: 'span', classes: ['bold', 'italic', 'underline'], text: 'x' }], ['header-2', 'list-bullet', 'align-justify'])],
+      {
+        ops: [
+          { insert: 'x', attributes: { bold: true, italic: true, underline: true } },
+          { insert: '\n', attributes: { header: 2, list: 'bullet', align: 'justify' } },
+        ],
+      },
+      [
+        div(
+          [{ name: 'span', classes: ['bold', 'italic', 'underline'], text: 'x' }],
+          ['header-2', 'list-bullet', 'align-justify'],
+        ),
+      ],
     ],
     [
       "attributes the area has no look for draw no class, so the app's own classes cannot be borrowed",
       {
         ops: [
-          { insert: 'x', attributes: { 'van-overlay': true, class: 'page-frame', bold: false, color: '#f00', bold2: true } },
+          {
+            insert: 'x',
+            attributes: { 'van-overlay': true, class: 'page-frame', bold: false, color: '#f00', bold2: true },
+          },
           { insert: 'y', attributes: { 'van-popup': true, italic: true } },
-          { insert: '\n', attributes: { header: 3, align: 'left', 'rich__img': true, 'page-frame': true } },
+          { insert: '\n', attributes: { header: 3, align: 'left', rich__img: true, 'page-frame': true } },
         ],
       },
-      [div([{ name: 'span', classes: [], text: 'x' }, { name: 'span', classes: ['italic'], text: 'y' }], [])],
+      [
+        div(
+          [
+            { name: 'span', classes: [], text: 'x' },
+            { name: 'span', classes: ['italic'], text: 'y' },
+          ],
+          [],
+        ),
+      ],
     ],
     ['markup in text stays text', { ops: [{ insert: '<b onclick=x>hi</b>\n' }] }, [div([text('<b onclick=x>hi</b>')])]],
   ])('%s', (_name, doc, expected) => {

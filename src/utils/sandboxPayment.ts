@@ -26,7 +26,9 @@ export async function sandboxPayment(req: PaymentRequest, p: Platform, sheet: Pa
       data: { provider: req.provider, orderInfo: req.orderInfo },
     })
     const body = reply.data as { status?: unknown } | null
-    return reply.statusCode === 200 && body?.status === 200 ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail' }
+    return reply.statusCode === 200 && body?.status === 200
+      ? { ok: true }
+      : { ok: false, errMsg: 'requestPayment:fail' }
   } catch {
     return { ok: false, errMsg: 'requestPayment:fail network' }
   }

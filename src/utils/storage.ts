@@ -9,7 +9,9 @@ function write(key: string, value: unknown): void {
   try {
     storage().setSync(key, value)
   } catch {
-    void storage().set(key, value).catch(() => undefined)
+    void storage()
+      .set(key, value)
+      .catch(() => undefined)
   }
 }
 
@@ -17,7 +19,9 @@ function remove(key: string): void {
   try {
     storage().removeSync(key)
   } catch {
-    void storage().remove(key).catch(() => undefined)
+    void storage()
+      .remove(key)
+      .catch(() => undefined)
   }
 }
 

@@ -97,7 +97,10 @@ describe('FieldValidator', () => {
 describe('FormChecker', () => {
   const form = (phone: unknown, password: unknown): CheckEntry[] => [
     { val: phone, rules: { required: { msg: '请输入手机号' }, mobile: { msg: '手机号格式错误' } } },
-    { val: password, rules: { required: { msg: '请输入密码' }, rangeLength: { args: [5, 16], msg: '密码长度5-16位' } } },
+    {
+      val: password,
+      rules: { required: { msg: '请输入密码' }, rangeLength: { args: [5, 16], msg: '密码长度5-16位' } },
+    },
   ]
 
   it.each([

@@ -5,31 +5,62 @@ import { QUOTA_FULL, UPLOAD_QUOTA } from './uploads'
 import { compareVersions } from './versions'
 import { yearFromToday } from './membership'
 import { md5 } from '../digest'
-import { app, appOf, call, ctx, currentCookie, freshSandboxEachTest, json, logged, login, picture, sandbox, setCookie, smsCode } from '../../test/accounts'
+import {
+  app,
+  appOf,
+  call,
+  ctx,
+  currentCookie,
+  freshSandboxEachTest,
+  json,
+  logged,
+  login,
+  picture,
+  sandbox,
+  setCookie,
+  smsCode,
+} from '../../test/accounts'
 
 freshSandboxEachTest()
 
 describe('SMS codes behind the captcha', () => {
   it('checks the typed text against the last picture of this browser only', async () => {
-    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: 'abcd' })).msg).toBe('captcha_not_found')
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: 'abcd' })).msg).toBe(
+      'captcha_not_found',
+    )
     const first = await picture()
     const second = await picture()
-    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: first === second ? 'zzzz' : first })).msg).toBe('captcha_false')
+    expect(
+      (await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: first === second ? 'zzzz' : first }))
+        .msg,
+    ).toBe('captcha_false')
     // a wrong attempt uses the picture up
-    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: second })).msg).toBe('captcha_not_found')
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: second })).msg).toBe(
+      'captcha_not_found',
+    )
     const third = await picture()
     const other = currentCookie()
     setCookie('')
-    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: third })).msg).toBe('captcha_not_found')
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: third })).msg).toBe(
+      'captcha_not_found',
+    )
     setCookie(other)
-    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: third.toUpperCase() })).status).toBe(200)
+    expect(
+      (await json('/smscodes/reg', { type: 'reg', mobile: '13900000001', code: third.toUpperCase() })).status,
+    ).toBe(200)
     expect(await smsCode('13900000001')).toMatch(/^\d{6}$/)
   })
 
   it('answers wait_line for a second code of the same type to the same number within a minute, and sends one of another type', async () => {
-    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000002', code: await picture() })).status).toBe(200)
-    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000002', code: await picture() })).msg).toBe('wait_line')
-    expect((await json('/smscodes/reset', { type: 'reset', mobile: '13900000002', code: await picture() })).status).toBe(200)
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000002', code: await picture() })).status).toBe(
+      200,
+    )
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000002', code: await picture() })).msg).toBe(
+      'wait_line',
+    )
+    expect(
+      (await json('/smscodes/reset', { type: 'reset', mobile: '13900000002', code: await picture() })).status,
+    ).toBe(200)
   })
 
   it.each([
@@ -38,7 +69,8 @@ describe('SMS codes behind the captcha', () => {
   ])('keeps a minute between two codes to a number when the clock is %s', async (_name, step) => {
     vi.useFakeTimers({ toFake: ['Date', 'performance'], now: Date.now() })
     try {
-      const ask = async () => (await json('/smscodes/reg', { type: 'reg', mobile: '13900000004', code: await picture() })).msg
+      const ask = async () =>
+        (await json('/smscodes/reg', { type: 'reg', mobile: '13900000004', code: await picture() })).msg
       expect(await ask()).toBe('ok')
       vi.setSystemTime(Date.now() + step)
       expect(await ask()).toBe('wait_line')
@@ -69,15 +101,21 @@ describe('SMS codes behind the captcha', () => {
     // the locked-out browser is kept while its lockout runs
     expect(sessions()).toBe(2)
     setCookie(locked)
-    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000003', code: await picture() })).msg).toBe('captcha_full')
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000003', code: await picture() })).msg).toBe(
+      'captcha_full',
+    )
   })
 
   it('locks the browser out after five wrong texts', async () => {
     for (let i = 0; i < 5; i++) {
       await picture()
-      expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000003', code: '!!!!' })).msg).toBe('captcha_false')
+      expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000003', code: '!!!!' })).msg).toBe(
+        'captcha_false',
+      )
     }
-    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000003', code: await picture() })).msg).toBe('captcha_full')
+    expect((await json('/smscodes/reg', { type: 'reg', mobile: '13900000003', code: await picture() })).msg).toBe(
+      'captcha_full',
+    )
   })
 })
 
@@ -102,7 +140,9 @@ describe('registration and reset', () => {
     expect((await registerWith({ smscode: code })).status).toBe(200)
     expect((await registerWith({ smscode: code, username: 'other' })).msg).toBe('smscode_error')
     expect((await json('/users/getrole', {}, await login('13900000010', 'secret12'))).status).toBe(200)
-    const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get('13900000010') as { password_hash: string }
+    const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get('13900000010') as {
+      password_hash: string
+    }
     expect(stored.password_hash).not.toContain(md5('secret12'))
   })
 
@@ -116,13 +156,27 @@ describe('registration and reset', () => {
   it('resets a password with the reset code only', async () => {
     await json('/smscodes/reset', { type: 'reset', mobile: DEMO_MEMBER, code: await picture() })
     const code = await smsCode(DEMO_MEMBER)
-    expect((await json('/users/pwdrest', { mobile: DEMO_MEMBER, password: md5('fresh123'), smscode: code })).status).toBe(200)
+    expect(
+      (await json('/users/pwdrest', { mobile: DEMO_MEMBER, password: md5('fresh123'), smscode: code })).status,
+    ).toBe(200)
     await login(DEMO_MEMBER, 'fresh123')
   })
 
   it.each([
-    ['the same user name from two numbers', [['twin', '13900000011'], ['twin', '13900000012']]],
-    ['the same number under two names', [['first', '13900000013'], ['second', '13900000013']]],
+    [
+      'the same user name from two numbers',
+      [
+        ['twin', '13900000011'],
+        ['twin', '13900000012'],
+      ],
+    ],
+    [
+      'the same number under two names',
+      [
+        ['first', '13900000013'],
+        ['second', '13900000013'],
+      ],
+    ],
   ])('lets one of two registrations sent at once win: %s', async (_name, pairs) => {
     const codes: Record<string, string> = {}
     for (const [, mobile] of pairs) {
@@ -130,10 +184,14 @@ describe('registration and reset', () => {
       await json('/smscodes/reg', { type: 'reg', mobile, code: await picture() })
       codes[mobile] = await smsCode(mobile)
     }
-    const replies = await Promise.all(pairs.map(([username, mobile]) => registerWith({ username, mobile, smscode: codes[mobile] })))
+    const replies = await Promise.all(
+      pairs.map(([username, mobile]) => registerWith({ username, mobile, smscode: codes[mobile] })),
+    )
     expect(replies.map((r) => r.msg).sort()).toEqual(['ok', 'user_not_unique'])
     const [username, mobile] = pairs[0]
-    const made = ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ? OR mobile = ?').get(username, mobile) as { n: number }
+    const made = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE username = ? OR mobile = ?')
+      .get(username, mobile) as { n: number }
     expect(made.n).toBe(1)
   })
 })
@@ -154,7 +212,9 @@ describe('profile and security', () => {
     expect((await json('/smscodes/pwd', { type: 'pwd', mobile: DEMO_OUTSIDER }, jwt)).status).toBe(0)
     expect((await json('/smscodes/pwd', { type: 'pwd', mobile: DEMO_MEMBER }, jwt)).status).toBe(200)
     const code = await smsCode(DEMO_MEMBER)
-    expect((await json('/users/updatepwd', { mobile: DEMO_MEMBER, code: '111111', pwd: md5('next1234') }, jwt)).msg).toBe('短信验证码错误')
+    expect(
+      (await json('/users/updatepwd', { mobile: DEMO_MEMBER, code: '111111', pwd: md5('next1234') }, jwt)).msg,
+    ).toBe('短信验证码错误')
     expect((await json('/users/updatepwd', { mobile: DEMO_MEMBER, code, pwd: md5('next1234') }, jwt)).status).toBe(200)
     await login(DEMO_MEMBER, 'next1234')
   })
@@ -163,7 +223,12 @@ describe('profile and security', () => {
     const jwt = await login(DEMO_MEMBER)
     await json('/smscodes/mobile', { type: 'mobile', mobile: DEMO_MEMBER }, jwt)
     await json('/smscodes/mobile', { type: 'mobile', mobile: '13900000020' }, jwt)
-    const fields = { Mobile: DEMO_MEMBER, Code: await smsCode(DEMO_MEMBER), newMobile: '13900000020', newCode: await smsCode('13900000020') }
+    const fields = {
+      Mobile: DEMO_MEMBER,
+      Code: await smsCode(DEMO_MEMBER),
+      newMobile: '13900000020',
+      newCode: await smsCode('13900000020'),
+    }
     expect((await json('/users/updatemobile', { ...fields, newCode: '000000' }, jwt)).msg).toBe('新手机号验证码错误')
     expect((await json('/users/updatemobile', fields, jwt)).status).toBe(200)
     await login('13900000020')
@@ -211,19 +276,36 @@ describe('avatar upload', () => {
   })
 
   it.each([
-    ['an upload', async (jwt: string) => {
-      const form = new FormData()
-      form.append('file', new Blob([png]), 'a.png')
-      const res = await app.request('http://evil.example/api/uploaders/uploader', { method: 'POST', body: form, headers: { authorization: 'Bearer ' + jwt, host: 'evil.example' } })
-      return (await res.json()).memo.fullName
-    }],
-    ['the package', async () => {
-      const res = await app.request('http://evil.example/api/versions/checkversion', { method: 'POST', body: JSON.stringify({ version: '1.0.1', pf: 'self' }), headers: { host: 'evil.example' } })
-      return (await res.json()).memo.download_url
-    }],
-  ])('hands out the address of %s on the configured origin, whatever Host the request names', async (_name, address) => {
-    expect(await address(await login(DEMO_MEMBER))).toMatch(/^http:\/\/sandbox\.test\/api\//)
-  })
+    [
+      'an upload',
+      async (jwt: string) => {
+        const form = new FormData()
+        form.append('file', new Blob([png]), 'a.png')
+        const res = await app.request('http://evil.example/api/uploaders/uploader', {
+          method: 'POST',
+          body: form,
+          headers: { authorization: 'Bearer ' + jwt, host: 'evil.example' },
+        })
+        return (await res.json()).memo.fullName
+      },
+    ],
+    [
+      'the package',
+      async () => {
+        const res = await app.request('http://evil.example/api/versions/checkversion', {
+          method: 'POST',
+          body: JSON.stringify({ version: '1.0.1', pf: 'self' }),
+          headers: { host: 'evil.example' },
+        })
+        return (await res.json()).memo.download_url
+      },
+    ],
+  ])(
+    'hands out the address of %s on the configured origin, whatever Host the request names',
+    async (_name, address) => {
+      expect(await address(await login(DEMO_MEMBER))).toMatch(/^http:\/\/sandbox\.test\/api\//)
+    },
+  )
 
   it('keeps at most the quota of pictures a user, and choosing an avatar removes the others', async () => {
     const jwt = await login(DEMO_MEMBER)
@@ -242,11 +324,27 @@ describe('avatar upload', () => {
 
   it.each([
     ['another host', () => 'https://tracker.example/pixel.png', '头像地址错误'],
-    ['an upload name never stored', () => 'http://sandbox.test/api/uploads/0123456789abcdef0123456789abcdef.png', '头像地址错误'],
-    ['another user\'s upload', async () => (await upload(png, await login(DEMO_OUTSIDER))).memo.fullName, '头像地址错误'],
-    ['the own upload on another host', async (jwt: string) => (await upload(png, jwt)).memo.fullName.replace('sandbox.test', 'tracker.example'), '头像地址错误'],
+    [
+      'an upload name never stored',
+      () => 'http://sandbox.test/api/uploads/0123456789abcdef0123456789abcdef.png',
+      '头像地址错误',
+    ],
+    [
+      "another user's upload",
+      async () => (await upload(png, await login(DEMO_OUTSIDER))).memo.fullName,
+      '头像地址错误',
+    ],
+    [
+      'the own upload on another host',
+      async (jwt: string) => (await upload(png, jwt)).memo.fullName.replace('sandbox.test', 'tracker.example'),
+      '头像地址错误',
+    ],
     ['the own upload', async (jwt: string) => (await upload(png, jwt)).memo.fullName, 'ok'],
-    ['the own upload from the site root', async (jwt: string) => new URL((await upload(png, jwt)).memo.fullName).pathname, 'ok'],
+    [
+      'the own upload from the site root',
+      async (jwt: string) => new URL((await upload(png, jwt)).memo.fullName).pathname,
+      'ok',
+    ],
   ])('takes as the avatar %s, or not', async (_name, address, msg) => {
     const jwt = await login(DEMO_MEMBER)
     expect((await json('/users/updateavatar', { imgUrl: await address(jwt) }, jwt)).msg).toBe(msg)

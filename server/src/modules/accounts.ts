@@ -15,7 +15,6 @@ import { hashQueueFull } from '../hashing'
 import { stripInvisible } from '../names'
 import { isMember, yearFromToday } from './membership'
 
-
 export const DEMO_MEMBER = '13800000001'
 /** a learner who is not a paying member */
 export const DEMO_OUTSIDER = '13800000002'
@@ -34,7 +33,12 @@ export function authRecord(ctx: ServerContext, user: UserRow) {
   const t = Math.floor(Date.now() / 1000)
   return {
     jwt: signToken(ctx.secret, { uid: user.id, kind: 'access', exp: t + 24 * 30 * HOUR, ver: user.token_version }),
-    jwt_refresh: signToken(ctx.secret, { uid: user.id, kind: 'refresh', exp: t + 24 * 90 * HOUR, ver: user.token_version }),
+    jwt_refresh: signToken(ctx.secret, {
+      uid: user.id,
+      kind: 'refresh',
+      exp: t + 24 * 90 * HOUR,
+      ver: user.token_version,
+    }),
     user_id: user.id,
     username: user.username,
     nickname: user.nickname,
@@ -68,7 +72,9 @@ export function endTokens(ctx: ServerContext, userId: number): void {
 
 /** A new password ends the sessions that the old one opened. */
 function setPassword(ctx: ServerContext, userId: number, passwordHash: string): void {
-  ctx.db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?').run(passwordHash, userId)
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?')
+    .run(passwordHash, userId)
 }
 
 export const LOGIN_MAX_FAILS = 10
@@ -86,11 +92,13 @@ const failureKey = (loginname: string) => loginname.slice(0, 64)
  */
 function loginLocked(ctx: ServerContext, loginname: string, address: string, at = Date.now()): boolean {
   const since = at - LOGIN_WINDOW_MS
-  const mine = ctx.db.prepare('SELECT fails FROM login_fails WHERE loginname = ? AND address = ? AND since > ?').get(failureKey(loginname), address, since) as
-    | { fails: number }
-    | undefined
+  const mine = ctx.db
+    .prepare('SELECT fails FROM login_fails WHERE loginname = ? AND address = ? AND since > ?')
+    .get(failureKey(loginname), address, since) as { fails: number } | undefined
   if (mine && mine.fails >= LOGIN_MAX_FAILS) return true
-  const all = ctx.db.prepare('SELECT COALESCE(SUM(fails), 0) AS n FROM login_fails WHERE address = ? AND since > ?').get(address, since) as { n: number }
+  const all = ctx.db
+    .prepare('SELECT COALESCE(SUM(fails), 0) AS n FROM login_fails WHERE address = ? AND since > ?')
+    .get(address, since) as { n: number }
   return all.n >= ADDRESS_MAX_FAILS
 }
 
@@ -121,7 +129,16 @@ function unlessTaken<T>(write: () => T, code: string): T {
 
 export function createUser(
   ctx: ServerContext,
-  fields: { mobile: string; username: string; passwordHash: string; nickname?: string; role?: number; vip?: number; vipEnd?: string; point?: number },
+  fields: {
+    mobile: string
+    username: string
+    passwordHash: string
+    nickname?: string
+    role?: number
+    vip?: number
+    vipEnd?: string
+    point?: number
+  },
 ): number {
   const info = ctx.db
     .prepare(
@@ -189,38 +206,96 @@ export const accounts: SandboxModule = {
     try {
       ctx.db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_username ON users (username)')
     } catch {
-      ctx.log('this data folder holds several users of the same user name; registration checks names only before it writes until they differ')
+      ctx.log(
+        'this data folder holds several users of the same user name; registration checks names only before it writes until they differ',
+      )
     }
   },
   seed(ctx) {
     const passwordHash = hashPasswordSync(md5(ctx.demoPassword))
-    const member = createUser(ctx, { mobile: DEMO_MEMBER, username: 'xuetu01', passwordHash, nickname: '砚边学子', role: 1, vip: 1, vipEnd: yearFromToday(), point: 1280 })
-    ctx.db.prepare("UPDATE users SET sign = ?, content = ?, birthday = '1995-06-18' WHERE id = ?").run('每天进步一点点', '喜欢读书与书法的学员。', member)
+    const member = createUser(ctx, {
+      mobile: DEMO_MEMBER,
+      username: 'xuetu01',
+      passwordHash,
+      nickname: '砚边学子',
+      role: 1,
+      vip: 1,
+      vipEnd: yearFromToday(),
+      point: 1280,
+    })
+    ctx.db
+      .prepare("UPDATE users SET sign = ?, content = ?, birthday = '1995-06-18' WHERE id = ?")
+      .run('每天进步一点点', '喜欢读书与书法的学员。', member)
     const deal = ctx.db.prepare('INSERT INTO user_deals (user_id, title, num) VALUES (?, ?, ?)')
     deal.run(member, '线下课程免费名额', 2)
     deal.run(member, '专家问答免费次数', 5)
     deal.run(member, '课程抵用券', 3)
-    const outsider = createUser(ctx, { mobile: DEMO_OUTSIDER, username: 'fangke02', passwordHash, nickname: '访客', role: 1 })
+    const outsider = createUser(ctx, {
+      mobile: DEMO_OUTSIDER,
+      username: 'fangke02',
+      passwordHash,
+      nickname: '访客',
+      role: 1,
+    })
     ctx.db.prepare("UPDATE users SET grp = 'guest' WHERE id = ?").run(outsider)
     createUser(ctx, { mobile: DEMO_NO_ROLE, username: 'youke03', passwordHash, nickname: '游客', role: 0 })
   },
   routes(api, ctx) {
-    api.post('/users/login', handle(ctx, (c, f) => login(ctx, c, f)))
-    api.post('/users/getrole', handle(ctx, (c) => getRole(ctx, c)))
-    api.get('/users/getinfo', handle(ctx, (c) => getInfo(ctx, c)))
+    api.post(
+      '/users/login',
+      handle(ctx, (c, f) => login(ctx, c, f)),
+    )
+    api.post(
+      '/users/getrole',
+      handle(ctx, (c) => getRole(ctx, c)),
+    )
+    api.get(
+      '/users/getinfo',
+      handle(ctx, (c) => getInfo(ctx, c)),
+    )
 
-    api.post('/users/register', handle(ctx, (c, f) => register(ctx, c, f)))
-    api.post('/users/pwdrest', handle(ctx, (c, f) => resetPassword(ctx, c, f)))
+    api.post(
+      '/users/register',
+      handle(ctx, (c, f) => register(ctx, c, f)),
+    )
+    api.post(
+      '/users/pwdrest',
+      handle(ctx, (c, f) => resetPassword(ctx, c, f)),
+    )
 
     // The profile and security screens show these replies' texts as they come, so they are plain Chinese.
-    api.post('/users/updateinfo', handle(ctx, (c, f) => updateInfo(ctx, c, f)))
-    api.post('/users/updateavatar', handle(ctx, (c, f) => updateAvatar(ctx, c, f)))
-    api.post('/users/updateinstro', handle(ctx, (c, f) => updateIntro(ctx, c, f)))
-    api.post('/users/updatemobile', handle(ctx, (c, f) => updateMobile(ctx, c, f)))
-    api.post('/users/updatepwd', handle(ctx, (c, f) => updatePassword(ctx, c, f)))
-    api.post('/users/getvip', handle(ctx, (c) => getVip(ctx, c)))
-    api.post('/users/logout', handle(ctx, (c) => logout(ctx, c)))
-    api.post('/users/sendvcode', handle(ctx, () => null))
+    api.post(
+      '/users/updateinfo',
+      handle(ctx, (c, f) => updateInfo(ctx, c, f)),
+    )
+    api.post(
+      '/users/updateavatar',
+      handle(ctx, (c, f) => updateAvatar(ctx, c, f)),
+    )
+    api.post(
+      '/users/updateinstro',
+      handle(ctx, (c, f) => updateIntro(ctx, c, f)),
+    )
+    api.post(
+      '/users/updatemobile',
+      handle(ctx, (c, f) => updateMobile(ctx, c, f)),
+    )
+    api.post(
+      '/users/updatepwd',
+      handle(ctx, (c, f) => updatePassword(ctx, c, f)),
+    )
+    api.post(
+      '/users/getvip',
+      handle(ctx, (c) => getVip(ctx, c)),
+    )
+    api.post(
+      '/users/logout',
+      handle(ctx, (c) => logout(ctx, c)),
+    )
+    api.post(
+      '/users/sendvcode',
+      handle(ctx, () => null),
+    )
   },
 }
 
@@ -262,7 +337,10 @@ async function register(ctx: ServerContext, c: Context, f: Fields) {
   const passwordHash = await hashPassword(digest, mobile)
   // another registration of the name or number may have been written while the password was hashed
   return written(ctx, c, () => {
-    unlessTaken(() => createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 }), 'user_not_unique')
+    unlessTaken(
+      () => createUser(ctx, { mobile, username, passwordHash, nickname: username, role: 1 }),
+      'user_not_unique',
+    )
     useCode(ctx, mobile, 'reg')
     return null
   })
@@ -344,7 +422,10 @@ function updateMobile(ctx: ServerContext, c: Context, f: Fields) {
   }
   if (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(newMobile)) refuse('该手机号已被注册')
   return written(ctx, c, () => {
-    unlessTaken(() => ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id), '该手机号已被注册')
+    unlessTaken(
+      () => ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(newMobile, user.id),
+      '该手机号已被注册',
+    )
     useCode(ctx, oldMobile, 'mobile')
     useCode(ctx, newMobile, 'mobile')
     return null
@@ -370,7 +451,10 @@ function getVip(ctx: ServerContext, c: Context) {
   const user = requireUser(ctx, c)
   const member = isMember(user)
   const deal = member
-    ? (ctx.db.prepare('SELECT title, num FROM user_deals WHERE user_id = ? ORDER BY id').all(user.id) as Array<{ title: string; num: number }>)
+    ? (ctx.db.prepare('SELECT title, num FROM user_deals WHERE user_id = ? ORDER BY id').all(user.id) as Array<{
+        title: string
+        num: number
+      }>)
     : []
   return { vip: member ? 1 : 0, end_time: member ? user.vip_end : '', deal, point: { point: user.point } }
 }

@@ -33,7 +33,8 @@ function session(ctx: ServerContext, c: Context): SessionRow | undefined {
 
 /** Whether the client address has given too many wrong texts lately, whatever cookies it sent. */
 function addressLocked(ctx: ServerContext, address: string, now: number): boolean {
-  const row = ctx.db.prepare('SELECT fails, since FROM captcha_address_fails WHERE address = ?').get(address) as { fails: number; since: number } | undefined
+  const row = ctx.db.prepare('SELECT fails, since FROM captcha_address_fails WHERE address = ?').get(address) as
+    { fails: number; since: number } | undefined
   return !!row && row.fails >= MAX_FAILS && now - row.since < FAIL_WINDOW_MS
 }
 
@@ -105,7 +106,9 @@ export const captcha: SandboxModule = {
         .run(sid, picture.text, now)
       // a session whose picture has expired and whose lockout has passed holds nothing worth keeping,
       // so each request without the cookie does not leave a row behind for long
-      ctx.db.prepare('DELETE FROM captcha_sessions WHERE shown_at < ? AND fail_since < ?').run(now - SESSION_KEEP_MS, now - FAIL_WINDOW_MS)
+      ctx.db
+        .prepare('DELETE FROM captcha_sessions WHERE shown_at < ? AND fail_since < ?')
+        .run(now - SESSION_KEEP_MS, now - FAIL_WINDOW_MS)
       setCookie(c, CAPTCHA_COOKIE, sid, { path: '/api', httpOnly: true, sameSite: 'Lax', maxAge: 24 * 3600 })
       c.header('Cache-Control', 'no-store')
       c.header('Content-Type', 'image/svg+xml; charset=utf-8')

@@ -11,7 +11,18 @@ const WIDTH = 150
 const HEIGHT = 50
 const LENGTH = 4
 const NOISE_OUTLINES = 3
-const COLORS = ['#2f4b7c', '#665191', '#a05195', '#d45087', '#c0392b', '#16a085', '#2c3e50', '#8e44ad', '#d35400', '#27ae60']
+const COLORS = [
+  '#2f4b7c',
+  '#665191',
+  '#a05195',
+  '#d45087',
+  '#c0392b',
+  '#16a085',
+  '#2c3e50',
+  '#8e44ad',
+  '#d35400',
+  '#27ae60',
+]
 
 interface FontCommand {
   type: 'M' | 'L' | 'Q' | 'C' | 'Z'
@@ -24,7 +35,10 @@ interface FontCommand {
 }
 interface Font {
   unitsPerEm: number
-  charToGlyph(ch: string): { advanceWidth?: number; getPath(x: number, y: number, size: number): { commands: FontCommand[] } }
+  charToGlyph(ch: string): {
+    advanceWidth?: number
+    getPath(x: number, y: number, size: number): { commands: FontCommand[] }
+  }
 }
 const fontOptions = (svgCaptcha as unknown as { options: { font: Font; ascender: number; descender: number } }).options
 
@@ -50,7 +64,8 @@ function contoursOf(commands: FontCommand[]): Contour[] {
     } else if (c.type === 'L' && current) current.segments.push({ to: [c.x!, c.y!] })
     else if (c.type === 'Q' && current) current.segments.push({ to: [c.x!, c.y!], via: [c.x1!, c.y1!] })
     // a cubic is drawn as a quadratic through the middle of its two handles: close enough at this size
-    else if (c.type === 'C' && current) current.segments.push({ to: [c.x!, c.y!], via: mid([c.x1!, c.y1!], [c.x2!, c.y2!]) })
+    else if (c.type === 'C' && current)
+      current.segments.push({ to: [c.x!, c.y!], via: mid([c.x1!, c.y1!], [c.x2!, c.y2!]) })
   }
   return out.filter((k) => k.segments.length > 0)
 }
@@ -78,7 +93,8 @@ function trace(contour: Contour): Point[] {
 function rewrite(contour: Contour): Contour {
   const points = trace(contour)
   const lengths = [0]
-  for (let i = 1; i < points.length; i++) lengths.push(lengths[i - 1] + Math.hypot(points[i][0] - points[i - 1][0], points[i][1] - points[i - 1][1]))
+  for (let i = 1; i < points.length; i++)
+    lengths.push(lengths[i - 1] + Math.hypot(points[i][0] - points[i - 1][0], points[i][1] - points[i - 1][1]))
   const total = lengths[lengths.length - 1]
   const at = (d: number): Point => {
     const x = ((d % total) + total) % total
@@ -89,7 +105,10 @@ function rewrite(contour: Contour): Contour {
   }
   const pieces = randomInt(24, 61)
   const offset = rand(0, total)
-  const cut = Array.from({ length: pieces + 1 }, (_, i) => offset + (total * (i + (i > 0 && i < pieces ? rand(-0.3, 0.3) : 0))) / pieces)
+  const cut = Array.from(
+    { length: pieces + 1 },
+    (_, i) => offset + (total * (i + (i > 0 && i < pieces ? rand(-0.3, 0.3) : 0))) / pieces,
+  )
   const segments: Segment[] = []
   for (let i = 1; i <= pieces; i++) {
     const a = at(cut[i - 1])
@@ -105,13 +124,27 @@ function rewrite(contour: Contour): Contour {
 }
 
 function transform(contours: Contour[], f: (p: Point) => Point): Contour[] {
-  return contours.map((c) => ({ start: f(c.start), segments: c.segments.map((s) => ({ to: f(s.to), via: s.via && f(s.via) })) }))
+  return contours.map((c) => ({
+    start: f(c.start),
+    segments: c.segments.map((s) => ({ to: f(s.to), via: s.via && f(s.via) })),
+  }))
 }
 
 const num = (n: number) => n.toFixed(2)
 function pathData(contours: Contour[]): string {
   return contours
-    .map((c) => `M${num(c.start[0])} ${num(c.start[1])}` + c.segments.map((s) => (s.via ? `Q${num(s.via[0])} ${num(s.via[1])} ${num(s.to[0])} ${num(s.to[1])}` : `L${num(s.to[0])} ${num(s.to[1])}`)).join('') + 'Z')
+    .map(
+      (c) =>
+        `M${num(c.start[0])} ${num(c.start[1])}` +
+        c.segments
+          .map((s) =>
+            s.via
+              ? `Q${num(s.via[0])} ${num(s.via[1])} ${num(s.to[0])} ${num(s.to[1])}`
+              : `L${num(s.to[0])} ${num(s.to[1])}`,
+          )
+          .join('') +
+        'Z',
+    )
     .join('')
 }
 
@@ -149,8 +182,18 @@ export function captchaPicture(): { text: string; data: string } {
   const text = Array.from({ length: LENGTH }, () => pick([...CAPTCHA_ALPHABET])).join('')
   const { font, ascender, descender } = fontOptions
   // one bend for the whole picture, so the text reads as one line
-  const bend = { ax: rand(1, 2.5), ay: rand(1, 2.5), fx: rand(0.08, 0.16), fy: rand(0.05, 0.1), px: rand(0, 6.3), py: rand(0, 6.3) }
-  const warp = ([x, y]: Point): Point => [x + bend.ax * Math.sin(y * bend.fx + bend.px), y + bend.ay * Math.sin(x * bend.fy + bend.py)]
+  const bend = {
+    ax: rand(1, 2.5),
+    ay: rand(1, 2.5),
+    fx: rand(0.08, 0.16),
+    fy: rand(0.05, 0.1),
+    px: rand(0, 6.3),
+    py: rand(0, 6.3),
+  }
+  const warp = ([x, y]: Point): Point => [
+    x + bend.ax * Math.sin(y * bend.fx + bend.px),
+    y + bend.ay * Math.sin(x * bend.fy + bend.py),
+  ]
   const spacing = (WIDTH - 2) / (LENGTH + 1)
   const shapes: string[] = []
   ;[...text].forEach((ch, i) => {
@@ -172,7 +215,8 @@ export function captchaPicture(): { text: string; data: string } {
     const contours = shuffle(transform(contoursOf(glyph.getPath(left, top, size).commands), turn).map(rewrite))
     shapes.push(`<path fill="${pick(COLORS)}" d="${pathData(contours)}"/>`)
   })
-  for (let i = 0; i < NOISE_OUTLINES; i++) shapes.push(`<path fill="${pick(COLORS)}" d="${pathData([rewrite(noiseOutline())])}"/>`)
+  for (let i = 0; i < NOISE_OUTLINES; i++)
+    shapes.push(`<path fill="${pick(COLORS)}" d="${pathData([rewrite(noiseOutline())])}"/>`)
   const data =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0,0,${WIDTH},${HEIGHT}">` +
     `<rect width="100%" height="100%" fill="#f3f5f7"/>${shuffle(shapes).join('')}</svg>`

@@ -45,7 +45,10 @@ describe('collections', () => {
     expect((await call('/collectusers/collect', target)).msg).toBe('auth_incorrect')
     expect((await call('/collectusers/collect', target, tokens[DEMO_MEMBER])).status).toBe(200)
     expect((await call('/collects/getcollectnum', target, tokens[DEMO_MEMBER])).memo).toEqual({ num: 1, isCollect: 1 })
-    expect((await call('/collects/getcollectnum', target, tokens[DEMO_OUTSIDER])).memo).toEqual({ num: 1, isCollect: 0 })
+    expect((await call('/collects/getcollectnum', target, tokens[DEMO_OUTSIDER])).memo).toEqual({
+      num: 1,
+      isCollect: 0,
+    })
     await call('/collectusers/collect', target, tokens[DEMO_MEMBER])
     expect((await call('/collects/getcollectnum', target, tokens[DEMO_MEMBER])).memo).toEqual({ num: 0, isCollect: 0 })
   })
@@ -65,7 +68,8 @@ describe('bodies and views', () => {
     ['an id no article has', { content_type: 'articles', content_id: 99999 }],
     ['a type whose content the sandbox does not hold', { content_type: 'comments', content_id: 99999 }],
   ])('count no view and show no body for %s', async (_name, fields) => {
-    for (const path of ['/views/setview', '/views/getview', '/textareas/getinfo']) expect((await call(path, fields)).msg, path).toBe('content_id_error')
+    for (const path of ['/views/setview', '/views/getview', '/textareas/getinfo'])
+      expect((await call(path, fields)).msg, path).toBe('content_id_error')
   })
 
   it('counts a view and returns every seeded body as a document', async () => {
@@ -77,7 +81,6 @@ describe('bodies and views', () => {
       expect(Array.isArray(memo.content.ops)).toBe(true)
     }
   })
-
 })
 
 describe('member media', () => {
@@ -125,7 +128,8 @@ describe('member media', () => {
 })
 
 describe('streams', () => {
-  const get = (path: string, headers: Record<string, string> = {}) => app.request('http://sandbox.test' + path, { headers })
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    app.request('http://sandbox.test' + path, { headers })
 
   it('a running live serves a moving live window, other lives and videos a closed playlist', async () => {
     const living = await get('/api/media/lives/1.m3u8')
@@ -153,7 +157,8 @@ describe('streams', () => {
     expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`)
     expect((await part.arrayBuffer()).byteLength).toBe(100)
     expect((await get('/api/media/stream/video.mp4', { range: `bytes=${size}-` })).status).toBe(416)
-    for (const name of ['..%2Fsecret', 'seg-99.ts', 'video.mp4.js']) expect((await get('/api/media/stream/' + name)).status).toBe(404)
+    for (const name of ['..%2Fsecret', 'seg-99.ts', 'video.mp4.js'])
+      expect((await get('/api/media/stream/' + name)).status).toBe(404)
   })
 })
 
@@ -164,6 +169,7 @@ describe('media', () => {
       const res = await app.request(`http://sandbox.test/api/media/${name}`)
       expect(res.headers.get('content-type')).toContain('image/svg+xml')
     }
-    for (const name of ['users-1.svg', 'topic-1.svg.js', '..%2Fsecret']) expect((await app.request(`http://sandbox.test/api/media/${name}`)).status).toBe(404)
+    for (const name of ['users-1.svg', 'topic-1.svg.js', '..%2Fsecret'])
+      expect((await app.request(`http://sandbox.test/api/media/${name}`)).status).toBe(404)
   })
 })

@@ -27,8 +27,11 @@ const EVENT_COLUMNS: Array<[string, string]> = [
 ]
 
 export function ensureEventColumns(ctx: ServerContext): void {
-  const have = new Set((ctx.db.prepare('PRAGMA table_info(events)').all() as Array<{ name: string }>).map((c) => c.name))
-  for (const [name, type] of EVENT_COLUMNS) if (!have.has(name)) ctx.db.exec(`ALTER TABLE events ADD COLUMN ${name} ${type}`)
+  const have = new Set(
+    (ctx.db.prepare('PRAGMA table_info(events)').all() as Array<{ name: string }>).map((c) => c.name),
+  )
+  for (const [name, type] of EVENT_COLUMNS)
+    if (!have.has(name)) ctx.db.exec(`ALTER TABLE events ADD COLUMN ${name} ${type}`)
 }
 
 /** The lowest price among an event's tickets, in fen; 0 when it has none. */
@@ -63,7 +66,14 @@ const at = (offsetDays: number, hour: number) => {
 }
 
 const provinces = ['广东省', '浙江省', '浙江省', '广东省', '福建省', '浙江省']
-const addresses = ['深圳市南山区科技园书苑学习中心', '杭州市滨江区直播产业园', '义乌市国际商贸城五区', '广州市天河区珠江新城', '厦门市思明区软件园二期', '宁波市北仑区港口物流园']
+const addresses = [
+  '深圳市南山区科技园书苑学习中心',
+  '杭州市滨江区直播产业园',
+  '义乌市国际商贸城五区',
+  '广州市天河区珠江新城',
+  '厦门市思明区软件园二期',
+  '宁波市北仑区港口物流园',
+]
 
 /** The sign-up form every demo event asks for, with each kind of field. */
 const fullForm = [
@@ -73,7 +83,12 @@ const fullForm = [
   { name: '年龄', type: 'input', empty: false },
   { name: '身份证号', type: 'input', empty: false },
   { name: '性别', type: 'radio', empty: true, children: [{ name: '男' }, { name: '女' }] },
-  { name: '关注方向', type: 'checkbox', empty: true, children: [{ name: '选品' }, { name: '物流' }, { name: '营销' }, { name: '财税' }] },
+  {
+    name: '关注方向',
+    type: 'checkbox',
+    empty: true,
+    children: [{ name: '选品' }, { name: '物流' }, { name: '营销' }, { name: '财税' }],
+  },
   { name: '备注', type: 'textarea', empty: false },
 ]
 const shortForm = [
@@ -101,26 +116,127 @@ const standardTickets: EventSeed['tickets'] = [
 // events 1 to 6 are the content module's home posters; the rest are added here
 const eventSeeds: EventSeed[] = [
   { title: '', status: 'apply', enabled: 1, sell: [-30, 60], starts: 70, form: fullForm, tickets: standardTickets },
-  { title: '', status: 'apply', enabled: 1, sell: [-10, 40], starts: 45, form: shortForm, tickets: [['参访票', 9900, 40, 3, 1, 0], ['陪同票', 5000, 10, 10, 1, 1]] },
-  { title: '', status: 'apply', enabled: 1, sell: [-5, 30], starts: 35, form: fullForm, tickets: [['游学票', 39900, 3, 0, 1, 5]] },
-  { title: '', status: 'apply', enabled: 1, sell: [-20, 20], starts: 25, form: shortForm, tickets: [['沙龙票', 150, 100, 40, 1, 0]] },
-  { title: '', status: 'apply', enabled: 1, sell: [-3, 50], starts: 55, form: [], tickets: [['实战营票', 59900, 15, 15, 1, 2]] },
+  {
+    title: '',
+    status: 'apply',
+    enabled: 1,
+    sell: [-10, 40],
+    starts: 45,
+    form: shortForm,
+    tickets: [
+      ['参访票', 9900, 40, 3, 1, 0],
+      ['陪同票', 5000, 10, 10, 1, 1],
+    ],
+  },
+  {
+    title: '',
+    status: 'apply',
+    enabled: 1,
+    sell: [-5, 30],
+    starts: 35,
+    form: fullForm,
+    tickets: [['游学票', 39900, 3, 0, 1, 5]],
+  },
+  {
+    title: '',
+    status: 'apply',
+    enabled: 1,
+    sell: [-20, 20],
+    starts: 25,
+    form: shortForm,
+    tickets: [['沙龙票', 150, 100, 40, 1, 0]],
+  },
+  {
+    title: '',
+    status: 'apply',
+    enabled: 1,
+    sell: [-3, 50],
+    starts: 55,
+    form: [],
+    tickets: [['实战营票', 59900, 15, 15, 1, 2]],
+  },
   { title: '', status: 'apply', enabled: 1, sell: [-40, 10], starts: 12, form: fullForm, tickets: standardTickets },
-  { title: '成都跨境直播研学', status: 'apply', enabled: 1, sell: [10, 60], starts: 70, form: shortForm, tickets: [['标准票', 29900, 30, 0, 1, 5]] },
-  { title: '青岛外贸工厂参访', status: 'apply', enabled: 1, sell: [-60, -2], starts: 3, form: shortForm, tickets: [['标准票', 19900, 30, 8, 1, 5]] },
-  { title: '苏州品牌出海年会', status: 'end', enabled: 1, sell: [-120, -40], starts: -30, form: shortForm, tickets: [['年会票', 9900, 200, 180, 1, 0]] },
-  { title: '内部测试活动', status: 'apply', enabled: 0, sell: [-10, 10], starts: 20, form: shortForm, tickets: [['测试票', 100, 10, 0, 1, 0]] },
-  { title: '武汉选品分享会', status: 'apply', enabled: 1, sell: [-15, 45], starts: 50, form: shortForm, tickets: [['分享会票', 4900, 80, 20, 1, 4]] },
-  { title: '长沙短视频带货训练营', status: 'apply', enabled: 1, sell: [-8, 35], starts: 40, form: fullForm, tickets: [['训练营票', 129900, 25, 5, 1, 2]] },
-  { title: '南京跨境财税沙龙', status: 'apply', enabled: 1, sell: [-12, 28], starts: 30, form: shortForm, tickets: [['沙龙票', 0, 60, 10, 1, 2]] },
-  { title: '西安丝路电商论坛', status: 'end', enabled: 1, sell: [-200, -100], starts: -90, form: shortForm, tickets: [['论坛票', 19900, 100, 100, 1, 0]] },
+  {
+    title: '成都跨境直播研学',
+    status: 'apply',
+    enabled: 1,
+    sell: [10, 60],
+    starts: 70,
+    form: shortForm,
+    tickets: [['标准票', 29900, 30, 0, 1, 5]],
+  },
+  {
+    title: '青岛外贸工厂参访',
+    status: 'apply',
+    enabled: 1,
+    sell: [-60, -2],
+    starts: 3,
+    form: shortForm,
+    tickets: [['标准票', 19900, 30, 8, 1, 5]],
+  },
+  {
+    title: '苏州品牌出海年会',
+    status: 'end',
+    enabled: 1,
+    sell: [-120, -40],
+    starts: -30,
+    form: shortForm,
+    tickets: [['年会票', 9900, 200, 180, 1, 0]],
+  },
+  {
+    title: '内部测试活动',
+    status: 'apply',
+    enabled: 0,
+    sell: [-10, 10],
+    starts: 20,
+    form: shortForm,
+    tickets: [['测试票', 100, 10, 0, 1, 0]],
+  },
+  {
+    title: '武汉选品分享会',
+    status: 'apply',
+    enabled: 1,
+    sell: [-15, 45],
+    starts: 50,
+    form: shortForm,
+    tickets: [['分享会票', 4900, 80, 20, 1, 4]],
+  },
+  {
+    title: '长沙短视频带货训练营',
+    status: 'apply',
+    enabled: 1,
+    sell: [-8, 35],
+    starts: 40,
+    form: fullForm,
+    tickets: [['训练营票', 129900, 25, 5, 1, 2]],
+  },
+  {
+    title: '南京跨境财税沙龙',
+    status: 'apply',
+    enabled: 1,
+    sell: [-12, 28],
+    starts: 30,
+    form: shortForm,
+    tickets: [['沙龙票', 0, 60, 10, 1, 2]],
+  },
+  {
+    title: '西安丝路电商论坛',
+    status: 'end',
+    enabled: 1,
+    sell: [-200, -100],
+    starts: -90,
+    form: shortForm,
+    tickets: [['论坛票', 19900, 100, 100, 1, 0]],
+  },
 ]
 
 function seedEvents(ctx: ServerContext): void {
   const db = ctx.db
   ensureEventColumns(ctx)
   const existing = db.prepare('SELECT id FROM events WHERE id = ?')
-  const insert = db.prepare("INSERT INTO events (id, title, poster, status, time, address, is_index, enabled, add_time) VALUES (?, ?, ?, '', '', '', 0, 1, ?)")
+  const insert = db.prepare(
+    "INSERT INTO events (id, title, poster, status, time, address, is_index, enabled, add_time) VALUES (?, ?, ?, '', '', '', 0, 1, ?)",
+  )
   const update = db.prepare(
     `UPDATE events SET status = ?, enabled = ?, time = ?, address = ?, view_group = 'all', province = ?,
        start_time = ?, end_time = ?, sell_start = ?, sell_end = ? WHERE id = ?`,
@@ -134,14 +250,30 @@ function seedEvents(ctx: ServerContext): void {
     if (!existing.get(id)) {
       insert.run(id, e.title || `线下活动 ${id}`, mediaUrl('poster', ((id - 1) % 6) + 1), now())
       putBody(ctx, 'events', id, {
-        ops: [{ insert: `${e.title}\n` }, { insert: '线下活动由讲师全程带队，包含参访、分组实操与结营分享，名额有限，报名后请留意短信通知。\n' }],
+        ops: [
+          { insert: `${e.title}\n` },
+          { insert: '线下活动由讲师全程带队，包含参访、分组实操与结营分享，名额有限，报名后请留意短信通知。\n' },
+        ],
       })
     }
     const start = at(e.starts, 9)
     const end = at(e.starts + 2, 17)
-    update.run(e.status, e.enabled, start.slice(0, 10), addresses[i % 6], provinces[i % 6], start, end, at(e.sell[0], 10), at(e.sell[1], 22), id)
+    update.run(
+      e.status,
+      e.enabled,
+      start.slice(0, 10),
+      addresses[i % 6],
+      provinces[i % 6],
+      start,
+      end,
+      at(e.sell[0], 10),
+      at(e.sell[1], 22),
+      id,
+    )
     form.run(id, JSON.stringify(e.form))
-    e.tickets.forEach(([title, price, inStock, outStock, minBuy, maxBuy], sort) => good.run(id, title, price, inStock, outStock, minBuy, maxBuy, sort))
+    e.tickets.forEach(([title, price, inStock, outStock, minBuy, maxBuy], sort) =>
+      good.run(id, title, price, inStock, outStock, minBuy, maxBuy, sort),
+    )
   })
   db.prepare(
     `INSERT OR IGNORE INTO goods (id, content_type, content_id, title, price, in_stock, out_stock, min_buy, max_buy, sort, enabled)
@@ -179,7 +311,7 @@ export const events: SandboxModule = {
       '/events/getlist/:type',
       handle(ctx, (_c, f) => {
         const rows = db
-          .prepare('SELECT * FROM events WHERE enabled = 1 ORDER BY status = \'end\', id LIMIT ? OFFSET ?')
+          .prepare("SELECT * FROM events WHERE enabled = 1 ORDER BY status = 'end', id LIMIT ? OFFSET ?")
           .all(PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE) as Row[]
         return { list: rows.map((r) => eventListItem(r, lowPrice(ctx, r.id as number))) }
       }),
@@ -215,7 +347,12 @@ export const events: SandboxModule = {
         const type = text(f.content_type)
         const id = int(f.content_id)
         // the goods of a record not shown (a disabled event) are none, as those of a record not there
-        if ((CONTENT_TYPES as readonly string[]).includes(type) && id > 0 && !contentVisible(ctx, type, id, optionalUser(ctx, c)?.id ?? 0)) return { list: [] }
+        if (
+          (CONTENT_TYPES as readonly string[]).includes(type) &&
+          id > 0 &&
+          !contentVisible(ctx, type, id, optionalUser(ctx, c)?.id ?? 0)
+        )
+          return { list: [] }
         return {
           list: db
             .prepare(
@@ -229,8 +366,10 @@ export const events: SandboxModule = {
     api.post(
       '/eventsignups/getcontent',
       handle(ctx, (c, f) => {
-        if (!contentVisible(ctx, 'events', int(f.event_id), optionalUser(ctx, c)?.id ?? 0)) return refuse('event_not_found')
-        const row = db.prepare('SELECT content FROM event_signups WHERE event_id = ?').get(int(f.event_id)) as { content: string } | undefined
+        if (!contentVisible(ctx, 'events', int(f.event_id), optionalUser(ctx, c)?.id ?? 0))
+          return refuse('event_not_found')
+        const row = db.prepare('SELECT content FROM event_signups WHERE event_id = ?').get(int(f.event_id)) as
+          { content: string } | undefined
         if (!row) return refuse('event_not_found')
         return { content: JSON.parse(row.content) as unknown }
       }),

@@ -23,7 +23,8 @@ export const KEY_REUSED = 'idempotency_key_reused'
 const KEY = /^[\x21-\x7e]{1,200}$/
 
 /** the writes that create something: a question, comment, reply, order, payment start, account, upload */
-const CREATING = /^\/(threads\/add|comments\/add|commentreplys\/add|orders\/addordermini|orders\/web(alipay|wechat)\/[^/]+|users\/register|uploaders\/uploader)$/
+const CREATING =
+  /^\/(threads\/add|comments\/add|commentreplys\/add|orders\/addordermini|orders\/web(alipay|wechat)\/[^/]+|users\/register|uploaders\/uploader)$/
 
 const digest = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex')
 
@@ -37,7 +38,8 @@ function scopeOf(ctx: ServerContext, c: Context): string | null {
 
 /** The digest of what the request asks for: the JSON as sent, or the form's fields and files in order. */
 async function bodyDigest(c: Context): Promise<string> {
-  if (!/^multipart\/form-data/i.test(c.req.header('content-type') ?? '')) return digest(new Uint8Array(await c.req.arrayBuffer()))
+  if (!/^multipart\/form-data/i.test(c.req.header('content-type') ?? ''))
+    return digest(new Uint8Array(await c.req.arrayBuffer()))
   // a form's boundary differs on every send, so its parts are what counts
   let form: Record<string, unknown>
   try {
@@ -61,20 +63,30 @@ export interface IdempotencyLimits {
   inAll?: number
 }
 
-export function idempotent(ctx: ServerContext, clock: () => number = () => Date.now(), limits: IdempotencyLimits = {}): MiddlewareHandler {
+export function idempotent(
+  ctx: ServerContext,
+  clock: () => number = () => Date.now(),
+  limits: IdempotencyLimits = {},
+): MiddlewareHandler {
   const db = ctx.db
   const perScope = limits.perScope ?? KEYS_PER_SCOPE
   const inAll = limits.inAll ?? KEYS_IN_ALL
   const running = new Map<string, Promise<void>>()
-  const find = db.prepare('SELECT body, reply FROM idempotency_keys WHERE scope = ? AND path = ? AND key = ? AND created_at > ?')
+  const find = db.prepare(
+    'SELECT body, reply FROM idempotency_keys WHERE scope = ? AND path = ? AND key = ? AND created_at > ?',
+  )
   const prune = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?')
-  const put = db.prepare('INSERT OR REPLACE INTO idempotency_keys (scope, path, key, body, reply, created_at) VALUES (?, ?, ?, ?, NULL, ?)')
+  const put = db.prepare(
+    'INSERT OR REPLACE INTO idempotency_keys (scope, path, key, body, reply, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
+  )
   const inScope = db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE scope = ?')
   const total = db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys')
   const dropOldestInScope = db.prepare(
     'DELETE FROM idempotency_keys WHERE rowid IN (SELECT rowid FROM idempotency_keys WHERE scope = ? AND reply IS NOT NULL ORDER BY created_at LIMIT ?)',
   )
-  const dropOldest = db.prepare('DELETE FROM idempotency_keys WHERE rowid IN (SELECT rowid FROM idempotency_keys WHERE reply IS NOT NULL ORDER BY created_at LIMIT ?)')
+  const dropOldest = db.prepare(
+    'DELETE FROM idempotency_keys WHERE rowid IN (SELECT rowid FROM idempotency_keys WHERE reply IS NOT NULL ORDER BY created_at LIMIT ?)',
+  )
   const keep = db.prepare('UPDATE idempotency_keys SET reply = ? WHERE scope = ? AND path = ? AND key = ?')
   const release = db.prepare('DELETE FROM idempotency_keys WHERE scope = ? AND path = ? AND key = ? AND reply IS NULL')
 
@@ -98,9 +110,14 @@ export function idempotent(ctx: ServerContext, clock: () => number = () => Date.
     const body = await bodyDigest(c)
     const id = `${scope}\n${path}\n${key}`
     for (let first = running.get(id); first; first = running.get(id)) await first
-    const found = find.get(scope, path, key, clock() - IDEMPOTENCY_TTL_MS) as { body: string; reply: string | null } | undefined
+    const found = find.get(scope, path, key, clock() - IDEMPOTENCY_TTL_MS) as
+      { body: string; reply: string | null } | undefined
     if (found && found.body !== body) return c.json(fail(KEY_REUSED, 422), 422)
-    if (found?.reply) return c.body(found.reply, 200, { 'content-type': 'application/json; charset=UTF-8', 'idempotent-replayed': 'true' })
+    if (found?.reply)
+      return c.body(found.reply, 200, {
+        'content-type': 'application/json; charset=UTF-8',
+        'idempotent-replayed': 'true',
+      })
     // none, or one reserved by a run that stopped before its transaction: that run wrote nothing
     reserve(scope, path, key, body, clock())
     let finished!: () => void

@@ -14,4 +14,17 @@ import { orders } from './orders'
 import { usercentre } from './usercentre'
 
 // idempotency comes first: its middleware must wrap the routes of all the others
-export const modules: SandboxModule[] = [idempotency, accounts, captcha, sms, uploads, versions, content, courses, threads, events, orders, usercentre]
+export const modules: SandboxModule[] = [
+  idempotency,
+  accounts,
+  captcha,
+  sms,
+  uploads,
+  versions,
+  content,
+  courses,
+  threads,
+  events,
+  orders,
+  usercentre,
+]

@@ -9,7 +9,8 @@ import { MEDIA_TTL_S } from './content/signedMedia'
 
 let s: TestSandbox
 let member = ''
-const get = (path: string, headers: Record<string, string> = {}) => s.app.request('http://sandbox.test' + path, { headers })
+const get = (path: string, headers: Record<string, string> = {}) =>
+  s.app.request('http://sandbox.test' + path, { headers })
 const row = <T>(sql: string, ...args: unknown[]) => s.ctx.db.prepare(sql).get(...args) as T
 
 /** a members-only video of each kind, and a members-only live */
@@ -25,8 +26,10 @@ beforeAll(async () => {
   live = row<{ id: number }>("SELECT id FROM lives WHERE type = 'vip' AND enabled = 1 AND play_url != '' LIMIT 1").id
 })
 
-const videoUrl = async (id: number, token = member) => (await s.call('/videos/getvideo/vip', { video_id: id }, token)).memo.sourceVideoUrl as string
-const liveUrl = async (id: number, token = member) => (await s.call(`/lives/getlive/vip/${id}`, {}, token)).memo.play_url.m3u8 as string
+const videoUrl = async (id: number, token = member) =>
+  (await s.call('/videos/getvideo/vip', { video_id: id }, token)).memo.sourceVideoUrl as string
+const liveUrl = async (id: number, token = member) =>
+  (await s.call(`/lives/getlive/vip/${id}`, {}, token)).memo.play_url.m3u8 as string
 const segments = (playlist: string) => playlist.split('\n').filter((l) => l && !l.startsWith('#'))
 
 describe('a member', () => {
@@ -59,7 +62,9 @@ describe('a member', () => {
   })
 
   it('still gets the stored address of a free video', async () => {
-    const free = row<{ id: number; source_url: string }>("SELECT id, source_url FROM videos WHERE view_group = 'all' LIMIT 1")
+    const free = row<{ id: number; source_url: string }>(
+      "SELECT id, source_url FROM videos WHERE view_group = 'all' LIMIT 1",
+    )
     expect((await s.call('/videos/getvideo/all', { video_id: free.id })).memo.sourceVideoUrl).toBe(free.source_url)
     expect((await get(free.source_url)).status).toBe(200)
   })
@@ -75,9 +80,18 @@ describe('anyone else', () => {
   it.each([
     ['guesses the address', (url: string) => url.split('?')[0]],
     ['puts another user in a member address', (url: string) => swap(url, 'u', String(outsiderId()))],
-    ['lengthens its time', (url: string) => swap(url, 'e', String(Number(new URL(url, 'http://x').searchParams.get('e')) + 86400))],
-    ['moves it to another video', (url: string) => url.replace(`/videos/${mp4}/`, `/videos/${hls}/`).replace('video.mp4', 'vod.m3u8')],
-    ['keeps the query and changes a letter of the signature', (url: string) => url.replace(/s=(.)/, (_m, ch) => `s=${ch === 'A' ? 'B' : 'A'}`)],
+    [
+      'lengthens its time',
+      (url: string) => swap(url, 'e', String(Number(new URL(url, 'http://x').searchParams.get('e')) + 86400)),
+    ],
+    [
+      'moves it to another video',
+      (url: string) => url.replace(`/videos/${mp4}/`, `/videos/${hls}/`).replace('video.mp4', 'vod.m3u8'),
+    ],
+    [
+      'keeps the query and changes a letter of the signature',
+      (url: string) => url.replace(/s=(.)/, (_m, ch) => `s=${ch === 'A' ? 'B' : 'A'}`),
+    ],
   ])('cannot play a members-only video when it %s', async (_name, alter) => {
     expect((await get(alter(await videoUrl(mp4)))).status).toBe(403)
   })

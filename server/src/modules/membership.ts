@@ -12,7 +12,9 @@ const END = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/
 export function isMember(user: Pick<UserRow, 'vip' | 'vip_end'> | undefined, at = new Date()): boolean {
   if (!user || user.vip !== 1 || !END.test(user.vip_end)) return false
   const today = now(at)
-  return user.vip_end.length === 10 ? today.slice(0, 10) <= user.vip_end : today.slice(0, user.vip_end.length) <= user.vip_end
+  return user.vip_end.length === 10
+    ? today.slice(0, 10) <= user.vip_end
+    : today.slice(0, user.vip_end.length) <= user.vip_end
 }
 
 /** The end of a membership that starts today and runs a year, as stored. */

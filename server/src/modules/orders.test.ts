@@ -19,12 +19,16 @@ let outsider = ''
 async function call(path: string, body: unknown = {}, token = member) {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers.authorization = 'Bearer ' + token
-  const res = await app.fetch(new Request('http://sandbox.test/api' + path, { method: 'POST', headers, body: JSON.stringify(body) }))
+  const res = await app.fetch(
+    new Request('http://sandbox.test/api' + path, { method: 'POST', headers, body: JSON.stringify(body) }),
+  )
   return (await res.json()) as { status: number; msg: string; memo: any }
 }
 
 const ticket = (eventId: number, sort = 0) =>
-  ctx.db.prepare("SELECT * FROM goods WHERE content_type = 'events' AND content_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?").get(eventId, sort) as {
+  ctx.db
+    .prepare("SELECT * FROM goods WHERE content_type = 'events' AND content_id = ? ORDER BY sort, id LIMIT 1 OFFSET ?")
+    .get(eventId, sort) as {
     id: number
     price: number
     out_stock: number
@@ -32,12 +36,27 @@ const ticket = (eventId: number, sort = 0) =>
 const answers = (n: number) => Array.from({ length: n }, () => [{ name: '姓名', value: '张三', empty: true }])
 
 async function place(goodId: number, num: number, extra: Record<string, unknown> = {}) {
-  return call('/orders/addOrderMini', { good_id: String(goodId), num: String(num), deal_user_id: '', pay_from: 'alipay', memo: answers(num), ...extra })
+  return call('/orders/addOrderMini', {
+    good_id: String(goodId),
+    num: String(num),
+    deal_user_id: '',
+    pay_from: 'alipay',
+    memo: answers(num),
+    ...extra,
+  })
 }
 
 beforeEach(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'cy-orders-'))
-  ctx = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {}, publicOrigin: 'http://sandbox.test' }
+  ctx = {
+    db: new Database(':memory:'),
+    dataDir,
+    secret: 'test-secret',
+    demoPassword: 'demo1234',
+    distDir: dataDir,
+    log: () => {},
+    publicOrigin: 'http://sandbox.test',
+  }
   prepare(ctx)
   app = createApp(ctx)
   member = ''
@@ -109,65 +128,120 @@ describe('buying', () => {
     const deal = (await call('/orders/getOrderInfoMini', { good_id: String(t.id), num: '2' })).memo.deal
     const placed = await place(t.id, 2, { deal_user_id: deal.deal_id, pay_from: 'wechat' })
     expect(placed.status).toBe(200)
-    const info = (await call(`/orders/webWechat/${placed.memo.order_no}`, { type: 'webWechat', payMentOrder: placed.memo.order_no, origin: 'app' })).memo
+    const info = (
+      await call(`/orders/webWechat/${placed.memo.order_no}`, {
+        type: 'webWechat',
+        payMentOrder: placed.memo.order_no,
+        origin: 'app',
+      })
+    ).memo
     expect(info).toMatchObject({ provider: 'wxpay', amount: 29900 * 2 - 5000 })
-    expect((await call('/orders/userOrders', { page: 1, status: 'nopay' })).memo.list[0].order_no).toBe(placed.memo.order_no)
+    expect((await call('/orders/userOrders', { page: 1, status: 'nopay' })).memo.list[0].order_no).toBe(
+      placed.memo.order_no,
+    )
 
-    for (let i = 0; i < 2; i++) expect((await call('/__sandbox/pay', { provider: 'wxpay', orderInfo: info }, '')).memo).toEqual({ status: 'paid' })
+    for (let i = 0; i < 2; i++)
+      expect((await call('/__sandbox/pay', { provider: 'wxpay', orderInfo: info }, '')).memo).toEqual({
+        status: 'paid',
+      })
     expect(ticket(1, 1).out_stock).toBe(t.out_stock + 2)
     expect((await call('/orders/getOrderInfoMini', { good_id: String(t.id), num: '1' })).memo.deal.num).toBe(2)
     const order = (await call('/orders/userOrders', { page: 1, status: '' })).memo.list[0]
     expect(order).toMatchObject({ status: 'paid', pay_money: 54800, money: 29900, num: 2 })
-    expect((await call('/orders/orderInfo', { order_id: order.id })).memo).toMatchObject({ pay_status: 'paid', pay_from: 'wechat' })
+    expect((await call('/orders/orderInfo', { order_id: order.id })).memo).toMatchObject({
+      pay_status: 'paid',
+      pay_from: 'wechat',
+    })
     // paying it again, by id as the order list does, is refused
-    expect((await call(`/orders/webAlipay/${order.id}`, { type: 'webAlipay', payMentOrder: order.id, origin: 'app' })).msg).toBe('order_paid')
+    expect(
+      (await call(`/orders/webAlipay/${order.id}`, { type: 'webAlipay', payMentOrder: order.id, origin: 'app' })).msg,
+    ).toBe('order_paid')
     expect((await call('/orders/orderInfo', { order_id: order.id }, outsider)).msg).toBe('order_error')
   })
 
   it('a forged settlement settles nothing', async () => {
-    expect((await call('/__sandbox/pay', { provider: 'alipay', orderInfo: { pay_token: 'x'.repeat(32) } }, '')).msg).toBe('order_error')
+    expect(
+      (await call('/__sandbox/pay', { provider: 'alipay', orderInfo: { pay_token: 'x'.repeat(32) } }, '')).msg,
+    ).toBe('order_error')
   })
 
   it('an order with nothing left to pay is paid at once', async () => {
     const free = ticket(13)
     const { memo } = await place(free.id, 1)
-    expect((await call(`/orders/webAlipay/${memo.order_no}`, { type: 'webAlipay', payMentOrder: memo.order_no, origin: 'app' })).memo).toEqual({ wx: 'paid' })
+    expect(
+      (
+        await call(`/orders/webAlipay/${memo.order_no}`, {
+          type: 'webAlipay',
+          payMentOrder: memo.order_no,
+          origin: 'app',
+        })
+      ).memo,
+    ).toEqual({ wx: 'paid' })
     expect(ticket(13).out_stock).toBe(free.out_stock + 1)
   })
 
   it('an expert question is one unit of its good, with the thread attached', async () => {
-    const preview = (await call('/orders/getOrderInfoMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1' })).memo
+    const preview = (await call('/orders/getOrderInfoMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1' }))
+      .memo
     expect(preview.goods).toMatchObject({ title: '专家提问', num: 1 })
     expect(preview.deal).toMatchObject({ title: '专家问答免费次数' })
     const experts = (await call('/users/getExpert', {})).memo as Array<{ id: number }>
-    const asked = await Promise.all(experts.map((e) => call('/threads/add', { title: '请教', content: { ops: [{ insert: '问题\n' }] }, expert_id: e.id })))
+    const asked = await Promise.all(
+      experts.map((e) =>
+        call('/threads/add', { title: '请教', content: { ops: [{ insert: '问题\n' }] }, expert_id: e.id }),
+      ),
+    )
     const paid = asked.find((r) => r.memo?.good_id === EXPERT_QUESTION_GOOD_ID)!.memo
     const free = asked.find((r) => r.memo?.good_id === 0)!.memo
     const buy = (memo: unknown, token = member) =>
-      call('/orders/addOrderMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1', deal_user_id: '', pay_from: 'alipay', memo }, token)
+      call(
+        '/orders/addOrderMini',
+        { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1', deal_user_id: '', pay_from: 'alipay', memo },
+        token,
+      )
     expect((await buy([{ thread_id: paid.thread_id }])).status).toBe(200)
     const stored = ctx.db.prepare('SELECT memo FROM orders ORDER BY id DESC LIMIT 1').get() as { memo: string }
     expect(JSON.parse(stored.memo)).toEqual([{ thread_id: paid.thread_id }])
-    for (const memo of [[], [{ thread_id: free.thread_id }], [{ thread_id: 999999 }]]) expect((await buy(memo)).msg).toBe('thread_error')
+    for (const memo of [[], [{ thread_id: free.thread_id }], [{ thread_id: 999999 }]])
+      expect((await buy(memo)).msg).toBe('thread_error')
     // another user's question is not theirs to pay for
     expect((await buy([{ thread_id: paid.thread_id }], outsider)).msg).toBe('thread_error')
   })
 
   it('a question is paid for once: its unpaid order is taken again with the new choices, a paid one is refused', async () => {
     const experts = (await call('/users/getExpert', {})).memo as Array<{ id: number }>
-    const asked = await Promise.all(experts.map((e) => call('/threads/add', { title: '再问', content: { ops: [{ insert: '问题\n' }] }, expert_id: e.id })))
+    const asked = await Promise.all(
+      experts.map((e) =>
+        call('/threads/add', { title: '再问', content: { ops: [{ insert: '问题\n' }] }, expert_id: e.id }),
+      ),
+    )
     const thread = asked.find((r) => r.memo?.good_id === EXPERT_QUESTION_GOOD_ID)!.memo.thread_id
-    const count = () => (ctx.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE memo LIKE ?").get(`%"thread_id":${thread}%`) as { n: number }).n
+    const count = () =>
+      (
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE memo LIKE ?').get(`%"thread_id":${thread}%`) as {
+          n: number
+        }
+      ).n
     const buy = (over: Record<string, unknown> = {}) =>
-      call('/orders/addOrderMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1', deal_user_id: '', pay_from: 'alipay', memo: [{ thread_id: thread }], ...over })
+      call('/orders/addOrderMini', {
+        good_id: String(EXPERT_QUESTION_GOOD_ID),
+        num: '1',
+        deal_user_id: '',
+        pay_from: 'alipay',
+        memo: [{ thread_id: thread }],
+        ...over,
+      })
     const first = (await buy()).memo.order_no
-    const deal = (await call('/orders/getOrderInfoMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1' })).memo.deal
+    const deal = (await call('/orders/getOrderInfoMini', { good_id: String(EXPERT_QUESTION_GOOD_ID), num: '1' })).memo
+      .deal
     const again = await buy({ pay_from: 'wechat', deal_user_id: deal.deal_id })
     expect(again.memo.order_no).toBe(first)
     expect(count()).toBe(1)
     const order = ctx.db.prepare('SELECT pay_from, pay_money, deal_user_id FROM orders WHERE order_no = ?').get(first)
     expect(order).toEqual({ pay_from: 'wechat', pay_money: 0, deal_user_id: deal.deal_id })
-    expect((await call(`/orders/webWechat/${first}`, { type: 'webWechat', payMentOrder: first, origin: 'app' })).memo).toEqual({ wx: 'paid' })
+    expect(
+      (await call(`/orders/webWechat/${first}`, { type: 'webWechat', payMentOrder: first, origin: 'app' })).memo,
+    ).toEqual({ wx: 'paid' })
     expect((await buy()).msg).toBe('order_paid')
     expect(count()).toBe(1)
   })

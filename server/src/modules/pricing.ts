@@ -30,11 +30,13 @@ export function quantity(v: unknown): number {
 }
 
 export function createPricing(db: ServerContext['db']) {
-  const goodById = (id: number) => db.prepare('SELECT * FROM goods WHERE id = ? AND enabled = 1').get(id) as Good | undefined
+  const goodById = (id: number) =>
+    db.prepare('SELECT * FROM goods WHERE id = ? AND enabled = 1').get(id) as Good | undefined
   /** a ticket is sold under its event's name */
   const goodTitle = (good: Good) => {
     if (good.content_type !== 'events') return good.title
-    const event = db.prepare('SELECT title FROM events WHERE id = ?').get(good.content_id) as { title: string } | undefined
+    const event = db.prepare('SELECT title FROM events WHERE id = ?').get(good.content_id) as
+      { title: string } | undefined
     return event ? `${event.title}（${good.title}）` : good.title
   }
 
@@ -49,7 +51,12 @@ export function createPricing(db: ServerContext['db']) {
   }
 
   /** The voucher the buyer chose (none when `dealUserId` is undefined) and what it takes off `num` of the good. */
-  function voucherDiscount(user: UserRow, good: Good, num: number, dealUserId: number | undefined): { dealId: number; discount: number } {
+  function voucherDiscount(
+    user: UserRow,
+    good: Good,
+    num: number,
+    dealUserId: number | undefined,
+  ): { dealId: number; discount: number } {
     if (dealUserId === undefined) return { dealId: 0, discount: 0 }
     const deal = dealFor(user, good)
     if (!deal || deal.deal_id !== dealUserId) return refuse('order_error')
@@ -72,10 +79,13 @@ export function createPricing(db: ServerContext['db']) {
       if (e.sell_start && t < String(e.sell_start)) refuse('还未到售票时间')
       if (e.sell_end && t > String(e.sell_end)) refuse('售票时间已结束')
     }
-    if (num < good.min_buy || (good.max_buy > 0 && num > good.max_buy) || num > good.in_stock - good.out_stock) refuse('buy_limit')
+    if (num < good.min_buy || (good.max_buy > 0 && num > good.max_buy) || num > good.in_stock - good.out_stock)
+      refuse('buy_limit')
     if (good.content_type === 'events' && good.max_buy > 0) {
       const held = db
-        .prepare(`SELECT COALESCE(SUM(num), 0) AS n FROM orders WHERE user_id = ? AND good_id = ? AND id != ? AND status IN ${HOLDING}`)
+        .prepare(
+          `SELECT COALESCE(SUM(num), 0) AS n FROM orders WHERE user_id = ? AND good_id = ? AND id != ? AND status IN ${HOLDING}`,
+        )
         .get(user.id, good.id, orderId) as { n: number }
       if (held.n + num > good.max_buy) refuse('buy_limit')
     }

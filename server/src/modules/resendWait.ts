@@ -16,7 +16,13 @@ const of = (owner: object) => {
  * only counts where this process has not sent one itself (after a restart): then a code at most a
  * minute old, or one stamped in the future, holds the number for the rest of a minute from now at most.
  */
-export function mustWait(owner: object, key: string, lastWallMs: number | undefined, mono = performance.now(), wall = Date.now()): boolean {
+export function mustWait(
+  owner: object,
+  key: string,
+  lastWallMs: number | undefined,
+  mono = performance.now(),
+  wall = Date.now(),
+): boolean {
   const sentAt = of(owner)
   let at = sentAt.get(key)
   if (at === undefined && lastWallMs !== undefined && wall - lastWallMs < RESEND_WAIT_MS) {

@@ -33,10 +33,12 @@ interface CodeRow {
 }
 
 function latest(ctx: ServerContext, mobile: string, type: string): CodeRow | undefined {
-  return ctx.db
-    // answers that were not delivered do not stand in front of the code the number's owner holds
-    .prepare("SELECT * FROM sms_codes WHERE mobile = ? AND type = ? AND code != '' ORDER BY id DESC LIMIT 1")
-    .get(mobile, type) as CodeRow | undefined
+  return (
+    ctx.db
+      // answers that were not delivered do not stand in front of the code the number's owner holds
+      .prepare("SELECT * FROM sms_codes WHERE mobile = ? AND type = ? AND code != '' ORDER BY id DESC LIMIT 1")
+      .get(mobile, type) as CodeRow | undefined
+  )
 }
 
 /**
@@ -47,7 +49,9 @@ export function checkCode(ctx: ServerContext, mobile: string, type: string, code
   const row = latest(ctx, mobile, type)
   if (!row || row.used || at - row.created_at > CODE_TTL_MS) return false
   if (code !== '' && row.code === code) return true
-  ctx.db.prepare('UPDATE sms_codes SET fails = fails + 1, used = (fails + 1 >= ?) WHERE id = ?').run(CODE_MAX_FAILS, row.id)
+  ctx.db
+    .prepare('UPDATE sms_codes SET fails = fails + 1, used = (fails + 1 >= ?) WHERE id = ?')
+    .run(CODE_MAX_FAILS, row.id)
   return false
 }
 
@@ -55,7 +59,9 @@ export function checkCode(ctx: ServerContext, mobile: string, type: string, code
 export function chargeCode(ctx: ServerContext, mobile: string, type: string, at = Date.now()): void {
   const row = latest(ctx, mobile, type)
   if (!row || row.used || at - row.created_at > CODE_TTL_MS) return
-  ctx.db.prepare('UPDATE sms_codes SET fails = fails + 1, used = (fails + 1 >= ?) WHERE id = ?').run(CODE_MAX_FAILS, row.id)
+  ctx.db
+    .prepare('UPDATE sms_codes SET fails = fails + 1, used = (fails + 1 >= ?) WHERE id = ?')
+    .run(CODE_MAX_FAILS, row.id)
 }
 
 export function useCode(ctx: ServerContext, mobile: string, type: string): void {
@@ -76,10 +82,22 @@ interface Refusals {
 /** Whether this sender, or this number, has had its share of codes; see SMS_LIMITS. */
 function overLimit(ctx: ServerContext, mobile: string, from: Sender, at: number): boolean {
   const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n
-  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', mobile, at - DAY_MS) >= SMS_LIMITS.perNumberDay) return true
-  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?', from.address, at - HOUR_MS) >= SMS_LIMITS.perAddressHour) return true
+  if (
+    count('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?', mobile, at - DAY_MS) >=
+    SMS_LIMITS.perNumberDay
+  )
+    return true
+  if (
+    count('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND created_at > ?', from.address, at - HOUR_MS) >=
+    SMS_LIMITS.perAddressHour
+  )
+    return true
   if (!from.accountId) return false
-  if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE account_id = ? AND created_at > ?', from.accountId, at - DAY_MS) >= SMS_LIMITS.perAccountDay) return true
+  if (
+    count('SELECT COUNT(*) AS n FROM sms_codes WHERE account_id = ? AND created_at > ?', from.accountId, at - DAY_MS) >=
+    SMS_LIMITS.perAccountDay
+  )
+    return true
   const numbers = ctx.db
     .prepare('SELECT DISTINCT mobile FROM sms_codes WHERE account_id = ? AND created_at > ?')
     .all(from.accountId, at - HOUR_MS) as Array<{ mobile: string }>
@@ -90,18 +108,27 @@ function overLimit(ctx: ServerContext, mobile: string, from: Sender, at: number)
  * Sends a code, or with `deliver` false only answers as if it had: the reply is the same either way,
  * so that it does not tell which numbers have accounts. The wait between two codes is per code type.
  */
-function send(ctx: ServerContext, mobile: string, type: string, from: Sender, refusals: Refusals, deliver = true): void {
+function send(
+  ctx: ServerContext,
+  mobile: string,
+  type: string,
+  from: Sender,
+  refusals: Refusals,
+  deliver = true,
+): void {
   const at = Date.now()
-  const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1').get(mobile, type) as
-    | { created_at: number }
-    | undefined
+  const last = ctx.db
+    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, type) as { created_at: number } | undefined
   const key = `${mobile}:${type}`
   if (mustWait(ctx.db, key, last?.created_at)) refuse(refusals.wait)
   if (overLimit(ctx, mobile, from, at)) refuse(refusals.limit)
   const code = deliver ? String(randomInt(100000, 1000000)) : ''
   // a code not delivered is stored used up, so that it counts against the limits and matches nothing
   ctx.db
-    .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, used, account_id, address) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO sms_codes (mobile, type, code, created_at, used, account_id, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(mobile, type, code, at, deliver ? 0 : 1, from.accountId, from.address)
   // the decoy waits as a real code does, so the wait does not tell which numbers have accounts
   markSent(ctx.db, key)
@@ -144,7 +171,13 @@ export const sms: SandboxModule = {
           // registration and reset: behind the graphic captcha, answered with catalogue codes
           verifyCaptcha(ctx, c, text(f.code))
           if (!MOBILE_PATTERN.test(mobile)) refuse('mobile_error')
-          send(ctx, mobile, type, { accountId: 0, address: clientAddress(c) }, { wait: 'wait_line', limit: 'sms_limit' })
+          send(
+            ctx,
+            mobile,
+            type,
+            { accountId: 0, address: clientAddress(c) },
+            { wait: 'wait_line', limit: 'sms_limit' },
+          )
           return null
         }
         if (type === 'mobile' || type === 'pwd') {
@@ -156,7 +189,14 @@ export const sms: SandboxModule = {
           // itself tells the user, once the old number's code has been given
           const owner = accountOwning(ctx, mobile)
           const deliver = !(type === 'mobile' && owner && owner.id !== user.id)
-          send(ctx, mobile, type, { accountId: user.id, address: clientAddress(c) }, { wait: '请1分钟后在试', limit: '验证码发送次数过多，请稍后再试' }, deliver)
+          send(
+            ctx,
+            mobile,
+            type,
+            { accountId: user.id, address: clientAddress(c) },
+            { wait: '请1分钟后在试', limit: '验证码发送次数过多，请稍后再试' },
+            deliver,
+          )
           return null
         }
         return refuse('action_error')
@@ -170,14 +210,26 @@ export const sms: SandboxModule = {
       '/__sandbox/sms',
       handle(ctx, (c) => {
         const mobile = new URL(c.req.url).searchParams.get('mobile') ?? ''
-        const rows = ctx.db.prepare("SELECT * FROM sms_codes WHERE mobile = ? AND code != '' ORDER BY id DESC").all(mobile) as CodeRow[]
-        return { list: rows.map((r) => ({ mobile: r.mobile, type: r.type, code: r.code, used: r.used, add_time: now(new Date(r.created_at)) })) }
+        const rows = ctx.db
+          .prepare("SELECT * FROM sms_codes WHERE mobile = ? AND code != '' ORDER BY id DESC")
+          .all(mobile) as CodeRow[]
+        return {
+          list: rows.map((r) => ({
+            mobile: r.mobile,
+            type: r.type,
+            code: r.code,
+            used: r.used,
+            add_time: now(new Date(r.created_at)),
+          })),
+        }
       }),
     )
     api.post(
       '/__sandbox/sms/expire',
       handle(ctx, (_c, f) => {
-        ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(CODE_TTL_MS + RESEND_WAIT_MS, text(f.mobile))
+        ctx.db
+          .prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?')
+          .run(CODE_TTL_MS + RESEND_WAIT_MS, text(f.mobile))
         forgetSent(ctx.db, text(f.mobile))
         return null
       }),

@@ -23,13 +23,24 @@ let db: Database.Database
 async function call(path: string, body: unknown = {}, auth = token) {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (auth) headers.authorization = 'Bearer ' + auth
-  const res = await app.request('http://sandbox.test/api' + path, { method: 'POST', headers, body: JSON.stringify(body) })
+  const res = await app.request('http://sandbox.test/api' + path, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  })
   return (await res.json()) as { status: number; msg: string; memo: any }
 }
 
 beforeAll(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'cy-threads-'))
-  const ctx: ServerContext = { db: new Database(':memory:'), dataDir, secret: 'test-secret', demoPassword: 'demo1234', distDir: dataDir, log: () => {} }
+  const ctx: ServerContext = {
+    db: new Database(':memory:'),
+    dataDir,
+    secret: 'test-secret',
+    demoPassword: 'demo1234',
+    distDir: dataDir,
+    log: () => {},
+  }
   db = ctx.db
   const mods = [accounts, content, threads]
   for (const m of mods) ctx.db.exec(m.schema)
@@ -51,12 +62,23 @@ describe('the feed', () => {
     expect(first.memo.list).toHaveLength(10)
     const ids = first.memo.list.map((t: { thread_id: number }) => t.thread_id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
-    expect(Object.keys(first.memo.list[0]).sort()).toEqual(['add_time', 'avatar', 'comments', 'nickname', 'thread_id', 'thumbup', 'title', 'views'])
+    expect(Object.keys(first.memo.list[0]).sort()).toEqual([
+      'add_time',
+      'avatar',
+      'comments',
+      'nickname',
+      'thread_id',
+      'thumbup',
+      'title',
+      'views',
+    ])
     // the seeded times go with the ids, so the shown times fall down the feed
     const times = first.memo.list.map((t: { add_time: string }) => t.add_time)
     expect(times).toEqual([...times].sort().reverse())
     expect((await call('/threads/index', { page: 100, essence: 0 })).memo.list).toHaveLength(10)
-    const shown = (db.prepare('SELECT COUNT(*) AS n FROM threads WHERE enabled = 1 AND pending = 0').get() as { n: number }).n
+    const shown = (
+      db.prepare('SELECT COUNT(*) AS n FROM threads WHERE enabled = 1 AND pending = 0').get() as { n: number }
+    ).n
     expect(shown).toBeGreaterThanOrEqual(BULK_THREADS)
     const last = await call('/threads/index', { page: Math.ceil(shown / 10), essence: 0 })
     expect(last.memo.list.at(-1)).toMatchObject({ thread_id: SEED_THREADS.hundredComments, comments: 100, thumbup: 1 })
@@ -69,9 +91,13 @@ describe('the feed', () => {
       const a = (await call('/threads/add', { title: '时钟前的帖子', content: doc('内容') })).memo.thread_id
       vi.setSystemTime(new Date('2026-12-20T10:00:00'))
       const b = (await call('/threads/add', { title: '时钟拨回后的帖子', content: doc('内容') })).memo.thread_id
-      const list = (await call('/threads/index', { page: 1, essence: 0 })).memo.list.map((t: { thread_id: number }) => t.thread_id)
+      const list = (await call('/threads/index', { page: 1, essence: 0 })).memo.list.map(
+        (t: { thread_id: number }) => t.thread_id,
+      )
       expect(list.slice(0, 2)).toEqual([b, a])
-      const own = (await call('/users/getthreads', { type: 'normal', page: 1 })).memo.list.map((t: { id: number }) => t.id)
+      const own = (await call('/users/getthreads', { type: 'normal', page: 1 })).memo.list.map(
+        (t: { id: number }) => t.id,
+      )
       expect(own.slice(0, 2)).toEqual([b, a])
     } finally {
       vi.useRealTimers()
@@ -95,7 +121,11 @@ describe('the feed', () => {
       const all = stmt.all.bind(stmt)
       return Object.assign(Object.create(stmt), {
         all: (...args: unknown[]) => {
-          plans.push((prepare('EXPLAIN QUERY PLAN ' + sql).all(...args) as Array<{ detail: string }>).map((p) => p.detail).join('\n'))
+          plans.push(
+            (prepare('EXPLAIN QUERY PLAN ' + sql).all(...args) as Array<{ detail: string }>)
+              .map((p) => p.detail)
+              .join('\n'),
+          )
           return all(...args)
         },
       })
@@ -114,19 +144,41 @@ describe('the feed', () => {
 
   it('finds by the title index what reading every title finds, for keywords of any length', async () => {
     const own: number[] = []
-    for (const title of ['Mixed ABC 标题', '收尾二字', 'Émile 的问题', '百分之百%_确定']) own.push((await call('/threads/add', { title, content: doc('内容') })).memo.thread_id)
+    for (const title of ['Mixed ABC 标题', '收尾二字', 'Émile 的问题', '百分之百%_确定'])
+      own.push((await call('/threads/add', { title, content: doc('内容') })).memo.thread_id)
     await call('/threads/delete', { id: own[3] })
     const truth = (keyword: string, page: number) => {
       const low = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
-      const rows = db.prepare('SELECT id, title FROM threads WHERE enabled = 1 AND pending = 0 ORDER BY id DESC').all() as Array<{ id: number; title: string }>
-      return rows.filter((r) => low(r.title).includes(low(keyword))).slice((page - 1) * 10, page * 10).map((r) => r.id)
+      const rows = db
+        .prepare('SELECT id, title FROM threads WHERE enabled = 1 AND pending = 0 ORDER BY id DESC')
+        .all() as Array<{ id: number; title: string }>
+      return rows
+        .filter((r) => low(r.title).includes(low(keyword)))
+        .slice((page - 1) * 10, page * 10)
+        .map((r) => r.id)
     }
     const cases: Array<[string, number]> = [
-      ['？', 1], ['？', 30], ['卖家', 1], ['卖家', 3], ['报关需要准备', 2], ['abc', 1], ['ABC 标', 1], ['二字', 1], ['字', 1],
-      ['émile', 1], ['É', 1], ['的问', 1], ['百分', 1], ['%_', 1], ['不存在的词', 1], ['无', 1],
+      ['？', 1],
+      ['？', 30],
+      ['卖家', 1],
+      ['卖家', 3],
+      ['报关需要准备', 2],
+      ['abc', 1],
+      ['ABC 标', 1],
+      ['二字', 1],
+      ['字', 1],
+      ['émile', 1],
+      ['É', 1],
+      ['的问', 1],
+      ['百分', 1],
+      ['%_', 1],
+      ['不存在的词', 1],
+      ['无', 1],
     ]
     for (const [keyword, page] of cases) {
-      const ids = (await call('/threads/index', { page, keyword, essence: 0 })).memo.list.map((t: { thread_id: number }) => t.thread_id)
+      const ids = (await call('/threads/index', { page, keyword, essence: 0 })).memo.list.map(
+        (t: { thread_id: number }) => t.thread_id,
+      )
       expect([keyword, page, ids]).toEqual([keyword, page, truth(keyword, page)])
     }
     expect(truth('二字', 1)).toEqual([own[1]])
@@ -139,7 +191,9 @@ describe('the feed', () => {
     old.prepare("INSERT INTO threads (user_id, title, add_time) VALUES (1, '旧的帖子', '')").run()
     old.exec(threads.schema)
     threads.migrate!({ db: old } as ServerContext)
-    expect(old.prepare("SELECT rowid FROM threads_search WHERE threads_search MATCH '\"旧的帖\"'").pluck().all()).toEqual([1])
+    expect(
+      old.prepare('SELECT rowid FROM threads_search WHERE threads_search MATCH \'"旧的帖"\'').pluck().all(),
+    ).toEqual([1])
   })
 
   it('filters the essence list and searches titles literally', async () => {
@@ -149,7 +203,8 @@ describe('the feed', () => {
     expect(hit.list.length).toBeGreaterThan(0)
     expect(hit.list.every((t: { title: string }) => t.title.includes('海外仓和自发货'))).toBe(true)
     // "%" and "_" are no wildcards
-    for (const keyword of ['%', '_', '\\']) expect((await call('/threads/index', { page: 1, keyword, essence: 0 })).memo.list).toEqual([])
+    for (const keyword of ['%', '_', '\\'])
+      expect((await call('/threads/index', { page: 1, keyword, essence: 0 })).memo.list).toEqual([])
   })
 
   it('lists the experts, one of them paid and one with separators in the texts', async () => {
@@ -167,17 +222,30 @@ describe('posting', () => {
     expect(free.msg).toBe('title_error')
     const plain = await call('/threads/add', { title: '测试问题', content: doc('内容') })
     expect(plain.memo).toEqual({ thread_id: expect.any(Number), good_id: 0 })
-    expect((await call('/threads/index', { page: 1, keyword: '测试问题', essence: 0 })).memo.list[0].thread_id).toBe(plain.memo.thread_id)
-    const paid = await call('/threads/add', { title: '付费问题', content: doc('内容'), expert_id: String(experts[0].id) })
+    expect((await call('/threads/index', { page: 1, keyword: '测试问题', essence: 0 })).memo.list[0].thread_id).toBe(
+      plain.memo.thread_id,
+    )
+    const paid = await call('/threads/add', {
+      title: '付费问题',
+      content: doc('内容'),
+      expert_id: String(experts[0].id),
+    })
     expect(paid.memo.good_id).toBe(EXPERT_QUESTION_GOOD_ID)
-    expect((await call('/threads/add', { title: '免费问题', content: doc('内容'), expert_id: experts[1].id })).memo.good_id).toBe(0)
+    expect(
+      (await call('/threads/add', { title: '免费问题', content: doc('内容'), expert_id: experts[1].id })).memo.good_id,
+    ).toBe(0)
   })
 
   it.each([
     ['no login', { title: 't', content: doc('c') }, '', 'auth_incorrect'],
     ['an empty text', { title: 't', content: doc('') }, undefined, 'content_error'],
     ['no document', { title: 't', content: 'plain' }, undefined, 'content_error'],
-    ['a script picture', { title: 't', content: { ops: [{ insert: { image: 'javascript:alert(1)' } }] } }, undefined, 'content_error'],
+    [
+      'a script picture',
+      { title: 't', content: { ops: [{ insert: { image: 'javascript:alert(1)' } }] } },
+      undefined,
+      'content_error',
+    ],
     ['an unknown expert', { title: 't', content: doc('c'), expert_id: 99999 }, undefined, 'id_error'],
   ])('refuses %s', async (_name, body, auth, code) => {
     expect((await call('/threads/add', body, auth)).msg).toBe(code)
@@ -186,15 +254,31 @@ describe('posting', () => {
 
 describe('a thread', () => {
   it('reads its record, status, and a missing thread is refused', async () => {
-    const t = (await call(`/threads/getinfo/${SEED_THREADS.hundredComments}`, { id: SEED_THREADS.hundredComments })).memo
-    expect(t).toMatchObject({ id: 1, title: expect.any(String), nickname: expect.any(String), views: expect.any(Number), thumbup: expect.any(Number) })
+    const t = (await call(`/threads/getinfo/${SEED_THREADS.hundredComments}`, { id: SEED_THREADS.hundredComments }))
+      .memo
+    expect(t).toMatchObject({
+      id: 1,
+      title: expect.any(String),
+      nickname: expect.any(String),
+      views: expect.any(Number),
+      thumbup: expect.any(Number),
+    })
     expect((await call('/threads/getinfo/424242', { id: 424242 })).msg).toBe('thread_error')
-    const status = (id: number) => call('/comments/getstatus', { content_type: 'threads', content_id: id }).then((r) => r.memo)
+    const status = (id: number) =>
+      call('/comments/getstatus', { content_type: 'threads', content_id: id }).then((r) => r.memo)
     expect(await status(SEED_THREADS.hundredComments)).toEqual({ status: 'show', msgbox: 'show' })
     expect(await status(SEED_THREADS.commentsHidden)).toMatchObject({ status: 'hidden' })
     expect(await status(SEED_THREADS.inputDisabled)).toMatchObject({ msgbox: 'hidden' })
     expect(await status(SEED_THREADS.bothHidden)).toEqual({ status: 'hidden', msgbox: 'hidden' })
-    expect((await call('/comments/add', { content_type: 'threads', content_id: SEED_THREADS.inputDisabled, content: doc('x') })).msg).toBe('action_error')
+    expect(
+      (
+        await call('/comments/add', {
+          content_type: 'threads',
+          content_id: SEED_THREADS.inputDisabled,
+          content: doc('x'),
+        })
+      ).msg,
+    ).toBe('action_error')
   })
 
   it('pages a hundred comments, newest first, with the counts', async () => {
@@ -202,7 +286,11 @@ describe('a thread', () => {
     const first = (await call('/comments/getlist', { ...target, page: 1 })).memo
     expect(first.pageNum).toBe(10)
     expect(first.list).toHaveLength(10)
-    expect(first.list[0]).toMatchObject({ comment_reply_num: 3, thumbup_y: 4, content: { ops: [{ insert: expect.stringMatching(/\n$/) }] } })
+    expect(first.list[0]).toMatchObject({
+      comment_reply_num: 3,
+      thumbup_y: 4,
+      content: { ops: [{ insert: expect.stringMatching(/\n$/) }] },
+    })
     expect(first.list[0].num).toBe([...first.list[0].content.ops[0].insert].length)
     expect((await call('/comments/getlist', { ...target, page: 11 })).memo.list).toEqual([])
   })
@@ -217,19 +305,40 @@ describe('a thread', () => {
     const busy = (await call('/comments/getlist', { content_type: 'threads', content_id: 1, page: 1 })).memo.list[0]
     const replies = (await call('/commentreplys/getlist', { content_id: busy.id })).memo.list
     expect(replies.map((r: { touser_nickname: string }) => r.touser_nickname !== '')).toEqual([false, true, true])
-    expect((await call('/commentreplys/add', { touser: busy.user_id, content_id: busy.id, content: doc('回复'), thread_id: 2 })).msg).toBe('thread_error')
-    expect((await call('/commentreplys/add', { touser: busy.user_id, content_id: busy.id, content: doc('回复'), thread_id: 1 })).status).toBe(200)
+    expect(
+      (
+        await call('/commentreplys/add', {
+          touser: busy.user_id,
+          content_id: busy.id,
+          content: doc('回复'),
+          thread_id: 2,
+        })
+      ).msg,
+    ).toBe('thread_error')
+    expect(
+      (
+        await call('/commentreplys/add', {
+          touser: busy.user_id,
+          content_id: busy.id,
+          content: doc('回复'),
+          thread_id: 1,
+        })
+      ).status,
+    ).toBe(200)
 
     expect((await call('/commentreplys/delete', { id: replies[0].id })).msg).toBe('action_error')
     expect((await call('/comments/delete', { id: busy.id })).msg).toBe('action_error')
     const own = (await call('/commentreplys/getlist', { content_id: busy.id })).memo.list.at(-1)
     expect((await call('/commentreplys/delete', { id: own.id })).status).toBe(200)
     expect((await call('/comments/delete', { id: mine.id })).status).toBe(200)
-    expect((await call('/comments/getlist', { ...target, page: 1 })).memo.list.some((c: { id: number }) => c.id === mine.id)).toBe(false)
+    expect(
+      (await call('/comments/getlist', { ...target, page: 1 })).memo.list.some((c: { id: number }) => c.id === mine.id),
+    ).toBe(false)
   })
 
   it('toggles a thumbs-up per user with one call', async () => {
-    const info = (auth = token) => call('/thumbupusers/info/threads', { contentType: 'threads', content_id: 30 }, auth).then((r) => r.memo.thumbup)
+    const info = (auth = token) =>
+      call('/thumbupusers/info/threads', { contentType: 'threads', content_id: 30 }, auth).then((r) => r.memo.thumbup)
     const count = () => call('/threads/getinfo/30', { id: 30 }).then((r) => r.memo.thumbup)
     const before = await count()
     expect(await info()).toBe('n')
@@ -237,7 +346,9 @@ describe('a thread', () => {
     expect([await info(), await info(''), await count()]).toEqual(['y', 'n', before + 1])
     await call('/thumbups/thumbup', { action: 'y', content_type: 'threads', content_id: 30 })
     expect([await info(), await count()]).toEqual(['n', before])
-    expect((await call('/thumbups/thumbup', { action: 'y', content_type: 'threads', content_id: 999999 })).msg).toBe('content_id_error')
+    expect((await call('/thumbups/thumbup', { action: 'y', content_type: 'threads', content_id: 999999 })).msg).toBe(
+      'content_id_error',
+    )
   })
 })
 
@@ -247,7 +358,9 @@ describe('ranking and the own threads', () => {
     for (const key of ['month', 'quarter', 'year']) {
       const list = (await call('/users/getpoint', { key })).memo
       expect(list.length).toBeGreaterThan(0)
-      expect(list.map((e: { num: number }) => e.num)).toEqual([...list.map((e: { num: number }) => e.num)].sort((x, y) => y - x))
+      expect(list.map((e: { num: number }) => e.num)).toEqual(
+        [...list.map((e: { num: number }) => e.num)].sort((x, y) => y - x),
+      )
       sums.push(list.map((e: { num: number }) => e.num))
     }
     expect(sums[2][0]).toBeGreaterThan(sums[0][0])
@@ -256,16 +369,32 @@ describe('ranking and the own threads', () => {
 
   it('lists the three kinds with the disabled one, and deletes only the own thread', async () => {
     const kinds: Record<string, any[]> = {}
-    for (const type of ['normal', 'expert', 'invent']) kinds[type] = (await call('/users/getthreads', { type, page: 1 })).memo.list
+    for (const type of ['normal', 'expert', 'invent'])
+      kinds[type] = (await call('/users/getthreads', { type, page: 1 })).memo.list
     for (const list of Object.values(kinds)) expect(list.length).toBeGreaterThanOrEqual(2)
     expect(kinds.normal.some((t) => t.enabled === 0)).toBe(true)
-    expect(Object.keys(kinds.normal[0]).sort()).toEqual(['add_time', 'commtent', 'enabled', 'id', 'title', 'user', 'view'])
-    expect(kinds.invent[0].user).toEqual({ avatar: expect.stringMatching(/^\/api\/media\//), nickname: expect.any(String) })
+    expect(Object.keys(kinds.normal[0]).sort()).toEqual([
+      'add_time',
+      'commtent',
+      'enabled',
+      'id',
+      'title',
+      'user',
+      'view',
+    ])
+    expect(kinds.invent[0].user).toEqual({
+      avatar: expect.stringMatching(/^\/api\/media\//),
+      nickname: expect.any(String),
+    })
     expect((await call('/users/getthreads', { type: 'other', page: 1 })).msg).toBe('param_error')
 
     expect((await call('/threads/delete', { id: kinds.invent[0].id })).msg).toBe('thread_error')
     const own = kinds.normal[0].id
     expect((await call('/threads/delete', { id: own })).status).toBe(200)
-    expect((await call('/users/getthreads', { type: 'normal', page: 1 })).memo.list.some((t: { id: number }) => t.id === own)).toBe(false)
+    expect(
+      (await call('/users/getthreads', { type: 'normal', page: 1 })).memo.list.some(
+        (t: { id: number }) => t.id === own,
+      ),
+    ).toBe(false)
   })
 })

@@ -26,7 +26,8 @@ const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (ch) => '\\' + ch) + 
 
 // a question waiting for its payment is shown to its author only
 const threadOf = (db: ServerContext['db'], id: number, viewer: number) =>
-  db.prepare('SELECT * FROM threads WHERE id = ? AND enabled = 1 AND (pending = 0 OR user_id = ?)').get(id, viewer) as Row | undefined
+  db.prepare('SELECT * FROM threads WHERE id = ? AND enabled = 1 AND (pending = 0 OR user_id = ?)').get(id, viewer) as
+    Row | undefined
 
 // counts of one thread, read for the page of ten only
 const feedCounts = `
@@ -41,7 +42,8 @@ function routeId(c: Context, f: Fields, name = 'id'): number {
 
 export const threads: SandboxModule = {
   name: 'threads',
-  schema: `
+  schema:
+    `
     CREATE TABLE IF NOT EXISTS experts (
       user_id INTEGER PRIMARY KEY REFERENCES users(id),
       sort INTEGER NOT NULL DEFAULT 0,
@@ -120,14 +122,29 @@ export const threads: SandboxModule = {
 }
 
 function threadRoutes(api: Hono, ctx: ServerContext): void {
-  api.post('/threads/index', handle(ctx, (c, f) => threadFeed(ctx, c, f)))
+  api.post(
+    '/threads/index',
+    handle(ctx, (c, f) => threadFeed(ctx, c, f)),
+  )
   const info = handle(ctx, (c, f) => threadInfo(ctx, c, f))
   api.post('/threads/getinfo', info)
   api.post('/threads/getinfo/:id', info)
-  api.post('/threads/add', handleWrite(ctx, (c, f) => addThread(ctx, c, f)))
-  api.post('/threads/delete', handleWrite(ctx, (c, f) => deleteThread(ctx, c, f)))
-  api.post('/users/getexpert', handle(ctx, () => listExperts(ctx)))
-  api.post('/users/getthreads', handle(ctx, (c, f) => userThreads(ctx, c, f)))
+  api.post(
+    '/threads/add',
+    handleWrite(ctx, (c, f) => addThread(ctx, c, f)),
+  )
+  api.post(
+    '/threads/delete',
+    handleWrite(ctx, (c, f) => deleteThread(ctx, c, f)),
+  )
+  api.post(
+    '/users/getexpert',
+    handle(ctx, () => listExperts(ctx)),
+  )
+  api.post(
+    '/users/getthreads',
+    handle(ctx, (c, f) => userThreads(ctx, c, f)),
+  )
 }
 
 // Newest first by id, not by the stored time, so that a clock set back does not move a new thread down.
@@ -158,7 +175,9 @@ function threadFeed(ctx: ServerContext, _c: Context, f: Fields) {
 
 function listExperts(ctx: ServerContext) {
   return ctx.db
-    .prepare('SELECT u.id, u.avatar, u.nickname, u.content, u.sign FROM experts e JOIN users u ON u.id = e.user_id ORDER BY e.sort, u.id')
+    .prepare(
+      'SELECT u.id, u.avatar, u.nickname, u.content, u.sign FROM experts e JOIN users u ON u.id = e.user_id ORDER BY e.sort, u.id',
+    )
     .all()
 }
 
@@ -168,8 +187,11 @@ function threadInfo(ctx: ServerContext, c: Context, f: Fields) {
   if (!row) refuse('thread_error')
   const t = row as Row
   const author = db.prepare('SELECT avatar, nickname FROM users WHERE id = ?').get(t.user_id) as Row | undefined
-  const views = db.prepare("SELECT num FROM views WHERE content_type = 'threads' AND content_id = ?").get(t.id) as { num: number } | undefined
-  const thumbup = db.prepare("SELECT COUNT(*) AS n FROM thumbups WHERE content_type = 'threads' AND content_id = ?").get(t.id) as { n: number }
+  const views = db.prepare("SELECT num FROM views WHERE content_type = 'threads' AND content_id = ?").get(t.id) as
+    { num: number } | undefined
+  const thumbup = db
+    .prepare("SELECT COUNT(*) AS n FROM thumbups WHERE content_type = 'threads' AND content_id = ?")
+    .get(t.id) as { n: number }
   return {
     id: t.id,
     user_id: t.user_id,
@@ -194,7 +216,8 @@ function addThread(ctx: ServerContext, c: Context, f: Fields) {
   if (expertId < 0) refuse('id_error')
   let goodId = 0
   if (expertId > 0) {
-    const expert = db.prepare('SELECT good_id FROM experts WHERE user_id = ?').get(expertId) as { good_id: number } | undefined
+    const expert = db.prepare('SELECT good_id FROM experts WHERE user_id = ?').get(expertId) as
+      { good_id: number } | undefined
     if (!expert || expertId === user.id) refuse('id_error')
     goodId = (expert as { good_id: number }).good_id
   }
@@ -218,7 +241,11 @@ function deleteThread(ctx: ServerContext, c: Context, f: Fields) {
   return null
 }
 
-const USER_THREADS: Record<string, string> = { normal: 't.user_id = ? AND t.expert_id = 0', expert: 't.user_id = ? AND t.expert_id > 0', invent: 't.expert_id = ? AND t.pending = 0' }
+const USER_THREADS: Record<string, string> = {
+  normal: 't.user_id = ? AND t.expert_id = 0',
+  expert: 't.user_id = ? AND t.expert_id > 0',
+  invent: 't.expert_id = ? AND t.pending = 0',
+}
 
 // the user's own threads: posted to everyone, put to an expert, or put to the user as an expert
 function userThreads(ctx: ServerContext, c: Context, f: Fields) {
@@ -254,7 +281,11 @@ function thumbupRoutes(api: Hono, ctx: ServerContext): void {
     const type = text(f.contentType) || c.req.param('type') || ''
     const user = optionalUser(ctx, c)
     const id = thumbTarget(type, f.content_id, user?.id ?? 0)
-    const on = user && db.prepare('SELECT 1 FROM thumbups WHERE user_id = ? AND content_type = ? AND content_id = ?').get(user.id, type, id)
+    const on =
+      user &&
+      db
+        .prepare('SELECT 1 FROM thumbups WHERE user_id = ? AND content_type = ? AND content_id = ?')
+        .get(user.id, type, id)
     return { thumbup: on ? 'y' : 'n' }
   })
   api.post('/thumbupusers/info', info)
@@ -267,8 +298,16 @@ function thumbupRoutes(api: Hono, ctx: ServerContext): void {
       if (text(f.action) !== 'y') refuse('action_error')
       const type = text(f.content_type)
       const id = thumbTarget(type, f.content_id, user.id)
-      const removed = db.prepare('DELETE FROM thumbups WHERE user_id = ? AND content_type = ? AND content_id = ?').run(user.id, type, id)
-      if (removed.changes === 0) db.prepare('INSERT INTO thumbups (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)').run(user.id, type, id, now())
+      const removed = db
+        .prepare('DELETE FROM thumbups WHERE user_id = ? AND content_type = ? AND content_id = ?')
+        .run(user.id, type, id)
+      if (removed.changes === 0)
+        db.prepare('INSERT INTO thumbups (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)').run(
+          user.id,
+          type,
+          id,
+          now(),
+        )
       return null
     }),
   )

@@ -24,7 +24,11 @@ const KINDS: Array<{ ext: string; type: string; magic: number[] }> = [
 
 /** The picture kind by its first bytes; the name and the declared type of an upload are not trusted. */
 export function pictureKind(bytes: Uint8Array) {
-  return KINDS.find((k) => k.magic.every((b, i) => bytes[i] === b) && (k.ext !== 'webp' || String.fromCharCode(...bytes.slice(8, 12)) === 'WEBP'))
+  return KINDS.find(
+    (k) =>
+      k.magic.every((b, i) => bytes[i] === b) &&
+      (k.ext !== 'webp' || String.fromCharCode(...bytes.slice(8, 12)) === 'WEBP'),
+  )
 }
 
 const NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
@@ -41,7 +45,11 @@ const uploadDir = (ctx: ServerContext) => join(ctx.dataDir, 'uploads')
  */
 export function ownUpload(ctx: ServerContext, userId: number, address: string): string | undefined {
   const prefix = `${publicOrigin(ctx)}/api/uploads/`
-  const name = address.startsWith(prefix) ? address.slice(prefix.length) : address.startsWith('/api/uploads/') ? address.slice('/api/uploads/'.length) : ''
+  const name = address.startsWith(prefix)
+    ? address.slice(prefix.length)
+    : address.startsWith('/api/uploads/')
+      ? address.slice('/api/uploads/'.length)
+      : ''
   if (!NAME.test(name)) return undefined
   return ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) ? name : undefined
 }
@@ -52,7 +60,9 @@ export function ownUpload(ctx: ServerContext, userId: number, address: string): 
  */
 export function keepOnlyAvatar(ctx: ServerContext, userId: number, avatar: string): void {
   const kept = /\/api\/uploads\/([a-f0-9]{32}\.[a-z]+)$/.exec(avatar)?.[1] ?? ''
-  const rows = ctx.db.prepare('SELECT name FROM uploads WHERE user_id = ? AND name != ?').all(userId, kept) as Array<{ name: string }>
+  const rows = ctx.db.prepare('SELECT name FROM uploads WHERE user_id = ? AND name != ?').all(userId, kept) as Array<{
+    name: string
+  }>
   for (const { name } of rows) {
     if (NAME.test(name)) rmSync(join(uploadDir(ctx), name), { force: true })
     ctx.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
@@ -76,7 +86,9 @@ export const uploads: SandboxModule = {
     api.post(UPLOAD_ROUTE, async (c) => {
       try {
         const user = requireUser(ctx, c)
-        const stored = (ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(user.id) as { n: number }).n
+        const stored = (
+          ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(user.id) as { n: number }
+        ).n
         if (stored >= UPLOAD_QUOTA) return c.json(fail(QUOTA_FULL))
         let file: unknown
         try {
@@ -93,7 +105,9 @@ export const uploads: SandboxModule = {
         writeFileSync(join(dir, name), bytes)
         try {
           return written(ctx, c, () => {
-            ctx.db.prepare('INSERT INTO uploads (name, user_id, size, add_time) VALUES (?, ?, ?, ?)').run(name, user.id, bytes.length, Date.now())
+            ctx.db
+              .prepare('INSERT INTO uploads (name, user_id, size, add_time) VALUES (?, ?, ?, ?)')
+              .run(name, user.id, bytes.length, Date.now())
             return { fullName: `${publicOrigin(ctx)}/api/uploads/${name}`, name }
           })
         } catch (err) {

@@ -21,7 +21,9 @@ const ids = (memo: any): number[] => memo.list.map((m: { id: number }) => m.id)
 
 describe('messages', () => {
   it('come newest first, ten a page, over more than three pages, and a page past the end is empty', async () => {
-    const pages = await Promise.all([1, 2, 3, 4, 5].map(async (page) => (await call('/messages/getlist', { page }, member)).memo))
+    const pages = await Promise.all(
+      [1, 2, 3, 4, 5].map(async (page) => (await call('/messages/getlist', { page }, member)).memo),
+    )
     expect(pages.slice(0, 3).map((m) => m.list.length)).toEqual([10, 10, 10])
     expect(pages[3].list.length).toBeGreaterThan(0)
     expect(pages[4].list).toEqual([])
@@ -59,21 +61,30 @@ describe('messages', () => {
 })
 
 describe('collections and courses', () => {
-  it.each(['articles', 'videos', 'threads', 'events'])('the demo member has collected %s, newest first, each with its title and time', async (type) => {
-    const { memo } = await call('/users/getcollects', { content_type: type }, member)
-    expect(memo.list.length).toBeGreaterThan(1)
-    for (const row of memo.list) {
-      expect(row.content_id).toBeGreaterThan(0)
-      expect(row.title).not.toBe('')
-      expect(row.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    }
-    const times = memo.list.map((r: { add_time: string }) => r.add_time)
-    expect(times).toEqual([...times].sort().reverse())
-  })
+  it.each(['articles', 'videos', 'threads', 'events'])(
+    'the demo member has collected %s, newest first, each with its title and time',
+    async (type) => {
+      const { memo } = await call('/users/getcollects', { content_type: type }, member)
+      expect(memo.list.length).toBeGreaterThan(1)
+      for (const row of memo.list) {
+        expect(row.content_id).toBeGreaterThan(0)
+        expect(row.title).not.toBe('')
+        expect(row.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+      }
+      const times = memo.list.map((r: { add_time: string }) => r.add_time)
+      expect(times).toEqual([...times].sort().reverse())
+    },
+  )
 
   it('lists a collection made through the collect operation, and refuses an unknown kind', async () => {
-    expect((await call('/collectusers/collect', { content_type: 'articles', content_id: 2 }, outsider)).status).toBe(200)
-    expect((await call('/users/getcollects', { content_type: 'articles' }, outsider)).memo.list.map((r: any) => r.content_id)).toEqual([2])
+    expect((await call('/collectusers/collect', { content_type: 'articles', content_id: 2 }, outsider)).status).toBe(
+      200,
+    )
+    expect(
+      (await call('/users/getcollects', { content_type: 'articles' }, outsider)).memo.list.map(
+        (r: any) => r.content_id,
+      ),
+    ).toEqual([2])
     expect((await call('/users/getcollects', { content_type: 'users' }, member)).msg).toBe('content_error')
     expect((await call('/users/getcollects', { content_type: 'articles' })).msg).toBe('auth_incorrect')
   })

@@ -38,7 +38,9 @@ const hasTable = (ctx: ServerContext, name: string) =>
  * the content screens do not collect and remove themselves.
  */
 function seedCollections(ctx: ServerContext, member: number): void {
-  const put = ctx.db.prepare('INSERT OR IGNORE INTO collect_users (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)')
+  const put = ctx.db.prepare(
+    'INSERT OR IGNORE INTO collect_users (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)',
+  )
   const picks: Array<[string, number[]]> = [
     ['articles', [2, 13, 22, 28]],
     ['videos', [1, 3, 5]],
@@ -46,7 +48,11 @@ function seedCollections(ctx: ServerContext, member: number): void {
   ]
   // threads belong to the study room; their collections are seeded when its table is there
   if (hasTable(ctx, 'threads')) {
-    const ids = (ctx.db.prepare('SELECT id FROM threads WHERE id > 10 AND enabled = 1 ORDER BY id LIMIT 3').all() as Array<{ id: number }>).map((r) => r.id)
+    const ids = (
+      ctx.db.prepare('SELECT id FROM threads WHERE id > 10 AND enabled = 1 ORDER BY id LIMIT 3').all() as Array<{
+        id: number
+      }>
+    ).map((r) => r.id)
     picks.push(['threads', ids])
   }
   let minute = 600
@@ -91,7 +97,9 @@ export const usercentre: SandboxModule = {
       handle(ctx, (c, f) => {
         const user = requireUser(ctx, c)
         const list = db
-          .prepare('SELECT id, title, add_time, is_read FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+          .prepare(
+            'SELECT id, title, add_time, is_read FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+          )
           .all(user.id, PAGE_SIZE, (page(f.page) - 1) * PAGE_SIZE)
         return { list }
       }),
@@ -103,7 +111,13 @@ export const usercentre: SandboxModule = {
       handle(ctx, (c, f) => {
         const user = requireUser(ctx, c)
         if (!Array.isArray(f.ids) || f.ids.length === 0 || f.ids.length > MAX_DELETE) refuse('id_error')
-        const ids = (f.ids as unknown[]).map((v) => (typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : typeof v === 'number' && Number.isSafeInteger(v) ? v : 0))
+        const ids = (f.ids as unknown[]).map((v) =>
+          typeof v === 'string' && /^\d{1,15}$/.test(v)
+            ? Number(v)
+            : typeof v === 'number' && Number.isSafeInteger(v)
+              ? v
+              : 0,
+        )
         if (ids.some((id) => id <= 0)) refuse('id_error')
         const del = db.prepare('DELETE FROM messages WHERE id = ? AND user_id = ?')
         let deleted = 0

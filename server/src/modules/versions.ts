@@ -40,11 +40,20 @@ export const versions: SandboxModule = {
       add_time TEXT NOT NULL
     );`,
   seed(ctx) {
-    const add = ctx.db.prepare('INSERT INTO versions (pf, version, status, memo, file, add_time) VALUES (?, ?, ?, ?, ?, ?)')
+    const add = ctx.db.prepare(
+      'INSERT INTO versions (pf, version, status, memo, file, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     add.run('self', '1.0.1', 1, '首个正式版本。', '', now())
     add.run('ios', '1.0.1', 1, '首个正式版本。', '', now())
     // only Android has a newer build; the ios store has nothing newer than the installed app
-    add.run('self', '1.1.0', 1, '1. 新增学习记录与打卡提醒；\n2. 直播回放支持倍速播放；\n3. 修复若干已知问题，提升稳定性。', 'chengyan-1.1.0.apk', now())
+    add.run(
+      'self',
+      '1.1.0',
+      1,
+      '1. 新增学习记录与打卡提醒；\n2. 直播回放支持倍速播放；\n3. 修复若干已知问题，提升稳定性。',
+      'chengyan-1.1.0.apk',
+      now(),
+    )
   },
   routes(api, ctx) {
     const dir = join(ctx.dataDir, 'packages')

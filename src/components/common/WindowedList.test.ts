@@ -36,12 +36,16 @@ function mountList(items: Row[], extra: ListProps = {}) {
     setup(props) {
       return () =>
         h('div', { style: 'overflow-y: auto' }, [
-          h(WindowedList<Row>, { items: props.items, estimate: 100, ...extra }, {
-            default: ({ item }: { item: Row }) => {
-              drawn.push(item.id)
-              return h('p', { class: 'row' }, [String(item.id), h('button', { type: 'button' }, 'x')])
+          h(
+            WindowedList<Row>,
+            { items: props.items, estimate: 100, ...extra },
+            {
+              default: ({ item }: { item: Row }) => {
+                drawn.push(item.id)
+                return h('p', { class: 'row' }, [String(item.id), h('button', { type: 'button' }, 'x')])
+              },
             },
-          }),
+          ),
         ])
     },
   })
@@ -59,7 +63,11 @@ function mountList(items: Row[], extra: ListProps = {}) {
       await nextTick()
     },
     ids: () => windowed.findAll('.row').map((r) => Number(r.text().replace('x', ''))),
-    button: (id: number) => windowed.findAll('.row').find((r) => r.text() === `${id}x`)!.find('button').element as HTMLButtonElement,
+    button: (id: number) =>
+      windowed
+        .findAll('.row')
+        .find((r) => r.text() === `${id}x`)!
+        .find('button').element as HTMLButtonElement,
     /** the list's scrolling area shows 800 px from `top` on; the band follows on the next frame */
     async scrollTo(top: number) {
       const scroller = wrapper.element as HTMLElement
@@ -152,26 +160,29 @@ describe('WindowedList: rows that must stay', () => {
   it.each([
     ['the row holding the focus', {}, 'focus'],
     ['a row the list is told to keep (an open form)', { keep: (r: Row) => r.id === 2 }, 'keep'],
-  ] as const)('%s stays drawn in its place when the list scrolls far past it, with the height of the rows between', async (_name, extra, how) => {
-    const list = mountList(rows(0, 60), { ...extra, itemKey: (r) => r.id })
-    await list.scrollTo(0)
-    expect(list.ids()).toEqual(range(0, 12))
-    if (how === 'focus') list.button(2).focus()
-    await list.scrollTo(4000)
-    expect(list.ids()).toEqual([2, ...range(36, 52)])
-    // above row 2, rows 3-35 between, rows 52-59 below: the scroll height is that of 60 rows
-    expect(list.spacers()).toEqual(['200px', '3300px', '800px'])
-    /* eslint-disable vitest/no-conditional-expect -- per-case branches of the table */
-    if (how === 'focus') {
-      expect(document.activeElement).toBe(list.button(2))
-      // the focus moves on to a drawn row: row 2 is let go
-      list.button(40).focus()
+  ] as const)(
+    '%s stays drawn in its place when the list scrolls far past it, with the height of the rows between',
+    async (_name, extra, how) => {
+      const list = mountList(rows(0, 60), { ...extra, itemKey: (r) => r.id })
+      await list.scrollTo(0)
+      expect(list.ids()).toEqual(range(0, 12))
+      if (how === 'focus') list.button(2).focus()
       await list.scrollTo(4000)
-      expect(list.ids()).toEqual(range(36, 52))
-      expect(list.spacers()).toEqual(['3600px', '800px'])
-    }
-    /* eslint-enable vitest/no-conditional-expect */
-  })
+      expect(list.ids()).toEqual([2, ...range(36, 52)])
+      // above row 2, rows 3-35 between, rows 52-59 below: the scroll height is that of 60 rows
+      expect(list.spacers()).toEqual(['200px', '3300px', '800px'])
+      /* eslint-disable vitest/no-conditional-expect -- per-case branches of the table */
+      if (how === 'focus') {
+        expect(document.activeElement).toBe(list.button(2))
+        // the focus moves on to a drawn row: row 2 is let go
+        list.button(40).focus()
+        await list.scrollTo(4000)
+        expect(list.ids()).toEqual(range(36, 52))
+        expect(list.spacers()).toEqual(['3600px', '800px'])
+      }
+      /* eslint-enable vitest/no-conditional-expect */
+    },
+  )
 
   it('the focus leaving the list lets its row go; a list started again does not keep another row in its place', async () => {
     const list = mountList(rows(0, 60), { itemKey: (r) => r.id })

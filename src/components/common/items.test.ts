@@ -14,7 +14,16 @@ beforeEach(() => {
   fake = useFake()
 })
 
-const record = { id: 8, img: '/api/media/v.svg', title: '课', stage_num: 12, add_time: '2026-01-05', duration: '12:30', year: 2024, author: '林老师' }
+const record = {
+  id: 8,
+  img: '/api/media/v.svg',
+  title: '课',
+  stage_num: 12,
+  add_time: '2026-01-05',
+  duration: '12:30',
+  year: 2024,
+  author: '林老师',
+}
 
 describe('courseItem', () => {
   it.each([
@@ -22,7 +31,9 @@ describe('courseItem', () => {
     ['', '12:30', '2024年', '/pages/flives/videoview?id=8'],
     ['video', '12:30', '2024年', '/pages/flives/videoview?id=8'],
   ])('setType %j', async (setType, caption, sub, url) => {
-    const w = mount(CourseItem, { props: { dataItem: setType === 'course' ? readTopic(record) : readVideo(record), setType } })
+    const w = mount(CourseItem, {
+      props: { dataItem: setType === 'course' ? readTopic(record) : readVideo(record), setType },
+    })
     expect(w.find('.course-item__caption').text()).toBe(caption)
     expect(w.find('.course-item__sub').text()).toBe(sub)
     await w.trigger('click')
@@ -31,7 +42,12 @@ describe('courseItem', () => {
 
   it('an item without a record, or read from unsafe or odd fields, draws safely', () => {
     expect(mount(CourseItem).find('.course-item__caption').text()).toBe('')
-    const w = mount(CourseItem, { props: { dataItem: readTopic({ id: '1&x=2', img: 'javascript:alert(1)', title: { a: 1 }, author: null }), setType: 'course' } })
+    const w = mount(CourseItem, {
+      props: {
+        dataItem: readTopic({ id: '1&x=2', img: 'javascript:alert(1)', title: { a: 1 }, author: null }),
+        setType: 'course',
+      },
+    })
     expect(w.find('img').exists()).toBe(false)
     expect(w.find('.course-item__title').text()).toBe('')
     void w.trigger('click')
@@ -44,7 +60,9 @@ describe('liveItem', () => {
     ['course', '/pages/flives/liveview?id=3'],
     ['', '/pages/videos/liveview?id=3'],
   ])('setType %j opens %s', async (setType, url) => {
-    const w = mount(LiveItem, { props: { dataItem: readLive({ id: 3, title: 't', status: 'notice', live_time: '' }), setType } })
+    const w = mount(LiveItem, {
+      props: { dataItem: readLive({ id: 3, title: 't', status: 'notice', live_time: '' }), setType },
+    })
     expect(w.find('.live-item__living').exists()).toBe(false)
     expect(w.find('.live-item__time').exists()).toBe(false)
     await w.trigger('click')
@@ -66,7 +84,11 @@ describe('a row sent as null', () => {
 
 describe('indexTips', () => {
   it('shows the right-hand link only with a text, and emits doToPath from it', async () => {
-    expect(mount(IndexTips, { props: { dataMsg: { left: '直播', right: '' } } }).find('button').exists()).toBe(false)
+    expect(
+      mount(IndexTips, { props: { dataMsg: { left: '直播', right: '' } } })
+        .find('button')
+        .exists(),
+    ).toBe(false)
     const w = mount(IndexTips, { props: { dataMsg: { left: '直播', right: '更多' }, setFont: '32' } })
     expect((w.find('.index-tips__left').element as HTMLElement).style.fontSize).toBe('16px')
     await w.find('button').trigger('click')

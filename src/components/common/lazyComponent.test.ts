@@ -16,7 +16,9 @@ describe('a component fetched when first drawn', () => {
   ])('is fetched again after a failure once %s, also for a later use', async (_name, recover) => {
     const fake = useFake()
     let calls = 0
-    const Lazy = lazyComponent(() => (++calls === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(Drawn)))
+    const Lazy = lazyComponent(() =>
+      ++calls === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(Drawn),
+    )
     const host = () => mount(defineComponent({ render: () => h('div', [h(Lazy)]) }))
     const first = host()
     await flushPromises()

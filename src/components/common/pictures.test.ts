@@ -32,7 +32,9 @@ async function openWithPictures(): Promise<MountedApp> {
 
 const viewers = (app: MountedApp) => app.wrapper.findAllComponents({ name: 'van-image-preview' }) as VueWrapper[]
 const prop = (v: VueWrapper, name: string) => (v.props() as Record<string, unknown>)[name]
-const pictureButtons = (app: MountedApp) => [...app.top().querySelectorAll<HTMLButtonElement>('.thread__body .rich__pic')]
+const pictureButtons = (app: MountedApp) => [
+  ...app.top().querySelectorAll<HTMLButtonElement>('.thread__body .rich__pic'),
+]
 
 async function tapPicture(app: MountedApp, el: HTMLElement) {
   el.focus()
@@ -59,13 +61,18 @@ describe('pictures of a body', () => {
     expect(viewers(app)).toHaveLength(0)
   })
 
-  it('open at the tapped picture with that body\'s pictures; Escape closes and the picture has the focus again', async () => {
+  it("open at the tapped picture with that body's pictures; Escape closes and the picture has the focus again", async () => {
     const app = await openWithPictures()
     const layers = app.fake.address.length
     const second = pictureButtons(app)[1]
     await tapPicture(app, second)
     const [viewer] = viewers(app)
-    expect(viewer.props()).toMatchObject({ show: true, images: ['/a.png', 'https://cdn.test/b.png', '/c.png'], startPosition: 1, closeOnPopstate: false })
+    expect(viewer.props()).toMatchObject({
+      show: true,
+      images: ['/a.png', 'https://cdn.test/b.png', '/c.png'],
+      startPosition: 1,
+      closeOnPopstate: false,
+    })
     expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3')
     // the viewer is on the overlay stack, with a history entry of its own
     expect(app.fake.address).toHaveLength(layers + 1)
@@ -94,7 +101,11 @@ describe('pictures of a body', () => {
 
     // opened again, at another picture of the thread's body
     await tapPicture(app, pictureButtons(app)[2])
-    expect(viewers(app).filter((v) => prop(v, 'show')).map((v) => prop(v, 'startPosition'))).toEqual([2])
+    expect(
+      viewers(app)
+        .filter((v) => prop(v, 'show'))
+        .map((v) => prop(v, 'startPosition')),
+    ).toEqual([2])
     expect([...document.querySelectorAll('.van-image-preview__index')].map((e) => e.textContent)).toContain('3 / 3')
   })
 })

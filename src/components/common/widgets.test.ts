@@ -64,7 +64,12 @@ describe('getInfo', () => {
 
   it("asks for the body's first picture first, and for the others as usual", async () => {
     const pic = (src: string) => ({ insert: { image: src } })
-    fake.on('/textareas/getInfo', ok({ content: { ops: [{ insert: '正文\n' }, pic('/a.png'), { insert: '\n' }, pic('/b.png'), { insert: '\n' }] } }))
+    fake.on(
+      '/textareas/getInfo',
+      ok({
+        content: { ops: [{ insert: '正文\n' }, pic('/a.png'), { insert: '\n' }, pic('/b.png'), { insert: '\n' }] },
+      }),
+    )
     const w = mount(GetInfo, { props: { contentType: 'articles', contentId: 1 } })
     await settle()
     expect(w.findAll('.rich__img').map((i) => [i.attributes('src'), i.attributes('fetchpriority')])).toEqual([
@@ -200,7 +205,14 @@ describe('collectionBont', () => {
 
 describe('videoCategory', () => {
   const chapters = [
-    { id: 1, alias: '第一章', videos: [{ id: 11, title: '开篇' }, { id: 12, title: '准备' }] },
+    {
+      id: 1,
+      alias: '第一章',
+      videos: [
+        { id: 11, title: '开篇' },
+        { id: 12, title: '准备' },
+      ],
+    },
     { id: 2, alias: '第二章', videos: [{ id: 21, title: '方法' }] },
     { id: '7', alias: '第三章', videos: [{ id: 31, title: '复盘' }] },
   ]
@@ -223,8 +235,26 @@ describe('videoCategory', () => {
 
   it('videos with missing or repeated ids draw each line once when the list changes', async () => {
     const course = (videos: unknown[]) => [{ id: 1, alias: '甲', videos }]
-    const w = mount(VideoCategory, { props: { dataId: 1, dataList: course([{ id: 5, title: 'a' }, { id: 5, title: 'b' }, { id: 6, title: 'c' }]) as never } })
-    await w.setProps({ dataList: course([{ id: 6, title: 'c' }, { id: 5, title: 'x' }, { title: 'q' }, { id: 5, title: 'y' }, null, { title: 'r' }]) as never })
+    const w = mount(VideoCategory, {
+      props: {
+        dataId: 1,
+        dataList: course([
+          { id: 5, title: 'a' },
+          { id: 5, title: 'b' },
+          { id: 6, title: 'c' },
+        ]) as never,
+      },
+    })
+    await w.setProps({
+      dataList: course([
+        { id: 6, title: 'c' },
+        { id: 5, title: 'x' },
+        { title: 'q' },
+        { id: 5, title: 'y' },
+        null,
+        { title: 'r' },
+      ]) as never,
+    })
     expect(open(w)).toEqual(['第 1 节 c', '第 2 节 x', '第 3 节 q', '第 4 节 y', '第 5 节 r'])
   })
 
@@ -254,7 +284,9 @@ describe('the avatar', () => {
 
 describe('the empty state of a list', () => {
   it('offers the next step and says when it is taken', async () => {
-    const w = mount(ListStatus, { props: { state: 'done', count: 0, empty: '收藏的内容会出现在这里', next: '去看看课程' } })
+    const w = mount(ListStatus, {
+      props: { state: 'done', count: 0, empty: '收藏的内容会出现在这里', next: '去看看课程' },
+    })
     await settle()
     await vi.dynamicImportSettled()
     await settle()

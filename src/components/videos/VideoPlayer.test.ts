@@ -17,7 +17,10 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('video player', () => {
   it('plays muted when sound is refused without a gesture, and turns the sound on when asked', async () => {
-    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValueOnce(notAllowed()).mockResolvedValue(undefined)
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockRejectedValueOnce(notAllowed())
+      .mockResolvedValue(undefined)
     const app = await mountApp(serveVideo(useFake()), '/pages/flives/videoview?id=3')
     const video = app.top().querySelector('video')!
     expect(play).toHaveBeenCalledTimes(2)

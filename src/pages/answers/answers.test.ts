@@ -10,7 +10,16 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const rows = (n: number, from = 1, tag = '帖子') =>
-  Array.from({ length: n }, (_, i) => ({ thread_id: from + i, avatar: '', nickname: '学员', title: `${tag}${from + i}`, add_time: '2026-12-01', views: 3, comments: 1, thumbup: 0 }))
+  Array.from({ length: n }, (_, i) => ({
+    thread_id: from + i,
+    avatar: '',
+    nickname: '学员',
+    title: `${tag}${from + i}`,
+    add_time: '2026-12-01',
+    views: 3,
+    comments: 1,
+    thumbup: 0,
+  }))
 const experts = [
   { id: 21, avatar: '/a.svg', nickname: '许南星&团队', sign: '', content: '公式 ROI=收入/成本 & 50%? #置顶' },
   { id: 22, avatar: '/b.svg', nickname: '沈清和', sign: '物流', content: '免费' },
@@ -20,7 +29,9 @@ describe('the study room feed', () => {
   function serveFeed(fake: FakePlatform) {
     fake.on('/threads/index', (req: HttpRequest) => {
       const { page, essence, keyword } = req.data as { page: number; essence: number; keyword: string }
-      return ok({ list: keyword === '无' ? [] : rows(page <= 2 ? 10 : 0, (page - 1) * 10 + 1, essence ? '精华' : '帖子') })
+      return ok({
+        list: keyword === '无' ? [] : rows(page <= 2 ? 10 : 0, (page - 1) * 10 + 1, essence ? '精华' : '帖子'),
+      })
     })
     fake.on('/users/getExpert', ok(experts))
     return fake
@@ -57,7 +68,12 @@ describe('the study room feed', () => {
     await app.settle()
     areas[0].vm.$emit('bottom')
     await app.settle()
-    expect(fake.sent('/threads/index').filter((r) => r.data.essence === 0).map((r) => r.data.page)).toEqual([1, 2, 3, 4])
+    expect(
+      fake
+        .sent('/threads/index')
+        .filter((r) => r.data.essence === 0)
+        .map((r) => r.data.page),
+    ).toEqual([1, 2, 3, 4])
 
     await tap(app, '[data-tab="1"] .posts__row', undefined)
     expect(fake.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/answers/view?id=1' })
@@ -94,7 +110,18 @@ describe('the study room feed', () => {
     serveFeed(fake)
     ;(app.top().querySelector('[data-tab="1"] .list-status__reload') as HTMLElement).click()
     await app.settle()
-    expect(texts(app, '[data-tab="1"] .posts__title')).toEqual(['精华1', '精华2', '精华3', '精华4', '精华5', '精华6', '精华7', '精华8', '精华9', '精华10'])
+    expect(texts(app, '[data-tab="1"] .posts__title')).toEqual([
+      '精华1',
+      '精华2',
+      '精华3',
+      '精华4',
+      '精华5',
+      '精华6',
+      '精华7',
+      '精华8',
+      '精华9',
+      '精华10',
+    ])
   })
 
   it('searches on "点击搜索", which stays for 1000 ms after the input loses focus', async () => {
@@ -111,7 +138,12 @@ describe('the study room feed', () => {
     await app.settle()
     expect(texts(app, '.answers__action')).toEqual(['点击搜索'])
     await tap(app, '.answers__action', '点击搜索')
-    expect(fake.sent('/threads/index').slice(-2).map((r) => r.data)).toEqual([
+    expect(
+      fake
+        .sent('/threads/index')
+        .slice(-2)
+        .map((r) => r.data),
+    ).toEqual([
       { page: 1, keyword: '无', essence: 0 },
       { page: 1, keyword: '无', essence: 1 },
     ])
@@ -137,8 +169,18 @@ describe('the study room feed', () => {
     const before = fake.sent('/threads/index').length
     input.dispatchEvent(new KeyboardEvent('keypress', { key, isComposing, bubbles: true }))
     await app.settle()
-    const sent = fake.sent('/threads/index').slice(before).map((r) => r.data)
-    expect(sent).toEqual(asked ? [{ page: 1, keyword: '无', essence: 0 }, { page: 1, keyword: '无', essence: 1 }] : [])
+    const sent = fake
+      .sent('/threads/index')
+      .slice(before)
+      .map((r) => r.data)
+    expect(sent).toEqual(
+      asked
+        ? [
+            { page: 1, keyword: '无', essence: 0 },
+            { page: 1, keyword: '无', essence: 1 },
+          ]
+        : [],
+    )
     // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
     if (asked) expect(q(app, '.posts__row')).toHaveLength(0)
   })
@@ -163,7 +205,12 @@ describe('the study room feed', () => {
     await fake.navigateBack()
     await app.settle()
     expect(input.value).toBe('')
-    expect(fake.sent('/threads/index').slice(before).map((r) => r.data)).toEqual([
+    expect(
+      fake
+        .sent('/threads/index')
+        .slice(before)
+        .map((r) => r.data),
+    ).toEqual([
       { page: 1, keyword: '', essence: 0 },
       { page: 1, keyword: '', essence: 1 },
     ])
@@ -232,13 +279,17 @@ describe('posting a question', () => {
     expect(fake.toasts.map((t) => t.title)).toContain(toast)
     expect(fake.navigations.some((n) => n.url.startsWith('/pages/cashier'))).toBe(false)
     expect(fake.host.top?.route.path).toBe(shown)
-    // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
-    if (shown === '/pages/answers/add') expect((app.top().querySelector('.answer-add__title textarea') as HTMLTextAreaElement).value).toBe('t')
+    /* eslint-disable vitest/no-conditional-expect -- a per-case branch of the table */
+    if (shown === '/pages/answers/add')
+      expect((app.top().querySelector('.answer-add__title textarea') as HTMLTextAreaElement).value).toBe('t')
+    /* eslint-enable vitest/no-conditional-expect */
   })
 
   it('a signed-out question goes to the login screen and comes back filled, then is posted once', async () => {
     const fake = useFake()
-    fake.on('/threads/add', (req: HttpRequest) => (req.headers.Authorization ? ok({ thread_id: 8, good_id: 0 }) : failed('auth_incorrect')))
+    fake.on('/threads/add', (req: HttpRequest) =>
+      req.headers.Authorization ? ok({ thread_id: 8, good_id: 0 }) : failed('auth_incorrect'),
+    )
     fake.on('/threads/index', ok({ list: [] })).on('/users/getExpert', ok([]))
     fake.on('/Users/login', ok({ jwt: 'jwt-2' })).on('/users/getRole', ok({ role: 'member' }))
     const url = '/pages/answers/add?expert_id=22&name=%E6%B2%88'
@@ -305,7 +356,12 @@ describe('the ranking', () => {
     const fake = useFake()
     const slow = later<unknown>()
     fake.on('/users/getPoint', (req: HttpRequest) =>
-      req.data.key === 'quarter' ? slow.promise : ok([{ avatar: '', nickname: String(req.data.key), num: 10 }, { nickname: 'b', num: 10 }]),
+      req.data.key === 'quarter'
+        ? slow.promise
+        : ok([
+            { avatar: '', nickname: String(req.data.key), num: 10 },
+            { nickname: 'b', num: 10 },
+          ]),
     )
     const app = await mountApp(fake, '/pages/answers/rank')
     expect(texts(app, '.rank__name')).toEqual(['month', 'b'])

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failed, ok, useFake } from '../../../test/support'
 import type { HttpRequest } from '@/platform/types'
-import { comment, later, openThread as open, q, serveThread, tap, texts, threadScreenHooks } from '../../../test/threadFixtures'
+import {
+  comment,
+  later,
+  openThread as open,
+  q,
+  serveThread,
+  tap,
+  texts,
+  threadScreenHooks,
+} from '../../../test/threadFixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -15,7 +24,9 @@ describe('a thread', () => {
     expect(app.top().querySelector('.thread__title')!.textContent).toBe('线程标题')
     expect(app.top().querySelector('.thread__time')!.textContent).toBe('发布于2026-12-02')
     expect(fake.sent('/comments/getStatus')[0].data).toEqual({ content_type: 'threads', content_id: '1' })
-    expect(fake.sent('/comments/getList').map((r) => r.data)).toEqual([{ content_type: 'threads', content_id: 1, page: 1 }])
+    expect(fake.sent('/comments/getList').map((r) => r.data)).toEqual([
+      { content_type: 'threads', content_id: 1, page: 1 },
+    ])
     expect(texts(app, '.comment__meta span')).toEqual(['评论内容字数: 4', '评论内容字数: 4'])
     // a comment without replies offers the conversation with no count and no sign
     expect(texts(app, '.comment__talk')).toEqual(['查看对话', '2 查看对话+'])
@@ -52,31 +63,37 @@ describe('a thread', () => {
   it.each([
     ['still at the end', 2000, [1, 2, 3], '没有更多了'],
     ['scrolled up again', 1500, [1, 2], ''],
-  ])('a fast flick: the pulse ends with the user %s; the next page is asked for only there', async (_name, scrollTop, pages, end) => {
-    const fake = serveThread(useFake(), { comments: { 1: [comment(1)], 2: [comment(2)], 3: [comment(3)] }, pageNum: 3 })
-    const app = await open(fake)
-    const area = app.top()
-    Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 2800 })
-    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 800 })
-    Object.defineProperty(area, 'scrollTop', { configurable: true, value: scrollTop })
-    fake.host.fire(fake.host.top!, 'reachBottom')
-    await app.settle()
-    // page 2 is drawn and the flick reaches its end inside the pulse: that arrival asks for nothing
-    vi.advanceTimersByTime(500)
-    fake.host.fire(fake.host.top!, 'reachBottom')
-    await app.settle()
-    expect(fake.sent('/comments/getList').map((r) => r.data.page)).toEqual([1, 2])
-    expect(app.top().querySelector('.list-status')!.textContent!.trim()).toBe('')
-    vi.advanceTimersByTime(500)
-    await app.settle()
-    expect(fake.sent('/comments/getList').map((r) => r.data.page)).toEqual(pages)
-    expect(app.top().querySelector('.list-status')!.textContent!.trim()).toBe(end)
-    // past the last page nothing more is asked for
-    fake.host.fire(fake.host.top!, 'reachBottom')
-    vi.advanceTimersByTime(1000)
-    await app.settle()
-    expect(fake.sent('/comments/getList').length).toBeLessThanOrEqual(3)
-  })
+  ])(
+    'a fast flick: the pulse ends with the user %s; the next page is asked for only there',
+    async (_name, scrollTop, pages, end) => {
+      const fake = serveThread(useFake(), {
+        comments: { 1: [comment(1)], 2: [comment(2)], 3: [comment(3)] },
+        pageNum: 3,
+      })
+      const app = await open(fake)
+      const area = app.top()
+      Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 2800 })
+      Object.defineProperty(area, 'clientHeight', { configurable: true, value: 800 })
+      Object.defineProperty(area, 'scrollTop', { configurable: true, value: scrollTop })
+      fake.host.fire(fake.host.top!, 'reachBottom')
+      await app.settle()
+      // page 2 is drawn and the flick reaches its end inside the pulse: that arrival asks for nothing
+      vi.advanceTimersByTime(500)
+      fake.host.fire(fake.host.top!, 'reachBottom')
+      await app.settle()
+      expect(fake.sent('/comments/getList').map((r) => r.data.page)).toEqual([1, 2])
+      expect(app.top().querySelector('.list-status')!.textContent!.trim()).toBe('')
+      vi.advanceTimersByTime(500)
+      await app.settle()
+      expect(fake.sent('/comments/getList').map((r) => r.data.page)).toEqual(pages)
+      expect(app.top().querySelector('.list-status')!.textContent!.trim()).toBe(end)
+      // past the last page nothing more is asked for
+      fake.host.fire(fake.host.top!, 'reachBottom')
+      vi.advanceTimersByTime(1000)
+      await app.settle()
+      expect(fake.sent('/comments/getList').length).toBeLessThanOrEqual(3)
+    },
+  )
 
   it.each([
     [{ status: 'hidden', msgbox: 'show' }, false, false],
@@ -123,7 +140,11 @@ describe('a thread', () => {
     const input = app.top().querySelector('.thread__bar input') as HTMLInputElement
     input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }))
     await app.settle()
-    expect(fake.sent('/comments/add')[0].data).toEqual({ content_type: 'threads', content_id: '1', content: { ops: [{ insert: '\n' }] } })
+    expect(fake.sent('/comments/add')[0].data).toEqual({
+      content_type: 'threads',
+      content_id: '1',
+      content: { ops: [{ insert: '\n' }] },
+    })
     expect(fake.lastToast()).toBe('发送成功!')
     expect(fake.sent('/comments/getList').map((r) => r.data.page)).toEqual([1, 1])
 
@@ -142,7 +163,8 @@ describe('a thread', () => {
     fake.on('/comments/add', ok())
     const app = await open(fake)
     const input = app.top().querySelector('.thread__bar input') as HTMLInputElement
-    const enter = (init: KeyboardEventInit = {}) => input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true, ...init }))
+    const enter = (init: KeyboardEventInit = {}) =>
+      input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true, ...init }))
     input.value = '好问题'
     input.dispatchEvent(new Event('input'))
     enter()
@@ -159,7 +181,10 @@ describe('a thread', () => {
     vi.advanceTimersByTime(2000)
     enter()
     await app.settle()
-    expect(fake.sent('/comments/add').map((r) => r.data.content)).toEqual([{ ops: [{ insert: '好问题\n' }] }, { ops: [{ insert: '\n' }] }])
+    expect(fake.sent('/comments/add').map((r) => r.data.content)).toEqual([
+      { ops: [{ insert: '好问题\n' }] },
+      { ops: [{ insert: '\n' }] },
+    ])
   })
 
   it('a comment and a reply being written come back when the thread opens again, and go once sent', async () => {
@@ -222,7 +247,22 @@ describe('a thread', () => {
   it('opens conversations on every toggle, replies, and deletes', async () => {
     const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
     fake.on('/commentReplys/getList', (req: HttpRequest) =>
-      ok({ list: req.data.content_id === 2 ? [{ id: 50, user_id: 1, avatar: '', nickname: '我', touser_nickname: '用户2', content: { ops: [{ insert: '回复内容\n' }] }, add_time: 't' }] : [] }),
+      ok({
+        list:
+          req.data.content_id === 2
+            ? [
+                {
+                  id: 50,
+                  user_id: 1,
+                  avatar: '',
+                  nickname: '我',
+                  touser_nickname: '用户2',
+                  content: { ops: [{ insert: '回复内容\n' }] },
+                  add_time: 't',
+                },
+              ]
+            : [],
+      }),
     )
     fake.on('/commentReplys/add', ok())
     fake.on('/commentReplys/delete', ok())
@@ -240,7 +280,12 @@ describe('a thread', () => {
     await app.settle()
     ;(second().querySelector('.add-reply__send') as HTMLElement).click()
     await app.settle()
-    expect(fake.sent('/commentReplys/add')[0].data).toEqual({ touser: 1, content_id: 2, content: { ops: [{ insert: '\n' }] }, thread_id: 1 })
+    expect(fake.sent('/commentReplys/add')[0].data).toEqual({
+      touser: 1,
+      content_id: 2,
+      content: { ops: [{ insert: '\n' }] },
+      thread_id: 1,
+    })
     expect(fake.lastToast()).toBe('发送成功!')
     expect(second().querySelector('.add-reply')).toBeNull()
     expect(second().querySelector('.reply__to')!.textContent).toBe('回复用户2：')
@@ -265,7 +310,22 @@ describe('a thread', () => {
     ['a reply', '.reply .comment__delete', '/commentReplys/delete', { id: 50 }],
   ])('deleting %s asks first; a cancel deletes nothing', async (_name, control, path, sent) => {
     const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }))
-    fake.on('/commentReplys/getList', ok({ list: [{ id: 50, user_id: 1, avatar: '', nickname: '我', touser_nickname: '', content: { ops: [{ insert: '回复\n' }] }, add_time: 't' }] }))
+    fake.on(
+      '/commentReplys/getList',
+      ok({
+        list: [
+          {
+            id: 50,
+            user_id: 1,
+            avatar: '',
+            nickname: '我',
+            touser_nickname: '',
+            content: { ops: [{ insert: '回复\n' }] },
+            add_time: 't',
+          },
+        ],
+      }),
+    )
     fake.on(path, ok())
     const app = await open(fake)
     await tap(app, '.comment__talk', '2 查看对话+')

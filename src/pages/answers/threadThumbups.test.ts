@@ -4,7 +4,16 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { flushPromises, mount } from '@vue/test-utils'
 import UpBont from '@/components/answers/UpBont.vue'
-import { comment, later, openThread as open, q, SeenObserver, serveThread, texts, threadScreenHooks } from '../../../test/threadFixtures'
+import {
+  comment,
+  later,
+  openThread as open,
+  q,
+  SeenObserver,
+  serveThread,
+  texts,
+  threadScreenHooks,
+} from '../../../test/threadFixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -23,7 +32,11 @@ describe('a thread', () => {
     button().click()
     await app.settle()
     expect(fake.sent('/thumbups/thumbup')[0].data).toEqual({ action: 'y', content_type: 'threads', content_id: 1 })
-    expect([fake.lastToast(), button().textContent!.trim(), button().getAttribute('aria-pressed')]).toEqual(['点赞成功', '4', 'true'])
+    expect([fake.lastToast(), button().textContent!.trim(), button().getAttribute('aria-pressed')]).toEqual([
+      '点赞成功',
+      '4',
+      'true',
+    ])
     button().click()
     await app.settle()
     expect([fake.lastToast(), button().textContent!.trim()]).toEqual(['取消点赞成功', '3'])
@@ -35,11 +48,25 @@ describe('a thread', () => {
 
   // a server that toggles the thread's thumbs-up; state reads are answered when the test releases them,
   // with the state at the time they were asked
-  function toggling(fake: FakePlatform, start: { on: boolean; num: number }, opts: { holdReads?: boolean; loseTap?: boolean } = {}) {
+  function toggling(
+    fake: FakePlatform,
+    start: { on: boolean; num: number },
+    opts: { holdReads?: boolean; loseTap?: boolean } = {},
+  ) {
     const server = { ...start }
     const control = { hold: opts.holdReads === true }
     const held: Array<() => void> = []
-    fake.on('/threads/getInfo/1', () => ok({ id: 1, title: '线程标题', avatar: '', nickname: '作者', add_time: '2026-12-02', views: 12, thumbup: server.num }))
+    fake.on('/threads/getInfo/1', () =>
+      ok({
+        id: 1,
+        title: '线程标题',
+        avatar: '',
+        nickname: '作者',
+        add_time: '2026-12-02',
+        views: 12,
+        thumbup: server.num,
+      }),
+    )
     fake.on('/thumbupUsers/info/threads', () => {
       const answer = ok({ thumbup: server.on ? 'y' : 'n' })
       return control.hold ? new Promise((r) => held.push(() => r(answer))) : answer
@@ -75,7 +102,10 @@ describe('a thread', () => {
     releaseReads()
     await app.settle()
     expect(fake.sent('/thumbups/thumbup')).toHaveLength(taps)
-    expect([button().textContent!.trim(), button().getAttribute('aria-pressed')]).toEqual([String(server.num), String(server.on)])
+    expect([button().textContent!.trim(), button().getAttribute('aria-pressed')]).toEqual([
+      String(server.num),
+      String(server.on),
+    ])
   })
 
   it('asks for a thumbs-up state only once its button comes near the screen, and once only', async () => {
@@ -89,8 +119,12 @@ describe('a thread', () => {
 
     SeenObserver.show(q(app, '.up-bont--text')[1], app.top().querySelector('.up-bont--icon')!)
     await app.settle()
-    expect(fake.sent('/thumbupUsers/info/comments').map((r) => r.data)).toEqual([{ contentType: 'comments', content_id: 2 }])
-    expect(fake.sent('/thumbupUsers/info/threads').map((r) => r.data)).toEqual([{ contentType: 'threads', content_id: 1 }])
+    expect(fake.sent('/thumbupUsers/info/comments').map((r) => r.data)).toEqual([
+      { contentType: 'comments', content_id: 2 },
+    ])
+    expect(fake.sent('/thumbupUsers/info/threads').map((r) => r.data)).toEqual([
+      { contentType: 'threads', content_id: 1 },
+    ])
     expect(texts(app, '.up-bont--text')).toEqual(['2 点赞', '2 已点赞'])
 
     // seen again, after scrolling away and back: no second request
@@ -107,7 +141,10 @@ describe('a thread', () => {
     fake.on('/thumbups/thumbup', () => ((on = !on), ok()))
     const memory = new Map()
     const draw = async () => {
-      const button = mount(UpBont, { props: { contentType: 'comments', contentId: 7, thumbupNum: 2, memory }, attachTo: document.body })
+      const button = mount(UpBont, {
+        props: { contentType: 'comments', contentId: 7, thumbupNum: 2, memory },
+        attachTo: document.body,
+      })
       SeenObserver.show(button.element)
       await flushPromises()
       return button
@@ -152,7 +189,14 @@ describe('a thread', () => {
 
   it('survives thumbs-up states and comment rows of the wrong shape', async () => {
     const fake = serveThread(useFake({ auth: { jwt: 'jwt-1' } }), {
-      comments: { 1: [comment(1), null, 'x', { id: 3, content: 'not a document', num: 'many', thumbup_y: 'lots', comment_reply_num: -2 }] },
+      comments: {
+        1: [
+          comment(1),
+          null,
+          'x',
+          { id: 3, content: 'not a document', num: 'many', thumbup_y: 'lots', comment_reply_num: -2 },
+        ],
+      },
     })
     fake.on('/thumbupUsers/info/comments', (req: HttpRequest) => (req.data.content_id === 1 ? ok(null) : ok('y')))
     fake.on('/thumbupUsers/info/threads', ok([{ thumbup: 'y' }]))

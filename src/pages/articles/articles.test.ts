@@ -3,9 +3,17 @@ import { failed, mountApp, ok, useFake, type MountedApp } from '../../../test/su
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 
-const summaries = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `文章${from + i}` }))
+const summaries = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `文章${from + i}` }))
 const categories = [
-  { id: 1, alias: '政策法规', children: [{ id: 11, alias: '进出口' }, { id: 12, alias: '空目录' }] },
+  {
+    id: 1,
+    alias: '政策法规',
+    children: [
+      { id: 11, alias: '进出口' },
+      { id: 12, alias: '空目录' },
+    ],
+  },
   { id: 2, alias: '物流仓储', children: [{ id: 21, alias: '海外仓' }] },
 ]
 
@@ -44,7 +52,17 @@ describe('encyclopedia list', () => {
     rows[2] = null
     fake.on('/articles/index', ok({ list: rows }))
     const app = await mountApp(fake, '/pages/articles/index')
-    expect(texts(app, '.article-hot__item')).toEqual(['文章1', '文章2', '文章4', '文章5', '文章6', '文章7', '文章8', '文章9', '文章10'])
+    expect(texts(app, '.article-hot__item')).toEqual([
+      '文章1',
+      '文章2',
+      '文章4',
+      '文章5',
+      '文章6',
+      '文章7',
+      '文章8',
+      '文章9',
+      '文章10',
+    ])
   })
 
   it('opens and closes categories, reloads a subcategory on every tap, and starts closed when the tab returns', async () => {
@@ -117,7 +135,10 @@ describe('encyclopedia list', () => {
 describe('article screen', () => {
   function serveArticle(fake: FakePlatform) {
     fake.on('/articles/view', ok({ id: 9, title: '出口退税', add_time: '2026-01-03' }))
-    fake.on('/textareas/getInfo', ok({ content: { ops: [{ insert: '正文' }, { insert: '\n', attributes: { header: 2 } }] } }))
+    fake.on(
+      '/textareas/getInfo',
+      ok({ content: { ops: [{ insert: '正文' }, { insert: '\n', attributes: { header: 2 } }] } }),
+    )
     fake.on('/views/setView', ok(null))
     fake.on('/views/getView', ok({ view: 321 }))
     fake.on('/collects/getCollectNum', ok({ num: 4, isCollect: 1 }))
@@ -127,20 +148,23 @@ describe('article screen', () => {
   it.each([
     ['refused', failed('id_error'), 'id错误'],
     ['missing', ok(null), '内容不存在'],
-  ])('a %s article shows skeleton rows first, then the reason and a way back, not a bare page', async (_name, reply, reason) => {
-    const fake = serveArticle(useFake())
-    let answer: (v: unknown) => void = () => {}
-    fake.on('/articles/view', () => new Promise((resolve) => (answer = resolve)))
-    const app = await mountApp(fake, '/pages/articles/view?id=9')
-    expect(app.top().querySelector('.record-status .van-skeleton')).not.toBeNull()
-    answer(reply)
-    await app.settle()
-    expect(app.top().querySelector('.record-status--missing')?.textContent).toContain(reason)
-    expect((app.top().querySelector('.article__record') as HTMLElement).style.display).toBe('none')
-    ;(app.top().querySelector('.record-status__back') as HTMLElement).click()
-    await app.settle()
-    expect(fake.navigations).toEqual([{ op: 'switchTab', url: '/pages/index' }])
-  })
+  ])(
+    'a %s article shows skeleton rows first, then the reason and a way back, not a bare page',
+    async (_name, reply, reason) => {
+      const fake = serveArticle(useFake())
+      let answer: (v: unknown) => void = () => {}
+      fake.on('/articles/view', () => new Promise((resolve) => (answer = resolve)))
+      const app = await mountApp(fake, '/pages/articles/view?id=9')
+      expect(app.top().querySelector('.record-status .van-skeleton')).not.toBeNull()
+      answer(reply)
+      await app.settle()
+      expect(app.top().querySelector('.record-status--missing')?.textContent).toContain(reason)
+      expect((app.top().querySelector('.article__record') as HTMLElement).style.display).toBe('none')
+      ;(app.top().querySelector('.record-status__back') as HTMLElement).click()
+      await app.settle()
+      expect(fake.navigations).toEqual([{ op: 'switchTab', url: '/pages/index' }])
+    },
+  )
 
   it('shows the article, its body, its counted views and its collect state once the record arrives', async () => {
     const fake = serveArticle(useFake())
@@ -151,7 +175,9 @@ describe('article screen', () => {
     expect(texts(app, '.rich__line.header-2')).toEqual(['正文'])
     expect(texts(app, '.get-view')).toEqual(['321'])
     expect(fake.sent('/views/setView').map((r) => r.data)).toEqual([{ content_type: 'articles', content_id: 9 }])
-    expect(fake.sent('/collects/getCollectNum').map((r) => r.data)).toEqual([{ content_type: 'articles', content_id: 9 }])
+    expect(fake.sent('/collects/getCollectNum').map((r) => r.data)).toEqual([
+      { content_type: 'articles', content_id: 9 },
+    ])
     expect(app.top().querySelector('.collection-bont')?.getAttribute('aria-pressed')).toBe('true')
     expect(app.top().querySelector('.collection-bont__text')).toBeNull()
   })

@@ -15,7 +15,10 @@ const preview = (over: Record<string, unknown> = {}) => ({
 })
 const memo = JSON.stringify([[{ name: '姓名', value: 'a&b=c %25 中文', empty: true }]])
 
-async function openCashier(reply: unknown = ok(preview()), query: string | (() => string) = `gid=12&num=3&memo=${encodeURIComponent(memo)}`) {
+async function openCashier(
+  reply: unknown = ok(preview()),
+  query: string | (() => string) = `gid=12&num=3&memo=${encodeURIComponent(memo)}`,
+) {
   const fake = useFake({ isFirst: 'no' })
   fake.on('', ok(null))
   fake.on('/orders/getOrderInfoMini', reply)
@@ -38,7 +41,12 @@ describe('cashier', () => {
   it('shows the preview in yuan, with the voucher lines only while the voucher is chosen', async () => {
     const { fake, app, page, text } = await openCashier()
     expect(fake.sent('/orders/getOrderInfoMini')[0].data).toEqual({ good_id: '12', num: '3' })
-    expect([...page().querySelectorAll('tbody td')].map((td) => td.textContent)).toEqual(['广州品牌出海沙龙（沙龙票）', '¥1.5', 'x3', '¥4.5'])
+    expect([...page().querySelectorAll('tbody td')].map((td) => td.textContent)).toEqual([
+      '广州品牌出海沙龙（沙龙票）',
+      '¥1.5',
+      'x3',
+      '¥4.5',
+    ])
     expect(text('.cashier__sum')).toBe('合计：¥4.5')
     expect(text('.cashier__payable')).toBe('应付金额：¥4.5')
     expect(page().querySelector('.cashier__deal-lines')).toBeNull()
@@ -52,7 +60,9 @@ describe('cashier', () => {
   })
 
   it('a voucher worth more than the total takes the total off, and nothing is left to pay', async () => {
-    const { app, page, text } = await openCashier(ok(preview({ deal: { deal_id: 7, title: '券', num: 3, worth: 100000 } })))
+    const { app, page, text } = await openCashier(
+      ok(preview({ deal: { deal_id: 7, title: '券', num: 3, worth: 100000 } })),
+    )
     tap(page().querySelector('.cashier__deal'))
     await app.settle()
     expect(text('.cashier__minus')).toBe('-4.5')
@@ -77,7 +87,11 @@ describe('cashier', () => {
       pay_from: 'alipay',
       memo: JSON.parse(memo),
     })
-    expect(fake.sent('/orders/webAlipay/2026122301')[0].data).toEqual({ type: 'webAlipay', payMentOrder: '2026122301', origin: 'app' })
+    expect(fake.sent('/orders/webAlipay/2026122301')[0].data).toEqual({
+      type: 'webAlipay',
+      payMentOrder: '2026122301',
+      origin: 'app',
+    })
     expect(fake.payments).toEqual([{ provider: 'alipay', orderInfo: { pay_token: 't1', amount: 450 } }])
     expect(fake.toasts.at(-1)).toEqual({ title: '支付成功', duration: 2500 })
     await vi.advanceTimersByTimeAsync(2499)
@@ -108,47 +122,71 @@ describe('cashier', () => {
   })
 
   it.each([
-    ['the bridge fails', (f: ReturnType<typeof useFake>) => void (f.paymentResult = { ok: false, errMsg: 'cancel' }), '支付失败，如有问题请联系客服', 1, 1],
-    ['paying is refused for a reason that leaves the order open', (f: ReturnType<typeof useFake>) => void f.on('/orders/webWechat', failed('buy_limit')), '购买票数有误', 0, 1],
-    ['placing is refused', (f: ReturnType<typeof useFake>) => void f.on('/orders/addOrderMini', failed('buy_limit')), '购买票数有误', 0, 2],
-  ])('%s: its toast, no navigation, and the button works again with the same choices', async (_name, arrange, toast, payments, placed) => {
-    const { fake, app, page, pay } = await openCashier()
-    tap(page().querySelectorAll('.pay-option')[1])
-    await app.settle()
-    arrange(fake)
-    await pay()
-    expect(fake.lastToast()).toBe(toast)
-    expect(fake.payments).toHaveLength(payments)
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(fake.navigations).toEqual([])
-    await pay()
-    // an order placed already is paid again, not placed a second time
-    expect(fake.sent('/orders/addOrderMini')).toHaveLength(placed)
-    expect(fake.sent('/orders/addOrderMini').at(-1)?.data).toMatchObject({ pay_from: 'wechat' })
-  })
+    [
+      'the bridge fails',
+      (f: ReturnType<typeof useFake>) => void (f.paymentResult = { ok: false, errMsg: 'cancel' }),
+      '支付失败，如有问题请联系客服',
+      1,
+      1,
+    ],
+    [
+      'paying is refused for a reason that leaves the order open',
+      (f: ReturnType<typeof useFake>) => void f.on('/orders/webWechat', failed('buy_limit')),
+      '购买票数有误',
+      0,
+      1,
+    ],
+    [
+      'placing is refused',
+      (f: ReturnType<typeof useFake>) => void f.on('/orders/addOrderMini', failed('buy_limit')),
+      '购买票数有误',
+      0,
+      2,
+    ],
+  ])(
+    '%s: its toast, no navigation, and the button works again with the same choices',
+    async (_name, arrange, toast, payments, placed) => {
+      const { fake, app, page, pay } = await openCashier()
+      tap(page().querySelectorAll('.pay-option')[1])
+      await app.settle()
+      arrange(fake)
+      await pay()
+      expect(fake.lastToast()).toBe(toast)
+      expect(fake.payments).toHaveLength(payments)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(fake.navigations).toEqual([])
+      await pay()
+      // an order placed already is paid again, not placed a second time
+      expect(fake.sent('/orders/addOrderMini')).toHaveLength(placed)
+      expect(fake.sent('/orders/addOrderMini').at(-1)?.data).toMatchObject({ pay_from: 'wechat' })
+    },
+  )
 
   it.each([
     ['order_error', '订单支付有误'],
     ['order_closed', '优惠券已用于其他订单，该订单已关闭，请重新下单'],
-  ])('a payment refused with "%s" drops the order: the preview is read again, a voucher spent elsewhere is switched off, and the next tap places a new order', async (code, toast) => {
-    const { fake, app, page, pay, text } = await openCashier()
-    tap(page().querySelector('.cashier__deal'))
-    await app.settle()
-    fake.on('/orders/webAlipay', failed(code))
-    fake.on('/orders/getOrderInfoMini', ok(preview({ deal: null })))
-    await pay()
-    expect(fake.lastToast()).toBe(toast)
-    expect(fake.sent('/orders/getOrderInfoMini')).toHaveLength(2)
-    expect(page().textContent).not.toContain('优惠方式')
-    expect(page().querySelector('.cashier__deal-lines')).toBeNull()
-    expect(text('.cashier__payable')).toBe('应付金额：¥4.5')
-    fake.on('/orders/addOrderMini', ok({ order_no: 'N2' }))
-    fake.on('/orders/webAlipay', ok({ pay_token: 't3' }))
-    await pay()
-    expect(fake.sent('/orders/addOrderMini').map((r) => r.data.deal_user_id)).toEqual([7, ''])
-    expect(fake.sent('/orders/webAlipay/N2')).toHaveLength(1)
-    expect(fake.lastToast()).toBe('支付成功')
-  })
+  ])(
+    'a payment refused with "%s" drops the order: the preview is read again, a voucher spent elsewhere is switched off, and the next tap places a new order',
+    async (code, toast) => {
+      const { fake, app, page, pay, text } = await openCashier()
+      tap(page().querySelector('.cashier__deal'))
+      await app.settle()
+      fake.on('/orders/webAlipay', failed(code))
+      fake.on('/orders/getOrderInfoMini', ok(preview({ deal: null })))
+      await pay()
+      expect(fake.lastToast()).toBe(toast)
+      expect(fake.sent('/orders/getOrderInfoMini')).toHaveLength(2)
+      expect(page().textContent).not.toContain('优惠方式')
+      expect(page().querySelector('.cashier__deal-lines')).toBeNull()
+      expect(text('.cashier__payable')).toBe('应付金额：¥4.5')
+      fake.on('/orders/addOrderMini', ok({ order_no: 'N2' }))
+      fake.on('/orders/webAlipay', ok({ pay_token: 't3' }))
+      await pay()
+      expect(fake.sent('/orders/addOrderMini').map((r) => r.data.deal_user_id)).toEqual([7, ''])
+      expect(fake.sent('/orders/webAlipay/N2')).toHaveLength(1)
+      expect(fake.lastToast()).toBe('支付成功')
+    },
+  )
 
   it('a voucher chosen after a failed payment places a new order with it', async () => {
     const { fake, app, page, pay } = await openCashier()
@@ -218,33 +256,44 @@ describe('cashier', () => {
     ['timed out', ok({ status: 'timeout', pay_status: 'nopay' }), '立即支付', 2],
     ['unknown to the server', failed('order_error'), '立即支付', 2],
     ['not told (lost reply)', new NoReply(), '立即支付', 1],
-  ])('opened again on a hand-over whose order is %s, the cashier asks for it and pays it or places anew', async (_name, status, foot, placed) => {
-    let query = ''
-    const { fake, app, pay } = await openCashier(ok(preview()), () => (query = `gid=12&num=3&form=${handOver(memo)}`))
-    fake.paymentResult = { ok: false, errMsg: 'cancel' }
-    await pay()
-    expect(fake.sent('/orders/paystatus')).toHaveLength(0)
-    fake.on('/orders/paystatus', status)
-    // a reload: the app anew at the same address in the same tab
-    app.wrapper.unmount()
-    const again = await mountApp(fake, '/pages/cashier/index?' + query)
-    await again.settle()
-    expect(fake.sent('/orders/paystatus').map((r) => r.data)).toEqual([{ payMentOrder: '2026122301' }])
-    expect(button().textContent?.trim()).toBe(foot)
-    fake.paymentResult = { ok: true }
-    if (foot === '立即支付') await pay()
-    expect(fake.sent('/orders/addOrderMini')).toHaveLength(placed)
-  })
+  ])(
+    'opened again on a hand-over whose order is %s, the cashier asks for it and pays it or places anew',
+    async (_name, status, foot, placed) => {
+      let query = ''
+      const { fake, app, pay } = await openCashier(ok(preview()), () => (query = `gid=12&num=3&form=${handOver(memo)}`))
+      fake.paymentResult = { ok: false, errMsg: 'cancel' }
+      await pay()
+      expect(fake.sent('/orders/paystatus')).toHaveLength(0)
+      fake.on('/orders/paystatus', status)
+      // a reload: the app anew at the same address in the same tab
+      app.wrapper.unmount()
+      const again = await mountApp(fake, '/pages/cashier/index?' + query)
+      await again.settle()
+      expect(fake.sent('/orders/paystatus').map((r) => r.data)).toEqual([{ payMentOrder: '2026122301' }])
+      expect(button().textContent?.trim()).toBe(foot)
+      fake.paymentResult = { ok: true }
+      if (foot === '立即支付') await pay()
+      expect(fake.sent('/orders/addOrderMini')).toHaveLength(placed)
+    },
+  )
 
   it('the expert question attachment goes through unchanged', async () => {
-    const { fake, pay } = await openCashier(ok(preview()), `gid=9001&num=1&memo=${encodeURIComponent('[{"thread_id":42}]')}`)
+    const { fake, pay } = await openCashier(
+      ok(preview()),
+      `gid=9001&num=1&memo=${encodeURIComponent('[{"thread_id":42}]')}`,
+    )
     await pay()
-    expect(fake.sent('/orders/addOrderMini')[0].data).toMatchObject({ good_id: '9001', num: '1', memo: [{ thread_id: 42 }] })
+    expect(fake.sent('/orders/addOrderMini')[0].data).toMatchObject({
+      good_id: '9001',
+      num: '1',
+      memo: [{ thread_id: 42 }],
+    })
   })
 })
 
 describe('cashier over a network that loses replies', () => {
-  const lostSettlement = (f: ReturnType<typeof useFake>) => void (f.paymentResult = { ok: false, errMsg: 'requestPayment:fail network' })
+  const lostSettlement = (f: ReturnType<typeof useFake>) =>
+    void (f.paymentResult = { ok: false, errMsg: 'requestPayment:fail network' })
 
   it.each([
     ['paid', ok({ status: 'paid', pay_status: 'paid' }), '支付成功', '已支付'],
@@ -258,7 +307,9 @@ describe('cashier over a network that loses replies', () => {
     await pay()
     expect(fake.sent('/orders/paystatus')[0].data).toEqual({ payMentOrder: '2026122301' })
     expect(fake.toasts.map((t) => t.title)).toContain(toast)
-    expect(fake.toasts.map((t) => t.title)).not.toContain(toast === '支付失败，如有问题请联系客服' ? '支付成功' : '支付失败，如有问题请联系客服')
+    expect(fake.toasts.map((t) => t.title)).not.toContain(
+      toast === '支付失败，如有问题请联系客服' ? '支付成功' : '支付失败，如有问题请联系客服',
+    )
     await vi.advanceTimersByTimeAsync(2500)
     await app.settle()
     expect(button().textContent?.trim()).toBe(foot)
@@ -358,7 +409,9 @@ describe('result screens', () => {
   ])('%s', async (url, shown) => {
     const fake = useFake({ isFirst: 'no' })
     const app = await mountApp(fake, url)
-    expect(app.top().querySelector('.result__title')!.textContent! + app.top().querySelector('.result__line')!.textContent).toBe(shown)
+    expect(
+      app.top().querySelector('.result__title')!.textContent! + app.top().querySelector('.result__line')!.textContent,
+    ).toBe(shown)
     // opened from a link, the result is no dead end
     ;(app.top().querySelector('.result__home') as HTMLElement).click()
     await app.settle()

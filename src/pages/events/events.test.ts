@@ -56,16 +56,30 @@ describe('event list', () => {
   it('draws each row, labels ended events, opens the event by id and view group, and pages', async () => {
     const fake = useFake({ isFirst: 'no' })
     const row = (id: number, status: string) => ({
-      event: { id, view_group: 'all', poster: '/api/media/poster-1.svg', title: `活动${id}`, time: '2027-01-01', address: '深圳', status },
+      event: {
+        id,
+        view_group: 'all',
+        poster: '/api/media/poster-1.svg',
+        title: `活动${id}`,
+        time: '2027-01-01',
+        address: '深圳',
+        status,
+      },
       order: { price: '1.5' },
     })
-    fake.on('/events/getList', (req: HttpRequest) => ok({ list: req.data.page === 1 ? [row(1, 'apply'), row(2, 'end'), { event: null }, null] : [] }))
+    fake.on('/events/getList', (req: HttpRequest) =>
+      ok({ list: req.data.page === 1 ? [row(1, 'apply'), row(2, 'end'), { event: null }, null] : [] }),
+    )
     const app = await mountApp(fake, '/pages/events/index')
     expect(fake.sent('/events/getList/all')[0].data).toEqual({ page: 1, type: 'all', status: '' })
     const rows = app.top().querySelectorAll('.active')
     expect(rows).toHaveLength(3)
     expect(rows[0].querySelector('.active__price')?.textContent).toBe('￥1.5')
-    expect([...rows].map((r) => r.querySelector('.active__status')?.textContent)).toEqual(['已报名', '已结束', '已报名'])
+    expect([...rows].map((r) => r.querySelector('.active__status')?.textContent)).toEqual([
+      '已报名',
+      '已结束',
+      '已报名',
+    ])
     expect(rows[2].textContent).not.toMatch(/undefined|null/)
     fake.host.fire(fake.host.top!, 'reachBottom')
     await app.settle()
@@ -166,9 +180,9 @@ describe('event detail and the ticket sheet', () => {
     await app.settle()
     expect(fake.lastToast()).toBe('请成为澄砚书苑会员后访问')
     // the event's id goes back as the server sent it, a number
-    expect([...fake.sent('/collects/getCollectNum'), ...fake.sent('/collectUsers/collect')].map((r) => r.data.content_id)).toEqual(
-      Array(fake.sent('/collects/getCollectNum').length + 3).fill(3),
-    )
+    expect(
+      [...fake.sent('/collects/getCollectNum'), ...fake.sent('/collectUsers/collect')].map((r) => r.data.content_id),
+    ).toEqual(Array(fake.sent('/collects/getCollectNum').length + 3).fill(3))
   })
 })
 
@@ -219,7 +233,11 @@ describe('sign-up form', () => {
     ])
     expect(one.app.top().querySelector('textarea')?.getAttribute('placeholder')).toBe('请输入备注')
     const three = await openForm('3')
-    expect([...three.app.top().querySelectorAll('.signup__heading')].map((h) => h.textContent)).toEqual(['第 1 位', '第 2 位', '第 3 位'])
+    expect([...three.app.top().querySelectorAll('.signup__heading')].map((h) => h.textContent)).toEqual([
+      '第 1 位',
+      '第 2 位',
+      '第 3 位',
+    ])
   })
 
   it('refuses the first attendee with a gap, then sends every answer to the cashier exactly as typed', async () => {
@@ -286,14 +304,23 @@ describe('sign-up form', () => {
     const { fake, app } = await openForm('2')
     await fill(app, 0, '林墨')
     const url = '/pages/events/signup?gid=12&eid=3&num=2'
-    const names = () => [...app.top().querySelectorAll('.signup__person')].map((p) => (p.querySelector('input') as HTMLInputElement).value)
-    const ticked = () => [...app.top().querySelectorAll('.signup__person')].map((p) => p.querySelectorAll('.van-checkbox[aria-checked="true"]').length)
+    const names = () =>
+      [...app.top().querySelectorAll('.signup__person')].map(
+        (p) => (p.querySelector('input') as HTMLInputElement).value,
+      )
+    const ticked = () =>
+      [...app.top().querySelectorAll('.signup__person')].map(
+        (p) => p.querySelectorAll('.van-checkbox[aria-checked="true"]').length,
+      )
     await mountApp(fake, url)
     await app.settle()
     expect(names()).toEqual(['林墨', ''])
     expect(ticked()).toEqual([2, 0])
     // a form changed in the meantime takes only what still fits
-    fake.on('eventSignups/getContent', ok({ content: [{ name: '姓名', type: 'checkbox', empty: true, children: [{ name: '林墨' }] }, form[1]] }))
+    fake.on(
+      'eventSignups/getContent',
+      ok({ content: [{ name: '姓名', type: 'checkbox', empty: true, children: [{ name: '林墨' }] }, form[1]] }),
+    )
     await mountApp(fake, url)
     await app.settle()
     expect(ticked()).toEqual([0, 0])

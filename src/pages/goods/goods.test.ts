@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { failed, mountApp, ok, useFake } from '../../../test/support'
 
-const tools = (page: number) => Array.from({ length: 10 }, (_, i) => ({ id: page * 10 + i, icon: '/api/media/tool-1.svg', title: `服务${page}-${i}`, intro: '简介' }))
+const tools = (page: number) =>
+  Array.from({ length: 10 }, (_, i) => ({
+    id: page * 10 + i,
+    icon: '/api/media/tool-1.svg',
+    title: `服务${page}-${i}`,
+    intro: '简介',
+  }))
 
 describe('services list', () => {
   it('appends each page on reach bottom, keeps rows after a failure and asks for the failed page again next', async () => {
@@ -59,7 +65,10 @@ describe('service screen', () => {
   it.each([
     ['a null memo', ok(null)],
     ['a list memo', ok([{ id: 7 }])],
-    ['an unsafe icon and an id that is no number', ok({ id: { n: 7 }, icon: 'javascript:alert(1)', title: ['x'], intro: null })],
+    [
+      'an unsafe icon and an id that is no number',
+      ok({ id: { n: 7 }, icon: 'javascript:alert(1)', title: ['x'], intro: null }),
+    ],
   ])('%s draws no picture and loads no description', async (_name, reply) => {
     const fake = useFake()
     fake.on('tools/getVal', reply)

@@ -93,7 +93,10 @@ describe('login screen', () => {
 
   it('learns who signed in from the user info read, as the login reply names no user', async () => {
     const { fake, fill, submit } = await openLogin()
-    fake.on('/Users/login', ok({ jwt: 'token-2', jwt_refresh: 'r' })).on('/users/getRole', ok(null)).on('/users/getInfo', ok({ username: 'u', group: 'member', user_id: 42 }))
+    fake
+      .on('/Users/login', ok({ jwt: 'token-2', jwt_refresh: 'r' }))
+      .on('/users/getRole', ok(null))
+      .on('/users/getInfo', ok({ username: 'u', group: 'member', user_id: 42 }))
     await fill('13800000001', 'demo1234')
     await submit()
     await vi.dynamicImportSettled()
@@ -144,7 +147,8 @@ describe('login screen', () => {
   describe('the way back to the page the user was sent from', () => {
     const question = '/pages/answers/add?expert_id=5&name=%E8%AE%B8%26'
     const at = (redirect: string) => '/pages/login/login?redirect=' + encodeURIComponent(redirect)
-    const shown = (fake: ReturnType<typeof useFake>) => fake.getCurrentPages().map((p) => ({ route: p.route, options: p.options }))
+    const shown = (fake: ReturnType<typeof useFake>) =>
+      fake.getCurrentPages().map((p) => ({ route: p.route, options: p.options }))
 
     it.each([
       ['a login', true],
@@ -199,13 +203,15 @@ describe('login screen', () => {
         vi.advanceTimersByTime(3000)
         await request({ url: 'x' }).catch(() => {})
         await app.settle()
-        expect(fake.getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/login/login', { redirect: '/pages/answers/view?id=3' }]])
+        expect(fake.getCurrentPages().map((p) => [p.route, p.options])).toEqual([
+          ['pages/login/login', { redirect: '/pages/answers/view?id=3' }],
+        ])
       } finally {
         vi.useRealTimers()
       }
     })
 
-    it('closed, the page\'s second refusal arriving once home is shown leaves the user home; opened again, it asks for the login', async () => {
+    it("closed, the page's second refusal arriving once home is shown leaves the user home; opened again, it asks for the login", async () => {
       const { fake, app } = await openLogin({}, at('/pages/users/index'))
       let release!: () => void
       const held = new Promise<void>((resolve) => (release = resolve))
@@ -220,7 +226,9 @@ describe('login screen', () => {
       // the user opens it again: that refusal is a new one and shows the login screen
       await fake.switchTab('/pages/users/index')
       await app.settle()
-      expect(fake.getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/login/login', { redirect: '/pages/users/index' }]])
+      expect(fake.getCurrentPages().map((p) => [p.route, p.options])).toEqual([
+        ['pages/login/login', { redirect: '/pages/users/index' }],
+      ])
     })
 
     it('a login screen opened after registering takes the way back of the one beneath', async () => {

@@ -12,7 +12,13 @@ interface Form {
   password?: string
   newPassword?: string
 }
-const GOOD: Required<Form> = { username: 'newbie', phone: '13900000010', captcha: '123456', password: 'secret12', newPassword: 'secret12' }
+const GOOD: Required<Form> = {
+  username: 'newbie',
+  phone: '13900000010',
+  captcha: '123456',
+  password: 'secret12',
+  newPassword: 'secret12',
+}
 const { username: _unused, ...RESET } = GOOD
 
 async function openRegister(type?: string) {
@@ -76,7 +82,11 @@ describe('registration screen', () => {
     await app.settle()
     const page = () => app.top()
     const input = (cls: string) => page().querySelector(`.${cls} input`) as HTMLInputElement
-    for (const [cls, v] of [['reg-username', 'newbie'], ['reg-phone', '13900000010'], ['reg-password', 'secret12']]) {
+    for (const [cls, v] of [
+      ['reg-username', 'newbie'],
+      ['reg-phone', '13900000010'],
+      ['reg-password', 'secret12'],
+    ]) {
       input(cls).value = v
       input(cls).dispatchEvent(new Event('input'))
     }
@@ -88,7 +98,11 @@ describe('registration screen', () => {
     await app.settle()
     expect(popup().style.display).toBe('none')
     expect(fake.host.top?.route.path).toBe('/pages/login/register')
-    expect(['reg-username', 'reg-phone', 'reg-password'].map((c) => input(c).value)).toEqual(['newbie', '13900000010', 'secret12'])
+    expect(['reg-username', 'reg-phone', 'reg-password'].map((c) => input(c).value)).toEqual([
+      'newbie',
+      '13900000010',
+      'secret12',
+    ])
   })
 
   it.each([
@@ -113,7 +127,12 @@ describe('registration screen', () => {
     await fill(GOOD)
     await agree()
     await tap('.submit')
-    expect(fake.sent('/users/register')[0].data).toEqual({ username: 'newbie', password: md5('secret12'), mobile: '13900000010', smscode: '123456' })
+    expect(fake.sent('/users/register')[0].data).toEqual({
+      username: 'newbie',
+      password: md5('secret12'),
+      mobile: '13900000010',
+      smscode: '123456',
+    })
     expect(fake.toasts).toEqual([{ title: '注册成功, 请登录', duration: 2500 }])
     vi.advanceTimersByTime(2499)
     expect(fake.navigations).toEqual([])
@@ -135,7 +154,12 @@ describe('registration screen', () => {
     expect(fake.toasts).toEqual([{ title: text, duration: 2000 }])
     vi.advanceTimersByTime(5000)
     expect(fake.navigations).toEqual([])
-    expect([value('reg-username'), value('reg-phone'), value('reg-code'), value('reg-password')]).toEqual(['newbie', '13900000010', '123456', 'secret12'])
+    expect([value('reg-username'), value('reg-phone'), value('reg-code'), value('reg-password')]).toEqual([
+      'newbie',
+      '13900000010',
+      '123456',
+      'secret12',
+    ])
   })
 })
 
@@ -148,7 +172,11 @@ describe('password reset mode', () => {
     fake.on('users/pwdrest', ok(null))
     await fill(RESET)
     await tap('.submit')
-    expect(fake.sent('users/pwdrest')[0].data).toEqual({ password: md5('secret12'), mobile: '13900000010', smscode: '123456' })
+    expect(fake.sent('users/pwdrest')[0].data).toEqual({
+      password: md5('secret12'),
+      mobile: '13900000010',
+      smscode: '123456',
+    })
     expect(fake.lastToast()).toBe('修改成功, 请登录')
     vi.advanceTimersByTime(2500)
     await app.settle()

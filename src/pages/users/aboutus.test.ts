@@ -96,7 +96,13 @@ describe('downloading the package', () => {
     await check()
     await download()
     expect(fake.downloads[0].url).toBe('https://dl.test/cy-1.1.0.apk')
-    expect(fake.loadingLog).toEqual(['show:正在下载', 'title:已连接到服务器', 'title:正在下载42%', 'title:正在下载100%', 'hide'])
+    expect(fake.loadingLog).toEqual([
+      'show:正在下载',
+      'title:已连接到服务器',
+      'title:正在下载42%',
+      'title:正在下载100%',
+      'hide',
+    ])
     expect(fake.openedFiles).toEqual(['blob:pkg#cy.apk'])
   })
 
@@ -169,7 +175,16 @@ describe('agreement', () => {
     // the later sections come in a chunk of their own, asked for as the popup opens
     await vi.waitFor(async () => {
       await app.settle()
-      expect(popup.findAll('.agreement-heading').map((h) => h.text().slice(0, 2))).toEqual(['1.', '2.', '3.', '4.', '5.', '6.', '7.', '8.'])
+      expect(popup.findAll('.agreement-heading').map((h) => h.text().slice(0, 2))).toEqual([
+        '1.',
+        '2.',
+        '3.',
+        '4.',
+        '5.',
+        '6.',
+        '7.',
+        '8.',
+      ])
     })
     expect(popup.text()).toContain('澄砚书苑')
   })

@@ -15,7 +15,8 @@ async function openUsers(info: unknown = ok(INFO), vip: unknown = ok(MEMBER)) {
   fake.on('/users/getInfo', info).on('/users/getVip', vip)
   const app = await mountApp(fake, '/pages/users/index')
   const w = app.wrapper
-  const cells = () => w.findAll('.users__cell').map((c) => [c.find('.users__num').text(), c.find('.users__label').text()])
+  const cells = () =>
+    w.findAll('.users__cell').map((c) => [c.find('.users__num').text(), c.find('.users__label').text()])
   return { fake, app, w, cells }
 }
 
@@ -48,7 +49,11 @@ describe('user centre', () => {
   it.each([
     ['null memos', ok(null), ok(null)],
     ['refusals', failed('unknown_error'), failed('unknown_error')],
-    ['odd fields', ok({ nickname: { a: 1 }, avatar: 'javascript:alert(1)' }), ok({ vip: 1, end_time: null, deal: [null, 3, { num: null }], point: null })],
+    [
+      'odd fields',
+      ok({ nickname: { a: 1 }, avatar: 'javascript:alert(1)' }),
+      ok({ vip: 1, end_time: null, deal: [null, 3, { num: null }], point: null }),
+    ],
   ])('draws %s without a crash or stray text', async (_n, info, vip) => {
     const { app, w } = await openUsers(info, vip)
     expect(app.top().textContent).not.toMatch(/undefined|null|\[object Object\]/)

@@ -31,7 +31,12 @@ describe('my collections', () => {
     threads: [{ content_id: 21, title: '如何选品', add_time: '2026-12-03 09:00:00' }],
     events: [{ content_id: 1, title: '深圳选品研学营', add_time: '2026-12-04 09:00:00' }],
   }
-  const openCollection = () => open('/pages/users/collection', (req) => ok({ list: byKind[field(req, 'content_type') as string] }), '/users/getCollects')
+  const openCollection = () =>
+    open(
+      '/pages/users/collection',
+      (req) => ok({ list: byKind[field(req, 'content_type') as string] }),
+      '/users/getCollects',
+    )
 
   it('shows the articles first, each with its title and the date before the first blank', async () => {
     const { w, fake } = await openCollection()
@@ -75,7 +80,9 @@ describe('my collections', () => {
       (req) => {
         const kind = field(req, 'content_type') as string
         const reply = ok({ list: byKind[kind] })
-        return kind === 'articles' && late.length === 0 && fake.requests.length > 1 ? new Promise((r) => late.push(() => r(reply))) : reply
+        return kind === 'articles' && late.length === 0 && fake.requests.length > 1
+          ? new Promise((r) => late.push(() => r(reply)))
+          : reply
       },
       '/users/getCollects',
     )
@@ -112,7 +119,11 @@ describe('my posts', () => {
     invent: { 1: [post(8), post(9, { enabled: 0 })] },
   }
   const openPosts = () =>
-    open('/pages/users/myPosts', (req) => ok({ list: pages[field(req, 'type') as string][field(req, 'page') as number] ?? [] }), '/users/getThreads')
+    open(
+      '/pages/users/myPosts',
+      (req) => ok({ list: pages[field(req, 'type') as string][field(req, 'page') as number] ?? [] }),
+      '/users/getThreads',
+    )
   const asked = (fake: { sent: (p: string) => HttpRequest[] }) => fake.sent('/users/getThreads').map((r) => r.data)
 
   it('shows the ordinary posts of page 1 with author, time, title, views and comments', async () => {
@@ -201,7 +212,11 @@ describe('my posts', () => {
   })
 
   it('draws odd rows without a crash or stray text', async () => {
-    const { app, w } = await open('/pages/users/myPosts', () => ok({ list: [null, { id: 1, user: null, view: null, commtent: { n: 1 } }] }), '/users/getThreads')
+    const { app, w } = await open(
+      '/pages/users/myPosts',
+      () => ok({ list: [null, { id: 1, user: null, view: null, commtent: { n: 1 } }] }),
+      '/users/getThreads',
+    )
     expect(app.top().textContent).not.toMatch(/undefined|null|\[object Object\]/)
     expect(w.findAll('.post')).toHaveLength(1)
   })
@@ -209,8 +224,19 @@ describe('my posts', () => {
 
 describe('my courses', () => {
   it('draws each joined topic as a course item that opens the course', async () => {
-    const topic = { id: 5, img: 'https://cdn.test/t.png', stage_num: 6, title: '海外社媒营销', add_time: '2026-01-05', author: '沈清和 老师' }
-    const { w, fake, click, fire } = await open('/pages/users/curriculum', () => ok({ list: [topic] }), '/users/getVideoTopics')
+    const topic = {
+      id: 5,
+      img: 'https://cdn.test/t.png',
+      stage_num: 6,
+      title: '海外社媒营销',
+      add_time: '2026-01-05',
+      author: '沈清和 老师',
+    }
+    const { w, fake, click, fire } = await open(
+      '/pages/users/curriculum',
+      () => ok({ list: [topic] }),
+      '/users/getVideoTopics',
+    )
     expect(w.find('.course-item__title').text()).toBe('海外社媒营销')
     expect(w.find('.course-item__caption').text()).toBe('共6期')
     await fire('pullDownRefresh')
@@ -221,10 +247,25 @@ describe('my courses', () => {
 })
 
 describe('my activities', () => {
-  const item = (id: number) => ({ event: { id, view_group: 'all', poster: '', title: `活动${id}`, time: '2026-12-30', address: '深圳', status: 'signup' }, order: { price: 100 } })
+  const item = (id: number) => ({
+    event: {
+      id,
+      view_group: 'all',
+      poster: '',
+      title: `活动${id}`,
+      time: '2026-12-30',
+      address: '深圳',
+      status: 'signup',
+    },
+    order: { price: 100 },
+  })
 
   it('shows the first page, never asks for page 2, and opens the event as the list item does', async () => {
-    const { w, fake, fire, click } = await open('/pages/users/myActive', () => ok({ list: [item(3), item(4)] }), '/users/getEvents')
+    const { w, fake, fire, click } = await open(
+      '/pages/users/myActive',
+      () => ok({ list: [item(3), item(4)] }),
+      '/users/getEvents',
+    )
     expect(w.findAll('.active')).toHaveLength(2)
     await fire('reachBottom')
     await fire('pullDownRefresh')

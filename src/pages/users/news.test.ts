@@ -17,7 +17,9 @@ const PAGES: Record<number, Array<{ id: unknown; title: unknown; add_time: unkno
 
 async function openNews(pages: Record<number, unknown[]> = PAGES) {
   const fake = useFake({ auth: { jwt: 'jwt-1' } })
-  fake.on('/messages/getList', (req: HttpRequest) => ok({ list: pages[Number((req.data as { page: number }).page)] ?? [] }))
+  fake.on('/messages/getList', (req: HttpRequest) =>
+    ok({ list: pages[Number((req.data as { page: number }).page)] ?? [] }),
+  )
   const app = await mountApp(fake, '/pages/users/news')
   const w = app.wrapper
   const titles = () => w.findAll('.news__title').map((t) => t.text())
@@ -140,7 +142,10 @@ describe('messages screen', () => {
 
   it('draws the readable of broken rows; a row without a usable id cannot be marked', async () => {
     const fake = useFake({ auth: { jwt: 'jwt-1' } })
-    fake.on('/messages/getList', ok({ list: [null, 5, { id: 'x1', title: { a: 1 }, add_time: null }, { id: '9', title: '好', add_time: 3 }] }))
+    fake.on(
+      '/messages/getList',
+      ok({ list: [null, 5, { id: 'x1', title: { a: 1 }, add_time: null }, { id: '9', title: '好', add_time: 3 }] }),
+    )
     const app = await mountApp(fake, '/pages/users/news')
     expect(app.top().textContent ?? '').not.toMatch(/undefined|null|\[object Object\]/)
     expect(app.top().textContent).toContain('好')

@@ -22,7 +22,14 @@ const STATES = ['paid', 'nopay', 'cancel', 'timeout', 'closed', 'completed', 'de
 async function openList() {
   const fake = useFake({ isFirst: 'no' })
   fake.on('/orders/userOrders', (req: HttpRequest) =>
-    ok({ list: req.data.page !== 1 ? [] : req.data.status === 'nopay' ? [order(2, 'nopay')] : STATES.map((s, i) => order(i + 1, s)) }),
+    ok({
+      list:
+        req.data.page !== 1
+          ? []
+          : req.data.status === 'nopay'
+            ? [order(2, 'nopay')]
+            : STATES.map((s, i) => order(i + 1, s)),
+    }),
   )
   fake.on('/orders/webAlipay', ok({ pay_token: 'x' }))
   fake.on('/orders/webWechat', ok({ pay_token: 'y' }))
@@ -36,8 +43,26 @@ describe('order list', () => {
   it('opens on all orders, labels the states, and offers payment only for unpaid orders', async () => {
     const { fake, rows } = await openList()
     expect(fake.sent('/orders/userOrders')[0].data).toEqual({ page: 1, status: '' })
-    expect(rows().map((r) => r.querySelector('.order__state')?.textContent)).toEqual(['已支付', '待支付', '已取消', '已超时', '已关闭', '已完成', '已删除', ''])
-    expect(rows().map((r) => r.querySelector('.order__pay') !== null)).toEqual([false, true, false, false, false, false, false, false])
+    expect(rows().map((r) => r.querySelector('.order__state')?.textContent)).toEqual([
+      '已支付',
+      '待支付',
+      '已取消',
+      '已超时',
+      '已关闭',
+      '已完成',
+      '已删除',
+      '',
+    ])
+    expect(rows().map((r) => r.querySelector('.order__pay') !== null)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ])
     const first = rows()[0].textContent ?? ''
     for (const part of ['NO1', '订单1', '单价：¥299', '数量：2', '¥548']) expect(first).toContain(part)
   })
@@ -138,17 +163,30 @@ describe('order detail', () => {
     const fake = useFake({ isFirst: 'no' })
     fake.on('/orders/orderInfo', reply)
     const app = await mountApp(fake, '/pages/users/orderView?id=5')
-    const lines = () => [...app.top().querySelectorAll('.order-view__lines div')].map((d) => `${d.querySelector('dt')?.textContent}=${d.querySelector('dd')?.textContent}`)
+    const lines = () =>
+      [...app.top().querySelectorAll('.order-view__lines div')].map(
+        (d) => `${d.querySelector('dt')?.textContent}=${d.querySelector('dd')?.textContent}`,
+      )
     return { fake, app, lines, text: () => app.top().textContent ?? '' }
   }
 
   it('an unpaid order shows what is still to pay, and the labels of its state, status and method', async () => {
-    const { fake, app, lines } = await openDetail(ok(order(5, 'nopay', { pay_status: 'nopay', pay_from: 'wechat', pay_time: '' })))
+    const { fake, app, lines } = await openDetail(
+      ok(order(5, 'nopay', { pay_status: 'nopay', pay_from: 'wechat', pay_time: '' })),
+    )
     expect(fake.sent('/orders/orderInfo')[0].data).toEqual({ order_id: '5' })
     expect(app.top().querySelector('.order-view__due')?.textContent).toContain('¥548')
     expect(app.top().querySelector('.order-view__state')?.textContent).toBe('待支付')
     expect(app.top().querySelector('.order-view__paystatus')?.textContent).toBe('未支付')
-    expect(lines()).toEqual(['订单编号=NO5', '下单时间=2026-12-23 10:00:00', '支付时间=', '单价=¥299', '数量=2', '订单金额=¥548', '支付方式=微信支付'])
+    expect(lines()).toEqual([
+      '订单编号=NO5',
+      '下单时间=2026-12-23 10:00:00',
+      '支付时间=',
+      '单价=¥299',
+      '数量=2',
+      '订单金额=¥548',
+      '支付方式=微信支付',
+    ])
   })
 
   it('a paid order has no clock line; an unknown method shows an empty line', async () => {
@@ -157,7 +195,10 @@ describe('order detail', () => {
     expect(lines().at(-1)).toBe('支付方式=')
   })
 
-  it.each([['a refusal', failed('order_error')], ['a null memo', ok(null)]])('%s leaves the detail empty', async (_name, reply) => {
+  it.each([
+    ['a refusal', failed('order_error')],
+    ['a null memo', ok(null)],
+  ])('%s leaves the detail empty', async (_name, reply) => {
     const { fake, text } = await openDetail(reply)
     expect(fake.toasts).toEqual([])
     expect(text()).not.toMatch(/undefined|NaN|null/)

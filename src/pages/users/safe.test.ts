@@ -123,7 +123,12 @@ describe('account security: mobile change', () => {
     await w.findAll('.van-tab')[0].trigger('click')
     await fill(MOBILE_TAB)
     await tap('.confirm-button')
-    expect(fake.sent('users/updateMobile')[0].data).toEqual({ Mobile: '13800000001', Code: '111111', newMobile: '13900000020', newCode: '222222' })
+    expect(fake.sent('users/updateMobile')[0].data).toEqual({
+      Mobile: '13800000001',
+      Code: '111111',
+      newMobile: '13900000020',
+      newCode: '222222',
+    })
     expect(fake.lastToast()).toBe('修改成功')
     expect(w.findAll('.panel-mobile input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', '', ''])
     await passwordTab()
@@ -138,7 +143,9 @@ describe('account security: mobile change', () => {
     await fill(MOBILE_TAB)
     await tap('.confirm-button')
     expect(fake.toasts).toEqual([{ title: '新手机号验证码错误', duration: 2500 }])
-    expect(w.findAll('.panel-mobile input').map((i) => (i.element as HTMLInputElement).value)).toEqual(Object.values(MOBILE_TAB))
+    expect(w.findAll('.panel-mobile input').map((i) => (i.element as HTMLInputElement).value)).toEqual(
+      Object.values(MOBILE_TAB),
+    )
   })
 })
 
@@ -161,19 +168,22 @@ describe('account security: password change', () => {
     expect(fake.requests).toHaveLength(0)
   })
 
-  it.each(['abcde', 'a'.repeat(16)])('accepts %s, sends its digest, signs out and restarts at the login screen', async (pwd) => {
-    const { fake, app, fill, tap, passwordTab } = await openSafe()
-    fake.on('users/updatePwd', ok())
-    await passwordTab()
-    await fill({ ...PASSWORD_TAB, 's-password': pwd, 's-confirm': pwd })
-    await tap('.confirm-button')
-    await app.settle()
-    expect(fake.sent('users/updatePwd')[0].data).toEqual({ mobile: '13800000001', code: '333333', pwd: md5(pwd) })
-    expect(fake.toasts).toEqual([{ title: '修改成功，请重新登录', duration: 2500 }])
-    expect(fake.store.has('auth')).toBe(false)
-    expect(fake.navigations).toEqual([{ op: 'reLaunch', url: '/pages/login/login' }])
-    expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
-  })
+  it.each(['abcde', 'a'.repeat(16)])(
+    'accepts %s, sends its digest, signs out and restarts at the login screen',
+    async (pwd) => {
+      const { fake, app, fill, tap, passwordTab } = await openSafe()
+      fake.on('users/updatePwd', ok())
+      await passwordTab()
+      await fill({ ...PASSWORD_TAB, 's-password': pwd, 's-confirm': pwd })
+      await tap('.confirm-button')
+      await app.settle()
+      expect(fake.sent('users/updatePwd')[0].data).toEqual({ mobile: '13800000001', code: '333333', pwd: md5(pwd) })
+      expect(fake.toasts).toEqual([{ title: '修改成功，请重新登录', duration: 2500 }])
+      expect(fake.store.has('auth')).toBe(false)
+      expect(fake.navigations).toEqual([{ op: 'reLaunch', url: '/pages/login/login' }])
+      expect(fake.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    },
+  )
 
   it('stays signed in with the fields kept after a raw refusal', async () => {
     const { fake, w, fill, tap, passwordTab } = await openSafe()
@@ -188,7 +198,7 @@ describe('account security: password change', () => {
 })
 
 describe('account security across the login screen', () => {
-  it('a refused token reads in the login wall\'s words; the numbers typed come back, codes and passwords never', async () => {
+  it("a refused token reads in the login wall's words; the numbers typed come back, codes and passwords never", async () => {
     const { fake, app, fill, tap, passwordTab } = await openSafe()
     await fill(MOBILE_TAB)
     await passwordTab()
@@ -201,10 +211,20 @@ describe('account security across the login screen', () => {
     app.wrapper.unmount()
     const next = await mountApp(fake, '/pages/users/safe')
     const value = (cls: string) => (next.wrapper.find(`.${cls} input`).element as HTMLInputElement).value
-    expect([value('s-old'), value('s-old-code'), value('s-new'), value('s-new-code')]).toEqual(['13800000001', '', '13900000020', ''])
+    expect([value('s-old'), value('s-old-code'), value('s-new'), value('s-new-code')]).toEqual([
+      '13800000001',
+      '',
+      '13900000020',
+      '',
+    ])
     await next.wrapper.findAll('.van-tab')[1].trigger('click')
     await next.settle()
-    expect([value('s-phone'), value('s-code'), value('s-password'), value('s-confirm')]).toEqual(['13800000001', '', '', ''])
+    expect([value('s-phone'), value('s-code'), value('s-password'), value('s-confirm')]).toEqual([
+      '13800000001',
+      '',
+      '',
+      '',
+    ])
     expect(JSON.stringify([...fake.sessionStore.values()])).not.toMatch(/next1234|333333|111111/)
   })
 })

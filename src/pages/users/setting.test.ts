@@ -29,7 +29,10 @@ async function openProfile(profile: unknown = PROFILE) {
   return { fake, app, w, input, value, save, answerUpdates }
 }
 
-const envelope = (body: unknown): UploadReply => ({ statusCode: 200, data: typeof body === 'string' ? body : JSON.stringify(body) })
+const envelope = (body: unknown): UploadReply => ({
+  statusCode: 200,
+  data: typeof body === 'string' ? body : JSON.stringify(body),
+})
 
 async function pickAvatar(w: Awaited<ReturnType<typeof openProfile>>['w'], settle: () => Promise<void>) {
   const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' })
@@ -62,7 +65,10 @@ describe('profile screen', () => {
   it.each([
     ['a null memo', null],
     ['a list', [1, 2]],
-    ['numbers as texts and odd fields', { nickname: 42, gender: '1', avatar: 'javascript:alert(1)', username: { x: 1 } }],
+    [
+      'numbers as texts and odd fields',
+      { nickname: 42, gender: '1', avatar: 'javascript:alert(1)', username: { x: 1 } },
+    ],
   ])('does not crash on %s', async (_name, memo) => {
     const { w, fake, save } = await openProfile(memo)
     expect(w.find('.save-button').exists()).toBe(true)
@@ -96,10 +102,18 @@ describe('profile screen', () => {
     const late = new Promise<void>((r) => (release = r))
     answerUpdates(ok(), async () => (await late, ok()), ok())
     await w.find('.f-sex').trigger('click')
-    await w.findAll('.van-action-sheet__item').find((b) => b.text() === '女')!.trigger('click')
+    await w
+      .findAll('.van-action-sheet__item')
+      .find((b) => b.text() === '女')!
+      .trigger('click')
     await input('f-idcard').setValue('11010519491231002X')
     await save()
-    expect(fake.sent('/users/updateInfo')[0].data).toEqual({ nickname: '砚边学子', gender: 0, birthday: '1995-06-18', idCode: '11010519491231002X' })
+    expect(fake.sent('/users/updateInfo')[0].data).toEqual({
+      nickname: '砚边学子',
+      gender: 0,
+      birthday: '1995-06-18',
+      idCode: '11010519491231002X',
+    })
     expect(fake.sent('/users/updateAvatar')[0].data).toEqual({ imgUrl: 'https://cdn.test/a.png' })
     expect(fake.sent('/users/updateInstro')[0].data).toEqual({ sign: '每天进步', intro: '喜欢读书' })
     expect(JSON.stringify(fake.requests.map((r) => r.data))).not.toContain('xuetu01')
@@ -112,9 +126,17 @@ describe('profile screen', () => {
 
   it.each([
     ['a refused picture', [ok(), failed('头像地址错误'), ok()], '头像未保存：头像地址错误'],
-    ['a nickname answered with a page that is no envelope', [new HttpAnswer(200, '<html>'), ok(), ok()], '昵称、性别、生日和身份证未保存：网络异常，请稍后重试'],
+    [
+      'a nickname answered with a page that is no envelope',
+      [new HttpAnswer(200, '<html>'), ok(), ok()],
+      '昵称、性别、生日和身份证未保存：网络异常，请稍后重试',
+    ],
     ['a lost signature reply', [ok(), ok(), new NoReply()], '简介和签名未保存：网络连接失败,请检查网络后重试'],
-    ['two parts refused', [failed('昵称重复'), ok(), failed('签名过长')], '昵称、性别、生日和身份证未保存：昵称重复；简介和签名未保存：签名过长'],
+    [
+      'two parts refused',
+      [failed('昵称重复'), ok(), failed('签名过长')],
+      '昵称、性别、生日和身份证未保存：昵称重复；简介和签名未保存：签名过长',
+    ],
   ])('%s: says which part was not saved, never "修改成功", and keeps what was typed', async (_name, replies, said) => {
     const { fake, w, input, value, save, answerUpdates } = await openProfile()
     answerUpdates(...(replies as [unknown, unknown, unknown]))
@@ -171,7 +193,12 @@ describe('avatar upload', () => {
     answerUpdates(ok(), ok(), ok())
     await pickAvatar(w, app.settle)
     expect(fake.uploads).toHaveLength(1)
-    expect(fake.uploads[0]).toMatchObject({ url: '/api//Uploaders/uploader', name: 'file', formData: {}, headers: { Authorization: 'Bearer jwt-1' } })
+    expect(fake.uploads[0]).toMatchObject({
+      url: '/api//Uploaders/uploader',
+      name: 'file',
+      formData: {},
+      headers: { Authorization: 'Bearer jwt-1' },
+    })
     await save()
     expect(fake.sent('/users/updateAvatar')[0].data).toEqual({ imgUrl: 'https://cdn.test/new.png' })
   })
@@ -180,7 +207,11 @@ describe('avatar upload', () => {
     ['a refusal', envelope({ status: 0, msg: '只能上传图片', memo: null }), '只能上传图片'],
     ['a page that is no JSON', envelope('<html>502 Bad Gateway</html>'), '上传失败'],
     ['status 200 without memo', envelope({ status: 200, msg: 'ok' }), '上传失败'],
-    ['a fullName that is no web address', envelope({ status: 200, memo: { fullName: 'javascript:alert(1)' } }), '上传失败'],
+    [
+      'a fullName that is no web address',
+      envelope({ status: 200, memo: { fullName: 'javascript:alert(1)' } }),
+      '上传失败',
+    ],
     ['an HTTP error', { statusCode: 500, data: '' }, '服务器内部错误'],
     ['no reply', new NoReply(), '上传失败'],
   ])('keeps the avatar after %s and says why', async (_name, answer, toast) => {

@@ -8,15 +8,33 @@ const q = (app: MountedApp, sel: string) => [...app.top().querySelectorAll(sel)]
 const texts = (app: MountedApp, sel: string) => q(app, sel).map((e) => e.textContent?.trim())
 const playerState = (app: MountedApp) => app.top().querySelector('.video-player')?.getAttribute('data-state')
 
-const recommended = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, title: `推荐${i + 1}`, year: 2024, duration: '10:00' }))
+const recommended = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: 100 + i, title: `推荐${i + 1}`, year: 2024, duration: '10:00' }))
 const chapters = (courseId: number) => [
-  { id: 11, alias: '第一章', videos: [{ id: 1, title: '甲' }, { id: 2, title: '乙' }] },
+  {
+    id: 11,
+    alias: '第一章',
+    videos: [
+      { id: 1, title: '甲' },
+      { id: 2, title: '乙' },
+    ],
+  },
   { id: courseId, alias: '同号章', videos: [{ id: 3, title: '丙' }] },
-  { id: 13, alias: '第三章', videos: [{ id: 4, title: '丁' }, { id: 5, title: '戊' }] },
+  {
+    id: 13,
+    alias: '第三章',
+    videos: [
+      { id: 4, title: '丁' },
+      { id: 5, title: '戊' },
+    ],
+  },
 ]
 
 function serveCourse(fake: FakePlatform, dir: unknown) {
-  fake.on('/videoTopics/getVal', ok({ id: 7, title: '课程七', intro: '简介', author: { avatar: '/a.svg', nickname: '林老师' } }))
+  fake.on(
+    '/videoTopics/getVal',
+    ok({ id: 7, title: '课程七', intro: '简介', author: { avatar: '/a.svg', nickname: '林老师' } }),
+  )
   fake.on('/videoTopics/getDir', ok({ list: dir }))
   fake.on('/videos/getList', ok({ list: recommended(10) }))
   fake.on('/videos/getVideo', (req: HttpRequest) => ok({ sourceVideoUrl: `/media/${String(req.data.video_id)}.mp4` }))
@@ -57,8 +75,10 @@ describe('course screen', () => {
       .filter((c) => c.querySelector('.video-category__video'))
       .map((c) => c.querySelector('.video-category__alias')?.textContent?.trim())
     expect(openChapters).toEqual(open)
-    // eslint-disable-next-line vitest/no-conditional-expect -- a per-case branch of the table
-    if (open.length) expect(app.top().querySelector('.is-playing')?.textContent).toContain(['甲', '乙', '丙', '丁', '戊'][played - 1])
+    /* eslint-disable vitest/no-conditional-expect -- a per-case branch of the table */
+    if (open.length)
+      expect(app.top().querySelector('.is-playing')?.textContent).toContain(['甲', '乙', '丙', '丁', '戊'][played - 1])
+    /* eslint-enable vitest/no-conditional-expect */
     expect(playerState(app)).toBe(played ? 'ready' : 'empty')
   })
 
@@ -84,14 +104,19 @@ describe('course screen', () => {
 })
 
 describe('course overview', () => {
-  const topics = (page: number, n = 10) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, title: `课${page}-${i}`, stage_num: 3 }))
+  const topics = (page: number, n = 10) =>
+    Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, title: `课${page}-${i}`, stage_num: 3 }))
 
   it('asks for the member lives and page 1, appends each further page, and refreshes both lists', async () => {
     const fake = useFake()
     fake.on('/lives/getList', ok({ list: [{ id: 1, title: '直播一', status: 'living' }] }))
-    fake.on('/videoTopics/getList', (req: HttpRequest) => ok({ list: Number(req.data.page) > 2 ? [] : topics(Number(req.data.page)) }))
+    fake.on('/videoTopics/getList', (req: HttpRequest) =>
+      ok({ list: Number(req.data.page) > 2 ? [] : topics(Number(req.data.page)) }),
+    )
     const app = await mountApp(fake, '/pages/videos/index')
-    expect(fake.sent('/lives/getList')[0]).toMatchObject({ data: { page: 1, type: 'vip', status: ['notice', 'living'] } })
+    expect(fake.sent('/lives/getList')[0]).toMatchObject({
+      data: { page: 1, type: 'vip', status: ['notice', 'living'] },
+    })
     expect(fake.sent('/lives/getList')[0].url).toMatch(/lives\/getList\/vip$/)
     expect(q(app, '.live-item')).toHaveLength(1)
     expect(q(app, '.course-item')).toHaveLength(10)
@@ -108,7 +133,10 @@ describe('course overview', () => {
     await app.settle()
     q(app, '.course-item')[0].click()
     await app.settle()
-    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/flives/liveview?id=1', '/pages/videos/list?id=100&vid=0'])
+    expect(fake.navigations.map((n) => n.url)).toEqual([
+      '/pages/flives/liveview?id=1',
+      '/pages/videos/list?id=100&vid=0',
+    ])
     await fake.host.navigateBack()
     await app.settle()
 
@@ -132,12 +160,39 @@ describe('course overview', () => {
 
 describe('live and video detail screens', () => {
   it.each([
-    ['/pages/videos/liveview', '/lives/getLive', /lives\/getLive\/vip\/3$/, { type: 'vip', id: '3' }, { type: 'vip', page: 1 }],
-    ['/pages/flives/liveview', '/lives/getLive', /lives\/getLive\/all\/3$/, { type: 'all', id: '3' }, { type: 'all', page: 1 }],
-    ['/pages/flives/videoview', '/videos/getVideo', /videos\/getVideo\/all$/, { type: 'all', video_id: '3' }, { type: 'all', year: '', page: 1 }],
+    [
+      '/pages/videos/liveview',
+      '/lives/getLive',
+      /lives\/getLive\/vip\/3$/,
+      { type: 'vip', id: '3' },
+      { type: 'vip', page: 1 },
+    ],
+    [
+      '/pages/flives/liveview',
+      '/lives/getLive',
+      /lives\/getLive\/all\/3$/,
+      { type: 'all', id: '3' },
+      { type: 'all', page: 1 },
+    ],
+    [
+      '/pages/flives/videoview',
+      '/videos/getVideo',
+      /videos\/getVideo\/all$/,
+      { type: 'all', video_id: '3' },
+      { type: 'all', year: '', page: 1 },
+    ],
   ])('%s sends what its path asks for and shows four recommended videos', async (path, op, url, fields, listFields) => {
     const fake = useFake()
-    fake.on(op, ok({ id: 3, title: '标题', play_url: { m3u8: '/live.m3u8' }, sourceVideoUrl: '/v.mp4', author: { nickname: '周老师' } }))
+    fake.on(
+      op,
+      ok({
+        id: 3,
+        title: '标题',
+        play_url: { m3u8: '/live.m3u8' },
+        sourceVideoUrl: '/v.mp4',
+        author: { nickname: '周老师' },
+      }),
+    )
     fake.on('/videos/getList', ok({ list: recommended(6) }))
     const app = await mountApp(fake, `${path}?id=3`)
     expect(fake.sent(op)[0].data).toEqual(fields)
@@ -191,28 +246,44 @@ describe('live and video detail screens', () => {
   })
 
   it.each([
-    ['an announced live without a stream shows when it starts', { status: 'notice', live_time: '2027-01-15 19:30' }, '', '开播时间: 2027-01-15 19:30'],
+    [
+      'an announced live without a stream shows when it starts',
+      { status: 'notice', live_time: '2027-01-15 19:30' },
+      '',
+      '开播时间: 2027-01-15 19:30',
+    ],
     ['an announced live whose time is not fixed shows no time', { status: 'notice', live_time: '' }, '', null],
     ['a live that is over shows no start time', { status: 'over', live_time: '2026-01-15 19:30' }, '', null],
-    ['an announced live with its recording plays it', { status: 'notice', live_time: '2027-01-15 19:30' }, '/live.m3u8', null],
-  ])('%s (its time and state as the home list row it was opened from tells them)', async (_name, fields, m3u8, note) => {
-    const fake = useFake({ isFirst: 'no' })
-    fake.on('', ok({}))
-    fake.on('lives/getList', ok({ list: [{ id: 5, title: '预告', img: '', author: '讲师', ...fields }] }))
-    fake.on('/lives/getLive', ok({ id: 5, title: '预告', play_url: { m3u8 }, author: {} }))
-    fake.on('/videos/getList', ok({ list: [] }))
-    const home = await mountApp(fake, '/pages/index')
-    ;(home.top().querySelector('.live-item') as HTMLElement).click()
-    await home.settle()
-    expect(fake.getCurrentPages().at(-1)?.route).toBe('pages/videos/liveview')
-    expect(playerState(home) === 'empty').toBe(!m3u8)
-    expect(home.top().querySelector('.video-player__note')?.textContent ?? null).toBe(note)
-  })
+    [
+      'an announced live with its recording plays it',
+      { status: 'notice', live_time: '2027-01-15 19:30' },
+      '/live.m3u8',
+      null,
+    ],
+  ])(
+    '%s (its time and state as the home list row it was opened from tells them)',
+    async (_name, fields, m3u8, note) => {
+      const fake = useFake({ isFirst: 'no' })
+      fake.on('', ok({}))
+      fake.on('lives/getList', ok({ list: [{ id: 5, title: '预告', img: '', author: '讲师', ...fields }] }))
+      fake.on('/lives/getLive', ok({ id: 5, title: '预告', play_url: { m3u8 }, author: {} }))
+      fake.on('/videos/getList', ok({ list: [] }))
+      const home = await mountApp(fake, '/pages/index')
+      ;(home.top().querySelector('.live-item') as HTMLElement).click()
+      await home.settle()
+      expect(fake.getCurrentPages().at(-1)?.route).toBe('pages/videos/liveview')
+      expect(playerState(home) === 'empty').toBe(!m3u8)
+      expect(home.top().querySelector('.video-player__note')?.textContent ?? null).toBe(note)
+    },
+  )
 
-  it("a live opened from its address alone tells no start time, whatever its record carries beyond what it promises", async () => {
+  it('a live opened from its address alone tells no start time, whatever its record carries beyond what it promises', async () => {
     const fake = useFake()
     fake.on('', ok({}))
-    fake.on('/lives/getLive', ok({ id: 6, title: '预告', play_url: { m3u8: '' }, author: {}, status: 'notice', live_time: '2027-01-15 19:30' }))
+    fake.on(
+      '/lives/getLive',
+      ok({ id: 6, title: '预告', play_url: { m3u8: '' }, author: {}, status: 'notice', live_time: '2027-01-15 19:30' }),
+    )
     fake.on('/videos/getList', ok({ list: [] }))
     const app = await mountApp(fake, '/pages/videos/liveview?id=6')
     expect(playerState(app)).toBe('empty')
@@ -227,7 +298,8 @@ describe('live and video detail screens', () => {
     expect(texts(app, '.media-detail__title')).toEqual([''])
     expect(playerState(app)).toBe('refused')
     expect(app.top().querySelector('.video-player')?.textContent).toContain('找不到该直播')
-    for (const path of ['/views/setView', '/collects/getCollectNum', '/textareas/getInfo']) expect(fake.sent(path)).toEqual([])
+    for (const path of ['/views/setView', '/collects/getCollectNum', '/textareas/getInfo'])
+      expect(fake.sent(path)).toEqual([])
     expect(fake.toasts).toEqual([])
   })
 })

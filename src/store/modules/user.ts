@@ -49,11 +49,17 @@ export const userStore = {
   async login(form: { phone: string; password: string }): Promise<void> {
     // the digest code is only needed here, so it stays out of the first start
     const { md5 } = await import('js-md5')
-    const res = await loginOp({ mobile: String(form.phone ?? '').trim(), password: md5(String(form.password ?? '').trim()) })
+    const res = await loginOp({
+      mobile: String(form.phone ?? '').trim(),
+      password: md5(String(form.password ?? '').trim()),
+    })
     const auth = readLogin(res.memo)
     mutations.SET_JWT(text(auth.jwt))
     setToken(auth)
-    void reminders().then((m) => m.armReminders(), () => undefined)
+    void reminders().then(
+      (m) => m.armReminders(),
+      () => undefined,
+    )
   },
 
   /**
@@ -85,7 +91,10 @@ export const userStore = {
     // so is what they learnt lately and the lives they wait for
     if (who) {
       await import('@/utils/learning').then((m) => m.forgetLearner(who)).catch(() => undefined)
-      void reminders().then((m) => m.forgetReminders(who), () => undefined)
+      void reminders().then(
+        (m) => m.forgetReminders(who),
+        () => undefined,
+      )
     }
   },
 }

@@ -2,7 +2,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFake } from '../../../test/support'
 import type { FakePlatform } from '@/platform/fake'
-import { KEPT_BYTES, KEPT_PAGES, clearKept, forgetUser, forgetWho, keepReply, keptReply, keptSize, rememberWho, whoFor, type KeptScope } from './kept'
+import {
+  KEPT_BYTES,
+  KEPT_PAGES,
+  clearKept,
+  forgetUser,
+  forgetWho,
+  keepReply,
+  keptReply,
+  keptSize,
+  rememberWho,
+  whoFor,
+  type KeptScope,
+} from './kept'
 
 const scope = (page: number | string, user = '7', data: Record<string, unknown> = { id: String(page) }): KeptScope => ({
   user,
@@ -52,7 +64,10 @@ describe('kept pages', () => {
 
   it.each([
     ['not JSON', (rec: Record<string, any>, op: string) => (rec.replies[op].text = '{"status":2')],
-    ['no envelope of success', (rec: Record<string, any>, op: string) => (rec.replies[op].text = '{"status":0,"msg":"id_error"}')],
+    [
+      'no envelope of success',
+      (rec: Record<string, any>, op: string) => (rec.replies[op].text = '{"status":0,"msg":"id_error"}'),
+    ],
     ['no time', (rec: Record<string, any>, op: string) => (rec.replies[op].saved = 'yesterday')],
     ['no replies', (rec: Record<string, any>) => (rec.replies = 'x')],
   ])('a stored reply with %s is dropped with its page', async (_case, damage) => {
@@ -75,7 +90,11 @@ describe('kept pages', () => {
 
   it('sweeps a record its index does not name, left by a write cut off halfway', async () => {
     await keepReply(scope(1), reply())
-    fake.recordStore.set('kept:' + JSON.stringify(['7', 'pages/articles/view?id=9']), { user: '7', page: 'pages/articles/view?id=9', replies: {} })
+    fake.recordStore.set('kept:' + JSON.stringify(['7', 'pages/articles/view?id=9']), {
+      user: '7',
+      page: 'pages/articles/view?id=9',
+      replies: {},
+    })
     expect(await keptSize()).toMatchObject({ pages: 1 })
     expect([...fake.recordStore.keys()].filter((k) => k.includes('id=9'))).toEqual([])
   })

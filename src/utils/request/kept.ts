@@ -40,7 +40,11 @@ export interface KeptScope {
 function canonical(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(canonical)
   if (!isRecord(v)) return v
-  return Object.fromEntries(Object.keys(v).sort().map((k) => [k, canonical(v[k])]))
+  return Object.fromEntries(
+    Object.keys(v)
+      .sort()
+      .map((k) => [k, canonical(v[k])]),
+  )
 }
 const opKey = (scope: KeptScope) => scope.url + ' ' + JSON.stringify(canonical(scope.data))
 
@@ -63,7 +67,12 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
 }
 
 const isEntry = (e: unknown): e is Entry =>
-  isRecord(e) && typeof e.user === 'string' && typeof e.page === 'string' && Number.isFinite(e.opened) && Number.isFinite(e.bytes) && (e.bytes as number) >= 0
+  isRecord(e) &&
+  typeof e.user === 'string' &&
+  typeof e.page === 'string' &&
+  Number.isFinite(e.opened) &&
+  Number.isFinite(e.bytes) &&
+  (e.bytes as number) >= 0
 
 /** empties the store but for whose the pages are, which a start without network still needs */
 async function clearPages(): Promise<void> {
@@ -134,14 +143,20 @@ export function keptReply(scope: KeptScope): Promise<KeptReply | null> {
     if (rec && reply === undefined) return null
     let body: unknown
     try {
-      body = isRecord(reply) && Number.isFinite(reply.saved) && typeof reply.text === 'string' ? JSON.parse(reply.text) : undefined
+      body =
+        isRecord(reply) && Number.isFinite(reply.saved) && typeof reply.text === 'string'
+          ? JSON.parse(reply.text)
+          : undefined
     } catch {
       body = undefined
     }
     if (isRecord(body) && body.status === 200) return { body, saved: reply!.saved }
     // damaged: the page is dropped, it will be kept again when read online
     await records().remove(key)
-    await records().set(INDEX, (await readIndex()).filter((e) => e.user !== user || e.page !== page))
+    await records().set(
+      INDEX,
+      (await readIndex()).filter((e) => e.user !== user || e.page !== page),
+    )
     return null
   })
 }
@@ -199,7 +214,8 @@ export function keptSize(): Promise<{ pages: number; bytes: number }> {
     const index = await readIndex()
     // records the index does not name (a write cut off by the page closing) are swept here
     const named = new Set([INDEX, WHO, ...index.map((e) => recordKey(e.user, e.page))])
-    for (const key of await records().keys()) if (key.startsWith('kept:') && !named.has(key)) await records().remove(key)
+    for (const key of await records().keys())
+      if (key.startsWith('kept:') && !named.has(key)) await records().remove(key)
     return { pages: index.length, bytes: index.reduce((sum, e) => sum + e.bytes, 0) }
   })
 }

@@ -45,7 +45,12 @@ describe('request', () => {
   it('sends JSON with the Bearer token; fields go in the body on post and in the query on get', async () => {
     const fake = useFake({ auth: { jwt: 'tok', jwt_refresh: 'r' } })
     fake.on('/users/getInfo', ok({ username: 'a' })).on('/Users/login', ok({ jwt: 'x' }))
-    const env = await request({ url: '/Users/login', method: 'post', data: { a: 1 }, headers: { 'Content-Type': 'text/plain', x: 'y' } })
+    const env = await request({
+      url: '/Users/login',
+      method: 'post',
+      data: { a: 1 },
+      headers: { 'Content-Type': 'text/plain', x: 'y' },
+    })
     expect(env).toEqual({ status: 200, msg: 'ok', memo: { jwt: 'x' } })
     await request({ url: 'users/getInfo' })
     const [post, get] = fake.requests
@@ -146,7 +151,11 @@ describe('request', () => {
     await expect(request({ url: 'x', method: 'post', errToast: false })).rejects.toEqual({ msg: code })
     expect(fake.store.has('auth')).toBe(!removes)
     expect(fake.navigations).toEqual(restarts ? [{ op: 'reLaunch', url: '/pages/login/login' }] : [])
-    const told = { auth_denied: '您暂无访问权限，请成为澄砚书苑学员后访问', auth_incorrect: '登录已失效，请重新登录', auth_error: '登录已失效，请重新登录' }[code]
+    const told = {
+      auth_denied: '您暂无访问权限，请成为澄砚书苑学员后访问',
+      auth_incorrect: '登录已失效，请重新登录',
+      auth_error: '登录已失效，请重新登录',
+    }[code]
     expect(fake.toasts).toEqual(told ? [{ title: told, duration: 2000 }] : [])
   })
 
@@ -197,15 +206,35 @@ describe('request', () => {
       fake.onUpload(() => ({ statusCode: 200, data: JSON.stringify(ok({ fullName: 'https://x/a.png' })) }))
       const env = await request({ url: 'Uploaders/uploader', isFile: true, filePaths: file, data: { kind: 'avatar' } })
       expect(env.memo).toEqual({ fullName: 'https://x/a.png' })
-      expect(fake.uploads[0]).toMatchObject({ url: apiUrl() + 'Uploaders/uploader', name: 'file', formData: { kind: 'avatar' }, headers: { Authorization: 'Bearer tok' } })
+      expect(fake.uploads[0]).toMatchObject({
+        url: apiUrl() + 'Uploaders/uploader',
+        name: 'file',
+        formData: { kind: 'avatar' },
+        headers: { Authorization: 'Bearer tok' },
+      })
       expect(fake.uploads[0].file).toBe(file)
     })
 
     it.each([
-      ['a transport failure', () => new NoReply('request:fail abort'), { errMsg: 'request:fail abort' }, [{ title: '网络连接失败,请检查网络后重试', duration: 5000 }]],
+      [
+        'a transport failure',
+        () => new NoReply('request:fail abort'),
+        { errMsg: 'request:fail abort' },
+        [{ title: '网络连接失败,请检查网络后重试', duration: 5000 }],
+      ],
       ['a body that is not JSON', () => ({ statusCode: 200, data: 'Bad Gateway' }), {}, []],
-      ['an envelope failure', () => ({ statusCode: 200, data: JSON.stringify(failed('file_error')) }), { msg: 'file_error' }, []],
-      ['an HTTP failure', () => ({ statusCode: 502, data: '' }), { msg: '网关错误' }, [{ title: '网关错误', duration: 2000 }]],
+      [
+        'an envelope failure',
+        () => ({ statusCode: 200, data: JSON.stringify(failed('file_error')) }),
+        { msg: 'file_error' },
+        [],
+      ],
+      [
+        'an HTTP failure',
+        () => ({ statusCode: 502, data: '' }),
+        { msg: '网关错误' },
+        [{ title: '网关错误', duration: 2000 }],
+      ],
     ])('completes with a failure on %s', async (_case, answer, err, toasts) => {
       const fake = useFake()
       fake.onUpload(answer)
@@ -242,7 +271,11 @@ describe('the login wall', () => {
     await request({ url: 'x' }).catch(() => {})
     expect(fake.navigations).toHaveLength(1)
     const { path, query } = parseUrl(fake.navigations[0].url)
-    expect([fake.navigations[0].op, path, parseUrl(query.redirect)]).toEqual(['reLaunch', '/pages/login/login', parseUrl(url)])
+    expect([fake.navigations[0].op, path, parseUrl(query.redirect)]).toEqual([
+      'reLaunch',
+      '/pages/login/login',
+      parseUrl(url),
+    ])
   })
 })
 

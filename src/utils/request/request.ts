@@ -131,7 +131,10 @@ export const isUnclear = (err: unknown): boolean => failureOf(err) === 'unclear'
 
 /** HTTP 422 with an envelope that names its code: the server read the request and refused it */
 const refusedWhole = (reply: HttpReply): boolean =>
-  reply.statusCode === 422 && typeof reply.data === 'object' && reply.data !== null && typeof (reply.data as { msg?: unknown }).msg === 'string'
+  reply.statusCode === 422 &&
+  typeof reply.data === 'object' &&
+  reply.data !== null &&
+  typeof (reply.data as { msg?: unknown }).msg === 'string'
 
 function judge(address: string, reply: HttpReply, errToast: boolean, signedIn: boolean): ResponseEnvelope {
   if (reply.statusCode !== 200 && !refusedWhole(reply)) {
@@ -140,7 +143,8 @@ function judge(address: string, reply: HttpReply, errToast: boolean, signedIn: b
     throw new RequestFailure('unclear', { msg })
   }
   const body = reply.data
-  const envelope = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null
+  const envelope =
+    typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null
   if (envelope && envelope.status === 200) return fromServer(envelope)
   const msg = envelope?.msg
   const code = typeof msg === 'string' ? msg : undefined
@@ -155,7 +159,11 @@ function judge(address: string, reply: HttpReply, errToast: boolean, signedIn: b
     toastBottom(AUTH_DENIED_TEXT, 2000)
   }
   throw envelope
-    ? new RequestFailure('refused', { msg: typeof msg === 'string' ? msg : msg === undefined ? undefined : String(msg) }, code)
+    ? new RequestFailure(
+        'refused',
+        { msg: typeof msg === 'string' ? msg : msg === undefined ? undefined : String(msg) },
+        code,
+      )
     : new RequestFailure('unclear', {})
 }
 
@@ -203,7 +211,12 @@ const kept = () => import('./kept')
  * Where a read's reply is kept: the reading page that asked (as it is now), and the user holding the
  * token it is sent with, once known; null for a read that is not kept, or while nobody can tell whose it is.
  */
-function keptScope(options: RequestOptions, url: string, data: Record<string, unknown>, token: string | null): Promise<KeptScope | null> | null {
+function keptScope(
+  options: RequestOptions,
+  url: string,
+  data: Record<string, unknown>,
+  token: string | null,
+): Promise<KeptScope | null> | null {
   if (options.offline !== 'keep' || token === null || !reading) return null
   const page = reading.page
   return signedInUser(token).then(
@@ -228,9 +241,7 @@ async function fromKept(scoping: Promise<KeptScope | null> | null): Promise<Resp
 function keep(scoping: Promise<KeptScope | null>, body: unknown): void {
   // the reply as it came, before anything reads it
   const text = JSON.stringify(body)
-  scoping
-    .then((scope) => scope && kept().then((m) => m.keepReply(scope, text)))
-    .catch(() => undefined)
+  scoping.then((scope) => scope && kept().then((m) => m.keepReply(scope, text))).catch(() => undefined)
 }
 
 export async function request<M = unknown>(options: RequestOptions = {}): Promise<ResponseEnvelope<M>> {
@@ -257,7 +268,13 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
   let reply: HttpReply
   if (options.isFile) {
     try {
-      const up = await platform().upload({ url: address, file: options.filePaths ?? '', name: 'file', formData: data, headers })
+      const up = await platform().upload({
+        url: address,
+        file: options.filePaths ?? '',
+        name: 'file',
+        formData: data,
+        headers,
+      })
       let decoded: unknown = up.data
       try {
         decoded = JSON.parse(up.data)

@@ -25,7 +25,8 @@ function requireAccess(ctx: ServerContext, c: Context, group: unknown): Grant | 
 
 /** the teacher as the detail screens show it: picture, name and the short texts about them */
 function teacher(ctx: ServerContext, nickname: unknown) {
-  const row = ctx.db.prepare('SELECT avatar, content FROM teachers WHERE nickname = ?').get(nickname) as { avatar: string; content: string } | undefined
+  const row = ctx.db.prepare('SELECT avatar, content FROM teachers WHERE nickname = ?').get(nickname) as
+    { avatar: string; content: string } | undefined
   let content: unknown = []
   try {
     content = row ? JSON.parse(row.content) : []
@@ -41,7 +42,9 @@ const face = (ctx: ServerContext, nickname: unknown) => {
 }
 
 const statusList = (v: unknown): string[] =>
-  (Array.isArray(v) ? v : typeof v === 'string' && v !== '' ? v.split(',') : []).filter((s): s is string => typeof s === 'string')
+  (Array.isArray(v) ? v : typeof v === 'string' && v !== '' ? v.split(',') : []).filter(
+    (s): s is string => typeof s === 'string',
+  )
 
 function videoRecord(row: Row) {
   return {
@@ -57,27 +60,66 @@ function videoRecord(row: Row) {
 
 export function catalogueRoutes(api: Hono, ctx: ServerContext): void {
   // lives ------------------------------------------------------------------------------------
-  api.post('/lives/getlist/:type', handle(ctx, (c, f) => listLives(ctx, c, f)))
-  api.post('/lives/getlive/:type/:id', handle(ctx, (c) => getLive(ctx, c)))
+  api.post(
+    '/lives/getlist/:type',
+    handle(ctx, (c, f) => listLives(ctx, c, f)),
+  )
+  api.post(
+    '/lives/getlive/:type/:id',
+    handle(ctx, (c) => getLive(ctx, c)),
+  )
 
   // videos and topics ------------------------------------------------------------------------
-  api.post('/videos/getlist/:type', handle(ctx, (c, f) => listVideos(ctx, c, f)))
-  api.post('/videos/getvideo/:type', handle(ctx, (c, f) => getVideo(ctx, c, f)))
-  api.post('/videotopics/getlist', handle(ctx, (c, f) => listTopics(ctx, c, f)))
-  api.post('/videotopics/getval', handle(ctx, (c, f) => getTopic(ctx, c, f)))
-  api.post('/videotopics/getdir/:id', handle(ctx, (c) => topicVideos(ctx, c)))
+  api.post(
+    '/videos/getlist/:type',
+    handle(ctx, (c, f) => listVideos(ctx, c, f)),
+  )
+  api.post(
+    '/videos/getvideo/:type',
+    handle(ctx, (c, f) => getVideo(ctx, c, f)),
+  )
+  api.post(
+    '/videotopics/getlist',
+    handle(ctx, (c, f) => listTopics(ctx, c, f)),
+  )
+  api.post(
+    '/videotopics/getval',
+    handle(ctx, (c, f) => getTopic(ctx, c, f)),
+  )
+  api.post(
+    '/videotopics/getdir/:id',
+    handle(ctx, (c) => topicVideos(ctx, c)),
+  )
 
   // events on the home screen ----------------------------------------------------------------
-  api.post('/events/getindexevents', handle(ctx, () => homeEvents(ctx)))
+  api.post(
+    '/events/getindexevents',
+    handle(ctx, () => homeEvents(ctx)),
+  )
 
   // articles ---------------------------------------------------------------------------------
-  api.post('/articles/getcategories', handle(ctx, () => articleCategories(ctx)))
-  api.post('/articles/index', handle(ctx, (c, f) => listArticles(ctx, c, f)))
-  api.post('/articles/view', handle(ctx, (c, f) => viewArticle(ctx, c, f)))
+  api.post(
+    '/articles/getcategories',
+    handle(ctx, () => articleCategories(ctx)),
+  )
+  api.post(
+    '/articles/index',
+    handle(ctx, (c, f) => listArticles(ctx, c, f)),
+  )
+  api.post(
+    '/articles/view',
+    handle(ctx, (c, f) => viewArticle(ctx, c, f)),
+  )
 
   // services ---------------------------------------------------------------------------------
-  api.post('/tools/getlist', handle(ctx, (c, f) => listTools(ctx, c, f)))
-  api.post('/tools/getval', handle(ctx, (c, f) => getTool(ctx, c, f)))
+  api.post(
+    '/tools/getlist',
+    handle(ctx, (c, f) => listTools(ctx, c, f)),
+  )
+  api.post(
+    '/tools/getval',
+    handle(ctx, (c, f) => getTool(ctx, c, f)),
+  )
 }
 
 function listLives(ctx: ServerContext, c: Context, f: Fields) {
@@ -88,14 +130,17 @@ function listLives(ctx: ServerContext, c: Context, f: Fields) {
   const args = [type, ...statuses]
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM lives WHERE ${where}`).get(...args) as { n: number }).n
   const list = db
-    .prepare(`SELECT id, img, title, live_time, status, author, add_time FROM lives WHERE ${where} ORDER BY status = 'living' DESC, id LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT id, img, title, live_time, status, author, add_time FROM lives WHERE ${where} ORDER BY status = 'living' DESC, id LIMIT ? OFFSET ?`,
+    )
     .all(...args, PAGE_SIZE, offset(f))
   return { list, total }
 }
 
 function getLive(ctx: ServerContext, c: Context) {
   const db = ctx.db
-  const row = db.prepare('SELECT * FROM lives WHERE id = ? AND enabled = 1').get(int(c.req.param('id'))) as Row | undefined
+  const row = db.prepare('SELECT * FROM lives WHERE id = ? AND enabled = 1').get(int(c.req.param('id'))) as
+    Row | undefined
   if (!row) refuse('live_not_found')
   const live = row as Row
   const viewer = requireAccess(ctx, c, live.type)
@@ -117,7 +162,11 @@ function listVideos(ctx: ServerContext, c: Context, f: Fields) {
   const where = clauses.length ? 'WHERE ' + clauses.join(' AND ') : ''
   const args = year ? [year] : []
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM videos ${where}`).get(...args) as { n: number }).n
-  const list = (db.prepare(`SELECT * FROM videos ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, offset(f)) as Row[]).map(videoRecord)
+  const list = (
+    db
+      .prepare(`SELECT * FROM videos ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...args, PAGE_SIZE, offset(f)) as Row[]
+  ).map(videoRecord)
   return { list, total }
 }
 
@@ -127,7 +176,11 @@ function getVideo(ctx: ServerContext, c: Context, f: Fields) {
   if (!row) refuse('video_not_found')
   const v = row as Row
   const viewer = requireAccess(ctx, c, v.view_group)
-  return { ...videoRecord(v), sourceVideoUrl: videoAddress(ctx, { id: v.id, source_url: v.source_url, view_group: v.view_group }, viewer), author: teacher(ctx, v.author) }
+  return {
+    ...videoRecord(v),
+    sourceVideoUrl: videoAddress(ctx, { id: v.id, source_url: v.source_url, view_group: v.view_group }, viewer),
+    author: teacher(ctx, v.author),
+  }
 }
 
 function listTopics(ctx: ServerContext, _c: Context, f: Fields) {
@@ -150,16 +203,18 @@ function getTopic(ctx: ServerContext, _c: Context, f: Fields) {
 function topicVideos(ctx: ServerContext, c: Context) {
   const db = ctx.db
   const topicId = int(c.req.param('id'))
-  const chapters = db.prepare('SELECT id, alias FROM topic_chapters WHERE topic_id = ? ORDER BY sort, id').all(topicId) as Row[]
+  const chapters = db
+    .prepare('SELECT id, alias FROM topic_chapters WHERE topic_id = ? ORDER BY sort, id')
+    .all(topicId) as Row[]
   const videos = db.prepare('SELECT id, title FROM videos WHERE chapter_id = ? ORDER BY id')
   return { list: chapters.map((ch) => ({ id: ch.id, alias: ch.alias, title: ch.alias, videos: videos.all(ch.id) })) }
 }
 
 function homeEvents(ctx: ServerContext) {
   const db = ctx.db
-  return ({
-  list: db.prepare('SELECT id, poster, title FROM events WHERE is_index = 1 AND enabled = 1 ORDER BY id').all(),
-})
+  return {
+    list: db.prepare('SELECT id, poster, title FROM events WHERE is_index = 1 AND enabled = 1 ORDER BY id').all(),
+  }
 }
 
 function articleCategories(ctx: ServerContext) {
@@ -191,7 +246,9 @@ function listArticles(ctx: ServerContext, _c: Context, f: Fields) {
   const where = clauses.length ? 'WHERE ' + clauses.join(' AND ') : ''
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM articles ${where}`).get(...args) as { n: number }).n
   const list = db
-    .prepare(`SELECT id, title, add_time FROM articles ${where} ORDER BY ${categoryId ? 'id' : 'hot DESC, id'} LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT id, title, add_time FROM articles ${where} ORDER BY ${categoryId ? 'id' : 'hot DESC, id'} LIMIT ? OFFSET ?`,
+    )
     .all(...args, PAGE_SIZE, offset(f))
   return { list, total }
 }
@@ -205,7 +262,10 @@ function viewArticle(ctx: ServerContext, _c: Context, f: Fields) {
 function listTools(ctx: ServerContext, _c: Context, f: Fields) {
   const db = ctx.db
   const total = (db.prepare('SELECT COUNT(*) AS n FROM tools').get() as { n: number }).n
-  return { list: db.prepare('SELECT id, icon, title, intro FROM tools ORDER BY id LIMIT ? OFFSET ?').all(PAGE_SIZE, offset(f)), total }
+  return {
+    list: db.prepare('SELECT id, icon, title, intro FROM tools ORDER BY id LIMIT ? OFFSET ?').all(PAGE_SIZE, offset(f)),
+    total,
+  }
 }
 
 function getTool(ctx: ServerContext, _c: Context, f: Fields) {

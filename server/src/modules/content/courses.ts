@@ -25,11 +25,15 @@ function seedCourses(ctx: ServerContext): void {
   addColumn(ctx, 'videos', 'view_group', "TEXT NOT NULL DEFAULT 'all'")
 
   const teacher = db.prepare('INSERT OR IGNORE INTO teachers (id, nickname, avatar, content) VALUES (?, ?, ?, ?)')
-  teacherNotes.forEach(([nickname, notes], i) => teacher.run(i + 1, nickname, mediaUrl('teacher', i + 1), JSON.stringify(notes)))
+  teacherNotes.forEach(([nickname, notes], i) =>
+    teacher.run(i + 1, nickname, mediaUrl('teacher', i + 1), JSON.stringify(notes)),
+  )
 
   // a running live streams; an announced or finished one plays its recording; an announced live whose
   // time is not fixed yet has no stream either
-  db.prepare("UPDATE lives SET play_url = CASE WHEN status = 'notice' AND live_time = '' THEN '' ELSE '/api/media/lives/' || id || '.m3u8' END").run()
+  db.prepare(
+    "UPDATE lives SET play_url = CASE WHEN status = 'notice' AND live_time = '' THEN '' ELSE '/api/media/lives/' || id || '.m3u8' END",
+  ).run()
 
   // the videos alternate between the MP4 file and the HLS playlist; every third course is for members
   db.prepare('UPDATE videos SET source_url = CASE WHEN id % 2 = 1 THEN ? ELSE ? END').run(VIDEO_MP4, VIDEO_HLS)
@@ -37,7 +41,9 @@ function seedCourses(ctx: ServerContext): void {
 
   // a course announced before its chapters are recorded
   const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM video_topics').get() as { id: number }).id
-  db.prepare('INSERT INTO video_topics (id, img, stage_num, title, add_time, author, intro) VALUES (?, ?, 0, ?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT INTO video_topics (id, img, stage_num, title, add_time, author, intro) VALUES (?, ?, 0, ?, ?, ?, ?)',
+  ).run(
     next,
     mediaUrl('topic', next),
     '跨境直播选品（即将上线）',

@@ -23,10 +23,13 @@ function target(f: Fields): { type: string; id: number } {
  */
 export function contentVisible(ctx: ServerContext, type: string, id: number, viewer: number): boolean {
   if (!(CONTENT_TYPES as readonly string[]).includes(type) || !(id > 0)) return false
-  const columns = new Set((ctx.db.prepare('SELECT name FROM pragma_table_info(?)').all(type) as Array<{ name: string }>).map((c) => c.name))
+  const columns = new Set(
+    (ctx.db.prepare('SELECT name FROM pragma_table_info(?)').all(type) as Array<{ name: string }>).map((c) => c.name),
+  )
   if (columns.size === 0) return false
   if (type === 'comments') {
-    const on = ctx.db.prepare('SELECT content_type, content_id FROM comments WHERE id = ?').get(id) as { content_type: string; content_id: number } | undefined
+    const on = ctx.db.prepare('SELECT content_type, content_id FROM comments WHERE id = ?').get(id) as
+      { content_type: string; content_id: number } | undefined
     return !!on && on.content_type !== 'comments' && contentVisible(ctx, on.content_type, on.content_id, viewer)
   }
   const clauses = ['id = ?']
@@ -49,7 +52,9 @@ function visibleTarget(ctx: ServerContext, c: Context, f: Fields): { type: strin
 
 /** Stores a body for a piece of content (other modules seed theirs through this). */
 export function putBody(ctx: ServerContext, type: string, id: number, doc: unknown): void {
-  ctx.db.prepare('INSERT OR REPLACE INTO textareas (content_type, content_id, content) VALUES (?, ?, ?)').run(type, id, JSON.stringify(doc))
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO textareas (content_type, content_id, content) VALUES (?, ?, ?)')
+    .run(type, id, JSON.stringify(doc))
 }
 
 export function interactionRoutes(api: Hono, ctx: ServerContext): void {
@@ -59,7 +64,9 @@ export function interactionRoutes(api: Hono, ctx: ServerContext): void {
     '/textareas/getinfo',
     handle(ctx, (c, f) => {
       const { type, id } = visibleTarget(ctx, c, f)
-      const row = db.prepare('SELECT content FROM textareas WHERE content_type = ? AND content_id = ?').get(type, id) as { content: string } | undefined
+      const row = db
+        .prepare('SELECT content FROM textareas WHERE content_type = ? AND content_id = ?')
+        .get(type, id) as { content: string } | undefined
       return { content: row ? (JSON.parse(row.content) as unknown) : '' }
     }),
   )
@@ -79,7 +86,8 @@ export function interactionRoutes(api: Hono, ctx: ServerContext): void {
     '/views/getview',
     handle(ctx, (c, f) => {
       const { type, id } = visibleTarget(ctx, c, f)
-      const row = db.prepare('SELECT num FROM views WHERE content_type = ? AND content_id = ?').get(type, id) as { num: number } | undefined
+      const row = db.prepare('SELECT num FROM views WHERE content_type = ? AND content_id = ?').get(type, id) as
+        { num: number } | undefined
       return { view: row?.num ?? 0 }
     }),
   )
@@ -90,9 +98,15 @@ export function interactionRoutes(api: Hono, ctx: ServerContext): void {
     handle(ctx, (c, f) => {
       const { type, id, viewer } = visibleTarget(ctx, c, f)
       const user = viewer ? { id: viewer } : undefined
-      const num = (db.prepare('SELECT COUNT(*) AS n FROM collect_users WHERE content_type = ? AND content_id = ?').get(type, id) as { n: number }).n
+      const num = (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM collect_users WHERE content_type = ? AND content_id = ?')
+          .get(type, id) as { n: number }
+      ).n
       const mine = user
-        ? db.prepare('SELECT 1 FROM collect_users WHERE user_id = ? AND content_type = ? AND content_id = ?').get(user.id, type, id)
+        ? db
+            .prepare('SELECT 1 FROM collect_users WHERE user_id = ? AND content_type = ? AND content_id = ?')
+            .get(user.id, type, id)
         : undefined
       return { num, isCollect: mine ? 1 : 0 }
     }),
@@ -102,11 +116,18 @@ export function interactionRoutes(api: Hono, ctx: ServerContext): void {
     handle(ctx, (c, f) => {
       const user = requireUser(ctx, c)
       const { type, id } = target(f)
-      const removed = db.prepare('DELETE FROM collect_users WHERE user_id = ? AND content_type = ? AND content_id = ?').run(user.id, type, id)
+      const removed = db
+        .prepare('DELETE FROM collect_users WHERE user_id = ? AND content_type = ? AND content_id = ?')
+        .run(user.id, type, id)
       if (removed.changes === 0) {
         // a collection of something gone can still be taken back, but nothing gone or hidden is collected
         if (!contentVisible(ctx, type, id, user.id)) refuse('content_id_error')
-        db.prepare('INSERT INTO collect_users (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)').run(user.id, type, id, now())
+        db.prepare('INSERT INTO collect_users (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)').run(
+          user.id,
+          type,
+          id,
+          now(),
+        )
       }
       return null
     }),
@@ -114,7 +135,14 @@ export function interactionRoutes(api: Hono, ctx: ServerContext): void {
 }
 
 /** the table whose `title` names a collected piece of content, by content type */
-const TITLE_TABLES: Record<string, string> = { articles: 'articles', videos: 'videos', events: 'events', threads: 'threads', lives: 'lives', tools: 'tools' }
+const TITLE_TABLES: Record<string, string> = {
+  articles: 'articles',
+  videos: 'videos',
+  events: 'events',
+  threads: 'threads',
+  lives: 'lives',
+  tools: 'tools',
+}
 
 export function collectionRoutes(api: Hono, ctx: ServerContext): void {
   const db = ctx.db

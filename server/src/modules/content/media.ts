@@ -14,7 +14,10 @@ const palettes = [
 ]
 
 const escapeXml = (s: string) =>
-  s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[ch] as string)
+  s.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[ch] as string,
+  )
 
 const font = "'Noto Sans CJK SC','PingFang SC',sans-serif"
 
@@ -34,7 +37,8 @@ const tables: Record<string, { table: string; column: string }> = {
 function label(ctx: ServerContext, kind: string, id: number): string {
   const t = own(tables, kind)
   if (!t) return ''
-  const row = ctx.db.prepare(`SELECT ${t.column} AS label FROM ${t.table} WHERE id = ?`).get(id) as { label: string } | undefined
+  const row = ctx.db.prepare(`SELECT ${t.column} AS label FROM ${t.table} WHERE id = ?`).get(id) as
+    { label: string } | undefined
   return row?.label ?? ''
 }
 
@@ -57,14 +61,24 @@ export function drawPicture(kind: string, id: number, text: string): string {
   }
   if (kind === 'poster') {
     const rows = wrap(text, 5, 3)
-      .map((r, i) => `<text x="24" y="${120 + i * 44}" font-family="${font}" font-size="34" font-weight="700" fill="#fff">${escapeXml(r)}</text>`)
+      .map(
+        (r, i) =>
+          `<text x="24" y="${120 + i * 44}" font-family="${font}" font-size="34" font-weight="700" fill="#fff">${escapeXml(r)}</text>`,
+      )
       .join('')
     return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="320" viewBox="0 0 240 320">${gradient}<rect width="240" height="320" fill="url(#g)"/><circle cx="200" cy="40" r="70" fill="#fff" opacity="0.12"/><text x="24" y="56" font-family="${font}" font-size="18" fill="#fff" opacity="0.85">线下课程</text>${rows}<rect x="24" y="262" width="110" height="34" rx="17" fill="#fff"/><text x="79" y="285" text-anchor="middle" font-family="${font}" font-size="16" font-weight="700" fill="${b}">立即报名</text></svg>`
   }
   // covers and body pictures: 16:10
-  const tag = own({ live: '直播', topic: '专题课', video: '视频', article: '图解', toolcover: '服务', eventcover: '研学' }, kind) ?? ''
+  const tag =
+    own(
+      { live: '直播', topic: '专题课', video: '视频', article: '图解', toolcover: '服务', eventcover: '研学' },
+      kind,
+    ) ?? ''
   const rows = wrap(text, 8, 2)
-    .map((r, i) => `<text x="28" y="${104 + i * 42}" font-family="${font}" font-size="32" font-weight="700" fill="#fff">${escapeXml(r)}</text>`)
+    .map(
+      (r, i) =>
+        `<text x="28" y="${104 + i * 42}" font-family="${font}" font-size="32" font-weight="700" fill="#fff">${escapeXml(r)}</text>`,
+    )
     .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">${gradient}<rect width="320" height="200" fill="url(#g)"/><circle cx="280" cy="30" r="80" fill="#fff" opacity="0.1"/><circle cx="300" cy="190" r="50" fill="#fff" opacity="0.1"/><rect x="28" y="26" width="${tag.length * 18 + 20}" height="28" rx="14" fill="#fff" opacity="0.25"/><text x="38" y="46" font-family="${font}" font-size="17" fill="#fff">${tag}</text>${rows}</svg>`
 }

@@ -12,7 +12,14 @@ export const line = (text: string, lineAttrs?: Attrs, inline: Op[] = []): Op[] =
 export const image = (src: string): Op[] => [{ insert: { image: src } }, { insert: '\n' }]
 
 /** A body with a heading, a lead, emphasis, a list, a quote, a picture and alignments. */
-export function demoBody(opts: { title: string; lead: string; points: string[]; quote: string; picture: string; closing: string }) {
+export function demoBody(opts: {
+  title: string
+  lead: string
+  points: string[]
+  quote: string
+  picture: string
+  closing: string
+}) {
   const ops: Op[] = [
     ...line(opts.title, { header: 1 }),
     ...line('', { align: 'center' }, [{ insert: '本文由澄砚书苑教研组整理', attributes: { italic: true } }]),

@@ -123,7 +123,14 @@ const toolTitles: Array<[string, string]> = [
   ['年度规划', '结合店铺数据制定年度销售与备货计划。'],
 ]
 
-const eventTitles = ['深圳选品研学营', '杭州直播基地参访', '义乌供应链游学', '广州品牌出海沙龙', '厦门外贸实战营', '宁波港口物流参访']
+const eventTitles = [
+  '深圳选品研学营',
+  '杭州直播基地参访',
+  '义乌供应链游学',
+  '广州品牌出海沙龙',
+  '厦门外贸实战营',
+  '宁波港口物流参访',
+]
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (offsetDays: number, hour = 19) => {
@@ -157,17 +164,37 @@ export function seedContent(ctx: ServerContext): void {
     'INSERT INTO lives (id, type, img, title, live_time, status, author, play_url, enabled, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)',
   )
   for (let i = 1; i <= 48; i++) {
-    const title = liveTitles[(i - 1) % liveTitles.length] + (i > liveTitles.length ? `（第${Math.ceil(i / liveTitles.length)}场）` : '')
+    const title =
+      liveTitles[(i - 1) % liveTitles.length] +
+      (i > liveTitles.length ? `（第${Math.ceil(i / liveTitles.length)}场）` : '')
     const isPublic = i <= publicStatuses.length
     const status = isPublic ? publicStatuses[i - 1] : i % 7 === 0 ? 'over' : i % 3 === 0 ? 'living' : 'notice'
     // an announced live whose time is not fixed yet has no time line
     const liveTime = status === 'notice' && i % 5 === 0 ? '' : dayText(i)
-    live.run(i, isPublic ? 'all' : 'vip', mediaUrl('live', i), title, liveTime, status, teachers[i % teachers.length], '/api/media/stream/live.m3u8', now())
-    put('lives', i, title, '本场直播将结合真实店铺案例，带你系统梳理操作步骤，并在直播间现场答疑。', mediaUrl('live', i))
+    live.run(
+      i,
+      isPublic ? 'all' : 'vip',
+      mediaUrl('live', i),
+      title,
+      liveTime,
+      status,
+      teachers[i % teachers.length],
+      '/api/media/stream/live.m3u8',
+      now(),
+    )
+    put(
+      'lives',
+      i,
+      title,
+      '本场直播将结合真实店铺案例，带你系统梳理操作步骤，并在直播间现场答疑。',
+      mediaUrl('live', i),
+    )
     views.run('lives', i, 120 + i * 7)
   }
 
-  const topic = db.prepare('INSERT INTO video_topics (id, img, stage_num, title, add_time, author, intro) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const topic = db.prepare(
+    'INSERT INTO video_topics (id, img, stage_num, title, add_time, author, intro) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   const chapter = db.prepare('INSERT INTO topic_chapters (id, topic_id, alias, sort) VALUES (?, ?, ?, ?)')
   const video = db.prepare(
     'INSERT INTO videos (id, topic_id, chapter_id, img, duration, title, year, author, source_url, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -175,28 +202,72 @@ export function seedContent(ctx: ServerContext): void {
   let chapterId = 0
   let videoId = 0
   for (let i = 1; i <= 34; i++) {
-    const title = topicTitles[(i - 1) % topicTitles.length] + (i > topicTitles.length ? ` ${Math.ceil(i / topicTitles.length)}` : '')
-    topic.run(i, mediaUrl('topic', i), 6, title, dayText(-i).slice(0, 10), teachers[i % teachers.length], `${title}：系统讲解核心知识点，配合案例与练习，适合希望快速上手的学员。`)
+    const title =
+      topicTitles[(i - 1) % topicTitles.length] +
+      (i > topicTitles.length ? ` ${Math.ceil(i / topicTitles.length)}` : '')
+    topic.run(
+      i,
+      mediaUrl('topic', i),
+      6,
+      title,
+      dayText(-i).slice(0, 10),
+      teachers[i % teachers.length],
+      `${title}：系统讲解核心知识点，配合案例与练习，适合希望快速上手的学员。`,
+    )
     for (let c = 1; c <= 3; c++) {
       chapterId += 1
       chapter.run(chapterId, i, `第${c}章 ${['入门与准备', '核心方法', '实战复盘'][c - 1]}`, c)
       for (let v = 1; v <= 2; v++) {
         videoId += 1
         const vt = videoTitles[(videoId - 1) % videoTitles.length]
-        video.run(videoId, i, chapterId, mediaUrl('video', videoId), `${pad(8 + (videoId % 20))}:${pad((videoId * 7) % 60)}`, vt, 2020 + (videoId % 6), teachers[videoId % teachers.length], '/api/media/stream/video.mp4', now())
+        video.run(
+          videoId,
+          i,
+          chapterId,
+          mediaUrl('video', videoId),
+          `${pad(8 + (videoId % 20))}:${pad((videoId * 7) % 60)}`,
+          vt,
+          2020 + (videoId % 6),
+          teachers[videoId % teachers.length],
+          '/api/media/stream/video.mp4',
+          now(),
+        )
         if (videoId <= 40) {
-          put('videos', videoId, vt, '这一节用十几分钟讲清一个具体问题，建议边看边在自己的店铺里动手操作。', mediaUrl('video', videoId))
+          put(
+            'videos',
+            videoId,
+            vt,
+            '这一节用十几分钟讲清一个具体问题，建议边看边在自己的店铺里动手操作。',
+            mediaUrl('video', videoId),
+          )
           views.run('videos', videoId, 300 + videoId * 3)
         }
       }
     }
   }
 
-  const event = db.prepare('INSERT INTO events (id, title, poster, status, time, address, is_index, enabled, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)')
+  const event = db.prepare(
+    'INSERT INTO events (id, title, poster, status, time, address, is_index, enabled, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
+  )
   eventTitles.forEach((title, i) => {
     const id = i + 1
-    event.run(id, title, mediaUrl('poster', id), 'signup', dayText(20 + i * 7, 9), ['深圳', '杭州', '义乌', '广州', '厦门', '宁波'][i], 1, now())
-    put('events', id, title, '线下课程由讲师全程带队，包含参访、分组实操与结营分享，名额有限。', mediaUrl('eventcover', id))
+    event.run(
+      id,
+      title,
+      mediaUrl('poster', id),
+      'signup',
+      dayText(20 + i * 7, 9),
+      ['深圳', '杭州', '义乌', '广州', '厦门', '宁波'][i],
+      1,
+      now(),
+    )
+    put(
+      'events',
+      id,
+      title,
+      '线下课程由讲师全程带队，包含参访、分组实操与结营分享，名额有限。',
+      mediaUrl('eventcover', id),
+    )
   })
 
   const cate = db.prepare('INSERT INTO article_categories (id, parent_id, alias, sort) VALUES (?, ?, ?, ?)')
@@ -213,7 +284,13 @@ export function seedContent(ctx: ServerContext): void {
       for (const title of sub.titles) {
         articleId += 1
         article.run(articleId, cateId, title, dayText(-articleId * 2).slice(0, 10), (articleId * 37) % 100)
-        put('articles', articleId, title, '本文从实际业务出发，梳理关键概念与操作要点，并给出可以直接套用的检查清单。', mediaUrl('article', articleId))
+        put(
+          'articles',
+          articleId,
+          title,
+          '本文从实际业务出发，梳理关键概念与操作要点，并给出可以直接套用的检查清单。',
+          mediaUrl('article', articleId),
+        )
         views.run('articles', articleId, 50 + ((articleId * 53) % 900))
       }
     })

@@ -19,7 +19,8 @@ export interface Grant {
   exp: number
 }
 
-const mac = (secret: string, path: string, g: Grant) => createHmac('sha256', secret).update(`media\n${path}\n${g.uid}\n${g.exp}\n${g.ver}`).digest('base64url')
+const mac = (secret: string, path: string, g: Grant) =>
+  createHmac('sha256', secret).update(`media\n${path}\n${g.uid}\n${g.exp}\n${g.ver}`).digest('base64url')
 
 /** The grant of a member who asks now. */
 export const grantFor = (user: Pick<UserRow, 'id' | 'token_version'>, nowS = Date.now() / 1000): Grant => ({
@@ -44,7 +45,8 @@ export function grantOf(ctx: ServerContext, c: Context, nowS = Date.now() / 1000
   const exp = Number(q.get('e'))
   const sig = q.get('s') ?? ''
   if (!Number.isSafeInteger(uid) || !Number.isSafeInteger(exp) || exp < nowS) return null
-  const user = ctx.db.prepare('SELECT vip, vip_end, token_version FROM users WHERE id = ?').get(uid) as Pick<UserRow, 'vip' | 'vip_end' | 'token_version'> | undefined
+  const user = ctx.db.prepare('SELECT vip, vip_end, token_version FROM users WHERE id = ?').get(uid) as
+    Pick<UserRow, 'vip' | 'vip_end' | 'token_version'> | undefined
   if (!user) return null
   const grant = { uid, exp, ver: user.token_version }
   const want = Buffer.from(mac(ctx.secret, c.req.path, grant))
@@ -56,5 +58,9 @@ export function grantOf(ctx: ServerContext, c: Context, nowS = Date.now() / 1000
 export const refused = () =>
   new Response('This address is not signed for you, or it has expired: open the video again.\n', {
     status: 403,
-    headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+    headers: {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    },
   })

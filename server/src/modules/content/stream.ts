@@ -47,7 +47,13 @@ const shared: SegmentAddress = (name) => STREAM + name
 function vodPlaylist(segment: SegmentAddress = shared): string {
   const { segments } = media()
   const target = Math.ceil(Math.max(1, ...segments.map((s) => s.duration)))
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${target}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD']
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${target}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ]
   for (const s of segments) lines.push(`#EXTINF:${s.duration.toFixed(3)},`, segment(s.name))
   lines.push('#EXT-X-ENDLIST')
   return lines.join('\n') + '\n'
@@ -102,9 +108,19 @@ function sendFile(c: Context, name: string, data: Buffer): Response {
       return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${data.length}` } })
     }
     const part = data.subarray(start, end + 1)
-    return new Response(new Uint8Array(part), { status: 206, headers: { ...headers, 'content-range': `bytes ${start}-${end}/${data.length}`, 'content-length': String(part.length) } })
+    return new Response(new Uint8Array(part), {
+      status: 206,
+      headers: {
+        ...headers,
+        'content-range': `bytes ${start}-${end}/${data.length}`,
+        'content-length': String(part.length),
+      },
+    })
   }
-  return new Response(new Uint8Array(data), { status: 200, headers: { ...headers, 'content-length': String(data.length) } })
+  return new Response(new Uint8Array(data), {
+    status: 200,
+    headers: { ...headers, 'content-length': String(data.length) },
+  })
 }
 
 const playlistReply = (body: string, live: boolean, personal = false) =>
@@ -126,20 +142,32 @@ const recordFile = (source: unknown) => (source === VIDEO_MP4 ? 'video.mp4' : so
  * The address a player gets for a video: a members-only video's media under its own record, signed
  * for the user; any other video's as stored.
  */
-export function videoAddress(ctx: ServerContext, video: { id: unknown; source_url: unknown; view_group: unknown }, grant: Grant | undefined): unknown {
+export function videoAddress(
+  ctx: ServerContext,
+  video: { id: unknown; source_url: unknown; view_group: unknown },
+  grant: Grant | undefined,
+): unknown {
   const file = recordFile(video.source_url)
   if (video.view_group !== 'vip' || !file || grant === undefined) return video.source_url
   return signedPath(ctx, `/api/media/videos/${Number(video.id)}/${file}`, grant)
 }
 
 /** The playlist address of a live: a members-only live's signed for the user. */
-export function liveAddress(ctx: ServerContext, live: { id: unknown; type: unknown; play_url: unknown }, grant: Grant | undefined): unknown {
-  if (live.type !== 'vip' || live.play_url !== livePlaylist(Number(live.id)) || grant === undefined) return live.play_url
+export function liveAddress(
+  ctx: ServerContext,
+  live: { id: unknown; type: unknown; play_url: unknown },
+  grant: Grant | undefined,
+): unknown {
+  if (live.type !== 'vip' || live.play_url !== livePlaylist(Number(live.id)) || grant === undefined)
+    return live.play_url
   return signedPath(ctx, String(live.play_url), grant)
 }
 
 /** Segments of a signed playlist, each signed under the playlist's own grant. */
-const signedSegments = (ctx: ServerContext, base: string, grant: Grant): SegmentAddress => (name) => signedPath(ctx, base + name, grant)
+const signedSegments =
+  (ctx: ServerContext, base: string, grant: Grant): SegmentAddress =>
+  (name) =>
+    signedPath(ctx, base + name, grant)
 
 export function streamRoutes(api: Hono, ctx: ServerContext): void {
   api.get('/media/stream/:file', (c) => {
@@ -153,25 +181,33 @@ export function streamRoutes(api: Hono, ctx: ServerContext): void {
   api.get('/media/videos/:id/:file', (c) => {
     const id = /^\d{1,9}$/.test(c.req.param('id')) ? Number(c.req.param('id')) : 0
     const name = c.req.param('file')
-    const row = ctx.db.prepare('SELECT source_url, view_group FROM videos WHERE id = ?').get(id) as { source_url: string; view_group: string } | undefined
+    const row = ctx.db.prepare('SELECT source_url, view_group FROM videos WHERE id = ?').get(id) as
+      { source_url: string; view_group: string } | undefined
     const file = row ? recordFile(row.source_url) : null
-    if (!row || !file || !FILE.test(name) || (name !== file && !(file === 'vod.m3u8' && name.endsWith('.ts')))) return c.text('not found', 404)
+    if (!row || !file || !FILE.test(name) || (name !== file && !(file === 'vod.m3u8' && name.endsWith('.ts'))))
+      return c.text('not found', 404)
     const grant = row.view_group === 'vip' ? grantOf(ctx, c) : null
     if (row.view_group === 'vip' && !grant) return refused()
     const base = `/api/media/videos/${id}/`
-    if (name === 'vod.m3u8') return playlistReply(vodPlaylist(grant ? signedSegments(ctx, base, grant) : (n) => base + n), false, !!grant)
+    if (name === 'vod.m3u8')
+      return playlistReply(vodPlaylist(grant ? signedSegments(ctx, base, grant) : (n) => base + n), false, !!grant)
     const data = media().files.get(name)
     return data ? personal(sendFile(c, name, data), !!grant) : c.text('not found', 404)
   })
 
   api.get('/media/lives/:file', (c) => {
     const m = /^(\d{1,9})\.m3u8$/.exec(c.req.param('file'))
-    const row = m ? (ctx.db.prepare('SELECT id, type, status FROM lives WHERE id = ? AND enabled = 1').get(Number(m[1])) as { id: number; type: string; status: string } | undefined) : undefined
+    const row = m
+      ? (ctx.db.prepare('SELECT id, type, status FROM lives WHERE id = ? AND enabled = 1').get(Number(m[1])) as
+          { id: number; type: string; status: string } | undefined)
+      : undefined
     if (!row) return c.text('not found', 404)
     const grant = row.type === 'vip' ? grantOf(ctx, c) : null
     if (row.type === 'vip' && !grant) return refused()
     const segment = grant ? signedSegments(ctx, `/api/media/lives/${row.id}/`, grant) : shared
-    return row.status === 'living' ? playlistReply(liveWindow(Date.now(), 4, segment), true) : playlistReply(vodPlaylist(segment), false, !!grant)
+    return row.status === 'living'
+      ? playlistReply(liveWindow(Date.now(), 4, segment), true)
+      : playlistReply(vodPlaylist(segment), false, !!grant)
   })
 
   // the segments of a members-only live, signed like its playlist

@@ -2,7 +2,19 @@
 // everything said about it.
 import type { Context, Hono } from 'hono'
 import { publicOrigin, type ServerContext } from '../../context'
-import { handle, handleWrite, int, now, optionalUser, page, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../../http'
+import {
+  handle,
+  handleWrite,
+  int,
+  now,
+  optionalUser,
+  page,
+  PAGE_SIZE,
+  requireUser,
+  text,
+  type Fields,
+  type UserRow,
+} from '../../http'
 import { refuse } from '../../envelope'
 import { CONTENT_TYPES, contentVisible } from '../content/interactions'
 import { readUserContent } from './richText'
@@ -20,7 +32,9 @@ const parse = (s: unknown): unknown => {
 /** Removes the comments, replies, thumbs-up, body and views of a piece of content. */
 export function removeContent(ctx: ServerContext, type: string, id: number): void {
   const db = ctx.db
-  const commentIds = db.prepare('SELECT id FROM comments WHERE content_type = ? AND content_id = ?').all(type, id) as { id: number }[]
+  const commentIds = db.prepare('SELECT id FROM comments WHERE content_type = ? AND content_id = ?').all(type, id) as {
+    id: number
+  }[]
   for (const { id: cid } of commentIds) removeComment(ctx, cid)
   db.prepare('DELETE FROM thumbups WHERE content_type = ? AND content_id = ?').run(type, id)
   db.prepare('DELETE FROM textareas WHERE content_type = ? AND content_id = ?').run(type, id)
@@ -38,10 +52,18 @@ function removeComment(ctx: ServerContext, id: number): void {
  * The comment status of a piece of content that `viewer` is shown; only threads can hide theirs.
  * Content not shown to the viewer has no comments to read or add to.
  */
-function commentStatus(ctx: ServerContext, type: string, id: number, viewer: number): { status: string; msgbox: string } {
+function commentStatus(
+  ctx: ServerContext,
+  type: string,
+  id: number,
+  viewer: number,
+): { status: string; msgbox: string } {
   if (!contentVisible(ctx, type, id, viewer)) refuse(type === 'threads' ? 'thread_error' : 'content_id_error')
   if (type !== 'threads') return { status: 'show', msgbox: 'show' }
-  const row = ctx.db.prepare('SELECT comment_status, msgbox FROM threads WHERE id = ?').get(id) as { comment_status: string; msgbox: string }
+  const row = ctx.db.prepare('SELECT comment_status, msgbox FROM threads WHERE id = ?').get(id) as {
+    comment_status: string
+    msgbox: string
+  }
   return { status: row.comment_status, msgbox: row.msgbox }
 }
 
@@ -63,21 +85,52 @@ function mine(db: ServerContext['db'], table: 'comments' | 'comment_replys', id:
 }
 
 export function commentRoutes(api: Hono, ctx: ServerContext): void {
-  api.post('/comments/getstatus', handle(ctx, (c, f) => getCommentStatus(ctx, c, f)))
-  api.post('/comments/getlist', handle(ctx, (c, f) => listComments(ctx, c, f)))
-  api.post('/comments/add', handleWrite(ctx, (c, f) => addComment(ctx, c, f)))
-  api.post('/commentreplys/getlist', handle(ctx, (c, f) => listReplies(ctx, c, f)))
-  api.post('/commentreplys/add', handleWrite(ctx, (c, f) => addReply(ctx, c, f)))
+  api.post(
+    '/comments/getstatus',
+    handle(ctx, (c, f) => getCommentStatus(ctx, c, f)),
+  )
+  api.post(
+    '/comments/getlist',
+    handle(ctx, (c, f) => listComments(ctx, c, f)),
+  )
+  api.post(
+    '/comments/add',
+    handleWrite(ctx, (c, f) => addComment(ctx, c, f)),
+  )
+  api.post(
+    '/commentreplys/getlist',
+    handle(ctx, (c, f) => listReplies(ctx, c, f)),
+  )
+  api.post(
+    '/commentreplys/add',
+    handleWrite(ctx, (c, f) => addReply(ctx, c, f)),
+  )
   for (const o of OWN) {
-    api.post(`/${o.path}/update`, handle(ctx, (c, f) => updateOwn(ctx, o, c, f)))
-    api.post(`/${o.path}/delete`, handleWrite(ctx, (c, f) => deleteOwn(ctx, o, c, f)))
+    api.post(
+      `/${o.path}/update`,
+      handle(ctx, (c, f) => updateOwn(ctx, o, c, f)),
+    )
+    api.post(
+      `/${o.path}/delete`,
+      handleWrite(ctx, (c, f) => deleteOwn(ctx, o, c, f)),
+    )
   }
 }
 
 // editing and deleting: only the author's own comments and replies
 const OWN = [
-  { path: 'comments', table: 'comments', withNum: true, remove: (ctx: ServerContext, id: number) => removeComment(ctx, id) },
-  { path: 'commentreplys', table: 'comment_replys', withNum: false, remove: (ctx: ServerContext, id: number) => void ctx.db.prepare('DELETE FROM comment_replys WHERE id = ?').run(id) },
+  {
+    path: 'comments',
+    table: 'comments',
+    withNum: true,
+    remove: (ctx: ServerContext, id: number) => removeComment(ctx, id),
+  },
+  {
+    path: 'commentreplys',
+    table: 'comment_replys',
+    withNum: false,
+    remove: (ctx: ServerContext, id: number) => void ctx.db.prepare('DELETE FROM comment_replys WHERE id = ?').run(id),
+  },
 ] as const
 type Own = (typeof OWN)[number]
 
@@ -107,7 +160,11 @@ function listComments(ctx: ServerContext, c: Context, f: Fields) {
   const db = ctx.db
   const { type, id } = target(f)
   commentStatus(ctx, type, id, viewerOf(ctx, c))
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE content_type = ? AND content_id = ?').get(type, id) as { n: number }).n
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM comments WHERE content_type = ? AND content_id = ?').get(type, id) as {
+      n: number
+    }
+  ).n
   const rows = db
     .prepare(
       `SELECT c.id, c.user_id, u.avatar, u.nickname, c.add_time, c.content, c.num,
@@ -127,14 +184,9 @@ function addComment(ctx: ServerContext, c: Context, f: Fields) {
   const status = commentStatus(ctx, type, id, user.id)
   if (status.status === 'hidden' || status.msgbox === 'hidden') refuse('action_error')
   const { doc, num } = readUserContent(f.content, publicOrigin(ctx))
-  db.prepare('INSERT INTO comments (content_type, content_id, user_id, content, num, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-    type,
-    id,
-    user.id,
-    JSON.stringify(doc),
-    num,
-    now(),
-  )
+  db.prepare(
+    'INSERT INTO comments (content_type, content_id, user_id, content, num, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(type, id, user.id, JSON.stringify(doc), num, now())
   return null
 }
 
@@ -160,7 +212,8 @@ function addReply(ctx: ServerContext, c: Context, f: Fields) {
   const comment = db.prepare('SELECT * FROM comments WHERE id = ?').get(int(f.content_id, 0)) as Row | undefined
   if (!comment) refuse('content_id_error')
   const cm = comment as Row
-  if (cm.content_type === 'threads' && f.thread_id !== undefined && int(f.thread_id, 0) !== cm.content_id) refuse('thread_error')
+  if (cm.content_type === 'threads' && f.thread_id !== undefined && int(f.thread_id, 0) !== cm.content_id)
+    refuse('thread_error')
   const status = commentStatus(ctx, String(cm.content_type), Number(cm.content_id), user.id)
   if (status.status === 'hidden' || status.msgbox === 'hidden') refuse('action_error')
   const touser = int(f.touser, 0)

@@ -38,7 +38,12 @@ function attributes(v: unknown): Attrs | undefined {
   const out: Attrs = {}
   for (const [k, val] of Object.entries(v as Record<string, unknown>)) {
     if (!/^[a-z][a-z-]{0,19}$/i.test(k)) refuse('content_error')
-    if (val === true || (typeof val === 'string' && /^[\w-]{1,20}$/.test(val)) || (typeof val === 'number' && Number.isFinite(val))) out[k] = val as true | string | number
+    if (
+      val === true ||
+      (typeof val === 'string' && /^[\w-]{1,20}$/.test(val)) ||
+      (typeof val === 'number' && Number.isFinite(val))
+    )
+      out[k] = val as true | string | number
     else refuse('content_error')
   }
   return out
@@ -63,7 +68,9 @@ export function readUserContent(v: unknown, origin: string): { doc: { ops: UserO
       ops.push(attrs ? { insert: op.insert, attributes: attrs } : { insert: op.insert })
     } else if (isRecord(op.insert) && typeof op.insert.image === 'string' && pictureAddress(op.insert.image, origin)) {
       num += 1
-      ops.push(attrs ? { insert: { image: op.insert.image }, attributes: attrs } : { insert: { image: op.insert.image } })
+      ops.push(
+        attrs ? { insert: { image: op.insert.image }, attributes: attrs } : { insert: { image: op.insert.image } },
+      )
     } else refuse('content_error')
   }
   if (num > MAX_CHARS) refuse('content_error')

@@ -21,7 +21,8 @@ export const searchSchema = `
 
 /** a data folder made before the index: its threads are indexed once */
 export function indexOldThreads(db: Database.Database): void {
-  if (db.prepare('SELECT 1 FROM threads_search LIMIT 1').get() || !db.prepare('SELECT 1 FROM threads LIMIT 1').get()) return
+  if (db.prepare('SELECT 1 FROM threads_search LIMIT 1').get() || !db.prepare('SELECT 1 FROM threads LIMIT 1').get())
+    return
   db.exec('INSERT INTO threads_search (rowid, title) SELECT id, title || char(1, 1) FROM threads')
 }
 

@@ -14,9 +14,19 @@ export const BULK_THREADS = 1200
 const FIXED_THREADS = 10
 
 const experts = [
-  { nickname: '周知远', sign: '选品顾问 · 十年实战', content: '专注跨境选品与定价，帮助上百家店铺完成冷启动。付费提问，48 小时内回答。', good: true },
+  {
+    nickname: '周知远',
+    sign: '选品顾问 · 十年实战',
+    content: '专注跨境选品与定价，帮助上百家店铺完成冷启动。付费提问，48 小时内回答。',
+    good: true,
+  },
   { nickname: '沈清和', sign: '物流与海外仓', content: '熟悉头程、海外仓与尾程配送，欢迎免费提问。', good: false },
-  { nickname: '许南星&团队', sign: '问=答 & 100%用心?', content: '擅长：广告投放&数据分析；公式 ROI=收入/成本；折扣 50% 起？#常见问题 见置顶', good: false },
+  {
+    nickname: '许南星&团队',
+    sign: '问=答 & 100%用心?',
+    content: '擅长：广告投放&数据分析；公式 ROI=收入/成本；折扣 50% 起？#常见问题 见置顶',
+    good: false,
+  },
   { nickname: '顾以宁', sign: '', content: '品牌出海与视觉设计，签名留空的专家。', good: false },
 ]
 
@@ -57,7 +67,9 @@ export function seedThreads(ctx: ServerContext): void {
   )
   const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
   const user = (n: number, nickname: string, sign = '', content = '') => {
-    const id = Number(addUser.run(`1390000${String(n).padStart(4, '0')}`, `room${n}`, nickname, sign, content, now()).lastInsertRowid)
+    const id = Number(
+      addUser.run(`1390000${String(n).padStart(4, '0')}`, `room${n}`, nickname, sign, content, now()).lastInsertRowid,
+    )
     setAvatar.run(mediaUrl('avatar', id), id)
     return id
   }
@@ -66,27 +78,55 @@ export function seedThreads(ctx: ServerContext): void {
   const addExpert = db.prepare('INSERT INTO experts (user_id, sort, good_id) VALUES (?, ?, ?)')
   experts.forEach((e, i) => addExpert.run(expertIds[i], i, e.good ? EXPERT_QUESTION_GOOD_ID : 0))
   const posterIds = posters.map((name, i) => user(101 + i, name))
-  const member = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MEMBER) as { id: number } | undefined)?.id ?? posterIds[0]
+  const member =
+    (db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MEMBER) as { id: number } | undefined)?.id ??
+    posterIds[0]
 
   const addThread = db.prepare(
     'INSERT INTO threads (id, user_id, expert_id, title, essence, enabled, comment_status, msgbox, good_id, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const body = db.prepare("INSERT OR REPLACE INTO textareas (content_type, content_id, content) VALUES ('threads', ?, ?)")
+  const body = db.prepare(
+    "INSERT OR REPLACE INTO textareas (content_type, content_id, content) VALUES ('threads', ?, ?)",
+  )
   const views = db.prepare("INSERT OR REPLACE INTO views (content_type, content_id, num) VALUES ('threads', ?, ?)")
-  const thumb = db.prepare('INSERT OR IGNORE INTO thumbups (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)')
+  const thumb = db.prepare(
+    'INSERT OR IGNORE INTO thumbups (user_id, content_type, content_id, add_time) VALUES (?, ?, ?, ?)',
+  )
   const addComment = db.prepare(
     "INSERT INTO comments (content_type, content_id, user_id, content, num, add_time) VALUES ('threads', ?, ?, ?, ?, ?)",
   )
-  const addReply = db.prepare('INSERT INTO comment_replys (comment_id, user_id, touser, content, add_time) VALUES (?, ?, ?, ?, ?)')
+  const addReply = db.prepare(
+    'INSERT INTO comment_replys (comment_id, user_id, touser, content, add_time) VALUES (?, ?, ?, ?, ?)',
+  )
   const comment = (thread: number, userId: number, text: string, time: string) =>
     Number(addComment.run(thread, userId, JSON.stringify(plainDoc(text)), [...text].length + 1, time).lastInsertRowid)
 
   // the feed lists the highest id first, so a thread's time goes with its id: the last one is an hour old
   let id = 0
   const hoursOf = (threadId: number) => FIXED_THREADS + BULK_THREADS + 1 - threadId
-  const thread = (t: { user: number; title: string; expert?: number; essence?: number; enabled?: number; status?: string; msgbox?: string; good?: number }) => {
+  const thread = (t: {
+    user: number
+    title: string
+    expert?: number
+    essence?: number
+    enabled?: number
+    status?: string
+    msgbox?: string
+    good?: number
+  }) => {
     id += 1
-    addThread.run(id, t.user, t.expert ?? 0, t.title, t.essence ?? 0, t.enabled ?? 1, t.status ?? 'show', t.msgbox ?? 'show', t.good ?? 0, hoursAgo(hoursOf(id)))
+    addThread.run(
+      id,
+      t.user,
+      t.expert ?? 0,
+      t.title,
+      t.essence ?? 0,
+      t.enabled ?? 1,
+      t.status ?? 'show',
+      t.msgbox ?? 'show',
+      t.good ?? 0,
+      hoursAgo(hoursOf(id)),
+    )
     body.run(
       id,
       JSON.stringify({
@@ -107,14 +147,30 @@ export function seedThreads(ctx: ServerContext): void {
   const busy = thread({ user: posterIds[0], title: '新手开店第一个月，大家都遇到过哪些坑？', essence: 1 })
   // a state left unset ('') is left out of the reply, and reads as shown
   thread({ user: posterIds[1], title: '【公告】自习室答疑时间调整（评论区已关闭）', status: 'hidden', msgbox: '' })
-  thread({ user: posterIds[2], title: '已结题：海外仓选址经验汇总（暂不能评论）', essence: 1, status: '', msgbox: 'hidden' })
+  thread({
+    user: posterIds[2],
+    title: '已结题：海外仓选址经验汇总（暂不能评论）',
+    essence: 1,
+    status: '',
+    msgbox: 'hidden',
+  })
   thread({ user: posterIds[3], title: '归档：往期直播答疑合集（评论已关闭）', status: 'hidden', msgbox: 'hidden' })
 
-  for (let i = 0; i < 100; i++) comment(busy, i === 98 ? member : posterIds[i % posterIds.length], `${remarks[i % remarks.length]}（第${i + 1}楼）`, hoursAgo(1 - (i + 1) / 200))
-  const top = (db.prepare("SELECT id, user_id FROM comments WHERE content_type = 'threads' AND content_id = ? ORDER BY id DESC LIMIT 1").get(busy) as {
+  for (let i = 0; i < 100; i++)
+    comment(
+      busy,
+      i === 98 ? member : posterIds[i % posterIds.length],
+      `${remarks[i % remarks.length]}（第${i + 1}楼）`,
+      hoursAgo(1 - (i + 1) / 200),
+    )
+  const top = db
+    .prepare(
+      "SELECT id, user_id FROM comments WHERE content_type = 'threads' AND content_id = ? ORDER BY id DESC LIMIT 1",
+    )
+    .get(busy) as {
     id: number
     user_id: number
-  })
+  }
   const a = posterIds[5]
   const b = posterIds[6]
   addReply.run(top.id, a, top.user_id, JSON.stringify(plainDoc('说得对，我补充一点：先算清楚毛利。')), hoursAgo(0.4))
@@ -133,7 +189,11 @@ export function seedThreads(ctx: ServerContext): void {
   // the deep feed: cheap rows, every fourth one in the essence list
   for (let i = 0; i < BULK_THREADS; i++) {
     const q = questions[i % questions.length]
-    const t = thread({ user: posterIds[i % posterIds.length], title: `${q}（${Math.floor(i / questions.length) + 1}）`, essence: i % 4 === 0 ? 1 : 0 })
+    const t = thread({
+      user: posterIds[i % posterIds.length],
+      title: `${q}（${Math.floor(i / questions.length) + 1}）`,
+      essence: i % 4 === 0 ? 1 : 0,
+    })
     if (i % 10 === 0) {
       comment(t, posterIds[(i + 1) % posterIds.length], remarks[i % remarks.length], hoursAgo(hoursOf(t) - 0.3))
       comment(t, posterIds[(i + 2) % posterIds.length], remarks[(i + 1) % remarks.length], hoursAgo(hoursOf(t) - 0.6))
