@@ -130,8 +130,9 @@ test.describe('share', () => {
     await stubShareSheet(page, 'shared')
     await openApp(page, dirty)
     const article = topPage(page, ARTICLE)
+    // the title is read once the record is drawn, not while the page still waits for it
+    await expect(article.locator('.article__title')).not.toBeEmpty()
     const title = (await article.locator('.article__title').textContent())!.trim()
-    expect(title).not.toBe('')
     await article.getByRole('button', { name: '分享' }).tap()
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
