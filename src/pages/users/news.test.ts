@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { failed, mountApp, NoReply, ok, useFake } from '../../../test/support'
 import type { HttpRequest } from '@/platform/types'
 
@@ -133,6 +133,9 @@ describe('messages screen', () => {
     const fake = useFake({ auth: { jwt: 'jwt-1' } })
     fake.on('/messages/getList', ok(memo))
     const app = await mountApp(fake, '/pages/users/news')
+    await app.settle()
+    // the empty state's picture and text come in their own code
+    await vi.dynamicImportSettled()
     await app.settle()
     const text = app.top().textContent ?? ''
     expect(text).not.toMatch(/undefined|null|\[object Object\]/)
