@@ -1,12 +1,9 @@
 // @vitest-environment node
 // Every operation answers exactly its declared fields: none more (what a handler's query carries), none
 // missing, and each field that may be left out is met both ways in the demo data.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { Hono } from 'hono'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { testContext } from '../test/support'
 import { createApp } from './app'
 import type { ServerContext } from './context'
 import { prepare } from './database'
@@ -36,17 +33,7 @@ async function send(path: string, body: unknown, who: Who = 'member', method = '
 }
 
 beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cy-replies-'))
-  ctx = {
-    db: new Database(':memory:'),
-    dataDir,
-    secret: 'test-secret',
-    demoPassword: 'demo1234',
-    distDir: dataDir,
-    log: () => {},
-    publicOrigin: 'http://sandbox.test',
-    testHooks: true,
-  }
+  ctx = testContext({ testHooks: true })
   prepare(ctx)
   app = createApp(ctx)
   for (const [who, mobile] of [

@@ -1,10 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testContext } from '../../test/support'
 import type { ServerContext } from '../context'
 import { prepare } from '../database'
 import { createApp } from '../app'
@@ -64,16 +62,7 @@ const comments = () =>
   ).n
 
 beforeEach(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cy-idem-'))
-  ctx = {
-    db: new Database(':memory:'),
-    dataDir,
-    secret: 'test-secret',
-    demoPassword: 'demo1234',
-    distDir: dataDir,
-    log: () => {},
-    publicOrigin: 'http://sandbox.test',
-  }
+  ctx = testContext()
   prepare(ctx)
   app = createApp(ctx)
   member = (await call('/Users/login', { loginname: DEMO_MEMBER, password: md5('demo1234') }, { token: '' })).body.memo

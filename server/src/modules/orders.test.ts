@@ -1,9 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { testContext } from '../../test/support'
 import type { ServerContext } from '../context'
 import { prepare } from '../database'
 import { createApp } from '../app'
@@ -47,16 +44,7 @@ async function place(goodId: number, num: number, extra: Record<string, unknown>
 }
 
 beforeEach(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cy-orders-'))
-  ctx = {
-    db: new Database(':memory:'),
-    dataDir,
-    secret: 'test-secret',
-    demoPassword: 'demo1234',
-    distDir: dataDir,
-    log: () => {},
-    publicOrigin: 'http://sandbox.test',
-  }
+  ctx = testContext()
   prepare(ctx)
   app = createApp(ctx)
   member = ''

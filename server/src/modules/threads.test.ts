@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Hono } from 'hono'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { testContext } from '../../test/support'
 import type { ServerContext } from '../context'
 import { accounts, DEMO_MEMBER } from './accounts'
 import { content } from './content'
@@ -32,15 +30,7 @@ async function call(path: string, body: unknown = {}, auth = token) {
 }
 
 beforeAll(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cy-threads-'))
-  const ctx: ServerContext = {
-    db: new Database(':memory:'),
-    dataDir,
-    secret: 'test-secret',
-    demoPassword: 'demo1234',
-    distDir: dataDir,
-    log: () => {},
-  }
+  const ctx: ServerContext = testContext()
   db = ctx.db
   const mods = [accounts, content, threads]
   for (const m of mods) ctx.db.exec(m.schema)

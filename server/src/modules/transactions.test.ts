@@ -1,11 +1,8 @@
 // @vitest-environment node
 // A write of several rows is all or nothing: each case fails its last statement (as a full disk
 // would) and checks that its earlier statements were taken back.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { beforeEach, expect, it } from 'vitest'
+import { testContext } from '../../test/support'
 import type { ServerContext } from '../context'
 import { prepare } from '../database'
 import { createApp } from '../app'
@@ -30,16 +27,7 @@ const failing = (on: string) =>
 const doc = (text: string) => ({ ops: [{ insert: text + '\n' }] })
 
 beforeEach(async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cy-tx-'))
-  ctx = {
-    db: new Database(':memory:'),
-    dataDir,
-    secret: 'test-secret',
-    demoPassword: 'demo1234',
-    distDir: dataDir,
-    log: () => {},
-    publicOrigin: 'http://sandbox.test',
-  }
+  ctx = testContext()
   prepare(ctx)
   app = createApp(ctx)
   member = ''
