@@ -2,7 +2,7 @@
 // upright, sideways and at 320 px, tap areas of a finger, a ground that fills the page, large text, the
 // dark tiles, a tablet's column, the empty comments' prompt, the accounts screens' close and the offline bar.
 import { expect, test, type Locator, type Page } from './fixtures'
-import { expectAccessible, loginAs, motionSettled, openApp, snap, topPage } from './support'
+import { BUILT, expectAccessible, loginAs, motionSettled, openApp, screenSettled, snap, topPage } from './support'
 
 const box = async (l: Locator) => (await l.boundingBox())!
 
@@ -415,4 +415,38 @@ test('offline is said once in a quiet bar above the page; a read that fails then
   await snap(page, 'look-offline')
   await context.setOffline(false)
   await expect(bar).toHaveText('')
+})
+
+test.describe('every screen on one scale', () => {
+  test.use({ deviceScaleFactor: 2 })
+  const SIZES: Array<[number, number]> = [
+    [375, 812],
+    [320, 640],
+    [768, 1024],
+  ]
+  for (const url of BUILT)
+    test(`${url}: nothing runs off the side at 320 px, light and dark, at 375, 320 and 768 px`, async ({ page }) => {
+      if (!url.startsWith('/pages/login')) await loginAs(page)
+      await openApp(page, url)
+      const top = topPage(page, url.split('?')[0])
+      await expect(top).toBeVisible()
+      const name = url
+        .slice(7)
+        .replace(/\?(type=(\w+))?.*$/, '-$2')
+        .replace(/-$/, '')
+        .replaceAll('/', '-')
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme })
+        for (const [width, height] of SIZES) {
+          await page.setViewportSize({ width, height })
+          await screenSettled(page)
+          if (width === 320)
+            expect(
+              await top.evaluate((el) => [document.documentElement.scrollWidth, el.scrollWidth - el.clientWidth]),
+              `${scheme} at 320 px`,
+            ).toEqual([320, 0])
+          await snap(page, `scale-${name}-${width}-${scheme}`)
+        }
+      }
+    })
 })
