@@ -450,3 +450,46 @@ test.describe('every screen on one scale', () => {
       }
     })
 })
+
+test.describe('sheets and open lists on one scale', () => {
+  test.use({ deviceScaleFactor: 2 })
+  const OPENED: Array<[string, string, (page: Page) => Promise<void>]> = [
+    [
+      'article-tree',
+      '/pages/articles/index',
+      async (page) => {
+        const top = topPage(page, '/pages/articles/index')
+        await top.getByRole('tab', { name: '目录' }).click()
+        await top.locator('.article-cate__cate').first().click()
+        await expect(top.locator('.article-cate__sub').first()).toBeVisible()
+        await top.locator('.article-cate__sub').first().click()
+        await expect(top.locator('.article-cate__article').first()).toBeVisible()
+      },
+    ],
+    [
+      'ticket-sheet',
+      '/pages/events/view?id=1&type=all',
+      (page) => topPage(page, '/pages/events/view').getByRole('button', { name: '立即报名' }).click(),
+    ],
+    [
+      'reading-size',
+      '/pages/answers/view?id=1',
+      (page) =>
+        topPage(page, '/pages/answers/view')
+          .getByRole('button', { name: /文字大小|字号/ })
+          .click(),
+    ],
+  ]
+  for (const [name, url, open] of OPENED)
+    for (const width of [375, 320])
+      test(`${name}: drawn within ${width} px`, async ({ page }) => {
+        await loginAs(page)
+        await page.setViewportSize({ width, height: 812 })
+        await openApp(page, url)
+        await expect(topPage(page, url.split('?')[0])).toBeVisible()
+        await open(page)
+        await motionSettled(page)
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width)
+        await snap(page, `scale-open-${name}-${width}`)
+      })
+})
