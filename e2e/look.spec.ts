@@ -2,7 +2,7 @@
 // upright, sideways and at 320 px, tap areas of a finger, a ground that fills the page, large text, the
 // dark tiles, a tablet's column, the empty comments' prompt, the accounts screens' close and the offline bar.
 import { expect, test, type Locator, type Page } from './fixtures'
-import { expectAccessible, loginAs, motionSettled, openApp, snap, topPage } from './support'
+import { BUILT, expectAccessible, loginAs, motionSettled, openApp, screenSettled, snap, topPage } from './support'
 
 const box = async (l: Locator) => (await l.boundingBox())!
 
@@ -415,4 +415,81 @@ test('offline is said once in a quiet bar above the page; a read that fails then
   await snap(page, 'look-offline')
   await context.setOffline(false)
   await expect(bar).toHaveText('')
+})
+
+test.describe('every screen on one scale', () => {
+  test.use({ deviceScaleFactor: 2 })
+  const SIZES: Array<[number, number]> = [
+    [375, 812],
+    [320, 640],
+    [768, 1024],
+  ]
+  for (const url of BUILT)
+    test(`${url}: nothing runs off the side at 320 px, light and dark, at 375, 320 and 768 px`, async ({ page }) => {
+      if (!url.startsWith('/pages/login')) await loginAs(page)
+      await openApp(page, url)
+      const top = topPage(page, url.split('?')[0])
+      await expect(top).toBeVisible()
+      const name = url
+        .slice(7)
+        .replace(/\?(type=(\w+))?.*$/, '-$2')
+        .replace(/-$/, '')
+        .replaceAll('/', '-')
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme })
+        for (const [width, height] of SIZES) {
+          await page.setViewportSize({ width, height })
+          await screenSettled(page)
+          if (width === 320)
+            expect(
+              await top.evaluate((el) => [document.documentElement.scrollWidth, el.scrollWidth - el.clientWidth]),
+              `${scheme} at 320 px`,
+            ).toEqual([320, 0])
+          await snap(page, `scale-${name}-${width}-${scheme}`)
+        }
+      }
+    })
+})
+
+test.describe('sheets and open lists on one scale', () => {
+  test.use({ deviceScaleFactor: 2 })
+  const OPENED: Array<[string, string, (page: Page) => Promise<void>]> = [
+    [
+      'article-tree',
+      '/pages/articles/index',
+      async (page) => {
+        const top = topPage(page, '/pages/articles/index')
+        await top.getByRole('tab', { name: '目录' }).click()
+        await top.locator('.article-cate__cate').first().click()
+        await expect(top.locator('.article-cate__sub').first()).toBeVisible()
+        await top.locator('.article-cate__sub').first().click()
+        await expect(top.locator('.article-cate__article').first()).toBeVisible()
+      },
+    ],
+    [
+      'ticket-sheet',
+      '/pages/events/view?id=1&type=all',
+      (page) => topPage(page, '/pages/events/view').getByRole('button', { name: '立即报名' }).click(),
+    ],
+    [
+      'reading-size',
+      '/pages/answers/view?id=1',
+      (page) =>
+        topPage(page, '/pages/answers/view')
+          .getByRole('button', { name: /文字大小|字号/ })
+          .click(),
+    ],
+  ]
+  for (const [name, url, open] of OPENED)
+    for (const width of [375, 320])
+      test(`${name}: drawn within ${width} px`, async ({ page }) => {
+        await loginAs(page)
+        await page.setViewportSize({ width, height: 812 })
+        await openApp(page, url)
+        await expect(topPage(page, url.split('?')[0])).toBeVisible()
+        await open(page)
+        await motionSettled(page)
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width)
+        await snap(page, `scale-open-${name}-${width}`)
+      })
 })
