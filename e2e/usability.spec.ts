@@ -31,12 +31,10 @@ test.describe('accessibility', () => {
       await openApp(page, url)
       await settled(page, url)
       const minor = await expectAccessible(page, url)
-      test
-        .info()
-        .annotations.push({
-          type: 'axe minor',
-          description: minor.map((v) => `${v.id}:${v.nodes.length}`).join(' ') || 'none',
-        })
+      test.info().annotations.push({
+        type: 'axe minor',
+        description: minor.map((v) => `${v.id}:${v.nodes.length}`).join(' ') || 'none',
+      })
     })
   }
 })
