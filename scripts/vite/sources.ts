@@ -17,14 +17,24 @@ function* nodes(value: unknown): Generator<Node> {
   }
 }
 
+// read once per build by both the sheets' and the icons' steps; a file whose text changed is read again
+const parsed = new Map<string, { text: string; programs: unknown[] }>()
+
 /** the syntax trees of a source file: a component's scripts and its template compiled to code, or a module */
 export function programsOf(file: string, text = readFileSync(file, 'utf8')): unknown[] {
-  if (!file.endsWith('.vue')) return [parseAst(text, { lang: /\.m?js$/.test(file) ? 'js' : 'ts' })]
-  const { descriptor } = parseSfc(text, { filename: file })
-  const code = [descriptor.script, descriptor.scriptSetup].flatMap((s) => (s ? [s.content] : []))
-  if (descriptor.template)
-    code.push(compileTemplate({ source: descriptor.template.content, filename: file, id: file }).code)
-  return code.map((c) => parseAst(c, { lang: 'ts' }))
+  const known = parsed.get(file)
+  if (known?.text === text) return known.programs
+  let programs: unknown[]
+  if (!file.endsWith('.vue')) programs = [parseAst(text, { lang: /\.m?js$/.test(file) ? 'js' : 'ts' })]
+  else {
+    const { descriptor } = parseSfc(text, { filename: file })
+    const code = [descriptor.script, descriptor.scriptSetup].flatMap((s) => (s ? [s.content] : []))
+    if (descriptor.template)
+      code.push(compileTemplate({ source: descriptor.template.content, filename: file, id: file }).code)
+    programs = code.map((c) => parseAst(c, { lang: 'ts' }))
+  }
+  parsed.set(file, { text, programs })
+  return programs
 }
 
 /** the modules a program imports or re-exports from, as written */
