@@ -229,8 +229,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'the date picker')
       await picker.getByRole('button', { name: '取消' }).click()
 
-      const img = setting.locator('.van-uploader__preview img')
-      if (await img.count()) await expect(img).toHaveAttribute('alt', '头像')
+      // the seeded member has no avatar: one is chosen, and Vant draws it without a text of its own
+      await setting.locator('.avatar-uploader input[type=file]').setInputFiles('src/static/images/login/logo2.png')
+      await expect(setting.locator('.van-uploader__preview .van-uploader__mask')).toHaveCount(0)
+      await expect(setting.getByRole('img', { name: '头像' })).toBeVisible()
+      await expectAccessible(page, 'the chosen avatar')
     })
 
     test('the ticket sheet: named, no endless maximum, the brand colour on its button', async ({ page }) => {

@@ -1,11 +1,14 @@
 // Vant's icon font names a copy on a third-party host as its fallback. The app ships the font itself,
 // and its content policy loads fonts from its own origin only, so the fallback is dropped.
+import postcss from 'postcss'
 import type { Plugin } from 'vite'
-
-const REMOTE_SOURCE = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["']?[\w-]+["']?\s*\)/g
+import { fontSources } from './sources'
 
 export function dropRemoteIconFont(css: string): string {
-  return css.replace(REMOTE_SOURCE, '')
+  const sheet = postcss.parse(css)
+  const remote = fontSources(sheet).filter((s) => /^(https?:)?\/\//i.test(s.url))
+  for (const s of remote) s.drop()
+  return remote.length ? sheet.toString() : css
 }
 
 export function localIconFont(): Plugin {

@@ -5,7 +5,20 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import subsetFont from 'subset-font'
+import postcss from 'postcss'
 import type { Plugin } from 'vite'
+import {
+  fontSources,
+  iconGlyphs,
+  iconNamesUsed,
+  iconPrograms,
+  importsOf,
+  programsOf,
+  rootValues,
+  sourceFiles,
+  vantPartsStyled,
+  withoutRootValues,
+} from './sources'
 
 /**
  * Vant inlines its icon font into the icon stylesheet, and so into the render-blocking entry CSS.
@@ -20,80 +33,34 @@ export function iconFontAsFile(cacheDir: string, sourceDirs: string[], vantDir: 
     enforce: 'pre',
     async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const glyphs = new Map(
-        [...code.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-f]+)"/g)].map((m) => [
-          m[1],
-          parseInt(m[2], 16),
-        ]),
-      )
-      const used = iconNamesUsed(iconSources(sourceDirs, vantDir), glyphs.keys())
+      const sheet = postcss.parse(code)
+      const glyphs = iconGlyphs(sheet)
+      const used = iconNamesUsed(iconPrograms(sourceDirs, vantDir), glyphs.keys())
       kept = [...used].sort()
       const text = [...used].map((n) => String.fromCodePoint(glyphs.get(n)!)).join('')
-      const fonts = [...code.matchAll(/url\(["']?data:font\/(woff2?);[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g)]
-      let out = code
-      for (const [whole, ext, b64] of fonts) {
+      let changed = false
+      for (const source of fontSources(sheet)) {
+        const font = /^data:font\/(woff2?);[^,]*base64,([A-Za-z0-9+/=]+)$/.exec(source.url)
+        if (!font) continue
+        const [, ext, b64] = font
         const bytes = await subsetFont(Buffer.from(b64, 'base64'), text, { targetFormat: ext as 'woff' | 'woff2' })
         const name = `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.${ext}`
         mkdirSync(cacheDir, { recursive: true })
         const file = join(cacheDir, name)
         writeFileSync(file, bytes)
-        out = out.replace(
-          whole,
-          `url("${relative(dirname(id.split('?')[0]), file)
-            .split('\\')
-            .join('/')}")`,
-        )
+        const path = relative(dirname(id.split('?')[0]), file)
+          .split('\\')
+          .join('/')
+        source.replace(path)
+        changed = true
       }
-      return out === code ? null : { code: out, map: null }
+      return changed ? { code: sheet.toString(), map: null } : null
     },
     // the names kept, beside the build, so that the journeys can check every icon they see has its glyph
     generateBundle() {
       if (kept) this.emitFile({ type: 'asset', fileName: '.vite/icon-glyphs.json', source: JSON.stringify(kept) })
     },
   }
-}
-
-/**
- * The icon names the given sources can draw: every quoted name of the font (a name in a template, a
- * prop, a table of a screen), and every name that begins a template string with a part filled in
- * (`arrow-${direction}`), and every glyph's class name (`van-icon-good-job`). A word that merely happens to be an icon's name only keeps a glyph more.
- */
-export function iconNamesUsed(sources: string[], names: Iterable<string>): Set<string> {
-  const all = [...names]
-  const known = new Set(all)
-  const used = new Set<string>()
-  for (const text of sources) {
-    for (const m of text.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]/g)) if (known.has(m[1])) used.add(m[1])
-    // a glyph drawn by its class name, as markup that is not Vant's icon component does
-    for (const m of text.matchAll(/\bvan-icon-([a-z][a-z0-9-]*)/g)) if (known.has(m[1])) used.add(m[1])
-    for (const m of text.matchAll(/`([a-z][a-z0-9-]*-)\$\{/g)) for (const n of all) if (n.startsWith(m[1])) used.add(n)
-  }
-  return used
-}
-
-/** the text of the sources under `dirs` and of the Vant parts they style, with the parts those import */
-function iconSources(dirs: string[], vantDir: string): string[] {
-  const files = (dir: string, ext: RegExp): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const path = join(dir, name)
-      if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : files(path, ext)
-      return ext.test(name) && !/\.test\.ts$/.test(name) ? [path] : []
-    })
-  const texts = dirs.flatMap((d) => files(d, /\.(vue|ts)$/)).map((f) => readFileSync(f, 'utf8'))
-  const parts = new Set(texts.flatMap((t) => [...t.matchAll(/vant\/es\/([a-z-]+)\/style/g)].map((m) => m[1])))
-  const seen = new Set<string>()
-  const queue = [...parts, 'icon']
-  while (queue.length) {
-    const part = queue.pop()!
-    if (seen.has(part) || !existsSync(join(vantDir, part))) continue
-    seen.add(part)
-    for (const f of files(join(vantDir, part), /\.mjs$/)) {
-      const text = readFileSync(f, 'utf8')
-      texts.push(text)
-      for (const m of text.matchAll(/from\s+"\.\.\/([a-z-]+)\//g)) queue.push(m[1])
-    }
-  }
-  return texts
 }
 
 /**
@@ -336,10 +303,6 @@ export function moduleSizes(): Plugin {
   }
 }
 
-// a sheet's dark values (on the root's van-theme-dark mark) move with its root values and after them, so
-// that they still win over those at the same specificity
-const ROOT_VARS = /:root\s*,\s*:host\s*\{[^}]*\}|:root\s*\{[^}]*\}|\.van-theme-dark\s*\{[^}]*\}/g
-
 /**
  * Every Vant component's sheet opens with its custom properties on `:root`. A sheet that arrives with
  * a page's chunk and sets properties on the root makes the browser restyle the whole document, as one
@@ -355,25 +318,11 @@ export function vantRootVars(srcDir: string, vantDir: string): Plugin {
   const collect = (): Set<string> => {
     if (sheets) return sheets
     const found = new Set<string>()
-    const names = new Set<string>()
-    const scan = (dir: string) => {
-      for (const name of readdirSync(dir)) {
-        const path = join(dir, name)
-        if (statSync(path).isDirectory()) scan(path)
-        else if (/\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts'))
-          for (const m of readFileSync(path, 'utf8').matchAll(/vant\/es\/([a-z-]+)\/style/g)) names.add(m[1])
-      }
-    }
-    scan(srcDir)
-    for (const name of names) {
+    for (const name of vantPartsStyled(sourceFiles(srcDir).flatMap((f) => programsOf(f)))) {
       const entry = join(vantDir, name, 'style/index.mjs')
-      let text = ''
-      try {
-        text = readFileSync(entry, 'utf8')
-      } catch {
-        continue
-      }
-      for (const m of text.matchAll(/import\s+["']([^"']+\.css)["']/g)) found.add(resolve(dirname(entry), m[1]))
+      if (!existsSync(entry)) continue
+      for (const source of importsOf(programsOf(entry)[0]))
+        if (source.endsWith('.css')) found.add(resolve(dirname(entry), source))
     }
     sheets = found
     return found
@@ -387,12 +336,12 @@ export function vantRootVars(srcDir: string, vantDir: string): Plugin {
     },
     load(id) {
       if (id !== '\0' + VIRTUAL) return null
-      const blocks = [...collect()].sort().flatMap((file) => readFileSync(file, 'utf8').match(ROOT_VARS) ?? [])
+      const blocks = [...collect()].sort().flatMap((file) => rootValues(readFileSync(file, 'utf8')))
       return blocks.join('\n')
     },
     transform(code, id) {
       if (!isVantSheet(id) || !collect().has(resolve(id.split('?')[0]))) return null
-      const out = code.replace(ROOT_VARS, '')
+      const out = withoutRootValues(code)
       return out === code ? null : { code: out, map: null }
     },
   }

@@ -1,22 +1,22 @@
 // The player on the lock screen and a headset: what plays (title, teacher, cover), its buttons and its
 // position, while the player plays on the page shown; let go when the source goes, the page is covered
 // or left, so no screen without a player keeps it.
-import { onBeforeUnmount, watch, type Ref } from 'vue'
+import { onBeforeUnmount, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { mediaSession, type MediaControls, type MediaInfo, type MediaSessionHandle } from '@/platform'
 
 export function useMediaSession(
-  video: Ref<HTMLVideoElement | null>,
-  info: () => MediaInfo,
+  video: MaybeRefOrGetter<HTMLVideoElement | null>,
+  info: MaybeRefOrGetter<MediaInfo>,
   controls: MediaControls,
-  live: () => boolean,
+  live: MaybeRefOrGetter<boolean>,
 ) {
   let handle: MediaSessionHandle | undefined
 
   function position(): void {
-    const el = video.value
+    const el = toValue(video)
     if (!handle || !el) return
     handle.position(
-      live() || !Number.isFinite(el.duration)
+      toValue(live) || !Number.isFinite(el.duration)
         ? null
         : { duration: el.duration, position: el.currentTime, playbackRate: el.playbackRate || 1 },
     )
@@ -24,7 +24,7 @@ export function useMediaSession(
 
   /** the player plays: shown, or brought up to date */
   function playing(): void {
-    handle ??= mediaSession(info(), controls)
+    handle ??= mediaSession(toValue(info), controls)
     handle.playing(true)
     position()
   }
@@ -41,13 +41,13 @@ export function useMediaSession(
 
   // the title or teacher arrived or changed while it plays
   watch(
-    () => JSON.stringify(info()),
+    () => JSON.stringify(toValue(info)),
     () => {
       if (!handle) return
       handle.end()
       handle = undefined
       playing()
-      if (video.value?.paused) paused()
+      if (toValue(video)?.paused) paused()
     },
   )
   onBeforeUnmount(end)

@@ -1,13 +1,13 @@
 // What a reader opened is noted for "最近学习" once its record is shown.
-import { watch } from 'vue'
+import { toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { noteOpened, type Opened } from '@/utils/learning'
 import { whoLearns } from '@/utils/auth'
 
 /** notes `what` once per page (a course again for each video played), when it gives a record (null before) */
-export function useNoteOpened(what: () => Opened | null): void {
+export function useNoteOpened(what: MaybeRefOrGetter<Opened | null>): void {
   let noted = ''
   watch(
-    what,
+    () => toValue(what),
     (w) => {
       const key = w ? `${w.kind}:${w.id}:${w.vid ?? ''}` : ''
       if (!w || key === noted) return

@@ -1,7 +1,7 @@
 // The player's controls: shown on a tap, a focus or a pause, hidden 3 s after the last use while
 // playing (not while the speed menu is open); full screen (landscape where the phone lets it) and
 // picture-in-picture; and the player's keys.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { enterFullscreen, exitFullscreen, onFullscreenChange } from '@/platform'
 
 export interface PlayerKeys {
@@ -12,9 +12,10 @@ export interface PlayerKeys {
 }
 
 export function usePlayerControls(
-  root: Ref<HTMLElement | null>,
-  video: Ref<HTMLVideoElement | null>,
-  paused: Ref<boolean>,
+  root: MaybeRefOrGetter<HTMLElement | null>,
+  video: MaybeRefOrGetter<HTMLVideoElement | null>,
+  paused: MaybeRefOrGetter<boolean>,
+  // a ref: Escape closes the menu
   speedMenu: Ref<boolean>,
   keys: PlayerKeys,
 ) {
@@ -28,12 +29,12 @@ export function usePlayerControls(
     clearTimeout(hideTimer)
     controlsShown.value = true
     hideTimer = setTimeout(() => {
-      if (!paused.value && !speedMenu.value) controlsShown.value = false
+      if (!toValue(paused) && !speedMenu.value) controlsShown.value = false
     }, 3000)
   }
 
   function onSurfaceTap() {
-    if (controlsShown.value && !paused.value) {
+    if (controlsShown.value && !toValue(paused)) {
       clearTimeout(hideTimer)
       controlsShown.value = false
     } else scheduleHide()
@@ -46,7 +47,7 @@ export function usePlayerControls(
       return
     }
     // keys on the controls themselves do what those controls do
-    if (event.target !== root.value) return
+    if (event.target !== toValue(root)) return
     const k = event.key.toLowerCase()
     if (k === ' ' || k === 'k') keys.togglePlay()
     else if (k === 'arrowleft') keys.seekBy(-5)
@@ -58,8 +59,8 @@ export function usePlayerControls(
   }
 
   async function toggleFullscreen() {
-    const box = root.value
-    const el = video.value
+    const box = toValue(root)
+    const el = toValue(video)
     if (!box || !el) return
     scheduleHide()
     if (fullscreen.value) await exitFullscreen()
@@ -67,7 +68,7 @@ export function usePlayerControls(
   }
 
   async function togglePip() {
-    const el = video.value
+    const el = toValue(video)
     if (!el) return
     try {
       if (document.pictureInPictureElement === el) await document.exitPictureInPicture()
@@ -79,7 +80,7 @@ export function usePlayerControls(
 
   onMounted(() => {
     pipOffered.value = typeof document !== 'undefined' && document.pictureInPictureEnabled === true
-    stopFullscreenWatch = onFullscreenChange((el) => (fullscreen.value = !!root.value && el === root.value))
+    stopFullscreenWatch = onFullscreenChange((el) => (fullscreen.value = !!toValue(root) && el === toValue(root)))
   })
   onBeforeUnmount(() => {
     clearTimeout(hideTimer)

@@ -1,12 +1,12 @@
 // Where a reader left off. A recorded video: written while it plays (every 5 s of movement, on pause and when
 // let go), taken up again when its metadata is there, with a note that it resumed for 6 s. An article or
 // a thread: the page's scroll, below.
-import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, onMounted, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { onHide, onUnload } from '@/app/lifecycle'
 import { atEnd, forgetPosition, rememberPosition, resumePosition } from '@/utils/playback'
 import { positionList, READING_KEY, READING_LIMIT } from '@/utils/positions'
 
-export function useResumePosition(video: Ref<HTMLVideoElement | null>, keep: () => boolean) {
+export function useResumePosition(video: MaybeRefOrGetter<HTMLVideoElement | null>, keep: MaybeRefOrGetter<boolean>) {
   const resumedAt = ref(0)
   // the id the attached source's position is kept under, and when it was last written
   let attachedId: number | string | undefined
@@ -15,8 +15,8 @@ export function useResumePosition(video: Ref<HTMLVideoElement | null>, keep: () 
 
   /** writes the position, unless `keep` says there is none to keep (a live, a source not playing) */
   function save(): void {
-    const el = video.value
-    if (!el || attachedId === undefined || !keep()) return
+    const el = toValue(video)
+    if (!el || attachedId === undefined || !toValue(keep)) return
     rememberPosition(attachedId, el.currentTime, el.duration)
     savedAt = el.currentTime
   }
@@ -34,7 +34,7 @@ export function useResumePosition(video: Ref<HTMLVideoElement | null>, keep: () 
   }
 
   function restore(): void {
-    const el = video.value
+    const el = toValue(video)
     if (!el || attachedId === undefined) return
     const at = resumePosition(attachedId)
     if (at > 0 && !atEnd(at, el.duration)) {
@@ -46,7 +46,7 @@ export function useResumePosition(video: Ref<HTMLVideoElement | null>, keep: () 
   }
 
   function moved(): void {
-    const el = video.value
+    const el = toValue(video)
     if (el && Math.abs(el.currentTime - savedAt) >= 5) save()
   }
 
@@ -72,8 +72,8 @@ const SAVE_DELAY = 400
  * each save, whether the place is the page's end.
  */
 export function useScrollResume(
-  id: () => string,
-  drawn: () => boolean,
+  id: MaybeRefOrGetter<string>,
+  drawn: MaybeRefOrGetter<boolean>,
   more?: () => void,
   opts: { left?: (atEnd: boolean) => void } = {},
 ) {
@@ -98,8 +98,8 @@ export function useScrollResume(
   function save(): void {
     clearTimeout(saveTimer)
     saveTimer = undefined
-    if (phase !== 'done' || !scroller || !id()) return
-    positions.remember(id(), Math.round(scroller.scrollTop))
+    if (phase !== 'done' || !scroller || !toValue(id)) return
+    positions.remember(toValue(id), Math.round(scroller.scrollTop))
     // read to the end (within a finger's width of it) as the reader left it
     opts.left?.(scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 48)
   }
@@ -141,7 +141,7 @@ export function useScrollResume(
   function begin(): void {
     if (phase !== 'waiting') return
     scroller = scrollerOf()
-    target = positions.recall(id())
+    target = positions.recall(toValue(id))
     if (!scroller || target <= 0 || scroller.scrollTop > 0) {
       finish()
       return
@@ -164,10 +164,14 @@ export function useScrollResume(
     scroller?.addEventListener('scroll', onScroll, { passive: true })
     for (const name of ['wheel', 'touchstart', 'keydown', 'mousedown'] as const)
       scroller?.addEventListener(name, took, { passive: true })
-    if (drawn()) begin()
+    if (toValue(drawn)) begin()
   })
   // once what `drawn` tells of is on the page, not before the DOM has it
-  watch(drawn, (now) => now && begin(), { flush: 'post' })
+  watch(
+    () => toValue(drawn),
+    (now) => now && begin(),
+    { flush: 'post' },
+  )
   onHide(save)
   onUnload(save)
   onBeforeUnmount(() => {

@@ -1,7 +1,18 @@
 // A long list drawn only near the viewport: rows far above or below are not kept as elements, and
 // spacers of their measured (or estimated) heights keep the scroll height, so the scroll position,
 // reaching the bottom and tapping a row work as in a full list.
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import {
+  computed,
+  onBeforeUnmount,
+  onMounted,
+  ref,
+  shallowRef,
+  toValue,
+  watch,
+  type ComputedRef,
+  type MaybeRefOrGetter,
+  type Ref,
+} from 'vue'
 
 export interface WindowRange {
   start: number
@@ -114,14 +125,14 @@ export interface WindowedList {
  * wherever the viewport is (a row holding the focus or an open form must not be dropped).
  */
 export function useWindowedList(
-  count: Ref<number>,
-  root: Ref<HTMLElement | undefined>,
+  count: MaybeRefOrGetter<number>,
+  root: MaybeRefOrGetter<HTMLElement | undefined>,
   estimate: number,
   {
     overscan = 0.5,
     minRows = 30,
     pinned,
-  }: { overscan?: number; minRows?: number; pinned?: Ref<readonly number[]> } = {},
+  }: { overscan?: number; minRows?: number; pinned?: MaybeRefOrGetter<readonly number[]> } = {},
 ): WindowedList {
   const heights: (number | undefined)[] = []
   // rows not yet drawn are taken at the mean height of the rows measured so far, so that drawing them
@@ -136,19 +147,20 @@ export function useWindowedList(
   const range = computed<WindowRange>((previous) => {
     void measured.value
     // a short list is drawn whole: windowing pays off only once rows would pile up
+    const n = toValue(count)
     const next =
-      count.value <= minRows
-        ? { start: 0, end: count.value, padTop: 0, padBottom: 0 }
-        : windowRange(count.value, heights, guess(), band.value.top, band.value.bottom)
+      n <= minRows
+        ? { start: 0, end: n, padTop: 0, padBottom: 0 }
+        : windowRange(n, heights, guess(), band.value.top, band.value.bottom)
     return previous && sameRange(previous, next) ? previous : next
   })
 
   const layout = computed<WindowLayout>((previous) => {
     const r = range.value
-    const pins = pinned?.value ?? []
+    const pins = toValue(pinned) ?? []
     // the gaps are read from the heights only when a pinned row stands outside the range
     if (pins.length) void measured.value
-    const next = windowLayout(count.value, r, pins, heights, guess())
+    const next = windowLayout(toValue(count), r, pins, heights, guess())
     return previous && sameLayout(previous, next) ? previous : next
   })
 
@@ -157,7 +169,7 @@ export function useWindowedList(
   let alive = true
   const update = () => {
     frame = 0
-    const el = root.value
+    const el = toValue(root)
     if (!el || !scroller || scroller.clientHeight === 0) return // a hidden page keeps its rows
     const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top
     const view = scroller.clientHeight
@@ -226,26 +238,30 @@ export function useWindowedList(
     { flush: 'post' },
   )
   // a list started again (a refresh) forgets the heights of rows it no longer has
-  watch(count, (n) => {
-    if (n < heights.length) {
-      heights.length = n
-      measuredSum = 0
-      measuredRows = 0
-      for (const h of heights) {
-        if (h === undefined) continue
-        measuredSum += h
-        measuredRows += 1
+  watch(
+    () => toValue(count),
+    (n) => {
+      if (n < heights.length) {
+        heights.length = n
+        measuredSum = 0
+        measuredRows = 0
+        for (const h of heights) {
+          if (h === undefined) continue
+          measuredSum += h
+          measuredRows += 1
+        }
       }
-    }
-    scheduleAfterFrame()
-  })
+      scheduleAfterFrame()
+    },
+  )
 
   // found and measured once the first frame is drawn, when style and layout are clean and reading
   // them costs nothing, instead of forcing them while the page is still mounting
   onMounted(() => {
     afterFrame(() => {
       if (!alive) return
-      scroller = root.value ? scrollParent(root.value) : undefined
+      const el = toValue(root)
+      scroller = el ? scrollParent(el) : undefined
       scroller?.addEventListener('scroll', schedule, { passive: true })
       if (scroller) resize?.observe(scroller)
       update()
