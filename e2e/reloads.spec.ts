@@ -3,7 +3,7 @@
 // order list shows what the server says of a row another tab paid. Each journey has an account of its
 // own and counts its orders on the server afterwards.
 import { expect, test, type Page } from './fixtures'
-import { freshMobile, loginAs, md5, openApp, registerByApi, snap, topPage } from './support'
+import { newAccount, openApp, snap, topPage } from './support'
 
 /** 武汉选品分享会: a short form (name and phone), four tickets at most per user */
 const EVENT = 11
@@ -12,16 +12,6 @@ const FAILED = '支付失败，如有问题请联系客服'
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).last()
 const cashier = (page: Page) => topPage(page, '/pages/cashier/index')
 const signup = (page: Page) => topPage(page, '/pages/events/signup')
-
-async function newAccount(page: Page): Promise<Record<string, string>> {
-  const mobile = freshMobile()
-  await registerByApi(page, mobile)
-  await loginAs(page, mobile, 'secret12')
-  const body = await (
-    await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })
-  ).json()
-  return { authorization: 'Bearer ' + body.memo.jwt }
-}
 
 async function ordersOf(page: Page, auth: Record<string, string>): Promise<string[]> {
   const res = await page.request.post('/api/orders/userOrders', { data: { page: 1, status: '' }, headers: auth })

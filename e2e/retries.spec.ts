@@ -3,7 +3,7 @@
 // shows that; a tap again after a lost reply makes nothing twice. Each journey has an account of its
 // own and counts its orders and questions on the server afterwards.
 import { expect, test, type Page } from './fixtures'
-import { freshMobile, loginAs, md5, openApp, registerByApi, snap, topPage } from './support'
+import { newAccount, openApp, snap, topPage } from './support'
 
 const NET = '网络连接失败,请检查网络后重试'
 /** a ticket of an event on sale: 1 299 yuan, two at most */
@@ -26,16 +26,6 @@ async function loseReplies(page: Page, op: RegExp, times = 1): Promise<{ lost: (
     },
   )
   return { lost: () => lost }
-}
-
-async function newAccount(page: Page): Promise<Record<string, string>> {
-  const mobile = freshMobile()
-  await registerByApi(page, mobile)
-  await loginAs(page, mobile, 'secret12')
-  const body = await (
-    await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })
-  ).json()
-  return { authorization: 'Bearer ' + body.memo.jwt }
 }
 
 async function ordersOf(page: Page, auth: Record<string, string>): Promise<Array<{ status: string; title: string }>> {

@@ -178,6 +178,17 @@ export async function registerByApi(page: Page, mobile: string, password = 'secr
   await page.request.post('/api/__sandbox/sms/expire', { data: { mobile } })
 }
 
+/** a fresh account, registered and signed in on the page; the headers that call the API as it */
+export async function newAccount(page: Page): Promise<Record<string, string>> {
+  const mobile = freshMobile()
+  await registerByApi(page, mobile)
+  await loginAs(page, mobile, 'secret12')
+  const body = await (
+    await page.request.post('/api/Users/login', { data: { loginname: mobile, password: md5('secret12') } })
+  ).json()
+  return { authorization: 'Bearer ' + body.memo.jwt }
+}
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 /** The one text whose contrast stays as the design gives it: the tab bar's active label in the brand teal. */
 const givenContrast = (n: AxeNode) =>
