@@ -6,7 +6,7 @@ import type { Browser, BrowserContext } from '@playwright/test'
 export const ROOT = resolve(import.meta.dirname, '../..')
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 8400)
-export const PORTS = { app: BASE_PORT, bare: BASE_PORT + 1, cdp: BASE_PORT + 10 }
+export const PORTS = { app: BASE_PORT, bare: BASE_PORT + 1, cdp: Number(process.env.BENCH_CDP_PORT ?? BASE_PORT + 10) }
 export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
 
 export function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {

@@ -104,10 +104,18 @@ export function useScrollResume(
     opts.left?.(scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 48)
   }
 
+  // one timer per pause, not one cleared and set again per scroll event (dozens a second, each a few
+  // ms of a frame on a slow phone): it fires, and waits on while the scroll went on meanwhile
+  let lastScroll = 0
+  function settle(): void {
+    const rest = lastScroll + SAVE_DELAY - Date.now()
+    if (rest > 0) saveTimer = setTimeout(settle, rest)
+    else save()
+  }
   function onScroll(): void {
     if (phase !== 'done') return
-    clearTimeout(saveTimer)
-    saveTimer = setTimeout(save, SAVE_DELAY)
+    lastScroll = Date.now()
+    if (saveTimer === undefined) saveTimer = setTimeout(settle, SAVE_DELAY)
   }
 
   function finish(): void {

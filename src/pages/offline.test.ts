@@ -363,6 +363,25 @@ describe('resume reading', () => {
     expect(again.scrollTop).toBe(1200)
   })
 
+  it('the place is kept once the scroll has rested, as often as it rests', async () => {
+    const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
+    const app = await open(fake, '/pages/articles/view?id=1')
+    const area = layout(app, () => 5000)
+    const kept = () => positionList(READING_KEY, READING_LIMIT).recall('articles:1')
+    for (const top of [1200, 1600, 2000]) {
+      area.scrollTop = top
+      area.dispatchEvent(new Event('scroll'))
+      await vi.advanceTimersByTimeAsync(300)
+    }
+    expect(kept()).toBe(0)
+    await vi.advanceTimersByTimeAsync(150)
+    expect(kept()).toBe(2000)
+    area.scrollTop = 2600
+    area.dispatchEvent(new Event('scroll'))
+    await vi.advanceTimersByTimeAsync(450)
+    expect(kept()).toBe(2600)
+  })
+
   it('a reader who scrolls before the body is drawn keeps their place', async () => {
     const fake = serve(useFake({ isFirst: 'no', auth: MEMBER }))
     positionList(READING_KEY, READING_LIMIT).remember('articles:1', 1200)
