@@ -350,7 +350,8 @@ test('a thread with 100 comments keeps only the rows near the screen to its end,
   // back at the top, the reply is as it was left, and no thumbs-up state was asked twice
   await view.evaluate((el) => (el.scrollTop = 0))
   await expect(box).toHaveValue('写到一半')
-  expect(asked.length).toBeGreaterThan(10)
+  // a row asks once it has stayed on screen a moment: the rows the scroll stopped at have asked by now
+  await expect.poll(() => asked.length).toBeGreaterThan(10)
   expect(new Set(asked).size).toBe(asked.length)
   expect(await elements()).toBeLessThan(1500)
 })
