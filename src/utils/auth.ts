@@ -97,7 +97,11 @@ export function learner(): string | null {
 /** Recalls who holds the stored token from the phone alone (no request), for what is drawn at the start. */
 export async function recallIdentity(): Promise<void> {
   const token = getToken()
-  if (token === null || knownUser() !== null) return
+  if (token !== null && knownUser() === null) await recall(token)
+}
+
+/** Takes who holds `token` from what the phone remembered of it, while it is the stored token. */
+async function recall(token: string): Promise<void> {
   const tag = tokenTag(token)
   const remembered = await import('./request/kept').then((m) => m.whoFor(tag)).catch(() => null)
   if (remembered !== null && getToken() === token && known?.tag !== tag) known = { tag, user: remembered }
@@ -135,11 +139,8 @@ export async function signedInUser(token: string): Promise<string | null> {
   const tag = tokenTag(token)
   const current = () => (getToken() === token && known?.tag === tag ? known.user : null)
   if (current() !== null) return current()
-  const remembered = await import('./request/kept').then((m) => m.whoFor(tag)).catch(() => null)
-  if (remembered !== null && getToken() === token) {
-    if (known?.tag !== tag) known = { tag, user: remembered }
-    return current()
-  }
+  await recall(token)
+  if (current() !== null) return current()
   if (getToken() === token) await readIdentityNow()
   return current()
 }
