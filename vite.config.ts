@@ -67,6 +67,8 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     assetsInlineLimit: 0,
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
     // each chunk's styles come with it: the start's sheet holds the host's, the shared widgets' and
     // the Vant parts nearly every screen draws (8 kB instead of 19 kB, render-blocking); the grouped
     // chunks keep the sheets of a start to two or three, which arrive before the page is drawn
@@ -142,11 +144,6 @@ function chunkGroups() {
     group('answers', [
       String.raw`/src/components/answers/(?!AddReply)`,
       '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/',
-    ]),
-    group('offline', [
-      '/node_modules/workbox-window/',
-      String.raw`/src/platform/serviceWorker`,
-      'virtual:pwa-register',
     ]),
   ]
 }

@@ -6,6 +6,7 @@ import { afterFirstScreen, afterStart, createWebPlatform } from './platform/web'
 import { initConfig } from './config'
 import { userStore } from './store/modules/user'
 import { FIRST_KEY, startSession } from './utils/auth'
+import { anyReminder } from './utils/reminderKey'
 import { installGlobals } from './app/globals'
 import { PageHost } from './app/host'
 import { offerUpdate } from './app/update'
@@ -39,5 +40,8 @@ if (firstRun) void import('./components/common/Msg.vue')
 // the offline shell is set up once the first screen's reads and pictures are in, so that its install
 // competes with nothing that screen needs
 afterFirstScreen(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker(offerUpdate)))
-// the lives the learner waits for are noticed at their start while the app is open
-afterStart(() => void import('./utils/liveReminder').then((m) => m.armReminders()))
+// the lives the learner waits for are noticed at their start while the app is open; a phone that waits
+// for none does not fetch the reminders' code
+afterStart(() => {
+  if (anyReminder()) void import('./utils/liveReminder').then((m) => m.armReminders())
+})

@@ -3,6 +3,7 @@
 import { getStorageSync, noticePermission, notify, removeStorageSync, setStorageSync, showToast } from '@/platform'
 import { isRecord } from './isRecord'
 import { learner } from './auth'
+import { reminderKey } from './reminderKey'
 
 /** a start as the page shows it: wall-clock time, no zone */
 export interface WallTime {
@@ -121,7 +122,6 @@ interface Reminder {
 
 /** at most this many lives are waited for; the earliest first */
 const REMINDER_LIMIT = 20
-const reminderKey = (user: string) => 'liveReminders:' + JSON.stringify(user)
 // a timer cannot wait longer; a start further away is armed at a later start of the app
 const LONGEST_WAIT = 2 ** 31 - 1
 
