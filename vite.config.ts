@@ -94,12 +94,11 @@ export default defineConfig({
 /**
  * A start fetches a handful of files instead of thirty small ones, each with its own headers: Vue with
  * the Vant parts the start draws; the page host, the platform seam, the request layer and the widgets
- * of the entry page; what the other screens share; the study room's rows and tabs; the offline
- * shell's worker registration. Each group takes the modules it names and what they import that an
- * earlier group has not taken; the start's two take only what the start imports, so that what they
- * name but only a later screen uses goes with the shared chunk. Whatever loads on demand (toast and
- * dialog, the payment sheet, the agreement's text, pull-down refresh, the MD5 code, hls.js) is named
- * by none and stays apart.
+ * of the entry page; what the other screens share; the study room's rows and tabs. Each group takes
+ * the modules it names and what they import that an earlier group has not taken; the start's two take
+ * only what the start imports, so that what they name but only a later screen uses goes with the
+ * shared chunk. Whatever loads on demand (toast and dialog, the payment sheet, the agreement's text,
+ * pull-down refresh, the MD5 code, hls.js, the worker's registration) is named by none and stays apart.
  */
 function chunkGroups() {
   const path = (id: string) => id.split('?')[0].split('\\').join('/')

@@ -28,6 +28,8 @@ const PAGES = process.env.BENCH_PAGES ? new Set(process.env.BENCH_PAGES.split(',
 
 const BUDGET = {
   jsRatio: 1.6,
+  /** the home screen's first start, every JS file of the window, gzip -9 */
+  jsStartBytes: 60_000,
   jsRequests: 10,
   performance: 95,
   accessibility: 95,
@@ -123,6 +125,12 @@ async function main(): Promise<void> {
         bare: kB(bareFiles.js),
         budget: `≤ ${BUDGET.jsRatio}x bare (${jsRatio.toFixed(2)}x)`,
         ok: jsRatio <= BUDGET.jsRatio,
+      })
+      rows.push({
+        what: 'first-start JS (gzip -9, all files), in bytes',
+        app: `${kB(appFiles.js)} in ${appFiles.jsFiles.length} files`,
+        budget: `≤ ${kB(BUDGET.jsStartBytes)}`,
+        ok: appFiles.js <= BUDGET.jsStartBytes,
       })
       rows.push({
         what: 'first-start CSS (gzip -9)',

@@ -10,6 +10,7 @@ import {
   parseLiveTime,
 } from './liveReminder'
 import { learnIdentity } from './auth'
+import { anyReminder } from './reminderKey'
 
 const unfold = (text: string) => text.replace(/\r\n /g, '')
 
@@ -81,8 +82,11 @@ describe('a notice at the start', () => {
     expect(awaitStart({ id: '5', title: '选品直播', start })).toBe(true)
     expect(awaitStart({ id: '6', title: '定价直播', start: parseLiveTime('2027-01-12 20:30')! })).toBe(true)
     expect(noticeAwaited('5')).toBe(true)
+    // the start fetches the reminders' code to arm them only when the learner waits for one
+    expect(anyReminder()).toBe(true)
     // another user signs in on the phone: nothing of the first one's comes to them
     signIn('t2', 2)
+    expect(anyReminder()).toBe(false)
     armReminders()
     await vi.advanceTimersByTimeAsync(10 * 60_000)
     signIn('t', 1)
@@ -95,6 +99,7 @@ describe('a notice at the start', () => {
 
     forgetReminders('1')
     expect(noticeAwaited('6')).toBe(false)
+    expect(anyReminder()).toBe(false)
     await vi.advanceTimersByTimeAsync(2 * 3600_000)
     expect(fake.notices).toHaveLength(1)
   })
