@@ -133,6 +133,16 @@ export function chunksOfPage(distDir: string, pageFile: string): string[] {
     for (const k of e.imports ?? []) visit(k)
   }
   visit(pageFile)
-  visit('index.html')
+  if (manifest['index.html']) visit('index.html')
+  else {
+    // an entry that a chunk group took whole has no chunk of the page's own: the manifest lists it by
+    // its file, and the page names it (and what it preloads) itself
+    const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+    for (const [, file] of html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)) {
+      const key = Object.keys(manifest).find((k) => manifest[k].file === file)
+      if (key) visit(key)
+      else seen.add(file)
+    }
+  }
   return [...seen].map((f) => f.replace(/^assets\//, ''))
 }
