@@ -1,7 +1,7 @@
 // Events, their tickets and sign-up forms.
 import request from '@/utils/request/request'
 import { id, maybeId, orNull, raw, record, segment, text, whole, type Id, type Infer, type NoFields } from './reply'
-import { picture } from '@/utils/richContent'
+import { picture } from '@/utils/pictureAddress'
 
 /** An event of the home screen's poster row: its id and poster, nothing else is promised. */
 export const readIndexEvent = record({ id: maybeId, poster: picture })

@@ -1,7 +1,7 @@
 // Live lectures.
 import request from '@/utils/request/request'
 import { id, record, segment, text, type Id, type Infer } from './reply'
-import { picture } from '@/utils/richContent'
+import { picture } from '@/utils/pictureAddress'
 import { readTeacherHead, type Teacher } from './videos'
 
 /** A live row; anything but a record reads as the blank live (id 0). */

@@ -1,7 +1,7 @@
 // The services catalogue (the server calls services tools).
 import request from '@/utils/request/request'
 import { id, record, text, type Id, type Infer } from './reply'
-import { picture } from '@/utils/richContent'
+import { picture } from '@/utils/pictureAddress'
 
 /** A service (list row and record alike). */
 export const readTool = record({ id: id(0), icon: picture, title: text, intro: text })

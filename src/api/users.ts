@@ -16,7 +16,7 @@ import {
   type Infer,
   type NoFields,
 } from './reply'
-import { picture } from '@/utils/richContent'
+import { picture } from '@/utils/pictureAddress'
 
 /** The signed-in user's profile as `getInfo` gives it. */
 export const readProfile = record({

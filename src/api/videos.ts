@@ -1,7 +1,7 @@
 // Single videos.
 import request from '@/utils/request/request'
 import { id, record, segment, shown, text, type Id, type Infer } from './reply'
-import { picture } from '@/utils/richContent'
+import { picture } from '@/utils/pictureAddress'
 
 /** What a course and a single video show alike in a list: the card's head. */
 export const mediaHead = {

@@ -2,7 +2,8 @@
 import { computed, onScopeDispose, readonly, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { ColorScheme } from '@/platform/types'
-import { staticUrl } from '@/utils/staticAsset'
+import logo from '@/static/images/login/logo2.png'
+import logoDark from '@/static/images/login/logo2-dark.png'
 
 export function useColorScheme(): Readonly<Ref<ColorScheme>> {
   const scheme = shallowRef<ColorScheme>(platform().colorScheme())
@@ -13,7 +14,5 @@ export function useColorScheme(): Readonly<Ref<ColorScheme>> {
 /** the logo: its names are drawn dark for a white page, and light in the dark theme's copy */
 export function useLogo(): ComputedRef<string> {
   const scheme = useColorScheme()
-  return computed(() =>
-    staticUrl(scheme.value === 'dark' ? '/static/images/login/logo2-dark.png' : '/static/images/login/logo2.png'),
-  )
+  return computed(() => (scheme.value === 'dark' ? logoDark : logo))
 }

@@ -7,7 +7,7 @@ import { isRecord } from './isRecord'
 import { atEnd, resumePosition } from './playback'
 import { positionList, READING_KEY, READING_LIMIT } from './positions'
 import { pageUrl } from './pageUrl'
-import { picture } from './richContent'
+import { picture } from './pictureAddress'
 
 export type LearnedKind = 'video' | 'live' | 'course' | 'article' | 'thread'
 

@@ -2,7 +2,7 @@
 // carry it (the cover, a live's start and state); kept for the tab.
 import { session } from '@/platform'
 import { isRecord } from './isRecord'
-import { picture } from './richContent'
+import { picture } from './pictureAddress'
 
 export interface Listed {
   img: string

@@ -1,6 +1,10 @@
 // RichContent (a list of insert operations) turned into display nodes: one "div" per line, holding
 // plain texts, classed spans and pictures. The nodes are drawn with bindings, never as markup.
 import { isRecord } from './isRecord'
+import { safeImageSrc } from './pictureAddress'
+
+// the lists and records read a picture's address without the rich text's code
+export { picture, safeImageSrc } from './pictureAddress'
 
 export type RichChild =
   | { name: 'text'; text: string }
@@ -35,19 +39,6 @@ export function classList(attributes: Record<string, unknown>): string[] {
   return Object.entries(attributes)
     .map(([name, value]) => (value === true ? name : `${name}-${String(value)}`))
     .filter((name) => RICH_CLASSES.has(name))
-}
-
-/**
- * A picture address is used only when it is http(s) or site-relative; anything else (javascript:,
- * data:, protocol-relative, backslash tricks) is dropped.
- */
-export function safeImageSrc(src: unknown): string | null {
-  if (typeof src !== 'string') return null
-  const s = src.trim()
-  if (s === '' || /[\\\u0000-\u001f]/.test(s)) return null
-  if (/^https?:\/\/[^/]/i.test(s)) return s
-  if (s.startsWith('/') && !s.startsWith('//')) return s
-  return null
 }
 
 /** A picture's own words, from its alt or else its title attribute; empty when it has none. */
@@ -95,6 +86,3 @@ export function buildRichContent(doc: unknown): RichLine[] {
 
 /** A one-operation document with the typed text, as the posting and comment boxes send it. */
 export const plainDocument = (text: string): { ops: { insert: string }[] } => ({ ops: [{ insert: text + '\n' }] })
-
-/** A picture address from a server record, or the empty text when it may not be used. */
-export const picture = (src: unknown): string => safeImageSrc(src) ?? ''

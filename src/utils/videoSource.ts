@@ -1,5 +1,5 @@
 // Which server-given addresses the player may load, and which of them are HLS playlists.
-import { safeImageSrc } from '@/utils/richContent'
+import { safeImageSrc } from '@/utils/pictureAddress'
 
 /**
  * An http(s) or site-relative address; anything else (empty, javascript:, data:, blob:, other schemes,

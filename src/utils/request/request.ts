@@ -44,6 +44,10 @@ export type ReplySource = { from: 'server' } | { from: 'kept'; savedAt: number }
  */
 export type FailureKind = 'unclear' | 'notSent' | 'refused'
 
+// a failure's kind and code, beside it rather than among its fields (a WeakMap, not private fields,
+// which the build's target would rewrite into helpers the start would carry)
+const failureFacts = new WeakMap<RequestFailure, { kind: FailureKind; code: string | undefined }>()
+
 /**
  * A failed request. It reads as the record it always was, `msg` (what to show or look up in the
  * catalogue) or the platform's `errMsg`; its kind and code are not among its fields, so that the
@@ -52,23 +56,20 @@ export type FailureKind = 'unclear' | 'notSent' | 'refused'
 export class RequestFailure {
   msg?: string
   errMsg?: string
-  readonly #kind: FailureKind
-  readonly #code: string | undefined
 
   constructor(kind: FailureKind, record: { msg?: string; errMsg?: string }, code?: string) {
-    this.#kind = kind
-    this.#code = code
+    failureFacts.set(this, { kind, code })
     if ('msg' in record) this.msg = record.msg
     if ('errMsg' in record) this.errMsg = record.errMsg
   }
 
   get kind(): FailureKind {
-    return this.#kind
+    return failureFacts.get(this)!.kind
   }
 
   /** the refusal's code as the envelope's `msg` said it (e.g. "auth_incorrect"); undefined otherwise */
   get code(): string | undefined {
-    return this.#code
+    return failureFacts.get(this)!.code
   }
 }
 
