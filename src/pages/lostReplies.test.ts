@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failed, HttpAnswer, mountApp, NoReply, ok, useFake, type MountedApp } from '../../test/support'
 import type { Answer, FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
-import { LOGIN_NOTICES } from '@/utils/auth'
+import { LOGIN_NOTICES } from '@/utils/loginNotice'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

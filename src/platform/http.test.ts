@@ -2,7 +2,7 @@
 // and ends as a time-out once a chunk is awaited for the whole time-out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { networkTimeout } from '@/config'
-import { download } from './http'
+import { download } from './transfer'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,15 +1,7 @@
-// The browser's network for the platform: requests, uploads and downloads over fetch, each with the
-// app-wide time-out over the whole reply (a download's restarts with every chunk); a transport failure rejects with a `request:fail ...` record.
+// The browser's network for the platform: requests over fetch, with the app-wide time-out over the whole
+// reply; a transport failure rejects with a `request:fail ...` record. Uploads and downloads: transfer.ts.
 import { networkTimeout } from '@/config'
-import type {
-  DownloadReply,
-  DownloadRequest,
-  HttpReply,
-  HttpRequest,
-  TransportFailure,
-  UploadReply,
-  UploadRequest,
-} from './types'
+import type { HttpReply, HttpRequest, TransportFailure } from './types'
 
 const failure = (message: string): TransportFailure => ({ errMsg: `request:fail ${message}` })
 
@@ -18,7 +10,7 @@ const failure = (message: string): TransportFailure => ({ errMsg: `request:fail 
  * read (a body that stalls after its headers times out too); `idle` restarts it with every chunk
  * instead, for downloads that may take long but keep moving. Rejects with a transport failure record.
  */
-async function timedFetch<T>(
+export async function timedFetch<T>(
   url: string,
   init: RequestInit,
   read: (res: Response, moved: () => void) => Promise<T>,
@@ -74,49 +66,4 @@ export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
     : req.url
   const init = { method, headers: req.headers, body: isGet ? undefined : JSON.stringify(req.data ?? {}) }
   return timedFetch(url, init, async (res) => ({ statusCode: res.status, data: decodeBody(await res.text()) }))
-}
-
-async function resolveFile(file: Blob | string): Promise<Blob> {
-  if (typeof file !== 'string') return file
-  return timedFetch(file, { credentials: 'same-origin' }, (res) => res.blob())
-}
-
-export async function upload(req: UploadRequest): Promise<UploadReply> {
-  const form = new FormData()
-  for (const [k, v] of Object.entries(req.formData ?? {})) if (v !== undefined) form.append(k, String(v))
-  const blob = await resolveFile(req.file)
-  form.append(req.name, blob, blob instanceof File ? blob.name : 'upload')
-  return timedFetch(req.url, { method: 'POST', headers: req.headers, body: form }, async (res) => ({
-    statusCode: res.status,
-    data: await res.text(),
-  }))
-}
-
-export async function download(req: DownloadRequest): Promise<DownloadReply> {
-  return timedFetch(
-    req.url,
-    {},
-    async (res, moved) => {
-      req.onHeadersReceived?.()
-      const total = Number(res.headers.get('content-length')) || 0
-      const reader = res.body?.getReader()
-      const parts: BlobPart[] = []
-      let received = 0
-      if (reader) {
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          moved()
-          parts.push(value as BlobPart)
-          received += value.length
-          if (total) req.onProgress?.(Math.min(100, Math.floor((received / total) * 100)))
-        }
-      } else parts.push(await res.blob())
-      req.onProgress?.(100)
-      const name = decodeURIComponent(new URL(req.url, location.href).pathname.split('/').pop() || 'download')
-      const blob = new Blob(parts, { type: res.headers.get('content-type') ?? 'application/octet-stream' })
-      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) + '#' + encodeURIComponent(name) }
-    },
-    true,
-  )
 }

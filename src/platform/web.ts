@@ -20,7 +20,7 @@ import type {
 } from './types'
 import { createAddressBar } from './addressBar'
 import { createFeedback, paySheet } from './feedback'
-import { download, httpRequest, upload } from './http'
+import { httpRequest } from './http'
 import { createStorage } from './storage'
 
 export function platformName(userAgent: string): string {
@@ -129,6 +129,9 @@ const lazyRecords: RecordStore = {
   keys: () => records().then((r) => r.keys()),
 }
 
+// an upload's and a download's code comes with the first of them (a failed fetch of it is a failed transfer)
+const transfer = () => import('./transfer')
+
 // the lock screen's, the notices' and the file's code comes with a player, a reminder or a file
 const media = () => import('./media')
 function mediaSession(info: MediaInfo, controls: MediaControls): MediaSessionHandle {
@@ -177,8 +180,8 @@ export function createWebPlatform<H extends PageStack>(
     storage: createStorage(() => localStorage),
     session: createStorage(() => sessionStorage),
     request: counted(httpRequest),
-    upload,
-    download,
+    upload: (req) => transfer().then((m) => m.upload(req)),
+    download: (req) => transfer().then((m) => m.download(req)),
 
     getSystemInfo: systemInfo,
     quitApp: leaveApp,
