@@ -370,6 +370,12 @@ export function createFakePlatform<H extends PageStack = FakeHost>(
       schemeListeners.add(listener)
       return () => void schemeListeners.delete(listener)
     },
+    // the mark lands on the test document's root, as in a browser
+    markColorScheme: (next) => {
+      const root = document.documentElement.classList
+      root.remove('van-theme-dark', 'van-theme-light')
+      if (next) root.add(`van-theme-${next}`)
+    },
     setColorScheme: (next) => {
       if (next === scheme) return
       scheme = next

@@ -276,6 +276,9 @@ export interface Platform extends Navigator {
   colorScheme(): ColorScheme
   /** calls `listener` each time the device's colour scheme changes; gives the function that stops it */
   onColorScheme(listener: (scheme: ColorScheme) => void): () => void
+  /** marks the page's root with the scheme drawn (`van-theme-dark`, `van-theme-light`), which the themed
+   *  sheets read; null takes the mark away */
+  markColorScheme(scheme: ColorScheme | null): void
   /** the device says it has no network (false when it cannot tell) */
   isOffline(): boolean
   /** larger records kept on the device (IndexedDB in a browser) */

@@ -119,6 +119,12 @@ function onColorScheme(listener: (scheme: ColorScheme) => void): () => void {
   return () => q.removeEventListener('change', changed)
 }
 
+function markColorScheme(scheme: ColorScheme | null): void {
+  const root = document.documentElement.classList
+  root.remove('van-theme-dark', 'van-theme-light')
+  if (scheme) root.add(`van-theme-${scheme}`)
+}
+
 // IndexedDB's code comes with the first record read or written, not with the start
 const records = (): Promise<RecordStore> => import('./records').then((m) => m.indexedRecords)
 const lazyRecords: RecordStore = {
@@ -213,6 +219,7 @@ export function createWebPlatform<H extends PageStack>(
     },
     colorScheme: () => schemeOf(darkQuery()),
     onColorScheme,
+    markColorScheme,
     isOffline: () => navigator.onLine === false,
     records: lazyRecords,
     mediaSession,
