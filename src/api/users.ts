@@ -1,6 +1,6 @@
 // Account operations. Each is one call of `request`; its promise is returned unchanged.
 import request from '@/utils/request/request'
-import { keyHeaders } from '@/utils/retryKey'
+import { keyHeaders } from '@/utils/keyHeaders'
 import type { AuthRecord } from '@/utils/auth'
 import {
   fieldsOf,

@@ -1,34 +1,10 @@
 // The platform's feedback: toasts, dialogs and the loading toast drawn by Vant, whose code loads with
 // the first of them; a toast drawn without Vant when that code cannot be fetched; the sandbox's payment sheet.
 import type { ToastWrapperInstance } from 'vant'
-import { createApp, h } from 'vue'
 import type { ModalOptions, ModalResult, PageStack, PaySheet, Platform } from './types'
 
-/**
- * The sandbox payment sheet, mounted for one answer and removed after its closing animation; its code
- * (and Vant's popup and buttons) loads with the first payment, not with the app.
- */
-export const paySheet: PaySheet = async (req) => {
-  const { default: PaySheetView } = await import('./PaySheet.vue')
-  return new Promise((resolve) => {
-    const root = document.createElement('div')
-    document.body.appendChild(root)
-    const app = createApp({
-      render: () =>
-        h(PaySheetView, {
-          ...req,
-          onDone: (confirmed: boolean) => {
-            resolve(confirmed)
-            setTimeout(() => {
-              app.unmount()
-              root.remove()
-            }, 400)
-          },
-        }),
-    })
-    app.mount(root)
-  })
-}
+/** The sandbox payment sheet; its code (and Vant's popup and buttons) loads with the first payment. */
+export const paySheet: PaySheet = (req) => import('./openPaySheet').then((m) => m.openPaySheet(req))
 
 type Feedback = typeof import('./vantFeedback')
 

@@ -4,17 +4,14 @@
 // twice. Other content is another action and gets a new key; a definite reply ends the action.
 import { isNotSent, isUnclear } from './request/request'
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+// the header alone is what a resource module that sends a key needs: it keeps the rest out of the start
+export { IDEMPOTENCY_HEADER, keyHeaders } from './keyHeaders'
 
 export function newKey(): string {
   const bytes = new Uint8Array(16)
   globalThis.crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
-
-/** The header for a key; no header without one, so a caller that has none sends what it always sent. */
-export const keyHeaders = (key?: string): Record<string, string> | undefined =>
-  key ? { [IDEMPOTENCY_HEADER]: key } : undefined
 
 export interface RetryKey {
   /** runs `send` with the key of this content: the kept one while the same content is retried, else a new one */
