@@ -33,6 +33,11 @@ export class PageHost implements Navigator {
   /** sheets, dialogs and popups open over the top page */
   private readonly overlays = new OverlayStack()
   private onFirstRender?: () => void
+  /**
+   * Where the browser's tasks can be told apart (the web), the steps of opening a page run in tasks
+   * of their own: the frame, the page drawn, its load and show handlers; none is needed in the tests.
+   */
+  readonly nextTask?: () => Promise<void>
 
   /** the first route is the entry page */
   private readonly entry: HostedPage
@@ -40,9 +45,10 @@ export class PageHost implements Navigator {
 
   constructor(
     private readonly address: AddressBar,
-    opts: { onFirstRender?: () => void; routes?: readonly HostedPage[] } = {},
+    opts: { onFirstRender?: () => void; nextTask?: () => Promise<void>; routes?: readonly HostedPage[] } = {},
   ) {
     this.onFirstRender = opts.onFirstRender
+    this.nextTask = opts.nextTask
     const routes = opts.routes ?? hostedPages
     this.entry = routes[0]
     this.byPath = new Map(routes.map((r) => [r.path, r]))
@@ -244,15 +250,29 @@ export class PageHost implements Navigator {
 
   /** Called by the page's frame once the page has rendered: load, then show. */
   mounted(entry: PageEntry): void {
-    if (entry.mounted) return
+    if (entry.mounted || entry.mounting) return
+    // the page's first requests go out in the task after the one that drew it; events meanwhile wait
+    // (the first page is shown at once: what covered it goes now, not a task later)
+    if (this.nextTask) {
+      entry.mounting = true
+      this.firstRendered()
+      void this.nextTask().then(() => this.loaded(entry))
+    } else this.loaded(entry)
+  }
+
+  private loaded(entry: PageEntry): void {
+    entry.mounting = false
     entry.mounted = true
     runHooks(entry, 'load', { ...entry.query })
     runHooks(entry, 'show')
     for (const ev of entry.pending.splice(0)) runHooks(entry, ev)
-    if (!this.started.value) {
-      this.started.value = true
-      this.onFirstRender?.()
-    }
+    this.firstRendered()
+  }
+
+  private firstRendered(): void {
+    if (this.started.value) return
+    this.started.value = true
+    this.onFirstRender?.()
   }
 
   fire(entry: PageEntry, name: HookName, arg?: unknown): void {
