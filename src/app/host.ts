@@ -34,8 +34,8 @@ export class PageHost implements Navigator {
   private readonly overlays = new OverlayStack()
   private onFirstRender?: () => void
   /**
-   * Where the browser's tasks can be told apart (the web), the steps of opening a page run in tasks
-   * of their own: the frame, the page drawn, its load and show handlers; none is needed in the tests.
+   * Where the browser's tasks can be told apart (the web), the app's first page is drawn in a task
+   * after its frame's; the tests need none.
    */
   readonly nextTask?: () => Promise<void>
 
@@ -250,29 +250,17 @@ export class PageHost implements Navigator {
 
   /** Called by the page's frame once the page has rendered: load, then show. */
   mounted(entry: PageEntry): void {
-    if (entry.mounted || entry.mounting) return
-    // the page's first requests go out in the task after the one that drew it; events meanwhile wait
-    // (the first page is shown at once: what covered it goes now, not a task later)
-    if (this.nextTask) {
-      entry.mounting = true
-      this.firstRendered()
-      void this.nextTask().then(() => this.loaded(entry))
-    } else this.loaded(entry)
-  }
-
-  private loaded(entry: PageEntry): void {
-    entry.mounting = false
+    if (entry.mounted) return
     entry.mounted = true
+    // in the same task as the drawing: a frame drawn in between would show the page before its load
+    // handlers have set it up, and move it when they do
     runHooks(entry, 'load', { ...entry.query })
     runHooks(entry, 'show')
     for (const ev of entry.pending.splice(0)) runHooks(entry, ev)
-    this.firstRendered()
-  }
-
-  private firstRendered(): void {
-    if (this.started.value) return
-    this.started.value = true
-    this.onFirstRender?.()
+    if (!this.started.value) {
+      this.started.value = true
+      this.onFirstRender?.()
+    }
   }
 
   fire(entry: PageEntry, name: HookName, arg?: unknown): void {

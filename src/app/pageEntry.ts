@@ -14,8 +14,6 @@ export interface PageEntry {
   hooks: Record<HookName, Array<(arg?: unknown) => void>>
   refreshing: Ref<boolean>
   mounted: boolean
-  /** drawn, its load handlers about to run */
-  mounting?: boolean
   /** events that arrived before the page mounted, replayed in order after load */
   pending: HookName[]
   /** a page held on the stack but not built yet: the entry page beneath a page the app opened at */
