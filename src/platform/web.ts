@@ -212,6 +212,7 @@ export function createWebPlatform<H extends PageStack>(
     colorScheme: () => schemeOf(darkQuery()),
     onColorScheme,
     isOffline: () => navigator.onLine === false,
+    nextTask,
     records: lazyRecords,
     mediaSession,
     noticePermission,
