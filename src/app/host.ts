@@ -35,7 +35,7 @@ export class PageHost implements Navigator {
   private onFirstRender?: () => void
   /**
    * Where the browser's tasks can be told apart (the web), the app's first page is drawn in a task
-   * after its frame's; the tests need none.
+   * after its frame's and its load handlers run in the next (`PageFrame.vue`); the tests need none.
    */
   readonly nextTask?: () => Promise<void>
 
@@ -252,8 +252,6 @@ export class PageHost implements Navigator {
   mounted(entry: PageEntry): void {
     if (entry.mounted) return
     entry.mounted = true
-    // in the same task as the drawing: a frame drawn in between would show the page before its load
-    // handlers have set it up, and move it when they do
     runHooks(entry, 'load', { ...entry.query })
     runHooks(entry, 'show')
     for (const ev of entry.pending.splice(0)) runHooks(entry, ev)
