@@ -237,6 +237,21 @@ test('video detail: nothing shown moves, whether the record or its body comes la
   expect(total(seen), JSON.stringify(seen)).toBeLessThanOrEqual(0.02)
 })
 
+test('home: the topics wait for the lives above them, whose rows then push nothing drawn', async ({ page }) => {
+  await watchShifts(page)
+  const releaseLives = await holdReplies(page, /lives\/getList/i)
+  const topicsCame = page.waitForResponse(/videoTopics\/getList/i)
+  await openApp(page)
+  const home = topPage(page, '/pages/index')
+  await topicsCame
+  await expect(home.locator('.home__posters')).toBeVisible()
+  releaseLives()
+  await expect(home.locator('.live-item').first()).toBeVisible()
+  await expect(home.locator('.course-item').first()).toBeVisible()
+  const seen = await shifts(page)
+  expect(total(seen), JSON.stringify(seen)).toBeLessThanOrEqual(0.02)
+})
+
 test('study-room feed: the tabs and rows stay where they are when the experts answer after the lists', async ({
   page,
 }) => {

@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { setPlatform } from './platform'
-import { afterFirstScreen, afterStart, createWebPlatform } from './platform/web'
+import { afterFirstScreen, afterStart, createWebPlatform, nextTask } from './platform/web'
 import { initConfig } from './config'
 import { userStore } from './store/modules/user'
 import { FIRST_KEY, startSession } from './utils/auth'
@@ -31,10 +31,12 @@ userStore.init()
 
 const app = createApp(App, { host })
 installGlobals(app)
-app.mount('#app')
 // a device that has not agreed sees the agreement on the entry page first, whatever address it opened
 const firstRun = platform.storage.getSync(FIRST_KEY) !== 'no'
 void host.start({ atEntry: firstRun })
+// drawn in a task after the modules' evaluation, so that neither blocks the thread long; the page's
+// code is on its way meanwhile
+void nextTask().then(() => app.mount('#app'))
 // the agreement's text is fetched beside the entry page, not after it
 if (firstRun) void import('./components/common/Msg.vue')
 // the offline shell is set up once the first screen's reads and pictures are in, so that its install

@@ -35,9 +35,8 @@ const BUDGET = {
   accessibility: 95,
   lcpColdRatio: 1.3,
   lcpWarmRatio: 1.1,
-  tbtRatio: 2,
-  /** the bare TBT the ratio is taken of is at least this: a few ms of blocking are noise, not a budget */
-  tbtFloorMs: 50,
+  /** every page's total blocking time stays under this, cold and warm, whatever the bare's */
+  tbtMs: 50,
   cls: 0.02,
   elements: 1500,
   frameMs: 50,
@@ -240,24 +239,23 @@ async function main(): Promise<void> {
         const bare = warm ? bareLh.warm : bareLh.cold
         const lcpRatio = lh.lcp / bare.lcp
         const lcpBudget = warm ? BUDGET.lcpWarmRatio : BUDGET.lcpColdRatio
-        const tbtLimit = BUDGET.tbtRatio * Math.max(bare.tbt, BUDGET.tbtFloorMs)
         const ok =
           (warm || lh.performance >= BUDGET.performance) &&
           lh.accessibility >= BUDGET.accessibility &&
           lcpRatio <= lcpBudget &&
-          lh.tbt <= tbtLimit &&
+          lh.tbt < BUDGET.tbtMs &&
           lh.cls <= BUDGET.cls
         rows.push({
           what: `Lighthouse ${t.name}: perf / a11y / LCP / TBT / CLS`,
           app: figures(lh),
           bare: `${figures(bare)} (${warm ? 'warm' : 'cold'})`,
-          budget: `${warm ? '–' : `≥ ${BUDGET.performance}`} / ≥ ${BUDGET.accessibility} / ≤ ${lcpBudget}x (${lcpRatio.toFixed(2)}x) / ≤ ${ms(tbtLimit)} / ≤ ${BUDGET.cls}`,
+          budget: `${warm ? '–' : `≥ ${BUDGET.performance}`} / ≥ ${BUDGET.accessibility} / ≤ ${lcpBudget}x (${lcpRatio.toFixed(2)}x) / < ${ms(BUDGET.tbtMs)} / ≤ ${BUDGET.cls}`,
           ok,
         })
       }
       notes.push(
         `Lighthouse: "cold" is no cached file and no service worker with the agreement accepted, "warm" the page opened and reloaded before; ` +
-          `a cold page is compared with the cold bare, a warm one with the warm bare; the TBT budget is ${BUDGET.tbtRatio}x the bare's, taken as at least ${ms(BUDGET.tbtFloorMs)}`,
+          `a cold page is compared with the cold bare, a warm one with the warm bare; every page's TBT stays under ${ms(BUDGET.tbtMs)}`,
       )
       await persistent.close()
       persistent = undefined

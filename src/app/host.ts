@@ -33,6 +33,11 @@ export class PageHost implements Navigator {
   /** sheets, dialogs and popups open over the top page */
   private readonly overlays = new OverlayStack()
   private onFirstRender?: () => void
+  /**
+   * Where the browser's tasks can be told apart (the web), the app's first page is drawn in a task
+   * after its frame's and its load handlers run in the next (`PageFrame.vue`); the tests need none.
+   */
+  readonly nextTask?: () => Promise<void>
 
   /** the first route is the entry page */
   private readonly entry: HostedPage
@@ -40,9 +45,10 @@ export class PageHost implements Navigator {
 
   constructor(
     private readonly address: AddressBar,
-    opts: { onFirstRender?: () => void; routes?: readonly HostedPage[] } = {},
+    opts: { onFirstRender?: () => void; nextTask?: () => Promise<void>; routes?: readonly HostedPage[] } = {},
   ) {
     this.onFirstRender = opts.onFirstRender
+    this.nextTask = opts.nextTask
     const routes = opts.routes ?? hostedPages
     this.entry = routes[0]
     this.byPath = new Map(routes.map((r) => [r.path, r]))

@@ -402,6 +402,7 @@ export function createFakePlatform<H extends PageStack = FakeHost>(
     },
     offline: false,
     isOffline: () => fake.offline,
+    nextTask: () => Promise.resolve(),
     records,
     recordStore,
     recordsBroken: false,

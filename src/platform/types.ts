@@ -281,6 +281,8 @@ export interface Platform extends Navigator {
   markColorScheme(scheme: ColorScheme | null): void
   /** the device says it has no network (false when it cannot tell) */
   isOffline(): boolean
+  /** resolves in a task of its own: long work split at it never blocks the thread for long */
+  nextTask(): Promise<void>
   /** larger records kept on the device (IndexedDB in a browser) */
   records: RecordStore
 

@@ -161,11 +161,12 @@ interface NativeBridge {
 /** The web platform around the page stack the entry builds on its address bar; payments go to the
  *  sandbox adapter it is handed when no payment app is there. */
 export function createWebPlatform<H extends PageStack>(
-  buildHost: (address: AddressBar, shell: { onFirstRender: () => void }) => H,
+  buildHost: (address: AddressBar, shell: { onFirstRender: () => void; nextTask: () => Promise<void> }) => H,
   sandboxPayment: SandboxPayment,
 ): { platform: Platform; host: H } {
   const host = buildHost(createAddressBar(), {
     onFirstRender: () => document.getElementById('splash')?.remove(),
+    nextTask,
   })
   // Escape closes the top sheet, dialog or popup, as the back button does
   window.addEventListener('keydown', (ev) => {
@@ -221,6 +222,7 @@ export function createWebPlatform<H extends PageStack>(
     onColorScheme,
     markColorScheme,
     isOffline: () => navigator.onLine === false,
+    nextTask,
     records: lazyRecords,
     mediaSession,
     noticePermission,
@@ -267,6 +269,30 @@ async function exitFullscreen(): Promise<void> {
     // nothing was locked
   }
   if (document.fullscreenElement) await document.exitFullscreen().catch(() => undefined)
+}
+
+interface YieldingScheduler {
+  yield?: () => Promise<void>
+}
+let taskChannel: MessageChannel | undefined
+const taskQueue: Array<() => void> = []
+
+/**
+ * Resolves in a task of its own, so that long work split at it never blocks the thread for long: the
+ * browser's own `scheduler.yield` where there is one (it goes on ahead of other waiting tasks), else a
+ * message to itself (a timer would be held back by at least 4 ms once nested).
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => {
+    if (!taskChannel) {
+      taskChannel = new MessageChannel()
+      taskChannel.port1.onmessage = () => taskQueue.shift()?.()
+    }
+    taskQueue.push(resolve)
+    taskChannel.port2.postMessage(null)
+  })
 }
 
 /** Runs `work` once the page has loaded and the browser is idle. */

@@ -61,7 +61,7 @@ describe('the study room feed', () => {
     expect(q(app, '[data-tab="0"] .posts__row')).toHaveLength(20)
     // the hidden tab's rows are drawn when it is first shown, not with the start
     expect(q(app, '[data-tab="1"] .posts__row')).toHaveLength(0)
-    await tap(app, '.van-tab', '精华')
+    await tap(app, '.answers__tab', '精华')
     expect(q(app, '[data-tab="1"] .posts__row')).toHaveLength(20)
     // an empty page appends nothing, and the next arrival asks again
     areas[0].vm.$emit('bottom')
@@ -91,7 +91,7 @@ describe('the study room feed', () => {
     expect(fake.lastToast()).toBe('专家列表暂不可用')
     all.release(ok({ list: [] }))
     await app.settle()
-    await tap(app, '.van-tab', '精华')
+    await tap(app, '.answers__tab', '精华')
     expect(q(app, '.van-empty__description').map((e) => e.textContent)).toEqual(['暂无数据', '暂无数据'])
     hot.release(ok({ list: rows(2) }))
     await app.settle()
@@ -103,7 +103,7 @@ describe('the study room feed', () => {
     const fake = serveFeed(useFake())
     fake.on('/threads/index', (req: HttpRequest) => (req.data.essence ? new HttpAnswer(500) : ok({ list: rows(2) })))
     const app = await mountApp(fake, '/pages/answers/index')
-    await tap(app, '.van-tab', '精华')
+    await tap(app, '.answers__tab', '精华')
     const hot = () => app.top().querySelector('[data-tab="1"]')!.textContent
     expect(hot()).toContain('服务器内部错误')
     expect(hot()).not.toContain('暂无数据')
