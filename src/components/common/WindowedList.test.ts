@@ -6,6 +6,7 @@ import WindowedList from './WindowedList.vue'
 interface Row {
   id: number
 }
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
 // the measurements of the list's rows arrive through this callback, as a browser would deliver them
@@ -116,6 +117,23 @@ describe('WindowedList', () => {
     expect(list.spacers()).toEqual(['0px', `${30 * 100}px`])
   })
 
+  it('a page arriving at the screen draws the rows on it at once and the rest of the band a row a frame', async () => {
+    const list = mountList(rows(0, 40))
+    await nextTick()
+    list.measure(100)
+    // the list's end (4 000 px) on the screen, which shows 3 400-4 200 and keeps 3 000-4 600 drawn
+    await list.scrollTo(3400)
+    expect(list.ids()).toEqual(range(30, 40))
+    list.drawn.length = 0
+    await list.append(rows(40, 10))
+    // rows 40 and 41 are on the screen, 42 is the one more of the frame
+    expect(list.drawn).toEqual([40, 41, 42])
+    await frames()
+    await frames()
+    expect(list.ids()).toEqual(range(30, 46))
+    expect(list.drawn).toEqual(range(40, 46))
+  })
+
   it('the rows it drops stop being observed, and no row gone from the page is held', async () => {
     const list = mountList(rows(0, 100))
     await nextTick()
@@ -133,13 +151,14 @@ describe('WindowedList', () => {
     const before = list.tree()
     list.drawn.length = 0
     list.measure(100)
-    await nextTick()
+    await frames()
     expect(list.tree()).toBe(before)
 
     // taller rows: fewer fit in the band, the bottom spacer takes the rest (the 4 rows measured but no
     // longer drawn at their height, the 20 never drawn at the mean of the measured ones, not the estimate)
+    // the heights are taken on the next frame, not in the one that measured them
     list.measure(125)
-    await nextTick()
+    await frames()
     expect(list.tree()).not.toBe(before)
     expect(list.wrapper.findAll('.row')).toHaveLength(16)
     expect(list.drawn).toEqual([])
@@ -154,7 +173,6 @@ describe('WindowedList: rows that must stay', () => {
     report = undefined
     document.body.replaceChildren()
   })
-  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
 
   // 60 rows of 100 px, a viewport of 800 and half of it kept on either side: at 4 000 px rows 36-51
   it.each([
