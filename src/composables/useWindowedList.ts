@@ -210,13 +210,24 @@ export function useWindowedList(
       if (alive) grown.value += 1
     })
   }
+  // the rows the list is drawn for: a page that arrives below rows already windowed is drawn on the next
+  // frame, not in the task that brought it (that frame also lays out and paints what the reply changed)
+  const shown = ref(toValue(count))
+  let showFrame = 0
+  const showLater = () => {
+    if (showFrame) return
+    showFrame = requestAnimationFrame(() => {
+      showFrame = 0
+      if (alive) shown.value = toValue(count)
+    })
+  }
   // the previous range is kept while nothing drawn changes, so a measurement or a scroll within the
   // band draws the list again only when its rows or spacers do change
   const range = computed<WindowRange>((previous) => {
     void measured.value
     void grown.value
     // a short list is drawn whole: windowing pays off only once rows would pile up
-    const n = toValue(count)
+    const n = shown.value
     if (n <= minRows) {
       const whole = { start: 0, end: n, padTop: 0, padBottom: 0 }
       return previous && sameRange(previous, whole) ? previous : whole
@@ -237,7 +248,7 @@ export function useWindowedList(
     const pins = toValue(pinned) ?? []
     // the gaps are read from the heights only when a pinned row stands outside the range
     if (pins.length) void measured.value
-    const next = windowLayout(toValue(count), r, pins, heights, guess())
+    const next = windowLayout(shown.value, r, pins, heights, guess())
     return previous && sameLayout(previous, next) ? previous : next
   })
 
@@ -325,6 +336,8 @@ export function useWindowedList(
   watch(
     () => toValue(count),
     (n) => {
+      if (n > shown.value && shown.value > 0 && n > minRows) showLater()
+      else shown.value = n
       if (n < heights.length) {
         heights.length = n
         measuredSum = 0
@@ -356,6 +369,7 @@ export function useWindowedList(
     scroller?.removeEventListener('scroll', schedule)
     if (frame) cancelAnimationFrame(frame)
     if (growFrame) cancelAnimationFrame(growFrame)
+    if (showFrame) cancelAnimationFrame(showFrame)
     resize?.disconnect()
   })
   return { range, layout, observe }

@@ -87,8 +87,9 @@ function mountList(items: Row[], extra: ListProps = {}) {
   }
 }
 
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
 const frames = async () => {
-  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+  for (let i = 0; i < 2; i++) await frame()
 }
 
 describe('WindowedList', () => {
@@ -112,24 +113,35 @@ describe('WindowedList', () => {
     await list.append(rows(20, 20))
     list.drawn.length = 0
     await list.append(rows(40, 10))
+    await frame()
     expect(list.drawn).toEqual([])
     expect(list.wrapper.findAll('.row')).toHaveLength(20)
     expect(list.spacers()).toEqual(['0px', `${30 * 100}px`])
   })
 
-  it('a page arriving at the screen draws the rows on it at once and the rest of the band a row a frame', async () => {
+  it('a page arriving at the screen draws the rows on it on the next frame and the rest of the band a row a frame', async () => {
     const list = mountList(rows(0, 40))
     await nextTick()
     list.measure(100)
     // the list's end (4 000 px) on the screen, which shows 3 400-4 200 and keeps 3 000-4 600 drawn
     await list.scrollTo(3400)
     expect(list.ids()).toEqual(range(30, 40))
+    // the frames from here on are the test's own
+    const queued: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queued.push(cb))
+    const nextFrame = async () => {
+      for (const cb of queued.splice(0)) cb(0)
+      await nextTick()
+    }
     list.drawn.length = 0
     await list.append(rows(40, 10))
-    // rows 40 and 41 are on the screen, 42 is the one more of the frame
+    // nothing in the task that brought the page; on the next frame rows 40 and 41, on the screen, and 42
+    expect(list.drawn).toEqual([])
+    await nextFrame()
     expect(list.drawn).toEqual([40, 41, 42])
-    await frames()
-    await frames()
+    await nextFrame()
+    expect(list.drawn).toEqual([40, 41, 42, 43])
+    for (let i = 0; i < 3; i++) await nextFrame()
     expect(list.ids()).toEqual(range(30, 46))
     expect(list.drawn).toEqual(range(40, 46))
   })
