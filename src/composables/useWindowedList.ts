@@ -210,7 +210,7 @@ export function useWindowedList(
       if (alive) grown.value += 1
     })
   }
-  // the rows the list is drawn for: a page that arrives below rows already windowed is drawn on the next
+  // the rows that may be drawn: a page that arrives below rows already windowed is drawn on the next
   // frame, not in the task that brought it (that frame also lays out and paints what the reply changed)
   const shown = ref(toValue(count))
   let showFrame = 0
@@ -227,7 +227,7 @@ export function useWindowedList(
     void measured.value
     void grown.value
     // a short list is drawn whole: windowing pays off only once rows would pile up
-    const n = shown.value
+    const n = toValue(count)
     if (n <= minRows) {
       const whole = { start: 0, end: n, padTop: 0, padBottom: 0 }
       return previous && sameRange(previous, whole) ? previous : whole
@@ -240,6 +240,9 @@ export function useWindowedList(
       next = growRange(n, heights, g, target, windowRange(n, heights, g, b.viewTop, b.viewBottom), previous, step)
       if (next !== target) grow()
     }
+    // rows not yet shown stand in the spacer below (the list has its height at once) until the next frame
+    const last = shown.value
+    if (next.end > last) next = rangeOf(n, heights, g, Math.min(next.start, last), last)
     return previous && sameRange(previous, next) ? previous : next
   })
 
@@ -248,7 +251,7 @@ export function useWindowedList(
     const pins = toValue(pinned) ?? []
     // the gaps are read from the heights only when a pinned row stands outside the range
     if (pins.length) void measured.value
-    const next = windowLayout(shown.value, r, pins, heights, guess())
+    const next = windowLayout(toValue(count), r, pins, heights, guess())
     return previous && sameLayout(previous, next) ? previous : next
   })
 
