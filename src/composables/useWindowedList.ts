@@ -207,7 +207,9 @@ export function useWindowedList(
     if (growFrame) return
     growFrame = requestAnimationFrame(() => {
       growFrame = 0
-      if (alive) grown.value += 1
+      if (!alive) return
+      updateFirst()
+      grown.value += 1
     })
   }
   // the rows that may be drawn: a page that arrives below rows already windowed is drawn on the next
@@ -218,7 +220,9 @@ export function useWindowedList(
     if (showFrame) return
     showFrame = requestAnimationFrame(() => {
       showFrame = 0
-      if (alive) shown.value = toValue(count)
+      if (!alive) return
+      updateFirst()
+      shown.value = toValue(count)
     })
   }
   // the previous range is kept while nothing drawn changes, so a measurement or a scroll within the
@@ -277,6 +281,12 @@ export function useWindowedList(
   }
   const schedule = () => {
     if (!frame) frame = requestAnimationFrame(update)
+  }
+  // a frame that draws rows reads where the list lies before drawing them, while layout is clean: read
+  // after, it would force the layout of those rows and draw the list a second time in the same frame
+  function updateFirst() {
+    if (frame) cancelAnimationFrame(frame)
+    update()
   }
   // rows that arrived are drawn in this frame; where the list then lies is read once it is drawn, when
   // layout is clean, so that the frame of an arriving page does not also force a layout and draw again
