@@ -69,7 +69,7 @@ function mountList(items: Row[], extra: ListProps = {}) {
         .findAll('.row')
         .find((r) => r.text() === `${id}x`)!
         .find('button').element as HTMLButtonElement,
-    /** the list's scrolling area shows 800 px from `top` on; the band follows on the next frame */
+    /** the list's scrolling area shows 800 px from `top` on; the band follows over the next frames */
     async scrollTo(top: number) {
       const scroller = wrapper.element as HTMLElement
       Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
@@ -78,6 +78,12 @@ function mountList(items: Row[], extra: ListProps = {}) {
       await frames()
       scroller.dispatchEvent(new Event('scroll'))
       await frames()
+      // a jump draws the screen's rows first and the rest of the band a row a frame: until it holds
+      const drawnNow = () => windowed.findAll('.windowed-list__row').length
+      for (let i = 0, last = -1; i < 30 && drawnNow() !== last; i++) {
+        last = drawnNow()
+        await frames()
+      }
     },
     measure(height: number) {
       const els = windowed.findAll('.windowed-list__row').map((w) => w.element)
