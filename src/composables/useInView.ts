@@ -49,10 +49,31 @@ interface Sight {
 }
 const sights = new WeakMap<Element, Sight>()
 
+// what came into sight runs in the browser's idle time, as many as an idle period holds (at least one,
+// and all within a second): run where its timer fired, it lands in the middle of a scroll's frames
+const due = new Set<Sight>()
+let idleAsked = false
+function runDue(deadline: IdleDeadline): void {
+  idleAsked = false
+  for (const s of due) {
+    due.delete(s)
+    s.fn()
+    if (deadline.timeRemaining() < 4 && !deadline.didTimeout) break
+  }
+  if (due.size) askIdle()
+}
+function askIdle(): void {
+  if (idleAsked) return
+  idleAsked = true
+  requestIdleCallback(runDue, { timeout: 1000 })
+}
+
 function seen(el: Element, s: Sight): void {
   sightObserver?.unobserve(el)
   sights.delete(el)
-  s.fn()
+  if (!s.dwell || typeof requestIdleCallback === 'undefined') return s.fn()
+  due.add(s)
+  askIdle()
 }
 
 function sight(): IntersectionObserver {
@@ -86,14 +107,16 @@ export function onFirstSight(
   { dwell = 0 }: { dwell?: number } = {},
 ): void {
   let watched: Element | undefined
+  const mine: Sight = { fn, dwell }
   onMounted(() => {
     const el = toValue(target)
     if (!el || typeof IntersectionObserver === 'undefined') return fn()
     watched = el
-    sights.set(el, { fn, dwell })
+    sights.set(el, mine)
     sight().observe(el)
   })
   onBeforeUnmount(() => {
+    due.delete(mine)
     const s = watched && sights.get(watched)
     if (!watched || !s) return
     clearTimeout(s.timer)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { windowLayout, windowRange } from './useWindowedList'
+import { growRange, windowLayout, windowRange } from './useWindowedList'
 
 describe('windowRange', () => {
   const h = (n: number, v = 100) => Array.from({ length: n }, () => v)
@@ -45,5 +45,23 @@ describe('windowLayout', () => {
       expect(l.rows).toEqual([...new Set([...inRange, ...valid])].sort((a, b) => a - b))
       expect(l.gaps.reduce((t, g) => t + g, 0) + l.rows.reduce((t, i) => t + h(i), 0) + l.padBottom).toBe(total)
     }
+  })
+})
+
+describe('growRange', () => {
+  const heights = Array.from({ length: 100 }, () => 100)
+  const r = (start: number, end: number) => windowRange(100, heights, 100, start * 100, end * 100 - 1)
+  it.each([
+    // target, view, drawn -> rows drawn this frame
+    ['a band already drawn stays as it is', r(10, 20), r(13, 17), r(10, 20), [10, 20]],
+    ['a scroll adds the row it brings near the screen', r(11, 21), r(14, 18), r(10, 20), [11, 21]],
+    ['an arrived page: the rows on the screen at once, one more beyond', r(15, 25), r(18, 22), r(12, 19), [15, 23]],
+    ['a jump: the screen alone, and one row on each side', r(60, 70), r(63, 67), r(10, 20), [62, 68]],
+    ['a screen beyond the band starts at its nearest end', r(60, 70), r(80, 85), r(10, 20), [69, 70]],
+  ])('%s', (_name, target, view, drawn, [start, end]) => {
+    const next = growRange(100, heights, 100, target, view, drawn, 1)
+    expect([next.start, next.end]).toEqual([start, end])
+    // the spacers keep the list's height whatever is drawn
+    expect(next.padTop + (next.end - next.start) * 100 + next.padBottom).toBe(10_000)
   })
 })

@@ -52,6 +52,61 @@ export function windowRange(
   return { start, end, padTop, padBottom: rest }
 }
 
+/** The range of rows [start, end) with the spacers above and below it. */
+function rangeOf(
+  count: number,
+  heights: readonly (number | undefined)[],
+  estimate: number,
+  start: number,
+  end: number,
+): WindowRange {
+  let padTop = 0
+  let padBottom = 0
+  for (let i = 0; i < start; i++) padTop += heights[i] ?? estimate
+  for (let i = end; i < count; i++) padBottom += heights[i] ?? estimate
+  return { start, end, padTop, padBottom }
+}
+
+/**
+ * What to draw this frame on the way to `target` (the rows near the viewport): the rows of `view`
+ * (on the screen) at once, the rows of `drawn` (drawn so far) that the target still holds, and at most
+ * `step` more of the target on each side. Drawing a row costs a frame a few ms on a slow phone, so the
+ * rows an arrived page or a jump brings near the screen come a few a frame, the screen's own first.
+ */
+export function growRange(
+  count: number,
+  heights: readonly (number | undefined)[],
+  estimate: number,
+  target: WindowRange,
+  view: WindowRange,
+  drawn: WindowRange,
+  step: number,
+): WindowRange {
+  const viewStart = Math.max(view.start, target.start)
+  const viewEnd = Math.min(view.end, target.end)
+  const keptStart = Math.max(drawn.start, target.start)
+  const keptEnd = Math.min(drawn.end, target.end)
+  let lo: number
+  let hi: number
+  if (keptStart < keptEnd && viewStart < viewEnd) {
+    lo = Math.min(keptStart, viewStart)
+    hi = Math.max(keptEnd, viewEnd)
+  } else if (keptStart < keptEnd) {
+    lo = keptStart
+    hi = keptEnd
+  } else if (viewStart < viewEnd) {
+    lo = viewStart
+    hi = viewEnd
+  } else {
+    // nothing of the target is on the screen or drawn: start from its end nearest the screen
+    lo = hi = Math.min(Math.max(view.start, target.start), target.end)
+  }
+  lo = Math.max(target.start, lo - step)
+  hi = Math.min(target.end, hi + step)
+  if (lo === target.start && hi === target.end) return target
+  return rangeOf(count, heights, estimate, lo, hi)
+}
+
 /** The rows drawn, in their order, and the spacer above each of them (`gaps[0]` is the top one). */
 export interface WindowLayout {
   rows: number[]
@@ -132,7 +187,8 @@ export function useWindowedList(
     overscan = 0.5,
     minRows = 30,
     pinned,
-  }: { overscan?: number; minRows?: number; pinned?: MaybeRefOrGetter<readonly number[]> } = {},
+    step = 1,
+  }: { overscan?: number; minRows?: number; pinned?: MaybeRefOrGetter<readonly number[]>; step?: number } = {},
 ): WindowedList {
   const heights: (number | undefined)[] = []
   // rows not yet drawn are taken at the mean height of the rows measured so far, so that drawing them
@@ -140,18 +196,57 @@ export function useWindowedList(
   let measuredSum = 0
   let measuredRows = 0
   const guess = () => (measuredRows ? measuredSum / measuredRows : estimate)
-  const band = shallowRef({ top: 0, bottom: estimate * 20 })
+  // the band kept drawn (`top`, `bottom`) and the screen within it (`viewTop`, `viewBottom`)
+  const band = shallowRef({ top: 0, bottom: estimate * 20, viewTop: 0, viewBottom: estimate * 20 })
   const measured = ref(0)
+  // bumped a frame after a range that stopped short of its band, to draw the next rows of it
+  const grown = ref(0)
+  let growFrame = 0
+  let alive = true
+  const grow = () => {
+    if (growFrame) return
+    growFrame = requestAnimationFrame(() => {
+      growFrame = 0
+      if (!alive) return
+      updateFirst()
+      grown.value += 1
+    })
+  }
+  // the rows that may be drawn: a page that arrives below rows already windowed is drawn on the next
+  // frame, not in the task that brought it (that frame also lays out and paints what the reply changed)
+  const shown = ref(toValue(count))
+  let showFrame = 0
+  const showLater = () => {
+    if (showFrame) return
+    showFrame = requestAnimationFrame(() => {
+      showFrame = 0
+      if (!alive) return
+      updateFirst()
+      shown.value = toValue(count)
+    })
+  }
   // the previous range is kept while nothing drawn changes, so a measurement or a scroll within the
   // band draws the list again only when its rows or spacers do change
   const range = computed<WindowRange>((previous) => {
     void measured.value
+    void grown.value
     // a short list is drawn whole: windowing pays off only once rows would pile up
     const n = toValue(count)
-    const next =
-      n <= minRows
-        ? { start: 0, end: n, padTop: 0, padBottom: 0 }
-        : windowRange(n, heights, guess(), band.value.top, band.value.bottom)
+    if (n <= minRows) {
+      const whole = { start: 0, end: n, padTop: 0, padBottom: 0 }
+      return previous && sameRange(previous, whole) ? previous : whole
+    }
+    const g = guess()
+    const b = band.value
+    const target = windowRange(n, heights, g, b.top, b.bottom)
+    let next = target
+    if (previous) {
+      next = growRange(n, heights, g, target, windowRange(n, heights, g, b.viewTop, b.viewBottom), previous, step)
+      if (next !== target) grow()
+    }
+    // rows not yet shown stand in the spacer below (the list has its height at once) until the next frame
+    const last = shown.value
+    if (next.end > last) next = rangeOf(n, heights, g, Math.min(next.start, last), last)
     return previous && sameRange(previous, next) ? previous : next
   })
 
@@ -166,19 +261,32 @@ export function useWindowedList(
 
   let scroller: HTMLElement | undefined
   let frame = 0
-  let alive = true
+  // heights measured in a frame are taken in the next one: taken at once, the spacers they move would be
+  // laid out a second time in the frame that drew the rows
+  let remeasured = false
   const update = () => {
     frame = 0
+    if (remeasured) {
+      remeasured = false
+      measured.value += 1
+    }
     const el = toValue(root)
     if (!el || !scroller || scroller.clientHeight === 0) return // a hidden page keeps its rows
     const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top
     const view = scroller.clientHeight
     const top = -offset - view * overscan
     const bottom = -offset + view * (1 + overscan)
-    if (top !== band.value.top || bottom !== band.value.bottom) band.value = { top, bottom }
+    if (top !== band.value.top || bottom !== band.value.bottom)
+      band.value = { top, bottom, viewTop: -offset, viewBottom: -offset + view }
   }
   const schedule = () => {
     if (!frame) frame = requestAnimationFrame(update)
+  }
+  // a frame that draws rows reads where the list lies before drawing them, while layout is clean: read
+  // after, it would force the layout of those rows and draw the list a second time in the same frame
+  function updateFirst() {
+    if (frame) cancelAnimationFrame(frame)
+    update()
   }
   // rows that arrived are drawn in this frame; where the list then lies is read once it is drawn, when
   // layout is clean, so that the frame of an arriving page does not also force a layout and draw again
@@ -211,7 +319,7 @@ export function useWindowedList(
             changed = true
           }
           if (changed) {
-            measured.value += 1
+            remeasured = true
             schedule()
           }
         })
@@ -241,6 +349,8 @@ export function useWindowedList(
   watch(
     () => toValue(count),
     (n) => {
+      if (n > shown.value && shown.value > 0 && n > minRows) showLater()
+      else shown.value = n
       if (n < heights.length) {
         heights.length = n
         measuredSum = 0
@@ -271,6 +381,8 @@ export function useWindowedList(
     alive = false
     scroller?.removeEventListener('scroll', schedule)
     if (frame) cancelAnimationFrame(frame)
+    if (growFrame) cancelAnimationFrame(growFrame)
+    if (showFrame) cancelAnimationFrame(showFrame)
     resize?.disconnect()
   })
   return { range, layout, observe }

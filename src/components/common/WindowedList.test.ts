@@ -6,6 +6,7 @@ import WindowedList from './WindowedList.vue'
 interface Row {
   id: number
 }
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
 // the measurements of the list's rows arrive through this callback, as a browser would deliver them
@@ -68,7 +69,7 @@ function mountList(items: Row[], extra: ListProps = {}) {
         .findAll('.row')
         .find((r) => r.text() === `${id}x`)!
         .find('button').element as HTMLButtonElement,
-    /** the list's scrolling area shows 800 px from `top` on; the band follows on the next frame */
+    /** the list's scrolling area shows 800 px from `top` on; the band follows over the next frames */
     async scrollTo(top: number) {
       const scroller = wrapper.element as HTMLElement
       Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
@@ -77,6 +78,12 @@ function mountList(items: Row[], extra: ListProps = {}) {
       await frames()
       scroller.dispatchEvent(new Event('scroll'))
       await frames()
+      // a jump draws the screen's rows first and the rest of the band a row a frame: until it holds
+      const drawnNow = () => windowed.findAll('.windowed-list__row').length
+      for (let i = 0, last = -1; i < 30 && drawnNow() !== last; i++) {
+        last = drawnNow()
+        await frames()
+      }
     },
     measure(height: number) {
       const els = windowed.findAll('.windowed-list__row').map((w) => w.element)
@@ -86,8 +93,9 @@ function mountList(items: Row[], extra: ListProps = {}) {
   }
 }
 
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
 const frames = async () => {
-  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+  for (let i = 0; i < 2; i++) await frame()
 }
 
 describe('WindowedList', () => {
@@ -111,9 +119,37 @@ describe('WindowedList', () => {
     await list.append(rows(20, 20))
     list.drawn.length = 0
     await list.append(rows(40, 10))
+    await frame()
     expect(list.drawn).toEqual([])
     expect(list.wrapper.findAll('.row')).toHaveLength(20)
     expect(list.spacers()).toEqual(['0px', `${30 * 100}px`])
+  })
+
+  it('a page arriving at the screen draws the rows on it on the next frame and the rest of the band a row a frame', async () => {
+    const list = mountList(rows(0, 40))
+    await nextTick()
+    list.measure(100)
+    // the list's end (4 000 px) on the screen, which shows 3 400-4 200 and keeps 3 000-4 600 drawn
+    await list.scrollTo(3400)
+    expect(list.ids()).toEqual(range(30, 40))
+    // the frames from here on are the test's own
+    const queued: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queued.push(cb))
+    const nextFrame = async () => {
+      for (const cb of queued.splice(0)) cb(0)
+      await nextTick()
+    }
+    list.drawn.length = 0
+    await list.append(rows(40, 10))
+    // nothing in the task that brought the page; on the next frame rows 40 and 41, on the screen, and 42
+    expect(list.drawn).toEqual([])
+    await nextFrame()
+    expect(list.drawn).toEqual([40, 41, 42])
+    await nextFrame()
+    expect(list.drawn).toEqual([40, 41, 42, 43])
+    for (let i = 0; i < 3; i++) await nextFrame()
+    expect(list.ids()).toEqual(range(30, 46))
+    expect(list.drawn).toEqual(range(40, 46))
   })
 
   it('the rows it drops stop being observed, and no row gone from the page is held', async () => {
@@ -133,13 +169,14 @@ describe('WindowedList', () => {
     const before = list.tree()
     list.drawn.length = 0
     list.measure(100)
-    await nextTick()
+    await frames()
     expect(list.tree()).toBe(before)
 
     // taller rows: fewer fit in the band, the bottom spacer takes the rest (the 4 rows measured but no
     // longer drawn at their height, the 20 never drawn at the mean of the measured ones, not the estimate)
+    // the heights are taken on the next frame, not in the one that measured them
     list.measure(125)
-    await nextTick()
+    await frames()
     expect(list.tree()).not.toBe(before)
     expect(list.wrapper.findAll('.row')).toHaveLength(16)
     expect(list.drawn).toEqual([])
@@ -154,7 +191,6 @@ describe('WindowedList: rows that must stay', () => {
     report = undefined
     document.body.replaceChildren()
   })
-  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
 
   // 60 rows of 100 px, a viewport of 800 and half of it kept on either side: at 4 000 px rows 36-51
   it.each([
