@@ -278,6 +278,8 @@ export interface Platform extends Navigator {
   onColorScheme(listener: (scheme: ColorScheme) => void): () => void
   /** the device says it has no network (false when it cannot tell) */
   isOffline(): boolean
+  /** starts fetching a picture that is about to be drawn (an http(s) address), ahead of the page's other work */
+  preloadPicture(src: string): void
   /** larger records kept on the device (IndexedDB in a browser) */
   records: RecordStore
 

@@ -211,6 +211,7 @@ export function createWebPlatform<H extends PageStack>(
     colorScheme: () => schemeOf(darkQuery()),
     onColorScheme,
     isOffline: () => navigator.onLine === false,
+    preloadPicture,
     records: lazyRecords,
     mediaSession,
     noticePermission,
@@ -231,6 +232,18 @@ export function createWebPlatform<H extends PageStack>(
       ),
   }
   return { platform, host }
+}
+
+// each picture once: a page drawn again asks for none it asked for before
+const preloaded = new Set<string>()
+
+function preloadPicture(src: string): void {
+  const address = /^https?:\/\//i.test(src) || (src.startsWith('/') && !src.startsWith('//'))
+  if (preloaded.has(src) || !address) return
+  preloaded.add(src)
+  document.head.append(
+    Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: src, fetchPriority: 'high' }),
+  )
 }
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> }

@@ -3,6 +3,7 @@ import { failed, HttpAnswer, mountApp, NoReply, ok, useFake } from '../../../tes
 import { pages } from '@/app/registry'
 import { parseUrl } from '@/app/host'
 import type { FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
 import { threadsGetInfo } from '@/api/threads'
 import { FRESH_MS, type FirstRead } from './firstReads'
 import { request, startFirstReads } from './request'
@@ -41,7 +42,7 @@ describe('first reads sent ahead', () => {
 
   it('never hands over a reply sent with a token that has changed since', async () => {
     const fake = useFake({ auth: { jwt: 'old' } })
-    fake.on('/threads/getInfo', (req) =>
+    fake.on('/threads/getInfo', (req: HttpRequest) =>
       req.headers.Authorization === 'Bearer old' ? failed('auth_incorrect') : ok({ id: 7, title: 'mine' }),
     )
     startFirstReads(thread, { id: '7' })
