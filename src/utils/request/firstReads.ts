@@ -6,7 +6,7 @@ import type { HttpReply, HttpRequest } from '@/platform/types'
 /** a field of a first read: a fixed value, or the page's query value (`or` when the address has none) */
 export type FirstReadField = string | number | { query: string; or: string }
 
-/** A read a page sends as it loads, as route data: the operation's path and the fields sent. */
+/** A read a page sends as it loads, as route data: the operation's path and the fields sent (as a post, as every read goes). */
 export interface FirstRead {
   /** the operation's path as its module writes it; `{field}` is that field of the data, as one segment */
   url: string
