@@ -30,7 +30,13 @@ describe('first reads sent ahead', () => {
     fake.on('/threads/getInfo', ok({ id: 7, title: 't' }))
     startFirstReads(thread, { id: '7' })
     expect(fake.sent('/threads/getInfo')).toHaveLength(1)
-    await expect(threadsGetInfo({ id: '7' })).resolves.toEqual(ok({ id: 7, title: 't' }))
+    await new Promise((resolve) => setTimeout(resolve))
+    // a reply that is already in still reaches the page in a task after its ask, as from the network
+    let handed = false
+    const asked = threadsGetInfo({ id: '7' }).then((res) => ((handed = true), res))
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(handed).toBe(false)
+    await expect(asked).resolves.toEqual(ok({ id: 7, title: 't' }))
     expect(fake.sent('/threads/getInfo')).toHaveLength(1)
     expect(fake.requests[0].headers.Authorization).toBe('Bearer tok')
     // handed once: the next ask (a refresh) goes to the server
@@ -116,7 +122,12 @@ describe.each(pages.filter((p) => p.firstReads).map((p) => [p.path, p] as const)
       const fake = useFake({ auth: { jwt: 'tok' }, isFirst: 'no' })
       fake.on('', ok({ id: 12, list: [] }))
       if (ahead) startFirstReads(route.firstReads, parseUrl(address).query)
-      await mountApp(fake, address)
+      const app = await mountApp(fake, address)
+      // replies handed over come in tasks of their own, as from the network
+      for (let i = 0; i < 4; i++) {
+        await new Promise((resolve) => setTimeout(resolve))
+        await app.settle()
+      }
       return fake.requests.map((r) => JSON.stringify([r.method, r.url, r.headers, r.data])).sort()
     }
 

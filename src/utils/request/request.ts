@@ -258,6 +258,18 @@ function jsonWire(
 }
 
 /**
+ * A reply that came ahead is handed over in a task of its own, as a reply from the network comes: the
+ * page that asked finishes drawing itself first instead of drawing the reply in the same long task.
+ */
+function inTaskOfItsOwn<T>(reply: Promise<T>): Promise<T> {
+  const later =
+    <V>(settle: (v: V) => void) =>
+    (v: V) =>
+      void setTimeout(() => settle(v), 0)
+  return new Promise<T>((resolve, reject) => void reply.then(later(resolve), later(reject)))
+}
+
+/**
  * Sends the first reads of the page opened at the start (route data: see `FirstRead`) now, with the
  * token read now, as the page's own calls would send them; each page's identical request then takes
  * the transfer instead of sending another. Nothing goes while the device is offline (the page's reads
@@ -319,7 +331,8 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
     const wire = jsonWire(address, method, headers, data)
     try {
       // a first read the start sent ahead for this very request (same token) is this request's transfer
-      reply = await (takeAhead(platform(), wire) ?? platform().request(wire))
+      const ahead = takeAhead(platform(), wire)
+      reply = await (ahead ? inTaskOfItsOwn(ahead) : platform().request(wire))
     } catch (err) {
       // no reply came: a page read before is drawn from what was kept
       const served = await fromKept(scoping)
