@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures'
-import { expectAccessible, openApp, screenSettled, snap, topPage } from './support'
+import { expectAccessible, loginAs, openApp, screenSettled, snap, topPage } from './support'
 
 test('the server sends the build compressed, hashed files cached for good and the page revalidated', async ({
   page,
@@ -59,6 +59,32 @@ test('a deep link draws the asked page without building home or fetching its fil
   await page.goBack()
   await expect(topPage(page, '/pages/index').locator('.course-item').first()).toBeVisible()
   await expect(page.locator('.page-frame[data-page="/pages/articles/view"]')).toHaveCount(0)
+})
+
+test('a deep link to a thread asks for its record once, before the page’s code has come', async ({ page, request }) => {
+  await loginAs(page)
+  await page.addInitScript(() => localStorage.setItem('isFirst', JSON.stringify('no')))
+  const title = (await (await request.post('/api/threads/getInfo/1', { data: { id: '1' } })).json()).memo.title
+  // the page chunks are held until the record's read has gone out: only the start can have sent it
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/view-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  const reads: Array<string | undefined> = []
+  page.on('request', (r) => {
+    if (/\/api\/+threads\/+getInfo\//i.test(r.url())) reads.push(r.headers()['authorization'])
+  })
+  const sent = page.waitForRequest(/\/api\/+threads\/+getInfo\/1$/i)
+  await page.goto('/#/pages/answers/view?id=1', { waitUntil: 'commit' })
+  await sent
+  release()
+  const thread = topPage(page, '/pages/answers/view')
+  await expect(thread.locator('.thread__title')).toHaveText(title)
+  await screenSettled(page)
+  expect(reads).toHaveLength(1)
+  expect(reads[0]).toMatch(/^Bearer ./)
 })
 
 test('a deep link on a device that has not agreed preloads the entry page, which it shows first', async ({ page }) => {

@@ -23,7 +23,9 @@ test('the app and the API carry the security headers, and the policy comes with 
       continue
     }
     expect(headers['content-security-policy'], path).toContain("frame-ancestors 'self'")
-    expect(headers['content-security-policy'], path).toContain("script-src 'self';")
+    // the app's own scripts, and its page's inline hints by their hashes only
+    expect(headers['content-security-policy'], path).toMatch(/script-src 'self'( 'sha256-[\w+/]+=*')*;/)
+    expect(headers['content-security-policy'], path).not.toMatch(/script-src[^;]*unsafe/)
   }
 })
 

@@ -7,6 +7,7 @@ import { initConfig } from './config'
 import { userStore } from './store/modules/user'
 import { FIRST_KEY, startSession } from './utils/auth'
 import { anyReminder } from './utils/reminderKey'
+import { startFirstReads } from './utils/request/request'
 import { installGlobals } from './app/globals'
 import { PageHost } from './app/host'
 import { offerUpdate } from './app/update'
@@ -27,12 +28,17 @@ const { platform, host } = createWebPlatform((address, shell) => new PageHost(ad
 setPlatform(platform)
 initConfig(platform.getSystemInfo().origin)
 startSession()
+// a device that has not agreed sees the agreement on the entry page first, whatever address it opened
+const firstRun = platform.storage.getSync(FIRST_KEY) !== 'no'
+// the page opened by its address has its first reads on the way before its code has come
+if (!firstRun) {
+  const opened = host.opening()
+  startFirstReads(opened.route?.firstReads, opened.query)
+}
 userStore.init()
 
 const app = createApp(App, { host })
 installGlobals(app)
-// a device that has not agreed sees the agreement on the entry page first, whatever address it opened
-const firstRun = platform.storage.getSync(FIRST_KEY) !== 'no'
 void host.start({ atEntry: firstRun })
 // drawn in a task after the modules' evaluation, so that neither blocks the thread long; the page's
 // code is on its way meanwhile

@@ -64,16 +64,12 @@ function build() {
     firstStart: ['/components/common/Msg.vue'],
   })
   const transform = plugin.transformIndexHtml as {
-    handler: (html: string, ctx: unknown) => Array<{ attrs: Record<string, unknown>; injectTo: string }>
+    handler: (html: string, ctx: unknown) => Array<{ tag: string; children: string; injectTo: string }>
   }
   const tags = transform.handler('<html></html>', { bundle })
-  const emitted: Array<{ fileName: string; source: string }> = []
-  ;(plugin.generateBundle as (this: unknown) => void).call({
-    emitFile: (f: { fileName: string; source: string }) => emitted.push(f),
-  })
-  const [script] = emitted
-  const files: string[] = JSON.parse(script.source.match(/^const files = (.*)$/m)![1])
-  const pages: Record<string, number[][]> = JSON.parse(script.source.match(/^const pages = (.*)$/m)![1])
+  const script = tags[0].children
+  const files: string[] = JSON.parse(script.match(/^const files = (.*)$/m)![1])
+  const pages: Record<string, number[][]> = JSON.parse(script.match(/^const pages = (.*)$/m)![1])
   const table = Object.fromEntries(
     Object.entries(pages).map(([page, lists]) => [page, lists.map((l) => l.map((i) => files[i]))]),
   )
@@ -106,16 +102,30 @@ describe('the preload hints', () => {
     ])
   })
 
-  it('load as a module script at the head of the page, named by its content', () => {
+  it('run inline at the head of the page, before anything else of it, each address reading its own', () => {
     const { tags, script } = build()
-    expect(tags).toEqual([
-      {
-        tag: 'script',
-        injectTo: 'head-prepend',
-        attrs: { type: 'module', async: true, crossorigin: true, src: './' + script.fileName },
-      },
+    expect(tags).toEqual([{ tag: 'script', injectTo: 'head-prepend', children: script }])
+    // a classic script in a block of its own: run as the parser reaches it, its names not the page's
+    const links: Array<Record<string, string>> = []
+    const run = (hash: string, agreed: boolean) => {
+      links.length = 0
+      const document = {
+        baseURI: 'https://app.test/',
+        createElement: () => ({}),
+        head: { append: (link: Record<string, string>) => links.push(link) },
+      }
+      const localStorage = { getItem: () => (agreed ? '"no"' : null) }
+      new Function('location', 'document', 'localStorage', script)({ hash }, document, localStorage)
+      return links.map((l) => `${l.rel} ${l.href}`)
+    }
+    expect(run('#/pages/articles/index?x=1', true)).toEqual([
+      'modulepreload https://app.test/assets/articles-Q.js',
+      'modulepreload https://app.test/assets/shared-S.js',
+      'modulepreload https://app.test/assets/pullRefreshView-R.js',
+      'preload https://app.test/assets/shared-S.css',
+      'preload https://app.test/assets/pullRefreshView-R.css',
     ])
-    expect(script.fileName).toMatch(/^assets\/hints-[0-9a-f]{8}\.js$/)
-    expect(build().script.fileName).toBe(script.fileName)
+    expect(run('#/pages/articles/index', false)).toContain('modulepreload https://app.test/assets/Msg-M.js')
+    expect(run('', true)).toContain('preload https://app.test/assets/banner-B.webp')
   })
 })

@@ -95,21 +95,35 @@ async function main(): Promise<void> {
       '--logLevel',
       'warn',
     ])
+    // and a bare of each deep screen, each a page of its own asking what that screen asks, in its order
+    if (part('lighthouse'))
+      sh('node_modules/.bin/vite', [
+        'build',
+        '--config',
+        'scripts/bench/bare/deep/vite.config.ts',
+        '--outDir',
+        join(bareDist, 'deep'),
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ])
     const bareOrigin = `http://127.0.0.1:${PORTS.bare}`
     servers.push(await startServer(PORTS.bare, bareDist, dataDir))
 
     // the pages measured beside the home screen, each opened by its own address
-    const deepPages: Array<{ name: string; hash: string }> = []
-    const deep = (name: string, page: string, hash: string | undefined) => {
+    // (with the address of its own bare: the bare of that screen, asking the same records)
+    const deepPages: Array<{ name: string; hash: string; bare: string }> = []
+    const deep = (name: string, page: string, screen: string, query: string | undefined) => {
       if (PAGES && !PAGES.has(name)) return
-      if (hash && pageBuilt(page)) deepPages.push({ name, hash })
+      if (query !== undefined && pageBuilt(page))
+        deepPages.push({ name, hash: `/pages/${page}${query}`, bare: `/deep/${screen}.html${query}` })
       else notes.push(`${name}: the page or its seed is not there yet, not measured`)
     }
-    deep('study-room feed', 'answers/index', '/pages/answers/index')
-    deep('thread', 'answers/view', ids.thread ? `/pages/answers/view?id=${ids.thread}` : undefined)
-    deep('video detail', 'flives/videoview', ids.video ? `/pages/flives/videoview?id=${ids.video}` : undefined)
-    deep('article', 'articles/view', ids.article ? `/pages/articles/view?id=${ids.article}` : undefined)
-    deep('event detail', 'events/view', ids.event ? `/pages/events/view?id=${ids.event}&type=vip` : undefined)
+    deep('study-room feed', 'answers/index', 'feed', '')
+    deep('thread', 'answers/view', 'thread', ids.thread ? `?id=${ids.thread}` : undefined)
+    deep('video detail', 'flives/videoview', 'video', ids.video ? `?id=${ids.video}` : undefined)
+    deep('article', 'articles/view', 'article', ids.article ? `?id=${ids.article}` : undefined)
+    deep('event detail', 'events/view', 'event', ids.event ? `?id=${ids.event}&type=vip` : undefined)
 
     browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] })
 
@@ -212,15 +226,26 @@ async function main(): Promise<void> {
         args: [`--remote-debugging-port=${PORTS.cdp}`, '--disable-gpu', '--no-first-run'],
       })
       // each page cold and warm; the home screen's cold start is a device's very first
-      const targets: Array<{ name: string; url: string; start: Start }> = PAGES
+      // a deep page is compared with its own bare, the home screen with the home bare
+      const targets: Array<{ name: string; url: string; start: Start; bare?: string }> = PAGES
         ? []
         : [
             { name: 'home, first start', url: appOrigin + '/', start: 'first' },
             { name: 'home, returning', url: appOrigin + '/', start: 'warm' },
           ]
       for (const d of deepPages) {
-        targets.push({ name: `${d.name}, cold`, url: `${appOrigin}/#${d.hash}`, start: 'cold' })
-        targets.push({ name: `${d.name}, warm`, url: `${appOrigin}/#${d.hash}`, start: 'warm' })
+        targets.push({
+          name: `${d.name}, cold`,
+          url: `${appOrigin}/#${d.hash}`,
+          start: 'cold',
+          bare: bareOrigin + d.bare,
+        })
+        targets.push({
+          name: `${d.name}, warm`,
+          url: `${appOrigin}/#${d.hash}`,
+          start: 'warm',
+          bare: bareOrigin + d.bare,
+        })
       }
 
       log(`Lighthouse, ${RUNS} runs each`)
@@ -233,10 +258,11 @@ async function main(): Promise<void> {
       const figures = (f: LighthouseFigures) =>
         `${f.performance.toFixed(0)} / ${f.accessibility.toFixed(0)} / ${sec(f.lcp)} / ${ms(f.tbt)} / ${f.cls.toFixed(3)}`
       for (const t of targets) {
+        const warm = t.start === 'warm'
+        // its own bare just before it, so that both meet the same load of the machine
+        const bare = t.bare ? await lighthouseRuns(persistent, t.bare, t.start) : warm ? bareLh.warm : bareLh.cold
         const lh = await lighthouseRuns(persistent, t.url, t.start)
         if (lh.failing?.length) notes.push(`${t.name}: accessibility audits not passed: ${lh.failing.join(', ')}`)
-        const warm = t.start === 'warm'
-        const bare = warm ? bareLh.warm : bareLh.cold
         const lcpRatio = lh.lcp / bare.lcp
         const lcpBudget = warm ? BUDGET.lcpWarmRatio : BUDGET.lcpColdRatio
         const ok =
@@ -248,14 +274,14 @@ async function main(): Promise<void> {
         rows.push({
           what: `Lighthouse ${t.name}: perf / a11y / LCP / TBT / CLS`,
           app: figures(lh),
-          bare: `${figures(bare)} (${warm ? 'warm' : 'cold'})`,
+          bare: `${figures(bare)} (${t.bare ? 'its own bare, ' : ''}${warm ? 'warm' : 'cold'})`,
           budget: `${warm ? '–' : `≥ ${BUDGET.performance}`} / ≥ ${BUDGET.accessibility} / ≤ ${lcpBudget}x (${lcpRatio.toFixed(2)}x) / < ${ms(BUDGET.tbtMs)} / ≤ ${BUDGET.cls}`,
           ok,
         })
       }
       notes.push(
         `Lighthouse: "cold" is no cached file and no service worker with the agreement accepted, "warm" the page opened and reloaded before; ` +
-          `a cold page is compared with the cold bare, a warm one with the warm bare; every page's TBT stays under ${ms(BUDGET.tbtMs)}`,
+          `a cold page is compared with the cold bare, a warm one with the warm bare, a deep page with its own bare (\`scripts/bench/bare/deep/\`: that screen alone, asking the same records in the same order and drawing the same largest element); every page's TBT stays under ${ms(BUDGET.tbtMs)}`,
       )
       await persistent.close()
       persistent = undefined

@@ -67,7 +67,7 @@ export function iconFontAsFile(cacheDir: string, sourceDirs: string[], vantDir: 
  * Preloads, per address, what the page asked for needs, in parallel with the entry instead of after
  * it: the page's chunk with its imports and styles, and its pictures (the home banner, the largest
  * paint of the entry page). The address is after "#", which the server never sees, so the HTML
- * carries a small script that reads it and adds the hints; a deep link thus fetches its own page
+ * carries a small inline script that reads it and adds the hints; a deep link thus fetches its own page
  * first and nothing of the entry page. A device that has not agreed opens at the entry page.
  */
 export function preloadPerAddress(options: {
@@ -79,13 +79,11 @@ export function preloadPerAddress(options: {
   /** code the entry page loads on a device that has not agreed (the agreement's text) */
   firstStart?: string[]
   /**
-   * filled with the files of a returning start at the entry page: the hints, the entry's and the entry
-   * page's files, the fonts, the pictures under these folders of src (drawn by the shell) and the code
+   * filled with the files of a returning start at the entry page: the entry's and the entry page's files, the fonts, the pictures under these folders of src (drawn by the shell) and the code
    * of these modules (by source path under src) that the start loads later
    */
   startFiles?: { files: Set<string>; pictures: string[]; later: string[] }
 }): Plugin {
-  let script: { fileName: string; source: string } | undefined
   return {
     name: 'preload-per-address',
     apply: 'build',
@@ -160,10 +158,6 @@ export function preloadPerAddress(options: {
             img: home.img,
           }
         const source = hintScript(hints, options.entryPage, options.firstKey)
-        script = {
-          fileName: `assets/hints-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`,
-          source,
-        }
         if (options.startFiles) {
           const { files, pictures, later } = options.startFiles
           const shell = assets.filter(
@@ -173,7 +167,6 @@ export function preloadPerAddress(options: {
           )
           const afterwards = filesOf(chunksOf(later))
           for (const f of [
-            script.fileName,
             ...skip,
             ...(home ? [...home.js, ...home.css, ...home.img] : []),
             ...shell.map((a) => a.fileName),
@@ -182,17 +175,10 @@ export function preloadPerAddress(options: {
           ])
             files.add(f)
         }
-        return [
-          {
-            tag: 'script',
-            injectTo: 'head-prepend' as const,
-            attrs: { type: 'module', async: true, crossorigin: true, src: './' + script.fileName },
-          },
-        ]
+        // in the page itself, so that the page's files are asked for with the document's first bytes,
+        // not after a script of their own has come; the server allows it by its hash
+        return [{ tag: 'script', injectTo: 'head-prepend' as const, children: source }]
       },
-    },
-    generateBundle() {
-      if (script) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.source })
     },
   }
 }
@@ -200,7 +186,7 @@ export function preloadPerAddress(options: {
 /** the hints' name of the entry page on a device that has not agreed */
 const FIRST = 'first'
 
-/** The script of preloadPerAddress: plain, small, run as soon as it arrives. */
+/** The script of preloadPerAddress: plain and small, run in the page's head as the parser reaches it. */
 function hintScript(
   hints: Record<string, { js: string[]; css: string[]; img: string[] }>,
   entryPage: string,
@@ -212,7 +198,8 @@ function hintScript(
   const pages = Object.fromEntries(
     Object.entries(hints).map(([page, h]) => [page, [h.js.map(index), h.css.map(index), h.img.map(index)]]),
   )
-  return `// preload hints for the page of the address
+  // a block, so that its names stay out of the page's globals
+  return `{
 const files = ${JSON.stringify(files.map((f) => f.replace(/^assets\//, '')))}
 const pages = ${JSON.stringify(pages)}
 let path = location.hash.replace(/^#/, '').split('?')[0] || ${JSON.stringify(entryPage)}
@@ -222,12 +209,12 @@ try {
   path = ${JSON.stringify(FIRST)}
 }
 const [js, css, img] = pages[path] ?? [[], [], []]
-const url = (i) => new URL(files[i], import.meta.url).href
+const url = (i) => new URL('assets/' + files[i], document.baseURI).href
 const link = (attrs) => document.head.append(Object.assign(document.createElement('link'), attrs))
 for (const i of img) link({ rel: 'preload', as: 'image', href: url(i), fetchPriority: 'high', type: files[i].endsWith('.webp') ? 'image/webp' : '' })
 for (const i of js) link({ rel: 'modulepreload', href: url(i), crossOrigin: '' })
 for (const i of css) link({ rel: 'preload', as: 'style', href: url(i), crossOrigin: '' })
-`
+}`
 }
 
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest|xml)$/

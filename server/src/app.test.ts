@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -166,6 +167,36 @@ describe('security headers', () => {
     const csp = (await createApp(ctx).fetch(new Request('http://sandbox.test/'))).headers.get('content-security-policy')
     expect(csp).toContain("img-src 'self' http://sandbox.test https://api.example blob:;")
     expect(csp).toContain("connect-src 'self' http://sandbox.test https://api.example;")
+  })
+
+  it('allows the built page’s own inline scripts by their hashes, and follows a rebuild', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cy-app-inline-'))
+    const built = (script: string) =>
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<!doctype html><head><script>${script}</script><script type="module" src="./assets/a.js"></script></head>`,
+      )
+    built('{ hint(1) }')
+    const ctx: ServerContext = {
+      db: new Database(':memory:'),
+      dataDir: dir,
+      secret: 's',
+      demoPassword: 'x',
+      distDir: dir,
+      log: () => {},
+      publicOrigin: 'http://sandbox.test',
+    }
+    prepare(ctx)
+    const app = createApp(ctx)
+    const policy = async () =>
+      (await app.fetch(new Request('http://sandbox.test/'))).headers.get('content-security-policy') ?? ''
+    const hash = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`
+    expect(await policy()).toContain(`script-src 'self' ${hash('{ hint(1) }')};`)
+    built('{ hint(22) }')
+    const after = await policy()
+    expect(after).toContain(`script-src 'self' ${hash('{ hint(22) }')};`)
+    expect(after).not.toContain(hash('{ hint(1) }'))
+    expect(after).not.toMatch(/script-src[^;]*unsafe/)
   })
 
   it('sends the same headers it always sent, and no others', async () => {

@@ -5,7 +5,7 @@ import { compress } from 'hono/compress'
 import { secureHeaders } from 'hono/secure-headers'
 import { policyOrigins, publicOrigin, type ServerContext } from './context'
 import { modules } from './modules'
-import { staticRoutes } from './static'
+import { inlineScriptHashes, staticRoutes } from './static'
 import { fail } from './envelope'
 import { JSON_BODY_LIMIT } from './http'
 import { hostAllowed, misdirected } from './hosts'
@@ -31,9 +31,10 @@ export function normalizeApiPath(pathname: string): string {
  * played streams and their workers from blob: addresses; fonts from its own origin; never framed by
  * other sites.
  */
-export const contentSecurityPolicy = (origins: string[]) => ({
+export const contentSecurityPolicy = (origins: string[], inlineScripts: () => string[] = () => []) => ({
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // the page's own inline scripts by their hashes (the build's preload hints), never 'unsafe-inline'
+  scriptSrc: [() => ["'self'", ...inlineScripts()].join(' ')],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", ...origins, 'blob:'],
   fontSrc: ["'self'"],
@@ -66,7 +67,7 @@ const WORKER_SCRIPT = /^\/sw\.js$/
  * The policy is read by browsers only from documents and worker scripts, so only those carry it
  * (it is some 480 bytes); every reply carries nosniff, the referrer rule and the frame rule.
  */
-function securityHeaders(origins: string[]): MiddlewareHandler {
+function securityHeaders(origins: string[], inlineScripts: () => string[]): MiddlewareHandler {
   const everywhere = secureHeaders({
     ...NONE_OF_THE_REST,
     referrerPolicy: 'no-referrer',
@@ -79,7 +80,7 @@ function securityHeaders(origins: string[]): MiddlewareHandler {
     xFrameOptions: false,
     xContentTypeOptions: false,
     removePoweredBy: false,
-    contentSecurityPolicy: contentSecurityPolicy(origins),
+    contentSecurityPolicy: contentSecurityPolicy(origins, inlineScripts),
   })
   const needsPolicy = (c: Context) =>
     /^text\/html\b/i.test(c.res.headers.get('content-type') ?? '') || WORKER_SCRIPT.test(c.req.path)
@@ -111,7 +112,7 @@ export function createApp(ctx: ServerContext): {
   const app = new Hono()
   const api = new Hono()
 
-  app.use('*', securityHeaders(policyOrigins(ctx)))
+  app.use('*', securityHeaders(policyOrigins(ctx), inlineScriptHashes(ctx.distDir)))
   app.use('*', bodyLimits())
 
   app.use('/api/*', jsonBodiesOnly(UPLOAD_PATH))

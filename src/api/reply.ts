@@ -11,15 +11,8 @@ export type NoFields = Record<string, never>
 /** What says which piece of content a call is about (a thread, an event, a video ...). */
 export type ContentRef = { content_type: string; content_id: Id }
 
-/**
- * A caller's field used as one path segment. It is encoded so that it names one segment and no more:
- * a "/", "?" or "#" in it cannot reach another operation, and dot segments are refused.
- */
-export function segment(value: unknown): string {
-  const s = value === undefined || value === null ? '' : String(value)
-  if (s === '.' || s === '..') return ''
-  return encodeURIComponent(s)
-}
+// the one segment codec, shared with the first reads the start sends ahead
+export { segment } from '@/utils/request/firstReads'
 
 import { isRecord } from '@/utils/isRecord'
 

@@ -70,6 +70,12 @@ export class PageHost implements Navigator {
     return all
   }
 
+  /** The page the browser's address asks for (none it cannot find) and its query, as `start` reads them. */
+  opening(): { route: HostedPage | undefined; query: Query } {
+    const asked = parseUrl(this.address.read() || this.entry.path)
+    return { route: this.findPage(asked.path), query: asked.query }
+  }
+
   /**
    * Opens the app at the browser's address. A non-tab page is drawn first, alone; the entry page
    * beneath it (and the pages its route names beneath it, such as the sign-up under a reloaded

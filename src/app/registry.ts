@@ -2,6 +2,7 @@
 // build and the router read too. The code of the pages is loaded by the host alone (pageLoaders.ts).
 // (A relative import: the build's config reads this module without the app's aliases.)
 import { normalizePath } from '../utils/pageUrl'
+import type { FirstRead, FirstReadField } from '../utils/request/firstReads'
 
 export interface PageRoute {
   path: string
@@ -10,15 +11,33 @@ export interface PageRoute {
   enablePullDownRefresh: boolean
   /** the component name the page’s screen carries; undefined for a screen without one */
   name?: string
+  /**
+   * The reads the page sends as it loads, exactly as it sends them, which the start sends ahead when
+   * the app is opened at this page. Only reads the page sends before any reply (a body that waits for
+   * its record is not one), and never a write.
+   */
+  firstReads?: readonly FirstRead[]
 }
 
-const page = (path: string, title: string, refresh: boolean, tab: boolean, name: string | undefined): PageRoute => ({
+const page = (
+  path: string,
+  title: string,
+  refresh: boolean,
+  tab: boolean,
+  name: string | undefined,
+  firstReads?: readonly FirstRead[],
+): PageRoute => ({
   path,
   meta: { isQuit: tab, isTabBar: tab },
   navigationBarTitleText: title,
   enablePullDownRefresh: refresh,
   name,
+  ...(firstReads ? { firstReads } : {}),
 })
+
+const read = (url: string, data: Record<string, FirstReadField> = {}): FirstRead => ({ url, data })
+/** the page's query value `key`, as the page reads it (`or` when the address has none) */
+const query = (key: string, or = '0'): FirstReadField => ({ query: key, or })
 
 export const pages: readonly PageRoute[] = [
   page('/pages/index', '澄砚书苑', false, true, 'Index'),
@@ -29,7 +48,7 @@ export const pages: readonly PageRoute[] = [
   page('/pages/users/index', '个人中心', false, true, 'Users'),
   page('/pages/users/collection', '收藏', true, false, 'Collection'),
   page('/pages/articles/index', '百科', true, true, 'article-index'),
-  page('/pages/articles/view', '详情', true, false, 'article-view'),
+  page('/pages/articles/view', '详情', true, false, 'article-view', [read('/articles/view', { id: query('id') })]),
   page('/pages/users/curriculum', '课程', true, false, 'Curriculum'),
   page('/pages/users/myPosts', '帖子', true, false, 'MyPosts'),
   page('/pages/users/myActive', '活动', true, false, 'MyActive'),
@@ -40,18 +59,28 @@ export const pages: readonly PageRoute[] = [
   page('/pages/videos/list', '课程', false, false, 'video-list'),
   page('/pages/videos/index', '精品授课', true, false, 'video-list'),
   page('/pages/events/index', '活动列表', true, false, 'article-index'),
-  page('/pages/events/view', '详情', false, false, 'event-index'),
+  page('/pages/events/view', '详情', false, false, 'event-index', [
+    read('/events/getVal/{type}', { type: query('type', 'all'), id: query('id') }),
+    read('goods/goodList', { content_type: 'events', content_id: query('id') }),
+  ]),
   page('/pages/events/signup', '报名', false, false, 'event-signup'),
   page('/pages/users/service', '联系客服', false, false, 'Service'),
   page('/pages/users/setting', '个人资料', false, false, 'Setting'),
   page('/pages/users/safe', '账户安全', false, false, 'Setting'),
-  page('/pages/answers/index', '自习室', false, true, 'AnswersIndex'),
+  page('/pages/answers/index', '自习室', false, true, 'AnswersIndex', [
+    read('/threads/index', { page: 1, keyword: '', essence: 0 }),
+    read('/threads/index', { page: 1, keyword: '', essence: 1 }),
+    read('/users/getExpert'),
+  ]),
   page('/pages/answers/search', '搜索', false, false, 'AnswersSearch'),
   page('/pages/answers/add', '发布', false, false, 'AnswersAdd'),
-  page('/pages/answers/view', '详情', true, false, 'AnswersView'),
+  page('/pages/answers/view', '详情', true, false, 'AnswersView', [read('/threads/getInfo/{id}', { id: query('id') })]),
   page('/pages/answers/rank', '排行榜', false, false, 'AnswersRank'),
   page('/pages/flives/liveview', '直播详情', false, false, 'video-list'),
-  page('/pages/flives/videoview', '视频详情', false, false, 'video-list'),
+  page('/pages/flives/videoview', '视频详情', false, false, 'video-list', [
+    read('videos/getVideo/{type}', { type: 'all', video_id: query('id') }),
+    read('videos/getList/{type}', { type: 'all', year: '', page: 1 }),
+  ]),
   page('/pages/videos/liveview', '直播详情', false, false, 'video-list'),
   page('/pages/cashier/index', '收银台', false, false, undefined),
   page('/pages/cashier/paid', '支付成功', false, false, 'paid'),

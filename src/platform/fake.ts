@@ -136,6 +136,8 @@ export interface FakePlatform<H extends PageStack = FakeHost> extends Platform {
   noticeAsks: number
   notices: NoticeRequest[]
   savedFiles: SaveFileRequest[]
+  /** the pictures asked for ahead of their drawing, in order */
+  preloaded: string[]
 }
 
 interface HistoryEntry {
@@ -434,6 +436,8 @@ export function createFakePlatform<H extends PageStack = FakeHost>(
       return true
     },
     savedFiles: [],
+    preloaded: [],
+    preloadPicture: (src) => void fake.preloaded.push(src),
     saveFile: async (req) => {
       fake.savedFiles.push({ ...req })
       return true

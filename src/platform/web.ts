@@ -223,6 +223,7 @@ export function createWebPlatform<H extends PageStack>(
     markColorScheme,
     isOffline: () => navigator.onLine === false,
     nextTask,
+    preloadPicture,
     records: lazyRecords,
     mediaSession,
     noticePermission,
@@ -243,6 +244,18 @@ export function createWebPlatform<H extends PageStack>(
       ),
   }
   return { platform, host }
+}
+
+// each picture once: a page drawn again asks for none it asked for before
+const preloaded = new Set<string>()
+
+function preloadPicture(src: string): void {
+  const address = /^https?:\/\//i.test(src) || (src.startsWith('/') && !src.startsWith('//'))
+  if (preloaded.has(src) || !address) return
+  preloaded.add(src)
+  document.head.append(
+    Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: src, fetchPriority: 'high' }),
+  )
 }
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> }

@@ -70,12 +70,20 @@ describe('getInfo', () => {
         content: { ops: [{ insert: '正文\n' }, pic('/a.png'), { insert: '\n' }, pic('/b.png'), { insert: '\n' }] },
       }),
     )
-    const w = mount(GetInfo, { props: { contentType: 'articles', contentId: 1 } })
+    // the first is asked for ahead, before the body is drawn
+    const drawnThen: number[] = []
+    fake.preloadPicture = (src) => {
+      drawnThen.push(document.querySelectorAll('.rich__img').length)
+      fake.preloaded.push(src)
+    }
+    const w = mount(GetInfo, { props: { contentType: 'articles', contentId: 1 }, attachTo: document.body })
     await settle()
     expect(w.findAll('.rich__img').map((i) => [i.attributes('src'), i.attributes('fetchpriority')])).toEqual([
       ['/a.png', 'high'],
       ['/b.png', undefined],
     ])
+    expect([fake.preloaded, drawnThen]).toEqual([['/a.png'], [0]])
+    w.unmount()
   })
 
   it('shows the catalogue toast on failure', async () => {

@@ -1,11 +1,12 @@
 // The one request client: joins the path to the API base, adds the Bearer token, sends, and judges
 // the reply on the HTTP status and on the envelope's `status`.
 import { platform, showToast } from '@/platform'
-import type { HttpReply, TransportFailure } from '@/platform/types'
+import type { HttpReply, HttpRequest, TransportFailure } from '@/platform/types'
 import { callLogin, getToken, removeToken, signedInUser } from '../auth'
 import { apiUrl } from '@/config'
 import { validURL } from '../validate'
 import type { KeptScope } from './kept'
+import { fillFirstRead, holdAhead, takeAhead, type FirstRead } from './firstReads'
 
 export interface RequestOptions {
   url?: string
@@ -245,6 +246,47 @@ function keep(scoping: Promise<KeptScope | null>, body: unknown): void {
   scoping.then((scope) => scope && kept().then((m) => m.keepReply(scope, text))).catch(() => undefined)
 }
 
+/** the JSON request on the wire: the caller's headers with the JSON type (and none of their own) */
+function jsonWire(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  data: Record<string, unknown>,
+): HttpRequest {
+  for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name]
+  headers['content-type'] = 'application/json'
+  return { url, method, headers, data }
+}
+
+/**
+ * A reply that came ahead is handed over in a task of its own, as a reply from the network comes: the
+ * page that asked finishes drawing itself first instead of drawing the reply in the same long task.
+ */
+function inTaskOfItsOwn<T>(reply: Promise<T>): Promise<T> {
+  const later =
+    <V>(settle: (v: V) => void) =>
+    (v: V) =>
+      void setTimeout(() => settle(v), 0)
+  return new Promise<T>((resolve, reject) => void reply.then(later(resolve), later(reject)))
+}
+
+/**
+ * Sends the first reads of the page opened at the start (route data: see `FirstRead`) now, with the
+ * token read now, as the page's own calls would send them; each page's identical request then takes
+ * the transfer instead of sending another. Nothing goes while the device is offline (the page's reads
+ * then come from what was kept).
+ */
+export function startFirstReads(reads: readonly FirstRead[] | undefined, query: Record<string, string>): void {
+  if (!reads?.length || platform().isOffline()) return
+  const token = getToken()
+  for (const read of reads) {
+    const { url, data } = fillFirstRead(read, query)
+    const headers: Record<string, string> = token ? { Authorization: 'Bearer ' + token } : {}
+    const wire = jsonWire(joinUrl(apiUrl(), url), 'post', headers, data)
+    holdAhead(platform(), wire, new Promise<HttpReply>((resolve) => resolve(platform().request(wire))))
+  }
+}
+
 export async function request<M = unknown>(options: RequestOptions = {}): Promise<ResponseEnvelope<M>> {
   const url = options.url ?? ''
   const data = options.data ?? {}
@@ -287,10 +329,11 @@ export async function request<M = unknown>(options: RequestOptions = {}): Promis
       transportFailed(err, errToast)
     }
   } else {
-    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name]
-    headers['content-type'] = 'application/json'
+    const wire = jsonWire(address, method, headers, data)
     try {
-      reply = await platform().request({ url: address, method, headers, data })
+      // a first read the start sent ahead for this very request (same token) is this request's transfer
+      const ahead = takeAhead(platform(), wire)
+      reply = await (ahead ? inTaskOfItsOwn(ahead) : platform().request(wire))
     } catch (err) {
       // no reply came: a page read before is drawn from what was kept
       const served = await fromKept(scoping)
