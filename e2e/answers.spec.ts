@@ -251,7 +251,19 @@ test('a fast flick through the comments: paging goes on when the pulse ends, and
   const loaded = view.locator('.comments [aria-setsize]').first()
   // time stands still: the reach-bottom pulse lasts until the test moves the clock
   await page.clock.pauseAt(Date.now() + 5000)
-  const toEnd = () => view.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  // the reach bottom starts its pulse in a task after the scroll's frame: the clock lets that task run
+  const toEnd = async () => {
+    await view.evaluate(
+      (el) =>
+        new Promise((done) => {
+          const from = el.scrollTop
+          el.addEventListener('scroll', done, { once: true })
+          el.scrollTo(0, el.scrollHeight)
+          if (el.scrollTop === from) done(null)
+        }),
+    )
+    await page.clock.runFor(1)
+  }
   // a thumb moves through the list on its way down: the page host sees it leave the end first
   const flickToEnd = async () => {
     await view.evaluate(

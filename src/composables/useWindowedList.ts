@@ -282,10 +282,13 @@ export function useWindowedList(
   const schedule = () => {
     if (!frame) frame = requestAnimationFrame(update)
   }
-  // a frame that draws rows reads where the list lies before drawing them, while layout is clean: read
-  // after, it would force the layout of those rows and draw the list a second time in the same frame
+  // a frame that draws rows reads where the list lies before drawing them: read after, it would force
+  // the layout of those rows and draw the list a second time in the same frame. Only a scroll since the
+  // last read moves the band; without one the read is skipped, as it would force the layout of what the
+  // reply's task changed (the read after the frame that draws them catches up on the rest)
   function updateFirst() {
-    if (frame) cancelAnimationFrame(frame)
+    if (!frame) return
+    cancelAnimationFrame(frame)
     update()
   }
   // rows that arrived are drawn in this frame; where the list then lies is read once it is drawn, when

@@ -141,6 +141,7 @@ describe('reading offline', () => {
     // paging further offline: said at the list's foot, no toast
     const before = network()
     fake.host.fire(fake.host.top!, 'reachBottom')
+    vi.advanceTimersByTime(0)
     await app.settle()
     expect(network()).toBe(before)
     expect(text(app)).toContain('重新加载')

@@ -52,6 +52,10 @@ describe('a thread', () => {
     const app = await open(fake)
     fake.host.fire(fake.host.top!, 'reachBottom')
     await app.settle()
+    // the scroll's own task sends nothing: the page is asked for in a task after it
+    expect(fake.sent('/comments/getList')).toHaveLength(1)
+    vi.advanceTimersByTime(0)
+    await app.settle()
     expect(fake.sent('/comments/getList').map((r) => r.data.page)).toEqual([1, 2])
     expect(q(app, '.comment')).toHaveLength(2)
     vi.advanceTimersByTime(1000)
