@@ -14,6 +14,7 @@ import { JSON_BODY_LIMIT } from './http'
 import { DEMO_MEMBER } from './modules/accounts'
 import { UPLOAD_BODY_LIMIT } from './modules/uploads'
 import { md5 } from './digest'
+import { testContext } from '../test/support'
 
 let app: ReturnType<typeof createApp>
 let jwt = ''
@@ -153,16 +154,7 @@ describe('security headers', () => {
   it('lets the pictures and requests of an API the app was built for elsewhere through', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cy-app-api-'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
-    const ctx: ServerContext = {
-      db: new Database(':memory:'),
-      dataDir: dir,
-      secret: 's',
-      demoPassword: 'x',
-      distDir: dir,
-      log: () => {},
-      publicOrigin: 'http://sandbox.test',
-      apiOrigin: 'https://api.example',
-    }
+    const ctx = testContext({ dataDir: dir, distDir: dir, apiOrigin: 'https://api.example' })
     prepare(ctx)
     const csp = (await createApp(ctx).fetch(new Request('http://sandbox.test/'))).headers.get('content-security-policy')
     expect(csp).toContain("img-src 'self' http://sandbox.test https://api.example blob:;")
@@ -177,15 +169,7 @@ describe('security headers', () => {
         `<!doctype html><head><script>${script}</script><script type="module" src="./assets/a.js"></script></head>`,
       )
     built('{ hint(1) }')
-    const ctx: ServerContext = {
-      db: new Database(':memory:'),
-      dataDir: dir,
-      secret: 's',
-      demoPassword: 'x',
-      distDir: dir,
-      log: () => {},
-      publicOrigin: 'http://sandbox.test',
-    }
+    const ctx = testContext({ dataDir: dir, distDir: dir })
     prepare(ctx)
     const app = createApp(ctx)
     const policy = async () =>
