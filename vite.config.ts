@@ -15,8 +15,11 @@ import { pages } from './src/app/registry'
 
 const sandbox = `http://127.0.0.1:${process.env.PORT ?? 8080}`
 const brand = '#00C2B5'
-// what the entry and the entry page import: the start's chunks take these alone
-const start = startModules(fileURLToPath(new URL('./src/pages/index.vue', import.meta.url)))
+// what the entry, the entry page and the first start's agreement import: the start's chunks take these alone
+const start = startModules(
+  fileURLToPath(new URL('./src/pages/index.vue', import.meta.url)),
+  fileURLToPath(new URL('./src/components/common/Msg.vue', import.meta.url)),
+)
 // what a returning start at the entry page fetches: the worker precaches these alone
 const startFiles = new Set<string>()
 
@@ -40,10 +43,14 @@ export default defineConfig({
       entryPage: '/pages/index',
       firstKey: 'isFirst',
       pictures: { '/pages/index': ['/static/index/banner.webp'] },
-      // the host mounts a page with pull-down refresh once Vant's pull-refresh has arrived too
-      alongside: Object.fromEntries(
-        pages.filter((p) => p.enablePullDownRefresh).map((p) => [p.path, ['/app/pullRefreshView.ts']]),
-      ),
+      // the host mounts a page with pull-down refresh once Vant's pull-refresh has arrived too; the home's
+      // rows come as its sections load, which a returning start does at once
+      alongside: {
+        ...Object.fromEntries(
+          pages.filter((p) => p.enablePullDownRefresh).map((p) => [p.path, ['/app/pullRefreshView.ts']]),
+        ),
+        '/pages/index': ['/components/common/WindowedList.vue'],
+      },
       // the first start's largest paint is the agreement's opening
       firstStart: ['/components/common/Msg.vue'],
       startFiles: {
@@ -120,14 +127,22 @@ function chunkGroups() {
     String.raw`/src/utils/(?!request/kept|liveReminder)`,
     '/src/store/',
     String.raw`/src/api/(reply|users|lives|events|videoTopics)\.ts`,
-    String.raw`/src/composables/(usePagedList|useInView|useWindowedList|useAction|useScrollTop)\.ts`,
-    String.raw`/src/components/common/(TitleBar|ListStatus|WindowedList|PageLoading|IndexTips|CourseItem|LiveItem|MediaCard|LiveMark|GLine)\.vue`,
+    String.raw`/src/composables/(usePagedList|useInView|useAction|useScrollTop)\.ts`,
+    String.raw`/src/components/common/(TitleBar|PageLoading|IndexTips|GLine)\.vue`,
+    String.raw`/src/components/common/lazyComponent\.ts`,
+  ]
+  // the rows of the home's sections and of the other lists, which a first start does not draw
+  const rows = [
+    String.raw`/src/composables/useWindowedList\.ts`,
+    String.raw`/src/components/common/(WindowedList|CourseItem|LiveItem|MediaCard|LiveMark|ListStatus)\.vue`,
+    String.raw`/src/(utils/listedMedia|api/videos)\.ts`,
   ]
   return [
     // Vue with the Vant parts the start draws
     group('vendor', vendor, true),
     // what the start runs: the host, the platform seam, the request layer and the entry page's widgets
     group('app', app, true),
+    group('rows', rows),
     // what the other screens share: the remaining resource modules, the record widgets and checks,
     // and what of the start's groups only a later screen imports
     group('shared', [

@@ -1,5 +1,5 @@
 // Test support: the fake platform installed as the platform, and pages mounted through the page host.
-import { afterEach } from 'vitest'
+import { afterEach, beforeAll } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -17,6 +17,17 @@ declare module '@/platform/fake' {
 }
 
 const installed: FakePlatform[] = []
+
+// the home's rows are code of their own, fetched as its sections load: compiled once up front, so that
+// a test's settle does not end while the compiler is still at work on them
+beforeAll(() =>
+  Promise.all([
+    import('@/components/common/LiveItem.vue'),
+    import('@/components/common/CourseItem.vue'),
+    import('@/components/common/WindowedList.vue'),
+    import('@/components/common/ListStatus.vue'),
+  ]),
+)
 
 // a test ends only when the navigations it started (and the page imports they load) are done, so none
 // is left loading when the test environment closes

@@ -74,7 +74,8 @@ export function preloadPerAddress(options: {
   entryPage: string
   firstKey: string
   pictures: Record<string, string[]>
-  /** code a page loads beside its own, which no import of its names (by source path under src) */
+  /** code a page loads beside its own, which no import of its names (by source path under src); the entry
+   *  page's, only once the device has agreed */
   alongside?: Record<string, string[]>
   /** code the entry page loads on a device that has not agreed (the agreement's text) */
   firstStart?: string[]
@@ -149,14 +150,13 @@ export function preloadPerAddress(options: {
           hints[page] = { js, css, img }
         }
         const home = hints[options.entryPage]
-        const first = filesOf(chunksOf(options.firstStart ?? []))
-        // the entry page of a device that has not agreed
-        if (home)
-          hints[FIRST] = {
-            js: [...home.js, ...first.js.filter((f) => !home.js.includes(f))],
-            css: [...home.css, ...first.css.filter((f) => !home.css.includes(f))],
-            img: home.img,
-          }
+        // the entry page of a device that has not agreed: its own chunks (what it loads beside them
+        // comes once it has agreed) and the first start's
+        const homeChunk = Object.values(bundle).find((c) =>
+          sourceOf(c)?.endsWith('/src' + options.entryPage + '.vue'),
+        )?.fileName
+        const first = filesOf([...(homeChunk ? [homeChunk] : []), ...chunksOf(options.firstStart ?? [])])
+        if (home) hints[FIRST] = { js: first.js, css: first.css, img: home.img }
         const source = hintScript(hints, options.entryPage, options.firstKey)
         if (options.startFiles) {
           const { files, pictures, later } = options.startFiles
@@ -335,12 +335,12 @@ export function vantRootVars(srcDir: string, vantDir: string): Plugin {
 }
 
 /**
- * The modules a start runs: what the entry and the entry page import statically, and what those
- * import. Known once the module graph is built, before the chunks are made, so that the chunk
+ * The modules a start runs: what the entry and the given pages (the entry page, the first start's
+ * own parts) import statically, and what those import. Known once the module graph is built, before the chunks are made, so that the chunk
  * groups of a start can take these and leave what only a later screen or a lazily loaded part
  * imports to the chunks fetched with those.
  */
-export function startModules(entryPage: string): { plugin: Plugin; has: (id: string) => boolean } {
+export function startModules(...startPages: string[]): { plugin: Plugin; has: (id: string) => boolean } {
   const found = new Set<string>()
   let built = false
   const plugin: Plugin = {
@@ -348,9 +348,9 @@ export function startModules(entryPage: string): { plugin: Plugin; has: (id: str
     apply: 'build',
     buildEnd() {
       found.clear()
-      const page = resolve(entryPage)
+      const pages = new Set(startPages.map((p) => resolve(p)))
       const roots = [...this.getModuleIds()].filter(
-        (id) => this.getModuleInfo(id)?.isEntry || resolve(id.split('?')[0]) === page,
+        (id) => this.getModuleInfo(id)?.isEntry || pages.has(resolve(id.split('?')[0])),
       )
       const visit = (id: string) => {
         if (found.has(id)) return
