@@ -45,12 +45,15 @@ export default defineConfig({
       pictures: { '/pages/index': ['/static/index/banner.webp'] },
       // the host mounts a page with pull-down refresh once Vant's pull-refresh has arrived too; the home's
       // rows come as its sections load, which a returning start does at once
-      alongside: {
-        ...Object.fromEntries(
-          pages.filter((p) => p.enablePullDownRefresh).map((p) => [p.path, ['/app/pullRefreshView.ts']]),
-        ),
-        '/pages/index': ['/components/common/WindowedList.vue'],
-      },
+      alongside: Object.fromEntries(
+        pages.map((p) => [
+          p.path,
+          [
+            ...(p.enablePullDownRefresh ? ['/app/pullRefreshView.ts'] : []),
+            ...(p.path === '/pages/index' ? ['/components/common/homeRows.ts'] : []),
+          ],
+        ]),
+      ),
       // the first start's largest paint is the agreement's opening
       firstStart: ['/components/common/Msg.vue'],
       startFiles: {
@@ -135,6 +138,7 @@ function chunkGroups() {
   const rows = [
     String.raw`/src/composables/useWindowedList\.ts`,
     String.raw`/src/components/common/(WindowedList|CourseItem|LiveItem|MediaCard|LiveMark|ListStatus)\.vue`,
+    String.raw`/src/components/common/homeRows\.ts`,
     String.raw`/src/(utils/listedMedia|api/videos)\.ts`,
   ]
   return [

@@ -20,14 +20,7 @@ const installed: FakePlatform[] = []
 
 // the home's rows are code of their own, fetched as its sections load: compiled once up front, so that
 // a test's settle does not end while the compiler is still at work on them
-beforeAll(() =>
-  Promise.all([
-    import('@/components/common/LiveItem.vue'),
-    import('@/components/common/CourseItem.vue'),
-    import('@/components/common/WindowedList.vue'),
-    import('@/components/common/ListStatus.vue'),
-  ]),
-)
+beforeAll(() => import('@/components/common/homeRows'))
 
 // a test ends only when the navigations it started (and the page imports they load) are done, so none
 // is left loading when the test environment closes

@@ -32,4 +32,33 @@ describe('a component fetched when first drawn', () => {
     expect(later.find('.drawn').exists()).toBe(true)
     expect(calls).toBe(2)
   })
+
+  it('hands its props, listeners, class and slots to the component, from a module or a component alike', async () => {
+    useFake()
+    const Shown = defineComponent({
+      props: { label: { type: String, required: true } },
+      emits: ['pick'],
+      setup:
+        (props, { emit, slots }) =>
+        () =>
+          h('button', { class: 'shown', onClick: () => emit('pick', props.label) }, [props.label, slots.default?.()]),
+    })
+    for (const load of [
+      () => Promise.resolve(Shown),
+      () => Promise.resolve({ [Symbol.toStringTag]: 'Module', default: Shown }),
+    ]) {
+      const picked: string[] = []
+      const Lazy = lazyComponent(load as () => Promise<typeof Shown>)
+      const w = mount(
+        defineComponent({
+          render: () => h(Lazy, { label: '甲', class: 'outer', onPick: (v: string) => picked.push(v) }, () => '乙'),
+        }),
+      )
+      await flushPromises()
+      const button = w.find('button.shown.outer')
+      expect(button.text()).toBe('甲乙')
+      await button.trigger('click')
+      expect(picked).toEqual(['甲'])
+    }
+  })
 })

@@ -1,23 +1,59 @@
-// A component whose code is fetched when it is first drawn. Vue's own async component keeps a failed
-// fetch for every later use; this one fetches again once the device is back online, or a little later.
-import { defineAsyncComponent, type Component } from 'vue'
+// A component whose code is fetched when it is first drawn. A failed fetch is asked for again once the
+// device is back online, or a little later, a few times; a later use after that fetches anew. (Vue's own
+// async component keeps a failed fetch for every later use, and its code would come with the start.)
+import { defineComponent, h, onBeforeUnmount, shallowRef, type Component } from 'vue'
 import { onOnline } from '@/platform'
 
 const RETRY_MS = 3000
+const TRIES = 6
+
+const isModule = (c: unknown): c is { default: never } =>
+  typeof c === 'object' &&
+  c !== null &&
+  ((c as Record<symbol, unknown>)[Symbol.toStringTag] === 'Module' ||
+    (c as { __esModule?: unknown }).__esModule === true)
 
 export function lazyComponent<T extends Component>(loader: () => Promise<T>): T {
-  return defineAsyncComponent({
-    loader,
-    onError(_err, retry, fail, attempts) {
-      if (attempts > 5) return fail()
-      let timer: ReturnType<typeof setTimeout> | undefined = undefined
-      const stop = onOnline(() => again())
-      const again = () => {
+  let loaded: T | undefined
+  let pending: Promise<T> | undefined
+  const load = () =>
+    (pending ??= loader().then(
+      // a module's default export, as `() => import('./X.vue')` gives it
+      (c) => (loaded = isModule(c) ? c.default : c),
+      (err: unknown) => {
+        pending = undefined
+        throw err
+      },
+    ))
+  return defineComponent({
+    // what the caller gives (props, listeners, class) goes to the component once it is there
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      const drawn = shallowRef(loaded)
+      let stop = () => {}
+      let timer: ReturnType<typeof setTimeout> | undefined
+      let gone = false
+      const attempt = (tries: number): void =>
+        void load().then(
+          (c) => (drawn.value = c),
+          () => {
+            if (gone || tries >= TRIES) return
+            const again = () => {
+              stop()
+              clearTimeout(timer)
+              attempt(tries + 1)
+            }
+            stop = onOnline(again)
+            timer = setTimeout(again, RETRY_MS * tries)
+          },
+        )
+      if (!loaded) attempt(1)
+      onBeforeUnmount(() => {
+        gone = true
         stop()
         clearTimeout(timer)
-        retry()
-      }
-      timer = setTimeout(again, RETRY_MS * attempts)
+      })
+      return () => (drawn.value ? h(drawn.value, attrs, slots) : null)
     },
-  }) as T
+  }) as unknown as T
 }
