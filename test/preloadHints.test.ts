@@ -45,6 +45,11 @@ const bundle = Object.fromEntries(
       source: '/r/src/app/pullRefreshView.ts',
       css: ['assets/pullRefreshView-R.css'],
     }),
+    chunk('assets/rows-W.js', {
+      source: '/r/src/components/common/homeRows.ts',
+      imports: ['assets/shared-S.js'],
+      css: ['assets/rows-W.css'],
+    }),
     chunk('assets/Msg-M.js', {
       source: '/r/src/components/common/Msg.vue',
       imports: ['assets/shared-S.js'],
@@ -60,7 +65,10 @@ function build() {
     entryPage: '/pages/index',
     firstKey: 'isFirst',
     pictures: { '/pages/index': ['/static/index/banner.webp'] },
-    alongside: { '/pages/articles/index': ['/app/pullRefreshView.ts'] },
+    alongside: {
+      '/pages/articles/index': ['/app/pullRefreshView.ts'],
+      '/pages/index': ['/components/common/homeRows.ts'],
+    },
     firstStart: ['/components/common/Msg.vue'],
   })
   const transform = plugin.transformIndexHtml as {
@@ -80,8 +88,8 @@ describe('the preload hints', () => {
   it('name, per page, what the entry does not bring: its chunks and sheets, its pictures, the code beside it', () => {
     const { table } = build()
     expect(table['/pages/index']).toEqual([
-      ['home-P.js', 'shared-S.js'],
-      ['home-P.css', 'shared-S.css'],
+      ['home-P.js', 'shared-S.js', 'rows-W.js'],
+      ['home-P.css', 'shared-S.css', 'rows-W.css'],
       ['banner-B.webp'],
     ])
     expect(table['/pages/articles/index']).toEqual([
@@ -93,7 +101,7 @@ describe('the preload hints', () => {
     expect(Object.keys(table).sort()).toEqual(['/pages/articles/index', '/pages/index', 'first'])
   })
 
-  it('give a device that has not agreed the entry page with the agreement’s code', () => {
+  it('give a device that has not agreed the entry page with the agreement’s code, not what the page loads once agreed', () => {
     const { table } = build()
     expect(table.first).toEqual([
       ['home-P.js', 'shared-S.js', 'Msg-M.js'],
