@@ -278,6 +278,24 @@ test('home: the topics wait for the lives above them, whose rows then push nothi
   expect(total(seen), JSON.stringify(seen)).toBeLessThanOrEqual(0.02)
 })
 
+test('home: rows whose code comes after the lists push nothing drawn either', async ({ page }) => {
+  await watchShifts(page)
+  // a slow phone: the frame between the rows' code and their drawing is where a row came late
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const releaseRows = await holdReplies(page, /\/assets\/rows-[^/]*\.js$/)
+  const lists = Promise.all([/lives\/getList/i, /videoTopics\/getList/i].map((p) => page.waitForResponse(p)))
+  await openApp(page)
+  const home = topPage(page, '/pages/index')
+  await lists
+  await expect(home.locator('.home__posters')).toBeVisible()
+  await expect(home.locator('.live-item')).toHaveCount(0)
+  releaseRows()
+  await expect(home.locator('.live-item').first()).toBeVisible()
+  await expect(home.locator('.course-item').first()).toBeVisible()
+  const seen = await shifts(page)
+  expect(total(seen), JSON.stringify(seen)).toBeLessThanOrEqual(0.02)
+})
+
 test('study-room feed: the tabs and rows stay where they are when the experts answer after the lists', async ({
   page,
 }) => {

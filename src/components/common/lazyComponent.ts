@@ -13,6 +13,13 @@ const isModule = (c: unknown): c is { default: never } =>
   ((c as Record<symbol, unknown>)[Symbol.toStringTag] === 'Module' ||
     (c as { __esModule?: unknown }).__esModule === true)
 
+const loads = new WeakMap<object, () => Promise<unknown>>()
+
+/** Fetches a lazy component's code ahead of its first draw, which then draws it at once. */
+export function loadAhead(component: Component): Promise<unknown> {
+  return loads.get(component)?.() ?? Promise.resolve()
+}
+
 export function lazyComponent<T extends Component>(loader: () => Promise<T>): T {
   let loaded: T | undefined
   let pending: Promise<T> | undefined
@@ -25,7 +32,7 @@ export function lazyComponent<T extends Component>(loader: () => Promise<T>): T 
         throw err
       },
     ))
-  return defineComponent({
+  const wrapper = defineComponent({
     // what the caller gives (props, listeners, class) goes to the component once it is there
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
@@ -55,5 +62,7 @@ export function lazyComponent<T extends Component>(loader: () => Promise<T>): T 
       })
       return () => (drawn.value ? h(drawn.value, attrs, slots) : null)
     },
-  }) as unknown as T
+  })
+  loads.set(wrapper, load)
+  return wrapper as unknown as T
 }
