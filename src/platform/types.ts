@@ -298,3 +298,6 @@ export interface Platform extends Navigator {
   /** hands a text file to the user; false when it could not */
   saveFile(req: SaveFileRequest): Promise<boolean>
 }
+
+/** where the page's head leaves the reads it sent ahead for the web platform to take (see `EarlyRead`) */
+export const EARLY_READS = '__earlyReads'

@@ -18,9 +18,10 @@ import type {
   ShareResult,
   SystemInfo,
 } from './types'
+import { EARLY_READS } from './types'
 import { createAddressBar } from './addressBar'
 import { createFeedback, paySheet } from './feedback'
-import { httpRequest } from './http'
+import { httpRequest, withEarlyReads } from './http'
 import { createStorage } from './storage'
 
 export function platformName(userAgent: string): string {
@@ -186,7 +187,7 @@ export function createWebPlatform<H extends PageStack>(
 
     storage: createStorage(() => localStorage),
     session: createStorage(() => sessionStorage),
-    request: counted(httpRequest),
+    request: counted(withEarlyReads(takeEarlyReads(), httpRequest)),
     upload: (req) => transfer().then((m) => m.upload(req)),
     download: (req) => transfer().then((m) => m.download(req)),
 
@@ -316,6 +317,14 @@ export function afterStart(work: () => void): void {
   }
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
+}
+
+/** the reads the page's head sent ahead (`EARLY_READS` of the hints script), taken once */
+function takeEarlyReads(): unknown {
+  const holder = window as unknown as Record<string, unknown>
+  const early = holder[EARLY_READS]
+  delete holder[EARLY_READS]
+  return early
 }
 
 let inFlight = 0
