@@ -51,6 +51,12 @@ export default defineConfig({
         pictures: ['/static/bottom/'],
         later: ['/platform/serviceWorker.ts', '/platform/vantFeedback.ts', '/platform/records.ts'],
       },
+      // a deep link's first reads leave with the document
+      firstReads: {
+        pages: Object.fromEntries(pages.map((p) => [p.path, p.firstReads ?? []])),
+        authKey: 'auth',
+        apiUrl: process.env.VITE_API_URL,
+      },
     }),
     moduleSizes(),
     precompress(),
@@ -138,10 +144,13 @@ function chunkGroups() {
       '/src/composables/',
       '/src/logic/',
       String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton|ReadingSizeButton)\.vue`,
+      // a thread's and the user centre's: without them neither needs the study room's tabs and fields
+      String.raw`/src/components/answers/(UpBont|Avatar)\.vue`,
     ]),
-    // shared by the study room's feed, search, thread and the user's own threads
+    // shared by the study room's feed, search and the user's own threads (a thread's comment section
+    // comes on its own, after the thread's body)
     group('answers', [
-      String.raw`/src/components/answers/(?!AddReply)`,
+      String.raw`/src/components/answers/(?!AddReply|Comments|CommentRow)`,
       '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/',
     ]),
   ]
