@@ -224,6 +224,7 @@ export function createWebPlatform<H extends PageStack>(
     markColorScheme,
     isOffline: () => navigator.onLine === false,
     nextTask,
+    afterFirstScreen,
     preloadPicture,
     records: lazyRecords,
     mediaSession,
