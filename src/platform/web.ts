@@ -224,6 +224,7 @@ export function createWebPlatform<H extends PageStack>(
     markColorScheme,
     isOffline: () => navigator.onLine === false,
     nextTask,
+    afterPaint,
     afterFirstScreen,
     preloadPicture,
     records: lazyRecords,
@@ -297,6 +298,22 @@ const taskQueue: Array<() => void> = []
  * browser's own `scheduler.yield` where there is one (it goes on ahead of other waiting tasks), else a
  * message to itself (a timer would be held back by at least 4 ms once nested).
  */
+/**
+ * Resolves in a task after the next frame has been drawn (a hidden page draws no frames: then after a
+ * short while), for work that must not come before what that frame shows.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(later)
+        resolve()
+      }),
+    )
+  })
+}
+
 export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler
   if (typeof scheduler?.yield === 'function') return scheduler.yield()
