@@ -37,8 +37,8 @@ const script = (() => {
 })()
 
 /** runs the script in a page opened at `hash`: what it sent, and what it left for the platform */
-function openHead(hash: string, o: { agreed?: boolean; token?: string | null; online?: boolean } = {}) {
-  const { agreed = true, token = 'tok', online = true } = o
+function openHead(hash: string, o: { agreed?: boolean; token?: string | null; online?: boolean; lost?: boolean } = {}) {
+  const { agreed = true, token = 'tok', online = true, lost = false } = o
   const sent: Array<{ url: string; init: RequestInit }> = []
   const stored: Record<string, string | null> = {
     isFirst: agreed ? '"no"' : null,
@@ -47,6 +47,7 @@ function openHead(hash: string, o: { agreed?: boolean; token?: string | null; on
   const win: Record<string, unknown> = {}
   const fetchStub = (url: string, init: RequestInit) => {
     sent.push({ url, init })
+    if (lost) return Promise.reject(new TypeError('Failed to fetch'))
     return Promise.resolve(new Response(JSON.stringify({ code: 200, memo: { at: url } }), { status: 200 }))
   }
   new Function('location', 'document', 'localStorage', 'navigator', 'window', 'fetch', script)(
@@ -94,6 +95,19 @@ describe('the head’s first reads', () => {
     // without a login the reads go without a token, as the page's own would
     const [read] = openHead(thread, { token: null }).sent
     expect(read.init.headers).toEqual({ 'content-type': 'application/json' })
+  })
+
+  it('that fail before a request takes them are nobody’s error until one does', async () => {
+    initConfig(ORIGIN)
+    const { early } = openHead('#/pages/answers/view?id=7', { lost: true })
+    // an unhandled rejection here fails the run
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    const fake = useFake({ auth: { jwt: 'tok', jwt_refresh: 'r' } })
+    fake.on('', ok())
+    startFirstReads(pages.find((p) => p.path === '/pages/answers/view')!.firstReads, { id: '7' })
+    await expect(withEarlyReads(early, httpRequest)(fake.requests[0])).rejects.toEqual({
+      errMsg: 'request:fail Failed to fetch',
+    })
   })
 
   it('fill a path field as one segment: the query cannot reach another operation', () => {

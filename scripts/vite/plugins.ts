@@ -272,6 +272,8 @@ if (reads) {
     const body = JSON.stringify(data)
     const abort = new AbortController()
     const reply = fetch(address, { method: 'POST', headers, body, credentials: 'include', signal: abort.signal }).then((r) => r.text().then((text) => ({ status: r.status, text })))
+    // its failure is the taking request's own; until then it is nobody's
+    reply.catch(() => {})
     return { url: address, headers, body, at: performance.now(), abort, reply }
   })
 }
