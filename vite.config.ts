@@ -61,6 +61,12 @@ export default defineConfig({
         pictures: ['/static/bottom/'],
         later: ['/platform/serviceWorker.ts', '/platform/vantFeedback.ts', '/platform/records.ts'],
       },
+      // a deep link's first reads leave with the document
+      firstReads: {
+        pages: Object.fromEntries(pages.map((p) => [p.path, p.firstReads ?? []])),
+        authKey: 'auth',
+        apiUrl: process.env.VITE_API_URL,
+      },
     }),
     moduleSizes(),
     precompress(),
@@ -112,9 +118,13 @@ export default defineConfig({
  */
 function chunkGroups() {
   const path = (id: string) => id.split('?')[0].split('\\').join('/')
-  const group = (name: string, parts: string[], startOnly = false) => {
+  const group = (name: string, parts: string[], startOnly = false, except: string[] = []) => {
     const re = new RegExp(parts.join('|'))
-    return { name, test: (id: string) => re.test(path(id)) && (!startOnly || start.has(id)) }
+    const not = except.length ? new RegExp(except.join('|')) : undefined
+    return {
+      name,
+      test: (id: string) => re.test(path(id)) && !not?.test(path(id)) && (!startOnly || start.has(id)),
+    }
   }
   const vendor = [
     '/node_modules/(@vue|vue)/',
@@ -149,18 +159,32 @@ function chunkGroups() {
     group('rows', rows),
     // what the other screens share: the remaining resource modules, the record widgets and checks,
     // and what of the start's groups only a later screen imports
-    group('shared', [
-      ...vendor,
-      '/node_modules/vant/es/(utils|composables)/',
-      ...app,
-      '/src/api/',
-      '/src/composables/',
-      '/src/logic/',
-      String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton|ReadingSizeButton)\.vue`,
-    ]),
-    // shared by the study room's feed, search, thread and the user's own threads
+    group(
+      'shared',
+      [
+        ...vendor,
+        '/node_modules/vant/es/(utils|composables)/',
+        ...app,
+        '/src/api/',
+        '/src/composables/',
+        '/src/logic/',
+        String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton|ReadingSizeButton)\.vue`,
+        // a thread's and the user centre's: without them neither needs the study room's tabs and fields
+        String.raw`/src/components/answers/(UpBont|Avatar)\.vue`,
+      ],
+      false,
+      // what only the forms, orders, payments and the player use comes with them, not with every screen
+      [
+        String.raw`/src/logic/(signupForm|payBank)\.ts`,
+        String.raw`/src/utils/(handover|sandboxPayment|formChecker)\.ts`,
+        String.raw`/src/api/orders\.ts`,
+        String.raw`/src/composables/(useHlsSource|usePlayerControls|useMediaSession)\.ts`,
+      ],
+    ),
+    // shared by the study room's feed, search and the user's own threads (a thread's comment section
+    // comes on its own, after the thread's body)
     group('answers', [
-      String.raw`/src/components/answers/(?!AddReply)`,
+      String.raw`/src/components/answers/(?!AddReply|Comments|CommentRow)`,
       '/node_modules/vant/es/(tab|tabs|sticky|swipe|swipe-item|cell|field)/',
     ]),
   ]

@@ -61,14 +61,18 @@ test('a deep link draws the asked page without building home or fetching its fil
   await expect(page.locator('.page-frame[data-page="/pages/articles/view"]')).toHaveCount(0)
 })
 
-test('a deep link to a thread asks for its record once, before the page’s code has come', async ({ page, request }) => {
+test('a deep link to a thread asks for its record once, before any of the app’s code has come', async ({
+  page,
+  request,
+}) => {
   await loginAs(page)
   await page.addInitScript(() => localStorage.setItem('isFirst', JSON.stringify('no')))
   const title = (await (await request.post('/api/threads/getInfo/1', { data: { id: '1' } })).json()).memo.title
-  // the page chunks are held until the record's read has gone out: only the start can have sent it
+  // the entry's and the page's chunks are held until the record's read has gone out: only the page's
+  // head can have sent it
   let release!: () => void
   const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/view-[\w-]+\.js$/, async (route) => {
+  await page.route(/\/assets\/(app|view)-[\w-]+\.js$/, async (route) => {
     await held
     await route.continue()
   })

@@ -252,6 +252,8 @@ export function fuzzPages(shard: number, shards: number): void {
             const settle = async () => {
               for (let i = 0; i < 4; i++) {
                 await fake.host.idle()
+                // code a page loads after its record (a thread's comment section)
+                await vi.dynamicImportSettled()
                 await flushPromises()
                 await vi.advanceTimersByTimeAsync(1100)
               }

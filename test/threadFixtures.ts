@@ -110,4 +110,17 @@ export function serveThread(
   fake.on('/views/setView', ok())
   return fake
 }
-export const openThread = async (fake: FakePlatform) => mountApp(fake, '/pages/answers/view?id=1')
+/**
+ * Opens the thread with its replies in: the comment section's code comes on its own once the record
+ * is in, and the section is built a task after the body, which the settles wait for.
+ */
+export async function openThread(fake: FakePlatform): Promise<MountedApp> {
+  const app = await mountApp(fake, '/pages/answers/view?id=1')
+  for (let i = 0; i < 3; i++) {
+    await vi.dynamicImportSettled()
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve))
+    await app.settle()
+  }
+  return app
+}

@@ -7,6 +7,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import subsetFont from 'subset-font'
 import postcss from 'postcss'
 import type { Plugin } from 'vite'
+import type { FirstRead } from '../../src/utils/request/firstReads'
+import { EARLY_READS } from '../../src/platform/types'
 import {
   fontSources,
   iconGlyphs,
@@ -69,6 +71,9 @@ export function iconFontAsFile(cacheDir: string, sourceDirs: string[], vantDir: 
  * paint of the entry page). The address is after "#", which the server never sees, so the HTML
  * carries a small inline script that reads it and adds the hints; a deep link thus fetches its own page
  * first and nothing of the entry page. A device that has not agreed opens at the entry page.
+ * With `firstReads` the script also sends the opened page's first reads (as the request layer would
+ * send them, token and all) and leaves them for the web platform, so that they leave with the document
+ * instead of after the entry's modules; nothing goes on a device that has not agreed, or offline.
  */
 export function preloadPerAddress(options: {
   entryPage: string
@@ -84,6 +89,8 @@ export function preloadPerAddress(options: {
    * of these modules (by source path under src) that the start loads later
    */
   startFiles?: { files: Set<string>; pictures: string[]; later: string[] }
+  /** each page's first reads (the registry's), with the storage key of the login record and the API's address when set at build time */
+  firstReads?: { pages: Record<string, readonly FirstRead[]>; authKey: string; apiUrl?: string }
 }): Plugin {
   return {
     name: 'preload-per-address',
@@ -157,7 +164,7 @@ export function preloadPerAddress(options: {
         )?.fileName
         const first = filesOf([...(homeChunk ? [homeChunk] : []), ...chunksOf(options.firstStart ?? [])])
         if (home) hints[FIRST] = { js: first.js, css: first.css, img: home.img }
-        const source = hintScript(hints, options.entryPage, options.firstKey)
+        const source = hintScript(hints, options.entryPage, options.firstKey, options.firstReads)
         if (options.startFiles) {
           const { files, pictures, later } = options.startFiles
           const shell = assets.filter(
@@ -191,6 +198,7 @@ function hintScript(
   hints: Record<string, { js: string[]; css: string[]; img: string[] }>,
   entryPage: string,
   firstKey: string,
+  reads?: { pages: Record<string, readonly FirstRead[]>; authKey: string; apiUrl?: string },
 ): string {
   // each file named once; a page lists the numbers of its files
   const files: string[] = []
@@ -214,7 +222,62 @@ const link = (attrs) => document.head.append(Object.assign(document.createElemen
 for (const i of img) link({ rel: 'preload', as: 'image', href: url(i), fetchPriority: 'high', type: files[i].endsWith('.webp') ? 'image/webp' : '' })
 for (const i of js) link({ rel: 'modulepreload', href: url(i), crossOrigin: '' })
 for (const i of css) link({ rel: 'preload', as: 'style', href: url(i), crossOrigin: '' })
-}`
+${reads ? earlyReadsScript(reads) : ''}}`
+}
+
+/**
+ * The part of the hints script that sends the opened page's first reads: the address's query filled
+ * into the page's declared reads as the request layer fills them (a path field is one encoded segment),
+ * posted as JSON with the stored token; what went out is left under `EARLY_READS`. Whatever the
+ * request layer would build differently is simply not taken and is sent again by the page.
+ */
+function earlyReadsScript(reads: { pages: Record<string, readonly FirstRead[]>; authKey: string; apiUrl?: string }) {
+  const declared = Object.fromEntries(
+    Object.entries(reads.pages)
+      .filter(([, list]) => list.length)
+      .map(([page, list]) => [page, list.map((r) => [r.url, r.data])]),
+  )
+  const configured = reads.apiUrl?.trim()
+  const api = configured
+    ? JSON.stringify(configured.endsWith('/') ? configured : configured + '/')
+    : "location.origin + '/api/'"
+  return `const reads = location.hash.startsWith('#/pages/') && path !== ${JSON.stringify(FIRST)} && navigator.onLine !== false ? ${JSON.stringify(declared)}[path] : undefined
+if (reads) {
+  const query = {}
+  const once = (s) => {
+    try {
+      return decodeURIComponent(s)
+    } catch {
+      return s
+    }
+  }
+  const mark = location.hash.indexOf('?')
+  for (const pair of mark < 0 ? [] : location.hash.slice(mark + 1).split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const key = once(eq < 0 ? pair : pair.slice(0, eq))
+    if (!Object.prototype.hasOwnProperty.call(query, key)) query[key] = once(eq < 0 ? '' : pair.slice(eq + 1))
+  }
+  let token = null
+  try {
+    const auth = JSON.parse(localStorage.getItem(${JSON.stringify(reads.authKey)}) ?? 'null')
+    if (auth && typeof auth.jwt === 'string' && auth.jwt !== '') token = auth.jwt
+  } catch {}
+  const segment = (v) => (v === '.' || v === '..' ? '' : encodeURIComponent(v))
+  window[${JSON.stringify(EARLY_READS)}] = reads.map(([path, fields]) => {
+    const data = {}
+    for (const [key, f] of Object.entries(fields)) data[key] = typeof f === 'object' ? (query[f.query] ?? f.or) : f
+    const address = ${api} + path.replace(/\\{(\\w+)\\}/g, (_, key) => segment(data[key] === undefined ? '' : String(data[key])))
+    const headers = token ? { Authorization: 'Bearer ' + token, 'content-type': 'application/json' } : { 'content-type': 'application/json' }
+    const body = JSON.stringify(data)
+    const abort = new AbortController()
+    const reply = fetch(address, { method: 'POST', headers, body, credentials: 'include', signal: abort.signal }).then((r) => r.text().then((text) => ({ status: r.status, text })))
+    // its failure is the taking request's own; until then it is nobody's
+    reply.catch(() => {})
+    return { url: address, headers, body, at: performance.now(), abort, reply }
+  })
+}
+`
 }
 
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest|xml)$/

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failed, HttpAnswer, mountApp, NoReply, ok, useFake, type MountedApp } from '../../test/support'
 import type { Answer, FakePlatform } from '@/platform/fake'
+import { openThread } from '../../test/threadFixtures'
 import type { HttpRequest } from '@/platform/types'
 import { LOGIN_NOTICES } from '@/utils/loginNotice'
 
@@ -118,7 +119,7 @@ describe('a delete after a lost reply', () => {
         )
         fake.on('/comments/getStatus', ok({ status: 'show', msgbox: 'show' }))
         fake.on('/comments/getList', () => ok({ list: [...server.list], pageNum: 1 }))
-        const app = await mountApp(fake, '/pages/answers/view?id=1')
+        const app = await openThread(fake)
         return {
           app,
           server,

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpAnswer, mountApp, NoReply, ok, useFake, type MountedApp } from '../../test/support'
 import type { FakePlatform } from '@/platform/fake'
+import { openThread } from '../../test/threadFixtures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -98,7 +99,7 @@ const WRITES: Write[] = [
     name: 'a comment',
     path: '/comments/add',
     async open(fake) {
-      const app = await mountApp(serveThread(fake), '/pages/answers/view?id=1')
+      const app = await openThread(serveThread(fake))
       await typeInto(app, '.thread__bar input', '评论一句')
       return { app, send: () => sendComment(app), change: () => typeInto(app, '.thread__bar input', '再评论一句') }
     },
@@ -107,7 +108,7 @@ const WRITES: Write[] = [
     name: 'a reply',
     path: '/commentReplys/add',
     async open(fake) {
-      const app = await mountApp(serveThread(fake), '/pages/answers/view?id=1')
+      const app = await openThread(serveThread(fake))
       await tap(app, '.comment__reply')
       // the reply box is loaded on its first use
       await vi.dynamicImportSettled()

@@ -405,6 +405,8 @@ export function createFakePlatform<H extends PageStack = FakeHost>(
     offline: false,
     isOffline: () => fake.offline,
     nextTask: () => Promise.resolve(),
+    afterPaint: () => Promise.resolve(),
+    afterFirstScreen: (work) => void Promise.resolve().then(work),
     records,
     recordStore,
     recordsBroken: false,

@@ -67,3 +67,86 @@ export async function httpRequest(req: HttpRequest): Promise<HttpReply> {
   const init = { method, headers: req.headers, body: isGet ? undefined : JSON.stringify(req.data ?? {}) }
   return timedFetch(url, init, async (res) => ({ statusCode: res.status, data: decodeBody(await res.text()) }))
 }
+
+/**
+ * A read the page's head sent as the document arrived (the inline hints script: a deep link's first
+ * reads, before any module has come): exactly what went on the wire, and its reply as text.
+ */
+export interface EarlyRead {
+  /** the address, headers and body as sent (a post) */
+  url: string
+  headers: Record<string, string>
+  body: string
+  at: number
+  abort: AbortController
+  reply: Promise<{ status: number; text: string }>
+}
+
+/** an early read is handed over only this soon after it was sent */
+const EARLY_FRESH_MS = 10_000
+
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
+  const norm = (h: Record<string, string>) =>
+    JSON.stringify(
+      Object.entries(h)
+        .map(([k, v]) => [k.toLowerCase(), v])
+        .sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0)),
+    )
+  return norm(a) === norm(b)
+}
+
+const isEarlyRead = (e: unknown): e is EarlyRead => {
+  const r = e as Partial<EarlyRead> | null
+  return (
+    typeof r === 'object' &&
+    r !== null &&
+    typeof r.url === 'string' &&
+    typeof r.body === 'string' &&
+    typeof r.at === 'number' &&
+    typeof r.headers === 'object' &&
+    r.headers !== null &&
+    r.abort instanceof AbortController &&
+    r.reply instanceof Promise
+  )
+}
+
+/**
+ * The network with the head's early reads: a request identical on the wire to one of them (method,
+ * address, headers with the token, body) takes its transfer instead of sending another, once and only
+ * while fresh; its reply, failure and time-out are read as this request's own. Any other request, or
+ * one that differs in anything, goes out as usual.
+ */
+export function withEarlyReads(
+  early: unknown,
+  send: (req: HttpRequest) => Promise<HttpReply>,
+  now: () => number = () => performance.now(),
+): (req: HttpRequest) => Promise<HttpReply> {
+  const waiting = Array.isArray(early) ? early.filter(isEarlyRead) : []
+  for (const e of waiting) e.reply.catch(() => undefined)
+  return (req) => {
+    if (!waiting.length || req.method.toUpperCase() !== 'POST') return send(req)
+    const body = JSON.stringify(req.data ?? {})
+    const i = waiting.findIndex(
+      (e) =>
+        now() - e.at <= EARLY_FRESH_MS && e.url === req.url && e.body === body && sameHeaders(e.headers, req.headers),
+    )
+    if (i < 0) return send(req)
+    const [e] = waiting.splice(i, 1)
+    // the time-out runs from the moment it was sent, as the request's own would
+    return new Promise<HttpReply>((resolve, reject) => {
+      const timer = setTimeout(
+        () => {
+          e.abort.abort()
+          reject(failure('timeout'))
+        },
+        Math.max(0, networkTimeout - (now() - e.at)),
+      )
+      e.reply
+        .then(
+          (r) => resolve({ statusCode: r.status, data: decodeBody(r.text) }),
+          (err: unknown) => reject(failure(String((err as Error)?.message ?? err))),
+        )
+        .finally(() => clearTimeout(timer))
+    })
+  }
+}

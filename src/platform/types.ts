@@ -283,6 +283,10 @@ export interface Platform extends Navigator {
   isOffline(): boolean
   /** resolves in a task of its own: long work split at it never blocks the thread for long */
   nextTask(): Promise<void>
+  /** resolves in a task after the next frame has been drawn */
+  afterPaint(): Promise<void>
+  /** runs `work` once the first screen is there (its reads answered, its pictures in) and the device is idle */
+  afterFirstScreen(work: () => void): void
   /** starts fetching a picture that is about to be drawn (an http(s) address), ahead of the page's other work */
   preloadPicture(src: string): void
   /** larger records kept on the device (IndexedDB in a browser) */
@@ -298,3 +302,6 @@ export interface Platform extends Navigator {
   /** hands a text file to the user; false when it could not */
   saveFile(req: SaveFileRequest): Promise<boolean>
 }
+
+/** where the page's head leaves the reads it sent ahead for the web platform to take (see `EarlyRead`) */
+export const EARLY_READS = '__earlyReads'

@@ -18,9 +18,10 @@ import type {
   ShareResult,
   SystemInfo,
 } from './types'
+import { EARLY_READS } from './types'
 import { createAddressBar } from './addressBar'
 import { createFeedback, paySheet } from './feedback'
-import { httpRequest } from './http'
+import { httpRequest, withEarlyReads } from './http'
 import { createStorage } from './storage'
 
 export function platformName(userAgent: string): string {
@@ -186,7 +187,7 @@ export function createWebPlatform<H extends PageStack>(
 
     storage: createStorage(() => localStorage),
     session: createStorage(() => sessionStorage),
-    request: counted(httpRequest),
+    request: counted(withEarlyReads(takeEarlyReads(), httpRequest)),
     upload: (req) => transfer().then((m) => m.upload(req)),
     download: (req) => transfer().then((m) => m.download(req)),
 
@@ -223,6 +224,8 @@ export function createWebPlatform<H extends PageStack>(
     markColorScheme,
     isOffline: () => navigator.onLine === false,
     nextTask,
+    afterPaint,
+    afterFirstScreen,
     preloadPicture,
     records: lazyRecords,
     mediaSession,
@@ -295,6 +298,22 @@ const taskQueue: Array<() => void> = []
  * browser's own `scheduler.yield` where there is one (it goes on ahead of other waiting tasks), else a
  * message to itself (a timer would be held back by at least 4 ms once nested).
  */
+/**
+ * Resolves in a task after the next frame has been drawn (a hidden page draws no frames: then after a
+ * short while), for work that must not come before what that frame shows.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(later)
+        resolve()
+      }),
+    )
+  })
+}
+
 export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler
   if (typeof scheduler?.yield === 'function') return scheduler.yield()
@@ -316,6 +335,14 @@ export function afterStart(work: () => void): void {
   }
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
+}
+
+/** the reads the page's head sent ahead (`EARLY_READS` of the hints script), taken once */
+function takeEarlyReads(): unknown {
+  const holder = window as unknown as Record<string, unknown>
+  const early = holder[EARLY_READS]
+  delete holder[EARLY_READS]
+  return early
 }
 
 let inFlight = 0

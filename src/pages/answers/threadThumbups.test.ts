@@ -176,13 +176,18 @@ describe('a thread', () => {
     fake.on('/textareas/getInfo', () => pending.promise)
     const app = await open(fake)
     const section = () => app.top().querySelector('.comments') as HTMLElement
-    // the comments have come, but wait under a skeleton so the body cannot push them down
-    expect(q(app, '.comment')).toHaveLength(2)
-    expect(section().style.display).toBe('none')
+    // the section comes after the body, so the body cannot push it down, and its drawing is not the body's
+    expect(section()).toBeNull()
+    expect(fake.sent('/comments/getList')).toHaveLength(0)
     expect(q(app, '.thread__skeleton')).toHaveLength(1)
     pending.release(body)
-    await app.settle()
+    for (let i = 0; i < 3; i++) {
+      await vi.dynamicImportSettled()
+      await vi.advanceTimersByTimeAsync(0)
+      await app.settle()
+    }
     expect(section().style.display).toBe('')
+    expect(q(app, '.comment')).toHaveLength(2)
     expect(q(app, '.thread__skeleton')).toHaveLength(0)
     expect(app.top().textContent).not.toMatch(/undefined|null|\[object/)
   })

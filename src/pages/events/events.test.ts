@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform/types'
 import { failed, mountApp, ok, useFake } from '../../../test/support'
 import { parseUrl } from '@/app/host'
@@ -37,6 +37,8 @@ async function openEvent(over: Record<string, unknown> = {}, list: unknown = { l
   const sheet = () => document.querySelector('.sheet') as HTMLElement
   const openSheet = async () => {
     tap(app.top().querySelector('.event__apply'))
+    // the sheet's code comes on its own, after the event's head
+    await vi.dynamicImportSettled()
     await app.settle()
   }
   const plus = async (times: number) => {

@@ -125,6 +125,8 @@ describe.each(pages.filter((p) => p.firstReads).map((p) => [p.path, p] as const)
       const app = await mountApp(fake, address)
       // replies handed over come in tasks of their own, as from the network
       for (let i = 0; i < 4; i++) {
+        // and the code a page loads after its record (a thread's comment section)
+        await vi.dynamicImportSettled()
         await new Promise((resolve) => setTimeout(resolve))
         await app.settle()
       }
