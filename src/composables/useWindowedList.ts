@@ -212,17 +212,20 @@ export function useWindowedList(
       grown.value += 1
     })
   }
-  // the rows that may be drawn: a page that arrives below rows already windowed is drawn on the next
-  // frame, not in the task that brought it (that frame also lays out and paints what the reply changed)
+  // the rows that may be drawn: a page that arrives below rows already windowed is drawn a frame after
+  // the one that shows what its reply changed, not in the task that brought it nor in that frame (a
+  // reply that comes just before a frame would otherwise have its task, the rows and their layout in one)
   const shown = ref(toValue(count))
   let showFrame = 0
   const showLater = () => {
     if (showFrame) return
     showFrame = requestAnimationFrame(() => {
-      showFrame = 0
-      if (!alive) return
-      updateFirst()
-      shown.value = toValue(count)
+      showFrame = requestAnimationFrame(() => {
+        showFrame = 0
+        if (!alive) return
+        updateFirst()
+        shown.value = toValue(count)
+      })
     })
   }
   // the previous range is kept while nothing drawn changes, so a measurement or a scroll within the

@@ -125,7 +125,7 @@ describe('WindowedList', () => {
     expect(list.spacers()).toEqual(['0px', `${30 * 100}px`])
   })
 
-  it('a page arriving at the screen draws the rows on it on the next frame and the rest of the band a row a frame', async () => {
+  it("a page arriving at the screen draws the rows on it a frame after the reply's own and the rest of the band a row a frame", async () => {
     const list = mountList(rows(0, 40))
     await nextTick()
     list.measure(100)
@@ -141,7 +141,10 @@ describe('WindowedList', () => {
     }
     list.drawn.length = 0
     await list.append(rows(40, 10))
-    // nothing in the task that brought the page; on the next frame rows 40 and 41, on the screen, and 42
+    // nothing in the task that brought the page nor in the frame that shows what it changed; on the
+    // frame after, rows 40 and 41, on the screen, and 42
+    expect(list.drawn).toEqual([])
+    await nextFrame()
     expect(list.drawn).toEqual([])
     await nextFrame()
     expect(list.drawn).toEqual([40, 41, 42])
