@@ -168,7 +168,7 @@ function chunkGroups() {
         '/src/api/',
         '/src/composables/',
         '/src/logic/',
-        String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton|ReadingSizeButton)\.vue`,
+        String.raw`/src/components/common/(RecordStatus|CollectionBont|GetInfo|GetView|SetView|ToContent|FootBar|TabStrip|KeptNote|ShareButton|ReadingSizeButton|PosterFrame)\.vue`,
         // a thread's and the user centre's: without them neither needs the study room's tabs and fields
         String.raw`/src/components/answers/(UpBont|Avatar)\.vue`,
       ],

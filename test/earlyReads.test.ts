@@ -68,7 +68,7 @@ describe.each(pages.filter((p) => p.firstReads?.length).map((p) => [p.path, p] a
       initConfig(ORIGIN)
       const address = path + '?id=12&type=vip'
       const { sent, early } = openHead('#' + address)
-      expect(sent).toHaveLength(route.firstReads!.length)
+      expect(sent).toHaveLength(route.firstReads!.filter((r) => r.after === undefined).length)
       expect(sent.every((s) => s.init.method === 'POST' && s.init.credentials === 'include')).toBe(true)
 
       // the wire requests the request layer builds for the same page, token and query

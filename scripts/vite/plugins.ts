@@ -234,6 +234,8 @@ ${reads ? earlyReadsScript(reads) : ''}}`
 function earlyReadsScript(reads: { pages: Record<string, readonly FirstRead[]>; authKey: string; apiUrl?: string }) {
   const declared = Object.fromEntries(
     Object.entries(reads.pages)
+      // a read that waits for another's reply is the request layer's to send
+      .map(([page, list]) => [page, list.filter((r) => r.after === undefined)] as const)
       .filter(([, list]) => list.length)
       .map(([page, list]) => [page, list.map((r) => [r.url, r.data])]),
   )

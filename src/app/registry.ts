@@ -38,6 +38,13 @@ const page = (
 const read = (url: string, data: Record<string, FirstReadField> = {}): FirstRead => ({ url, data })
 /** the page's query value `key`, as the page reads it (`or` when the address has none) */
 const query = (key: string, or = '0'): FirstReadField => ({ query: key, or })
+/** the field of the record the read `after` answered */
+const record = (field: string): FirstReadField => ({ record: field })
+const readAfter = (after: number, url: string, data: Record<string, FirstReadField>): FirstRead => ({
+  url,
+  data,
+  after,
+})
 
 export const pages: readonly PageRoute[] = [
   page('/pages/index', '澄砚书苑', false, true, 'Index'),
@@ -74,7 +81,10 @@ export const pages: readonly PageRoute[] = [
   ]),
   page('/pages/answers/search', '搜索', false, false, 'AnswersSearch'),
   page('/pages/answers/add', '发布', false, false, 'AnswersAdd'),
-  page('/pages/answers/view', '详情', true, false, 'AnswersView', [read('/threads/getInfo/{id}', { id: query('id') })]),
+  page('/pages/answers/view', '详情', true, false, 'AnswersView', [
+    read('/threads/getInfo/{id}', { id: query('id') }),
+    readAfter(0, '/textareas/getInfo', { content_type: 'threads', content_id: record('id') }),
+  ]),
   page('/pages/answers/rank', '排行榜', false, false, 'AnswersRank'),
   page('/pages/flives/liveview', '直播详情', false, false, 'video-list'),
   page('/pages/flives/videoview', '视频详情', false, false, 'video-list', [

@@ -5,6 +5,7 @@ import { parseUrl } from '@/app/host'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { threadsGetInfo } from '@/api/threads'
+import { textareasGetInfo } from '@/api/textareas'
 import { FRESH_MS, type FirstRead } from './firstReads'
 import { request, startFirstReads } from './request'
 
@@ -101,6 +102,35 @@ describe('first reads sent ahead', () => {
     expect(off.requests).toEqual([])
   })
 
+  it('sends a body once its record has come: as the page asks for it, and never twice', async () => {
+    const tick = () => new Promise((resolve) => setTimeout(resolve))
+    const body = { content_type: 'threads', content_id: 7 }
+    const run = async (record: unknown, o: { pageFirst?: boolean; newToken?: boolean } = {}) => {
+      const fake = useFake({ auth: { jwt: 'tok' } })
+      let answer!: () => void
+      const held = new Promise<void>((resolve) => (answer = resolve))
+      fake.on('/threads/getInfo', () => held.then(() => record))
+      fake.on('/textareas/getInfo', ok({ content: { ops: [] } }))
+      startFirstReads(thread, { id: '7' })
+      if (o.pageFirst) await textareasGetInfo(body)
+      if (o.newToken) fake.store.set('auth', { jwt: 'new' })
+      answer()
+      await tick()
+      const ahead = fake.sent('/textareas/getInfo').length
+      if (!o.pageFirst && !o.newToken) await textareasGetInfo(body)
+      return { ahead, all: fake.sent('/textareas/getInfo') }
+    }
+    // sent as the record comes, and taken by the page's own ask
+    const sent = await run(ok({ id: 7, title: 't' }))
+    expect(sent.ahead).toBe(1)
+    expect(sent.all.map((r) => r.data)).toEqual([body])
+    // a record without an id, a refusal, a page that asked already, a token changed since: none ahead
+    expect((await run(ok({ title: 't' }))).ahead).toBe(0)
+    expect((await run(failed('content_error'))).ahead).toBe(0)
+    expect((await run(ok({ id: 7 }), { pageFirst: true })).all).toHaveLength(1)
+    expect((await run(ok({ id: 7 }), { newToken: true })).ahead).toBe(0)
+  })
+
   it('is taken by an identical request only: another method or field goes on its own', async () => {
     const fake = useFake()
     fake.on('/threads/getInfo', ok({ id: 7 }))
@@ -137,18 +167,14 @@ describe.each(pages.filter((p) => p.firstReads).map((p) => [p.path, p] as const)
       const alone = await opened(false)
       const ahead = await opened(true)
       expect(ahead).toEqual(alone)
-      for (const read of route.firstReads!) {
-        const fake = useFake({ auth: { jwt: 'tok' } })
-        fake.on('', ok())
-        startFirstReads([read], parseUrl(address).query)
-        const sent = JSON.stringify([
-          fake.requests[0].method,
-          fake.requests[0].url,
-          fake.requests[0].headers,
-          fake.requests[0].data,
-        ])
-        expect(alone).toContain(sent)
-      }
+      // each declared read, a body after its record among them, is one the page sends itself
+      const fake = useFake({ auth: { jwt: 'tok' } })
+      fake.on('', ok({ id: 12, list: [] }))
+      startFirstReads(route.firstReads, parseUrl(address).query)
+      await new Promise((resolve) => setTimeout(resolve))
+      const sent = fake.requests.map((r) => JSON.stringify([r.method, r.url, r.headers, r.data]))
+      expect(sent).toHaveLength(route.firstReads!.length)
+      for (const one of sent) expect(alone).toContain(one)
     })
   },
 )

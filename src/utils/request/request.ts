@@ -6,7 +6,7 @@ import { callLogin, getToken, removeToken, signedInUser } from '../auth'
 import { apiUrl } from '@/config'
 import { validURL } from '../validate'
 import type { KeptScope } from './kept'
-import { fillFirstRead, holdAhead, takeAhead, type FirstRead } from './firstReads'
+import { FRESH_MS, fillFirstRead, holdAhead, recordId, takeAhead, watchAsked, type FirstRead } from './firstReads'
 
 export interface RequestOptions {
   url?: string
@@ -278,13 +278,40 @@ function inTaskOfItsOwn<T>(reply: Promise<T>): Promise<T> {
  */
 export function startFirstReads(reads: readonly FirstRead[] | undefined, query: Record<string, string>): void {
   if (!reads?.length || platform().isOffline()) return
+  const network = platform()
   const token = getToken()
-  for (const read of reads) {
-    const { url, data } = fillFirstRead(read, query)
-    const headers: Record<string, string> = token ? { Authorization: 'Bearer ' + token } : {}
-    const wire = jsonWire(joinUrl(apiUrl(), url), 'post', headers, data)
-    holdAhead(platform(), wire, new Promise<HttpReply>((resolve) => resolve(platform().request(wire))))
+  const wireOf = (url: string, data: Record<string, unknown>) =>
+    jsonWire(joinUrl(apiUrl(), url), 'post', token ? { Authorization: 'Bearer ' + token } : {}, data)
+  const send = (wire: HttpRequest) => {
+    const reply = new Promise<HttpReply>((resolve) => resolve(network.request(wire)))
+    holdAhead(network, wire, reply)
+    return reply
   }
+  const sent: Array<Promise<HttpReply> | undefined> = []
+  reads.forEach((read, i) => {
+    const before = read.after === undefined ? undefined : sent[read.after]
+    if (read.after === undefined) {
+      const { url, data } = fillFirstRead(read, query)
+      sent[i] = send(wireOf(url, data))
+    } else if (before) {
+      // once the record has come, as the page would ask: not when the page has asked already, nor
+      // for a record without the field, nor offline or with another token by then
+      const watch = watchAsked(network)
+      const stop = setTimeout(watch.stop, FRESH_MS)
+      before
+        .then((reply) => {
+          const { url, data } = fillFirstRead(read, query, (field) => recordId(reply, field))
+          const wire = wireOf(url, data)
+          if (Object.values(data).includes(undefined) || network.isOffline() || getToken() !== token) return
+          if (!watch.asked(wire)) sent[i] = send(wire)
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          clearTimeout(stop)
+          watch.stop()
+        })
+    }
+  })
 }
 
 export async function request<M = unknown>(options: RequestOptions = {}): Promise<ResponseEnvelope<M>> {
