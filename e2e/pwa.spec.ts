@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSandbox, type Sandbox } from './sandbox'
-import { loginAs, openApp, snap, topPage } from './support'
+import { loginAs, openApp, screenSettled, snap, topPage } from './support'
 
 const NETWORK_TOAST = '网络连接失败,请检查网络后重试'
 
@@ -60,6 +60,19 @@ test('the manifest parses, its icons load, and a service worker controls the pag
   expect((await cdp.send('Page.getAppManifest')).errors).toEqual([])
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
   expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+})
+
+test('a fresh device installs the offline shell once it has agreed, not before', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => void asked.push(new URL(r.url()).pathname))
+  await openApp(page, '', {})
+  const home = topPage(page, '/pages/index')
+  await expect(home.locator('.home-agree')).toBeVisible()
+  await screenSettled(page)
+  expect(asked.filter((p) => /serviceWorker|\/sw\.js$/.test(p))).toEqual([])
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0)
+  await home.locator('.home-agree__agree').click()
+  await controlled(page)
 })
 
 test('the API never passes through the service worker', async ({ page }) => {

@@ -5,7 +5,7 @@ import { setPlatform } from './platform'
 import { afterFirstScreen, afterStart, createWebPlatform, nextTask } from './platform/web'
 import { initConfig } from './config'
 import { userStore } from './store/modules/user'
-import { FIRST_KEY, startSession } from './utils/auth'
+import { FIRST_KEY, startSession, whenAgreed } from './utils/auth'
 import { anyReminder } from './utils/reminderKey'
 import { startFirstReads } from './utils/request/request'
 import { installGlobals } from './app/globals'
@@ -46,8 +46,11 @@ void nextTask().then(() => app.mount('#app'))
 // the agreement's text is fetched beside the entry page, not after it
 if (firstRun) void import('./components/common/Msg.vue')
 // the offline shell is set up once the first screen's reads and pictures are in, so that its install
-// competes with nothing that screen needs
-afterFirstScreen(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker(offerUpdate)))
+// competes with nothing that screen needs; a device that has not agreed installs nothing (the app is
+// no use to it until it has)
+whenAgreed(() =>
+  afterFirstScreen(() => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker(offerUpdate))),
+)
 // the lives the learner waits for are noticed at their start while the app is open; a phone that waits
 // for none does not fetch the reminders' code
 afterStart(() => {

@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { failed, mountApp, ok, useFake } from '../../test/support'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
+import { whenAgreed } from '@/utils/auth'
 
 const LISTS = ['lives/getList', 'videoTopics/getList', 'events/getIndexEvents']
 const topics = (page: number, n = 10) =>
@@ -54,12 +55,19 @@ describe('home screen: first-run gate', () => {
     expect(sentLists(fake)).toEqual([])
   })
 
-  it('"同意" stores the flag, hides the overlay and runs the full load', async () => {
+  it('"同意" stores the flag, hides the overlay, runs the full load and what waited for it, once', async () => {
     const fake = serve(useFake())
+    const waited = vi.fn()
+    whenAgreed(waited)
     const app = await mountApp(fake, '/pages/index')
+    expect(waited).not.toHaveBeenCalled()
     ;(app.top().querySelector('.home-agree__agree') as HTMLElement).click()
     await app.settle()
+    expect(waited).toHaveBeenCalledTimes(1)
     expect(fake.store.get('isFirst')).toBe('no')
+    const late = vi.fn()
+    whenAgreed(late)
+    expect(late).toHaveBeenCalledTimes(1)
     expect(app.top().querySelector('.home-agree')).toBeNull()
     expect(fake.sent('lives/getList')[0].data).toEqual({ type: 'all', status: ['notice', 'living'] })
     expect(fake.sent('videoTopics/getList')[0].data).toEqual({ page: 1 })

@@ -17,6 +17,20 @@ export const LOGIN_SIGN_KEY = 'loginSign'
 export const FIRST_KEY = 'isFirst'
 export const LOGIN_PAGE = '/pages/login/login'
 
+const onAgree: Array<() => void> = []
+
+/** Runs `work` once the device has agreed to the service agreement: at once when it has already. */
+export function whenAgreed(work: () => void): void {
+  if (getStorageSync(FIRST_KEY) === 'no') work()
+  else onAgree.push(work)
+}
+
+/** Notes the device's agreement and runs what waited for it. */
+export function markAgreed(): void {
+  setStorageSync(FIRST_KEY, 'no')
+  for (const work of onAgree.splice(0)) work()
+}
+
 export interface AuthRecord {
   jwt?: string
   jwt_refresh?: string
