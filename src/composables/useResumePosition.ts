@@ -3,6 +3,7 @@
 // a thread: the page's scroll, below.
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { onHide, onUnload } from '@/app/lifecycle'
+import { afterPaint } from '@/platform'
 import { atEnd, forgetPosition, rememberPosition, resumePosition } from '@/utils/playback'
 import { positionList, READING_KEY, READING_LIMIT } from '@/utils/positions'
 
@@ -134,7 +135,16 @@ export function useScrollResume(
     const end = scroller.scrollHeight - scroller.clientHeight
     if (end >= target) {
       scroller.scrollTop = target
-      finish()
+      // rows above drawn or measured in the frames right after can move it by their difference: the
+      // place is set again once they have (unless the reader has taken over meanwhile)
+      const at = scroller
+      void afterPaint()
+        .then(afterPaint)
+        .then(() => {
+          if (phase !== 'seeking') return
+          if (Math.abs(at.scrollTop - target) >= 1 && at.scrollHeight - at.clientHeight >= target) at.scrollTop = target
+          finish()
+        })
       return
     }
     if (growths >= READING_GROWTHS) {
