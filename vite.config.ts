@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import {
   iconFontAsFile,
   moduleSizes,
+  pageDependencies,
   precompress,
   preloadPerAddress,
   startModules,
@@ -22,6 +23,8 @@ const start = startModules(
 )
 // what a returning start at the entry page fetches: the worker precaches these alone
 const startFiles = new Set<string>()
+// a page's code files are listed once, in the page's head
+const pageDeps = pageDependencies(fileURLToPath(new URL('./src/pages/', import.meta.url)))
 
 export default defineConfig({
   base: './',
@@ -38,6 +41,7 @@ export default defineConfig({
     ),
     vue(),
     start.plugin,
+    pageDeps.plugin,
     // the home banner as WebP (PNG fallback in the page): the largest paint of the entry page
     preloadPerAddress({
       entryPage: '/pages/index',
@@ -84,7 +88,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     assetsInlineLimit: 0,
     // every browser the app supports preloads modules itself
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: pageDeps.resolveDependencies },
     // each chunk's styles come with it: the start's sheet holds the host's, the shared widgets' and
     // the Vant parts nearly every screen draws (8 kB instead of 19 kB, render-blocking); the grouped
     // chunks keep the sheets of a start to two or three, which arrive before the page is drawn

@@ -91,6 +91,28 @@ test('a deep link to a thread asks for its record once, before any of the app’
   expect(reads[0]).toMatch(/^Bearer ./)
 })
 
+test.describe('with no service worker answering for the network', () => {
+  test.use({ serviceWorkers: 'block' })
+  test('a page opened from another asks for all its code files at once, not one after another', async ({ page }) => {
+    await openApp(page)
+    await expect(topPage(page, '/pages/index').locator('.course-item').first()).toBeVisible()
+    await screenSettled(page)
+    // every file of the app's code held: only files asked for together can be asked for at all
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const asked = new Set<string>()
+    await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+      asked.add(new URL(route.request().url()).pathname)
+      await held
+      await route.continue()
+    })
+    await page.getByRole('tab', { name: '自习室' }).click()
+    await expect.poll(() => asked.size).toBeGreaterThanOrEqual(2)
+    release()
+    await expect(topPage(page, '/pages/answers/index').locator('.posts__row').first()).toBeVisible()
+  })
+})
+
 test('a deep link on a device that has not agreed preloads the entry page, which it shows first', async ({ page }) => {
   const files: string[] = []
   page.on('request', (r) => files.push(new URL(r.url()).pathname))

@@ -3,6 +3,7 @@
 // bring, its pictures, the code named beside it, and the agreement's code on a first start.
 import { describe, expect, it } from 'vitest'
 import { preloadPerAddress } from '../scripts/vite/plugins'
+import { PAGE_FILES } from '../src/platform/types'
 
 const chunk = (
   fileName: string,
@@ -117,13 +118,14 @@ describe('the preload hints', () => {
     const links: Array<Record<string, string>> = []
     const run = (hash: string, agreed: boolean) => {
       links.length = 0
+      const window = {}
       const document = {
         baseURI: 'https://app.test/',
         createElement: () => ({}),
         head: { append: (link: Record<string, string>) => links.push(link) },
       }
       const localStorage = { getItem: () => (agreed ? '"no"' : null) }
-      new Function('location', 'document', 'localStorage', script)({ hash }, document, localStorage)
+      new Function('location', 'document', 'localStorage', 'window', script)({ hash }, document, localStorage, window)
       return links.map((l) => `${l.rel} ${l.href}`)
     }
     expect(run('#/pages/articles/index?x=1', true)).toEqual([
@@ -135,5 +137,37 @@ describe('the preload hints', () => {
     ])
     expect(run('#/pages/articles/index', false)).toContain('modulepreload https://app.test/assets/Msg-M.js')
     expect(run('', true)).toContain('preload https://app.test/assets/banner-B.webp')
+  })
+
+  it("leave a preloader of each later page's code files, each file once; the page opened has had its own", () => {
+    const { script } = build()
+    const links: Array<Record<string, string>> = []
+    const window: Record<string, (page: string) => void> = {}
+    const open = (hash: string, agreed: boolean) => {
+      const document = {
+        baseURI: 'https://app.test/',
+        createElement: () => ({}),
+        head: { append: (link: Record<string, string>) => links.push(link) },
+      }
+      const localStorage = { getItem: () => (agreed ? '"no"' : null) }
+      new Function('location', 'document', 'localStorage', 'window', script)({ hash }, document, localStorage, window)
+    }
+    const later = (page: string) => {
+      const before = links.length
+      window[PAGE_FILES](page)
+      return links.slice(before).map((l) => `${l.rel} ${l.href}`)
+    }
+    open('#/pages/articles/index', true)
+    expect(later('/pages/articles/index')).toEqual([])
+    expect(later('/pages/index')).toEqual([
+      'modulepreload https://app.test/assets/home-P.js',
+      'modulepreload https://app.test/assets/rows-W.js',
+    ])
+    expect(later('/pages/index')).toEqual([])
+    expect([later('/pages/none'), later('__proto__'), later('first')]).toEqual([[], [], []])
+    // a first start: the entry page's later code waits for the agreement, whatever imports the page
+    open('', false)
+    expect(later('/pages/index')).toEqual([])
+    expect(later('/pages/articles/index')).toContain('modulepreload https://app.test/assets/articles-Q.js')
   })
 })

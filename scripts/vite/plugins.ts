@@ -8,7 +8,7 @@ import subsetFont from 'subset-font'
 import postcss from 'postcss'
 import type { Plugin } from 'vite'
 import type { FirstRead } from '../../src/utils/request/firstReads'
-import { EARLY_READS } from '../../src/platform/types'
+import { EARLY_READS, PAGE_FILES } from '../../src/platform/types'
 import {
   fontSources,
   iconGlyphs,
@@ -75,6 +75,37 @@ export function iconFontAsFile(cacheDir: string, sourceDirs: string[], vantDir: 
  * send them, token and all) and leaves them for the web platform, so that they leave with the document
  * instead of after the entry's modules; nothing goes on a device that has not agreed, or offline.
  */
+/**
+ * The pages' code files are listed once, in the page's head (`preloadPerAddress`), whose preloader the
+ * page host calls as it imports a page; the bundler's own list beside each page's import then names
+ * only the page's sheets, which its import waits for. The plugin learns which chunks are pages; its
+ * `resolveDependencies` is the build's `modulePreload.resolveDependencies`.
+ */
+export function pageDependencies(pagesDir: string): {
+  plugin: Plugin
+  resolveDependencies: (file: string, deps: string[]) => string[]
+} {
+  const dir = pagesDir.split('\\').join('/').replace(/\/?$/, '/')
+  let pageFiles: Set<string> | undefined
+  return {
+    plugin: {
+      name: 'page-dependencies',
+      apply: 'build',
+      enforce: 'pre',
+      // before the bundler's own step that writes each import's list, with the files' final names
+      generateBundle(_options, bundle) {
+        pageFiles = new Set(
+          Object.values(bundle)
+            .filter((c) => c.type === 'chunk' && c.isDynamicEntry)
+            .filter((c) => c.type === 'chunk' && c.facadeModuleId?.split('\\').join('/').startsWith(dir))
+            .map((c) => c.fileName),
+        )
+      },
+    },
+    resolveDependencies: (file, deps) => (pageFiles?.has(file) ? deps.filter((d) => d.endsWith('.css')) : deps),
+  }
+}
+
 export function preloadPerAddress(options: {
   entryPage: string
   firstKey: string
@@ -220,8 +251,20 @@ const [js, css, img] = pages[path] ?? [[], [], []]
 const url = (i) => new URL('assets/' + files[i], document.baseURI).href
 const link = (attrs) => document.head.append(Object.assign(document.createElement('link'), attrs))
 for (const i of img) link({ rel: 'preload', as: 'image', href: url(i), fetchPriority: 'high', type: files[i].endsWith('.webp') ? 'image/webp' : '' })
+const linked = new Set(js)
 for (const i of js) link({ rel: 'modulepreload', href: url(i), crossOrigin: '' })
 for (const i of css) link({ rel: 'preload', as: 'style', href: url(i), crossOrigin: '' })
+// a page opened later: its code files at once, as it is imported (the page opened at this address
+// has had its own above: on a first start, only what the agreement needs)
+const opened = path === ${JSON.stringify(FIRST)} ? ${JSON.stringify(entryPage)} : path
+window[${JSON.stringify(PAGE_FILES)}] = (page) => {
+  if (page === opened || page === ${JSON.stringify(FIRST)}) return
+  for (const i of Object.hasOwn(pages, page) ? pages[page][0] : []) {
+    if (linked.has(i)) continue
+    linked.add(i)
+    link({ rel: 'modulepreload', href: url(i), crossOrigin: '' })
+  }
+}
 ${reads ? earlyReadsScript(reads) : ''}}`
 }
 

@@ -3,6 +3,7 @@
 // does not import every page.
 import type { Component } from 'vue'
 import type { Query } from '@/platform/types'
+import { preloadPage } from '@/platform'
 import { lazy } from './lazy'
 import { pages, type PageRoute } from './registry'
 
@@ -26,8 +27,13 @@ const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 function loaderOf(path: string): HostedPage['load'] {
   const load = files[`..${path}.vue`]
   if (!load) throw new Error(`no page file for ${path}`)
-  // a page's code that failed to arrive is fetched again on the next open
-  return lazy(load)
+  // a page's code that failed to arrive is fetched again on the next open; its files are asked for
+  // together, from the page's list of them in its head (the build lists only a page's sheets beside
+  // its import)
+  return lazy(() => {
+    preloadPage(path)
+    return load()
+  })
 }
 
 export const hostedPages: readonly HostedPage[] = pages.map((route) => ({

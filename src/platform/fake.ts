@@ -440,6 +440,7 @@ export function createFakePlatform<H extends PageStack = FakeHost>(
     savedFiles: [],
     preloaded: [],
     preloadPicture: (src) => void fake.preloaded.push(src),
+    preloadPage: () => {},
     saveFile: async (req) => {
       fake.savedFiles.push({ ...req })
       return true

@@ -289,6 +289,8 @@ export interface Platform extends Navigator {
   afterFirstScreen(work: () => void): void
   /** starts fetching a picture that is about to be drawn (an http(s) address), ahead of the page's other work */
   preloadPicture(src: string): void
+  /** starts fetching a page's code (its page address) before it is imported, all its files at once */
+  preloadPage(path: string): void
   /** larger records kept on the device (IndexedDB in a browser) */
   records: RecordStore
 
@@ -305,3 +307,5 @@ export interface Platform extends Navigator {
 
 /** where the page's head leaves the reads it sent ahead for the web platform to take (see `EarlyRead`) */
 export const EARLY_READS = '__earlyReads'
+/** where the page's head leaves its preloader of a page's code files, by page address */
+export const PAGE_FILES = '__pageFiles'

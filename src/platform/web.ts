@@ -18,7 +18,7 @@ import type {
   ShareResult,
   SystemInfo,
 } from './types'
-import { EARLY_READS } from './types'
+import { EARLY_READS, PAGE_FILES } from './types'
 import { createAddressBar } from './addressBar'
 import { createFeedback, paySheet } from './feedback'
 import { httpRequest, withEarlyReads } from './http'
@@ -227,6 +227,7 @@ export function createWebPlatform<H extends PageStack>(
     afterPaint,
     afterFirstScreen,
     preloadPicture,
+    preloadPage: (path) => (window as unknown as Record<string, ((p: string) => void) | undefined>)[PAGE_FILES]?.(path),
     records: lazyRecords,
     mediaSession,
     noticePermission,
