@@ -9,6 +9,7 @@ import CollectionBont from './CollectionBont.vue'
 import VideoCategory from '../videos/VideoCategory.vue'
 import Avatar from '../answers/Avatar.vue'
 import ListStatus from './ListStatus.vue'
+import ToContent from './ToContent.vue'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -283,10 +284,37 @@ describe('the avatar', () => {
     expect(w.find('.avatar__blank').exists()).toBe(true)
   })
 
-  it('falls back to the figure when the picture breaks', async () => {
+  it('falls back to the figure when the picture breaks, and tries a new address again', async () => {
     const w = mount(Avatar, { props: { src: 'https://cdn.test/a.png' } })
     await w.find('img').trigger('error')
     expect(w.find('.avatar__blank').exists()).toBe(true)
+    await w.setProps({ src: 'https://cdn.test/b.png' })
+    expect(w.find('img').attributes('src')).toBe('https://cdn.test/b.png')
+  })
+})
+
+describe('rich content', () => {
+  it('draws plain, styled and picture lines, and redraws a line whose kind changes', async () => {
+    const doc = (first: object[]) => ({
+      ops: [
+        ...first,
+        { insert: '看' },
+        { insert: '这里', attributes: { bold: true } },
+        { insert: '\n' },
+        { insert: { image: 'https://cdn.test/p.png' } },
+        { insert: '\n' },
+      ],
+    })
+    const w = mount(ToContent, { props: { dataCont: doc([{ insert: '一' }, { insert: '二\n' }]) } })
+    const lines = () =>
+      w.findAll('.rich__line').map((l) => [l.text(), l.findAll('span.bold').length, l.findAll('img').length])
+    expect(lines()).toEqual([
+      ['一二', 0, 0],
+      ['看这里', 1, 0],
+      ['', 0, 1],
+    ])
+    await w.setProps({ dataCont: doc([{ insert: '一', attributes: { italic: true } }, { insert: '\n' }]) })
+    expect(w.find('.rich__line span.italic').text()).toBe('一')
   })
 })
 
