@@ -85,6 +85,20 @@ function build() {
   return { tags, script, table }
 }
 
+/** runs the hints script as a page's head would, at the address `hash`: the links it adds, and its globals */
+function runHints(script: string, hash: string, agreed: boolean) {
+  const links: Array<Record<string, string>> = []
+  const window: Record<string, (page: string) => void> = {}
+  const document = {
+    baseURI: 'https://app.test/',
+    createElement: () => ({}),
+    head: { append: (link: Record<string, string>) => links.push(link) },
+  }
+  const localStorage = { getItem: () => (agreed ? '"no"' : null) }
+  new Function('location', 'document', 'localStorage', 'window', script)({ hash }, document, localStorage, window)
+  return { links, window }
+}
+
 describe('the preload hints', () => {
   it('name, per page, what the entry does not bring: its chunks and sheets, its pictures, the code beside it', () => {
     const { table } = build()
@@ -115,19 +129,7 @@ describe('the preload hints', () => {
     const { tags, script } = build()
     expect(tags).toEqual([{ tag: 'script', injectTo: 'head-prepend', children: script }])
     // a classic script in a block of its own: run as the parser reaches it, its names not the page's
-    const links: Array<Record<string, string>> = []
-    const run = (hash: string, agreed: boolean) => {
-      links.length = 0
-      const window = {}
-      const document = {
-        baseURI: 'https://app.test/',
-        createElement: () => ({}),
-        head: { append: (link: Record<string, string>) => links.push(link) },
-      }
-      const localStorage = { getItem: () => (agreed ? '"no"' : null) }
-      new Function('location', 'document', 'localStorage', 'window', script)({ hash }, document, localStorage, window)
-      return links.map((l) => `${l.rel} ${l.href}`)
-    }
+    const run = (hash: string, agreed: boolean) => runHints(script, hash, agreed).links.map((l) => `${l.rel} ${l.href}`)
     expect(run('#/pages/articles/index?x=1', true)).toEqual([
       'modulepreload https://app.test/assets/articles-Q.js',
       'modulepreload https://app.test/assets/shared-S.js',
@@ -141,23 +143,12 @@ describe('the preload hints', () => {
 
   it("leave a preloader of each later page's code files, each file once; the page opened has had its own", () => {
     const { script } = build()
-    const links: Array<Record<string, string>> = []
-    const window: Record<string, (page: string) => void> = {}
-    const open = (hash: string, agreed: boolean) => {
-      const document = {
-        baseURI: 'https://app.test/',
-        createElement: () => ({}),
-        head: { append: (link: Record<string, string>) => links.push(link) },
-      }
-      const localStorage = { getItem: () => (agreed ? '"no"' : null) }
-      new Function('location', 'document', 'localStorage', 'window', script)({ hash }, document, localStorage, window)
-    }
+    let opened = runHints(script, '#/pages/articles/index', true)
     const later = (page: string) => {
-      const before = links.length
-      window[PAGE_FILES](page)
-      return links.slice(before).map((l) => `${l.rel} ${l.href}`)
+      const before = opened.links.length
+      opened.window[PAGE_FILES](page)
+      return opened.links.slice(before).map((l) => `${l.rel} ${l.href}`)
     }
-    open('#/pages/articles/index', true)
     expect(later('/pages/articles/index')).toEqual([])
     expect(later('/pages/index')).toEqual([
       'modulepreload https://app.test/assets/home-P.js',
@@ -166,7 +157,7 @@ describe('the preload hints', () => {
     expect(later('/pages/index')).toEqual([])
     expect([later('/pages/none'), later('__proto__'), later('first')]).toEqual([[], [], []])
     // a first start: the entry page's later code waits for the agreement, whatever imports the page
-    open('', false)
+    opened = runHints(script, '', false)
     expect(later('/pages/index')).toEqual([])
     expect(later('/pages/articles/index')).toContain('modulepreload https://app.test/assets/articles-Q.js')
   })
