@@ -82,17 +82,36 @@ export interface EarlyRead {
   reply: Promise<{ status: number; text: string }>
 }
 
-/** an early read is handed over only this soon after it was sent */
-const EARLY_FRESH_MS = 10_000
+/** a transfer sent ahead is handed over only this soon after it was sent; later the page asks anew */
+export const AHEAD_FRESH_MS = 10_000
 
-const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
-  const norm = (h: Record<string, string>) =>
-    JSON.stringify(
-      Object.entries(h)
-        .map(([k, v]) => [k.toLowerCase(), v])
-        .sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0)),
-    )
-  return norm(a) === norm(b)
+// the same keys in any order are the same record
+const canonical = (value: unknown): string =>
+  JSON.stringify(value, (_, v: unknown) =>
+    typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  )
+
+/** method, address, headers (the token among them) and body: a request differing in any is another one */
+export const wireKey = (req: HttpRequest): string =>
+  canonical([
+    req.method.toLowerCase(),
+    req.url,
+    Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k.toLowerCase(), v])),
+    req.data,
+  ])
+
+/** the request an early read went out as, as the request layer would have built it; null for a body that is no JSON */
+function asSent(e: EarlyRead): HttpRequest | null {
+  try {
+    const data: unknown = JSON.parse(e.body)
+    return typeof data === 'object' && data !== null && !Array.isArray(data)
+      ? { method: 'POST', url: e.url, headers: e.headers, data: data as Record<string, unknown> }
+      : null
+  } catch {
+    return null
+  }
 }
 
 const isEarlyRead = (e: unknown): e is EarlyRead => {
@@ -121,17 +140,17 @@ export function withEarlyReads(
   send: (req: HttpRequest) => Promise<HttpReply>,
   now: () => number = () => performance.now(),
 ): (req: HttpRequest) => Promise<HttpReply> {
-  const waiting = Array.isArray(early) ? early.filter(isEarlyRead) : []
-  for (const e of waiting) e.reply.catch(() => undefined)
+  const waiting = (Array.isArray(early) ? early.filter(isEarlyRead) : []).map((e) => {
+    e.reply.catch(() => undefined)
+    const sent = asSent(e)
+    return { e, key: sent ? wireKey(sent) : '' }
+  })
   return (req) => {
-    if (!waiting.length || req.method.toUpperCase() !== 'POST') return send(req)
-    const body = JSON.stringify(req.data ?? {})
-    const i = waiting.findIndex(
-      (e) =>
-        now() - e.at <= EARLY_FRESH_MS && e.url === req.url && e.body === body && sameHeaders(e.headers, req.headers),
-    )
+    if (!waiting.length) return send(req)
+    const key = wireKey(req)
+    const i = waiting.findIndex((w) => w.key === key && now() - w.e.at <= AHEAD_FRESH_MS)
     if (i < 0) return send(req)
-    const [e] = waiting.splice(i, 1)
+    const [{ e }] = waiting.splice(i, 1)
     // the time-out runs from the moment it was sent, as the request's own would
     return new Promise<HttpReply>((resolve, reject) => {
       const timer = setTimeout(

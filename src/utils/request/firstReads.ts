@@ -2,6 +2,7 @@
 // to the page's own identical request, so the page waits one round trip less. The page's request is
 // judged as if it had sent it itself: only the wire transfer is shared.
 import type { HttpReply, HttpRequest } from '@/platform/types'
+import { AHEAD_FRESH_MS, wireKey } from '@/platform/http'
 import { isRecord } from '../isRecord'
 
 /**
@@ -55,24 +56,7 @@ export function fillFirstRead(
 }
 
 /** a reply sent ahead is handed over only this soon after it was sent; later the page asks anew */
-export const FRESH_MS = 10_000
-
-// the same keys in any order are the same record
-const canonical = (value: unknown): string =>
-  JSON.stringify(value, (_, v: unknown) =>
-    typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-      : v,
-  )
-
-// method, address, headers (the token among them) and body: a request differing in any is another one
-const keyOf = (req: HttpRequest) =>
-  canonical([
-    req.method.toLowerCase(),
-    req.url,
-    Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k.toLowerCase(), v])),
-    req.data,
-  ])
+export const FRESH_MS = AHEAD_FRESH_MS
 
 type Held = Map<string, { reply: Promise<HttpReply>; drop: ReturnType<typeof setTimeout> }>
 // per platform (the network they went out on): a test's fresh fake finds none of another's
@@ -85,7 +69,7 @@ export function holdAhead(network: object, req: HttpRequest, reply: Promise<Http
   let held = ahead.get(network)
   if (!held) ahead.set(network, (held = new Map()))
   const map = held
-  const key = keyOf(req)
+  const key = wireKey(req)
   const old = map.get(key)
   if (old) clearTimeout(old.drop)
   map.set(key, { reply, drop: setTimeout(() => map.delete(key), FRESH_MS) })
@@ -102,7 +86,7 @@ export function watchAsked(network: object): { asked: (req: HttpRequest) => bool
   w.count += 1
   let stopped = false
   return {
-    asked: (req) => w.asked.has(keyOf(req)),
+    asked: (req) => w.asked.has(wireKey(req)),
     stop: () => {
       if (stopped) return
       stopped = true
@@ -115,10 +99,10 @@ export function watchAsked(network: object): { asked: (req: HttpRequest) => bool
 /** The transfer sent ahead for this very request, once; undefined when there is none (or no longer). */
 export function takeAhead(network: object, req: HttpRequest): Promise<HttpReply> | undefined {
   const w = watching.get(network)
-  if (w?.count) w.asked.add(keyOf(req))
+  if (w?.count) w.asked.add(wireKey(req))
   const map = ahead.get(network)
   if (!map?.size) return undefined
-  const key = keyOf(req)
+  const key = wireKey(req)
   const held = map.get(key)
   if (!held) return undefined
   map.delete(key)
